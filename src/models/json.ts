@@ -1,0 +1,145 @@
+/**
+ * The one place that reads decoded JSON. Every reader checks the JSON type itself (an integer
+ * is Number.isInteger, a text is a string), applies a default only to an absent key or null,
+ * and throws JsonDecodeError naming the key, so records never hold a value of the wrong type.
+ */
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+export class JsonDecodeError extends Error {
+  constructor(
+    readonly key: string,
+    readonly problem: string,
+  ) {
+    super(`"${key}": ${problem}`);
+    this.name = "JsonDecodeError";
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  if (typeof value === "number" && !Number.isInteger(value)) return `the number ${value}`;
+  return typeof value === "object" ? "an object" : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The value as an object, or a decode error naming what it was expected to be. */
+export function asObject(value: unknown, key = "body"): JsonObject {
+  if (!isJsonObject(value)) throw new JsonDecodeError(key, `expected an object, got ${describe(value)}`);
+  return value;
+}
+
+/** Parses a JSON text; a text that isn't JSON is a decode error of `key`. */
+export function parseJson(text: string, key = "body"): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (error) {
+    throw new JsonDecodeError(key, `not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+  }
+}
+
+type Check<T> = { name: string; test: (v: unknown) => v is T };
+
+const intCheck: Check<number> = {
+  name: "an integer",
+  test: (v): v is number => typeof v === "number" && Number.isInteger(v),
+};
+const numberCheck: Check<number> = {
+  name: "a number",
+  test: (v): v is number => typeof v === "number" && Number.isFinite(v),
+};
+const stringCheck: Check<string> = { name: "a text", test: (v): v is string => typeof v === "string" };
+const boolCheck: Check<boolean> = { name: "a boolean", test: (v): v is boolean => typeof v === "boolean" };
+const objectCheck: Check<JsonObject> = { name: "an object", test: isJsonObject };
+const listCheck: Check<JsonValue[]> = { name: "a list", test: (v): v is JsonValue[] => Array.isArray(v) };
+
+function read<T>(json: JsonObject, key: string, check: Check<T>): T | null {
+  const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+  if (value === undefined || value === null) return null;
+  if (!check.test(value)) throw new JsonDecodeError(key, `expected ${check.name}, got ${describe(value)}`);
+  return value;
+}
+
+function required<T>(json: JsonObject, key: string, check: Check<T>): T {
+  const value = read(json, key, check);
+  if (value === null) throw new JsonDecodeError(key, `missing (expected ${check.name})`);
+  return value;
+}
+
+export const requireInt = (j: JsonObject, k: string): number => required(j, k, intCheck);
+export const optionalInt = (j: JsonObject, k: string): number | null => read(j, k, intCheck);
+export const intOr = (j: JsonObject, k: string, fallback: number): number => read(j, k, intCheck) ?? fallback;
+
+export const requireNumber = (j: JsonObject, k: string): number => required(j, k, numberCheck);
+export const optionalNumber = (j: JsonObject, k: string): number | null => read(j, k, numberCheck);
+export const numberOr = (j: JsonObject, k: string, fallback: number): number =>
+  read(j, k, numberCheck) ?? fallback;
+
+export const requireString = (j: JsonObject, k: string): string => required(j, k, stringCheck);
+export const optionalString = (j: JsonObject, k: string): string | null => read(j, k, stringCheck);
+export const stringOr = (j: JsonObject, k: string, fallback: string): string =>
+  read(j, k, stringCheck) ?? fallback;
+
+export const requireBool = (j: JsonObject, k: string): boolean => required(j, k, boolCheck);
+export const optionalBool = (j: JsonObject, k: string): boolean | null => read(j, k, boolCheck);
+export const boolOr = (j: JsonObject, k: string, fallback: boolean): boolean =>
+  read(j, k, boolCheck) ?? fallback;
+
+export const requireObject = (j: JsonObject, k: string): JsonObject => required(j, k, objectCheck);
+export const optionalObject = (j: JsonObject, k: string): JsonObject | null => read(j, k, objectCheck);
+
+export const requireList = (j: JsonObject, k: string): JsonValue[] => required(j, k, listCheck);
+export const optionalList = (j: JsonObject, k: string): JsonValue[] | null => read(j, k, listCheck);
+
+/** A number or a numeric text ("85", "1.5"), as services send rates either way. */
+export function optionalNumeric(j: JsonObject, k: string): number | null {
+  const value = Object.prototype.hasOwnProperty.call(j, k) ? j[k] : undefined;
+  if (value === undefined || value === null) return null;
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value))) {
+    return Number(value);
+  }
+  throw new JsonDecodeError(k, `expected a number or a numeric text, got ${describe(value)}`);
+}
+
+/** An ISO 8601 date-time text as a Date; a text that doesn't parse is a decode error. */
+export function optionalDateTime(j: JsonObject, k: string): Date | null {
+  const text = read(j, k, stringCheck);
+  if (text === null) return null;
+  return parseIsoDateTime(text, k);
+}
+
+export function requireDateTime(j: JsonObject, k: string): Date {
+  return parseIsoDateTime(required(j, k, stringCheck), k);
+}
+
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Reads an ISO 8601 date or date-time. A text without a zone is local time, as the device
+ * would read it; one with "Z" or an offset is that exact moment.
+ */
+export function parseIsoDateTime(text: string, key = "date"): Date {
+  const m = isoPattern.exec(text.trim());
+  if (!m) throw new JsonDecodeError(key, `not an ISO 8601 date-time: ${JSON.stringify(text)}`);
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "0", zone] = m;
+  const ms = Math.floor(Number(`0.${frac}`) * 1000);
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
+    throw new JsonDecodeError(key, `not a valid date-time: ${JSON.stringify(text)}`);
+  }
+  if (zone === undefined) return new Date(...parts);
+  let utc = Date.UTC(...parts);
+  if (zone.toUpperCase() !== "Z") {
+    const sign = zone.startsWith("-") ? -1 : 1;
+    const digits = zone.slice(1).replace(":", "");
+    const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || "0");
+    utc -= sign * offset * 60_000;
+  }
+  return new Date(utc);
+}
