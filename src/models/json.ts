@@ -16,11 +16,14 @@ export class JsonDecodeError extends Error {
   }
 }
 
+// Names only the JSON type: a value may be personal data that must not reach a log line.
 function describe(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
-  if (typeof value === "number" && !Number.isInteger(value)) return `the number ${value}`;
-  return typeof value === "object" ? "an object" : `${typeof value} ${JSON.stringify(value)}`;
+  if (typeof value === "number") return Number.isInteger(value) ? "an integer" : "a fractional number";
+  if (typeof value === "string") return "a text";
+  if (typeof value === "boolean") return "a boolean";
+  return "an object";
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -37,8 +40,9 @@ export function asObject(value: unknown, key = "body"): JsonObject {
 export function parseJson(text: string, key = "body"): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
-  } catch (error) {
-    throw new JsonDecodeError(key, `not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+  } catch {
+    // The parser's own message quotes the text, which may be a stored user record.
+    throw new JsonDecodeError(key, "not valid JSON");
   }
 }
 

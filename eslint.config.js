@@ -1,0 +1,33 @@
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+const prettier = require("eslint-config-prettier");
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ["dist/*", "node_modules/*", "server/data/*", "bench/baseline/dist/*", "coverage/*"],
+  },
+  {
+    files: ["**/*.ts", "**/*.tsx"],
+    rules: {
+      "react-hooks/exhaustive-deps": "error",
+      "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports" }],
+      "@typescript-eslint/no-explicit-any": "error",
+      // Tokens, passwords and the stored user record never reach a log line.
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "CallExpression[callee.name='log'] Identifier[name=/^(token|password|passwordConfirmation|authToken|userData)$/]",
+          message: "Never log a token, a password or a stored user record.",
+        },
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] Identifier[name=/^(token|password|passwordConfirmation|authToken|userData)$/]",
+          message: "Never log a token, a password or a stored user record.",
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,16 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: "jest-expo",
+  roots: ["<rootDir>/src"],
+  globalSetup: "<rootDir>/jest.global-setup.js",
+  setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+  moduleNameMapper: {
+    // The browser build of axios falls back to a stubbed fetch under jest-expo and never
+    // reaches a server; service tests must talk real HTTP.
+    "^axios$": "<rootDir>/node_modules/axios/dist/node/axios.cjs",
+  },
+  transformIgnorePatterns: [
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|date-fns)",
+  ],
+  testMatch: ["**/*.test.ts", "**/*.test.tsx"],
+};

@@ -1,0 +1,12 @@
+import { configure } from "@testing-library/react-native";
+
+// A cold cache makes the first render slow; a newcomer's first run must not fail for it.
+configure({ asyncUtilTimeout: 10_000 });
+
+// Screens receive callbacks as route params by design; the development-only warning about it
+// is noise in tests.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === "string" && args[0].includes("Non-serializable values were found")) return;
+  warn(...args);
+};

@@ -1,0 +1,26 @@
+/** The service reads time only through this, so tests can move it. */
+export interface Clock {
+  now(): Date;
+}
+
+export class SettableClock implements Clock {
+  private fixed: number | null;
+
+  constructor(start?: Date) {
+    this.fixed = start ? start.getTime() : null;
+  }
+
+  now(): Date {
+    return new Date(this.fixed ?? Date.now());
+  }
+
+  set(at: Date): void {
+    this.fixed = at.getTime();
+  }
+
+  advance(ms: number): void {
+    this.fixed = (this.fixed ?? Date.now()) + ms;
+  }
+}
+
+export const systemClock: Clock = { now: () => new Date() };

@@ -1,0 +1,68 @@
+/** The operator's rules. Every value here is documented in server/README.md. */
+export interface GameSettings {
+  minBet: number;
+  maxBet: number;
+  payoutMultiplier: number;
+  closingMinutesBeforeRound: number;
+  maxBetsPerRound: number;
+  /** Myanmar dates ("YYYY-MM-DD") with no draws and no betting, beside weekends. */
+  closedDays: string[];
+  /** minutes before the first round when the live number starts moving */
+  liveLeadMinutes: number;
+  /** seconds of simulated trading between two moves of the live number */
+  liveStepSeconds: number;
+  welcomeBonus: number;
+  referralBonus: number;
+  /** daily reward = dailyBase + dailyStep * (streak day - 1), capped at day dailyCapDay */
+  dailyBase: number;
+  dailyStep: number;
+  dailyCapDay: number;
+  maxDescriptionLength: number;
+}
+
+export interface SecuritySettings {
+  /** a session ends after this long without use */
+  sessionIdleMs: number;
+  /** and at the latest this long after login */
+  sessionMaxMs: number;
+  loginMaxFailures: number;
+  loginWindowMs: number;
+  bodyLimitBytes: number;
+  idempotencyTtlMs: number;
+}
+
+const HOUR = 3_600_000;
+
+export const defaultGameSettings: GameSettings = {
+  minBet: 100,
+  maxBet: 50_000,
+  payoutMultiplier: 85,
+  closingMinutesBeforeRound: 10,
+  maxBetsPerRound: 100,
+  closedDays: [],
+  liveLeadMinutes: 60,
+  liveStepSeconds: 10,
+  welcomeBonus: 1_000,
+  referralBonus: 3_000,
+  dailyBase: 100,
+  dailyStep: 50,
+  dailyCapDay: 7,
+  maxDescriptionLength: 500,
+};
+
+export const defaultSecuritySettings: SecuritySettings = {
+  sessionIdleMs: 7 * 24 * HOUR,
+  sessionMaxMs: 30 * 24 * HOUR,
+  loginMaxFailures: 5,
+  loginWindowMs: 15 * 60_000,
+  bodyLimitBytes: 16 * 1024,
+  idempotencyTtlMs: 24 * HOUR,
+};
+
+/** The four round identifiers, in order; the n-th belongs to the n-th round time. */
+export const ROUND_CODES = ["first", "second", "third", "fourth"] as const;
+export type RoundCode = (typeof ROUND_CODES)[number];
+
+export function isRoundCode(text: string): text is RoundCode {
+  return (ROUND_CODES as readonly string[]).includes(text);
+}

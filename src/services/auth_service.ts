@@ -1,0 +1,179 @@
+import type { AxiosInstance } from "axios";
+
+import { apiUrl } from "../config";
+import {
+  asObject,
+  optionalString,
+  parseJson,
+  requireObject,
+  requireString,
+  type JsonObject,
+  type JsonValue,
+} from "../models/json";
+import { User } from "../models/user";
+import {
+  createHttpClient,
+  installErrorHook,
+  installRequestHook,
+  isTransportError,
+  replyOf,
+  requestPathOf,
+} from "../platform/http_client";
+import { errorText, log } from "../platform/log";
+import { secureStore } from "../platform/secure_store";
+import { flaggedBody, messageOf, networkFailure, unexpectedFailure } from "./service_result";
+
+const TOKEN_KEY = "auth_token";
+const USER_KEY = "user_data";
+const LOGOUT_PATH = "/api/auth/logout";
+
+export interface AuthSuccess {
+  success: true;
+  message: string | null;
+  user: User;
+}
+
+export interface AuthFailure {
+  success: false;
+  message: string;
+  /** Registration only: the answer's "errors" as decoded, null when absent. */
+  errors?: JsonValue;
+}
+
+export type AuthResult = AuthSuccess | AuthFailure;
+
+/** The sign-in session, kept in the encrypted store and read afresh by every call. */
+export class AuthService {
+  private static _client: AxiosInstance | null = null;
+  private static _logoutRun: Promise<true> | null = null;
+
+  static get client(): AxiosInstance {
+    AuthService._client ??= createHttpClient();
+    return AuthService._client;
+  }
+
+  static _initializeDio(): void {
+    installRequestHook(AuthService.client, { readToken: AuthService.getToken, contentType: true });
+    installErrorHook(AuthService.client, async (error) => {
+      // The logout request's own 401 must not start another logout.
+      if (error.response?.status === 401 && requestPathOf(error) !== LOGOUT_PATH) {
+        await AuthService.logout();
+      }
+    });
+  }
+
+  static login(phoneNumber: string, password: string): Promise<AuthResult> {
+    return AuthService._authenticate(
+      "/api/auth/login",
+      { phone_number: phoneNumber, password },
+      200,
+      "Login failed",
+      false,
+    );
+  }
+
+  static register(
+    name: string,
+    phoneNumber: string,
+    password: string,
+    passwordConfirmation: string,
+    referralCode: string | null,
+  ): Promise<AuthResult> {
+    const body: JsonObject = {
+      name,
+      phone_number: phoneNumber,
+      password,
+      password_confirmation: passwordConfirmation,
+    };
+    if (referralCode) body.referral_code = referralCode;
+    return AuthService._authenticate("/api/auth/register", body, 201, "Registration failed", true);
+  }
+
+  private static async _authenticate(
+    path: string,
+    body: JsonObject,
+    successStatus: number,
+    fallback: string,
+    withErrors: boolean,
+  ): Promise<AuthResult> {
+    const failure = (data: unknown): AuthFailure => {
+      const result: AuthFailure = { success: false, message: messageOf(data, fallback) };
+      if (withErrors) result.errors = asObject(data).errors ?? null;
+      return result;
+    };
+    let response;
+    try {
+      response = await AuthService.client.post<unknown>(apiUrl(path), body);
+    } catch (error) {
+      const reply = replyOf(error);
+      // A reply body that isn't an object escapes here; the screens' catch-all reports it.
+      if (reply) return failure(reply.data);
+      return isTransportError(error) ? networkFailure(error) : unexpectedFailure(error);
+    }
+    try {
+      const { success, body: answer } = flaggedBody(response.data);
+      if (response.status !== successStatus || !success) return failure(answer);
+      const data = requireObject(answer, "data");
+      const token = requireString(data, "token");
+      const user = requireObject(data, "user");
+      await AuthService._saveAuthData(token, user);
+      return { success: true, message: optionalString(answer, "message"), user: User.fromJson(user) };
+    } catch (error) {
+      return unexpectedFailure(error);
+    }
+  }
+
+  /** Always ends the local session, whether or not the service could be told. */
+  static logout(): Promise<true> {
+    // Concurrent 401s share one logout, so exactly one request goes out.
+    AuthService._logoutRun ??= AuthService._logout().finally(() => {
+      AuthService._logoutRun = null;
+    });
+    return AuthService._logoutRun;
+  }
+
+  private static async _logout(): Promise<true> {
+    try {
+      const token = await AuthService.getToken();
+      if (token !== null) await AuthService.client.post(apiUrl(LOGOUT_PATH));
+    } catch (error) {
+      log("Logout API call failed: ", errorText(error));
+    }
+    try {
+      await AuthService._clearAuthData();
+    } catch (error) {
+      log("Error clearing session: ", errorText(error));
+    }
+    return true;
+  }
+
+  static getToken(): Promise<string | null> {
+    return secureStore.read(TOKEN_KEY);
+  }
+
+  static async isLoggedIn(): Promise<boolean> {
+    return (await AuthService.getToken()) !== null;
+  }
+
+  static async getUser(): Promise<User | null> {
+    const text = await secureStore.read(USER_KEY);
+    if (text === null) return null;
+    try {
+      return User.fromJson(asObject(parseJson(text, USER_KEY), USER_KEY));
+    } catch (error) {
+      log("Error parsing stored user: ", errorText(error));
+      await AuthService._clearAuthData();
+      return null;
+    }
+  }
+
+  static async _saveAuthData(token: string, user: JsonObject): Promise<void> {
+    await secureStore.write(TOKEN_KEY, token);
+    await secureStore.write(USER_KEY, JSON.stringify(user));
+  }
+
+  static async _clearAuthData(): Promise<void> {
+    await secureStore.delete(TOKEN_KEY);
+    await secureStore.delete(USER_KEY);
+  }
+}

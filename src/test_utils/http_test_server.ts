@@ -1,0 +1,92 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+
+/** One request as the test server saw it. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  /** The raw body text ("" when none). */
+  body: string;
+}
+
+/** What the test server answers: a status, and a body sent as JSON unless `raw` is given. */
+export interface CannedReply {
+  status?: number;
+  json?: unknown;
+  raw?: string;
+  contentType?: string;
+  /** Closes the connection without answering. */
+  drop?: boolean;
+}
+
+export type Responder = (request: SeenRequest) => CannedReply | Promise<CannedReply>;
+
+/**
+ * A real HTTP server on loopback for service tests: statuses, bodies and headers are what the
+ * HTTP stack really sends and receives.
+ */
+export class HttpTestServer {
+  readonly requests: SeenRequest[] = [];
+  private responder: Responder = () => ({ status: 404, json: { message: "Not found" } });
+  private constructor(
+    private readonly server: Server,
+    readonly baseUrl: string,
+  ) {}
+
+  static async start(): Promise<HttpTestServer> {
+    let instance: HttpTestServer | null = null;
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on("data", (chunk: Buffer) => chunks.push(chunk));
+      req.on("end", () => {
+        const url = new URL(req.url ?? "/", "http://127.0.0.1");
+        const seen: SeenRequest = {
+          method: req.method ?? "GET",
+          path: url.pathname,
+          query: url.searchParams,
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString("utf8"),
+        };
+        instance!.requests.push(seen);
+        void Promise.resolve(instance!.responder(seen)).then((reply) => {
+          if (reply.drop) {
+            req.socket.destroy();
+            return;
+          }
+          const text = reply.raw ?? (reply.json === undefined ? "" : JSON.stringify(reply.json));
+          res.writeHead(reply.status ?? 200, {
+            "Content-Type":
+              reply.contentType ?? (reply.raw === undefined ? "application/json" : "text/html"),
+          });
+          res.end(text);
+        });
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    instance = new HttpTestServer(server, `http://127.0.0.1:${port}`);
+    return instance;
+  }
+
+  /** Sets what every following request is answered with. */
+  answer(responder: Responder | CannedReply): void {
+    this.responder = typeof responder === "function" ? responder : () => responder;
+    this.requests.length = 0;
+  }
+
+  /** The address of a port where nothing listens: a request there gets no reply. */
+  static async deadAddress(): Promise<string> {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    return `http://127.0.0.1:${port}`;
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
