@@ -9,6 +9,11 @@ module.exports = defineConfig([
     ignores: ["dist/*", "node_modules/*", "server/data/*", "bench/baseline/dist/*", "coverage/*"],
   },
   {
+    // jest.mock factories must require their module.
+    files: ["**/*.test.ts", "**/*.test.tsx", "src/test_utils/**"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
     files: ["**/*.ts", "**/*.tsx"],
     rules: {
       "react-hooks/exhaustive-deps": "error",

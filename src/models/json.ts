@@ -20,7 +20,8 @@ export class JsonDecodeError extends Error {
 function describe(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
-  if (typeof value === "number") return Number.isInteger(value) ? "an integer" : "a fractional number";
+  if (typeof value === "number")
+    return Number.isInteger(value) ? "an integer" : "a fractional number";
   if (typeof value === "string") return "a text";
   if (typeof value === "boolean") return "a boolean";
   return "an object";
@@ -32,7 +33,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** The value as an object, or a decode error naming what it was expected to be. */
 export function asObject(value: unknown, key = "body"): JsonObject {
-  if (!isJsonObject(value)) throw new JsonDecodeError(key, `expected an object, got ${describe(value)}`);
+  if (!isJsonObject(value))
+    throw new JsonDecodeError(key, `expected an object, got ${describe(value)}`);
   return value;
 }
 
@@ -56,15 +58,25 @@ const numberCheck: Check<number> = {
   name: "a number",
   test: (v): v is number => typeof v === "number" && Number.isFinite(v),
 };
-const stringCheck: Check<string> = { name: "a text", test: (v): v is string => typeof v === "string" };
-const boolCheck: Check<boolean> = { name: "a boolean", test: (v): v is boolean => typeof v === "boolean" };
+const stringCheck: Check<string> = {
+  name: "a text",
+  test: (v): v is string => typeof v === "string",
+};
+const boolCheck: Check<boolean> = {
+  name: "a boolean",
+  test: (v): v is boolean => typeof v === "boolean",
+};
 const objectCheck: Check<JsonObject> = { name: "an object", test: isJsonObject };
-const listCheck: Check<JsonValue[]> = { name: "a list", test: (v): v is JsonValue[] => Array.isArray(v) };
+const listCheck: Check<JsonValue[]> = {
+  name: "a list",
+  test: (v): v is JsonValue[] => Array.isArray(v),
+};
 
 function read<T>(json: JsonObject, key: string, check: Check<T>): T | null {
   const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
   if (value === undefined || value === null) return null;
-  if (!check.test(value)) throw new JsonDecodeError(key, `expected ${check.name}, got ${describe(value)}`);
+  if (!check.test(value))
+    throw new JsonDecodeError(key, `expected ${check.name}, got ${describe(value)}`);
   return value;
 }
 
@@ -76,7 +88,8 @@ function required<T>(json: JsonObject, key: string, check: Check<T>): T {
 
 export const requireInt = (j: JsonObject, k: string): number => required(j, k, intCheck);
 export const optionalInt = (j: JsonObject, k: string): number | null => read(j, k, intCheck);
-export const intOr = (j: JsonObject, k: string, fallback: number): number => read(j, k, intCheck) ?? fallback;
+export const intOr = (j: JsonObject, k: string, fallback: number): number =>
+  read(j, k, intCheck) ?? fallback;
 
 export const requireNumber = (j: JsonObject, k: string): number => required(j, k, numberCheck);
 export const optionalNumber = (j: JsonObject, k: string): number | null => read(j, k, numberCheck);
@@ -94,7 +107,8 @@ export const boolOr = (j: JsonObject, k: string, fallback: boolean): boolean =>
   read(j, k, boolCheck) ?? fallback;
 
 export const requireObject = (j: JsonObject, k: string): JsonObject => required(j, k, objectCheck);
-export const optionalObject = (j: JsonObject, k: string): JsonObject | null => read(j, k, objectCheck);
+export const optionalObject = (j: JsonObject, k: string): JsonObject | null =>
+  read(j, k, objectCheck);
 
 export const requireList = (j: JsonObject, k: string): JsonValue[] => required(j, k, listCheck);
 export const optionalList = (j: JsonObject, k: string): JsonValue[] | null => read(j, k, listCheck);
@@ -108,6 +122,17 @@ export function optionalNumeric(j: JsonObject, k: string): number | null {
     return Number(value);
   }
   throw new JsonDecodeError(k, `expected a number or a numeric text, got ${describe(value)}`);
+}
+
+export function requireNumeric(j: JsonObject, k: string): number {
+  const value = optionalNumeric(j, k);
+  if (value === null) throw new JsonDecodeError(k, "missing (expected a number or a numeric text)");
+  return value;
+}
+
+/** A value passed on as sent, whatever its JSON type; null when absent. */
+export function optionalValue(j: JsonObject, k: string): JsonValue {
+  return Object.prototype.hasOwnProperty.call(j, k) ? (j[k] ?? null) : null;
 }
 
 /** An ISO 8601 date-time text as a Date; a text that doesn't parse is a decode error. */
@@ -124,6 +149,12 @@ export function requireDateTime(j: JsonObject, k: string): Date {
 const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+/** True when an ISO 8601 text names its zone ("Z" or an offset), so it is an exact moment. */
+export function hasIsoZone(text: string): boolean {
+  const m = isoPattern.exec(text.trim());
+  return m !== null && m[8] !== undefined;
+}
+
 /**
  * Reads an ISO 8601 date or date-time. A text without a zone is local time, as the device
  * would read it; one with "Z" or an offset is that exact moment.
@@ -133,8 +164,23 @@ export function parseIsoDateTime(text: string, key = "date"): Date {
   if (!m) throw new JsonDecodeError(key, `not an ISO 8601 date-time: ${JSON.stringify(text)}`);
   const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "0", zone] = m;
   const ms = Math.floor(Number(`0.${frac}`) * 1000);
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
+  const parts = [
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    ms,
+  ] as const;
+  if (
+    parts[1] > 11 ||
+    parts[2] < 1 ||
+    parts[2] > 31 ||
+    parts[3] > 23 ||
+    parts[4] > 59 ||
+    parts[5] > 59
+  ) {
     throw new JsonDecodeError(key, `not a valid date-time: ${JSON.stringify(text)}`);
   }
   if (zone === undefined) return new Date(...parts);

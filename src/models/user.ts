@@ -1,10 +1,4 @@
-import {
-  optionalInt,
-  optionalString,
-  requireInt,
-  requireString,
-  type JsonObject,
-} from "./json";
+import { optionalInt, optionalString, requireInt, requireString, type JsonObject } from "./json";
 
 /** The signed-in user, as the login or registration answer describes them. */
 export class User {

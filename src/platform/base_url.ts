@@ -14,7 +14,9 @@ export class InsecureBaseUrlError extends Error {
 }
 
 function isLoopback(host: string): boolean {
-  return host === "localhost" || host === "[::1]" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
+  return (
+    host === "localhost" || host === "[::1]" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host)
+  );
 }
 
 function isPrivateNetwork(host: string): boolean {

@@ -1,4 +1,4 @@
-import axios, { isAxiosError, type AxiosError, type AxiosInstance } from "axios";
+import { create, isAxiosError, type AxiosError, type AxiosInstance } from "axios";
 
 /**
  * A request on a dead mobile network must end as an error without a reply, not as a spinner
@@ -15,7 +15,7 @@ export interface RequestHookOptions {
 
 /** A client with no hooks and no default headers of its own. */
 export function createHttpClient(): AxiosInstance {
-  const client = axios.create({ timeout: REQUEST_TIMEOUT_MS });
+  const client = create({ timeout: REQUEST_TIMEOUT_MS });
   delete client.defaults.headers.common.Accept;
   return client;
 }

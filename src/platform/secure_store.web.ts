@@ -11,11 +11,12 @@ const KEYS = "keys";
 const KEY_ID = "main";
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
 function isSealed(value: unknown): value is Sealed {
+  // Whatever another build of the app left here is read, never trusted.
   if (typeof value !== "object" || value === null) return false;
   const v = value as { iv?: unknown; data?: unknown };
   return v.iv instanceof Uint8Array && v.data instanceof ArrayBuffer;

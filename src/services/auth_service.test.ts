@@ -5,7 +5,13 @@ import { AuthService } from "./auth_service";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
 
-const goodUser = { id: 7, name: "Aung", phone_number: "09123456789", referral_code: "AB12", extra: 1 };
+const goodUser = {
+  id: 7,
+  name: "Aung",
+  phone_number: "09123456789",
+  referral_code: "AB12",
+  extra: 1,
+};
 
 let server: HttpTestServer;
 
@@ -19,7 +25,9 @@ beforeEach(() => entries.clear());
 
 describe("login", () => {
   it("stores the session and decodes the user on 200 with success true", async () => {
-    server.answer({ json: { success: true, message: "Welcome", data: { token: "t1", user: goodUser } } });
+    server.answer({
+      json: { success: true, message: "Welcome", data: { token: "t1", user: goodUser } },
+    });
     const result = await AuthService.login("09123456789", "secret1");
     expect(result).toMatchObject({ success: true, message: "Welcome" });
     expect(result.success && result.user.name).toBe("Aung");
@@ -35,17 +43,17 @@ describe("login", () => {
   });
 
   it.each([
-    ["201 with success true", { status: 201, json: { success: true, data: {} } }, "Login failed"],
-    ["success false with message", { json: { success: false, message: "Bad" } }, "Bad"],
-    ["401 with message", { status: 401, json: { success: false, message: "Wrong" } }, "Wrong"],
-    ["401 without message", { status: 401, json: { success: false } }, "Login failed"],
-    ["422 with message", { status: 422, json: { message: "Invalid" } }, "Invalid"],
-  ])("fails on %s", async (_name, reply, message) => {
+    ["201 with success true", 201, { success: true, data: {} }, "Login failed"],
+    ["success false with message", 200, { success: false, message: "Bad" }, "Bad"],
+    ["401 with message", 401, { success: false, message: "Wrong" }, "Wrong"],
+    ["401 without message", 401, { success: false }, "Login failed"],
+    ["422 with message", 422, { message: "Invalid" }, "Invalid"],
+  ])("fails on %s", async (_name, status, json, message) => {
     entries.set("auth_token", "old");
     entries.set("user_data", JSON.stringify(goodUser));
-    server.answer(reply);
+    server.answer({ status, json });
     expect(await AuthService.login("0912", "secret1")).toEqual({ success: false, message });
-    if (reply.status === 401) {
+    if (status === 401) {
       // The 401 hook ended the old session, with exactly one logout request.
       expect(entries.size).toBe(0);
       expect(server.requests.filter((r) => r.path === "/api/auth/logout")).toHaveLength(1);
@@ -115,7 +123,12 @@ describe("register", () => {
   });
 
   it.each([
-    ["200 with success true", { status: 200, json: { success: true } }, "Registration failed", null],
+    [
+      "200 with success true",
+      { status: 200, json: { success: true } },
+      "Registration failed",
+      null,
+    ],
     [
       "422 with errors",
       { status: 422, json: { message: "Invalid", errors: { phone_number: ["Taken"] } } },

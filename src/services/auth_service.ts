@@ -117,7 +117,11 @@ export class AuthService {
       const token = requireString(data, "token");
       const user = requireObject(data, "user");
       await AuthService._saveAuthData(token, user);
-      return { success: true, message: optionalString(answer, "message"), user: User.fromJson(user) };
+      return {
+        success: true,
+        message: optionalString(answer, "message"),
+        user: User.fromJson(user),
+      };
     } catch (error) {
       return unexpectedFailure(error);
     }

@@ -17,7 +17,11 @@ export const NETWORK_ERROR = "Network error: ";
 export const UNEXPECTED_ERROR = "Unexpected error: ";
 
 /** Value style: the operation's value, or `neutral` with a log line naming what failed. */
-export async function valueOr<T>(label: string, neutral: T, operation: () => Promise<T>): Promise<T> {
+export async function valueOr<T>(
+  label: string,
+  neutral: T,
+  operation: () => Promise<T>,
+): Promise<T> {
   try {
     return await operation();
   } catch (error) {
@@ -68,6 +72,42 @@ export function failureOf(error: unknown, fallback: string): Failure {
   if (reply) return { success: false, message: messageOf(reply.data, fallback) };
   if (isTransportError(error)) return networkFailure(error);
   return unexpectedFailure(error);
+}
+
+/** How an operation that acts for the user reads its answers. */
+export interface ActionReading<S, F> {
+  /** The result of status 200 with "success" true. */
+  success: (body: JsonObject) => S;
+  /** The result built from a refusing answer's body; throws when the body isn't an object. */
+  failure: (data: unknown) => F;
+  /** Whether an error status's body is read with `failure` rather than reported as "Network error". */
+  readsErrorBody: boolean;
+}
+
+/**
+ * Result-map style: only status 200 with "success" true succeeds; a 200 whose "success" isn't a
+ * boolean is an unexpected error. The one thing that escapes is `failure` throwing for an error
+ * status's body that isn't an object, when `readsErrorBody` is set.
+ */
+export async function actionResult<S, F>(
+  send: () => Promise<{ status: number; data: unknown }>,
+  reading: ActionReading<S, F>,
+): Promise<S | F | Failure> {
+  let response;
+  try {
+    response = await send();
+  } catch (error) {
+    const reply = replyOf(error);
+    if (reply && reading.readsErrorBody) return reading.failure(reply.data);
+    return isTransportError(error) ? networkFailure(error) : unexpectedFailure(error);
+  }
+  try {
+    if (response.status !== 200) return reading.failure(response.data);
+    const { success, body } = flaggedBody(response.data);
+    return success ? reading.success(body) : reading.failure(body);
+  } catch (error) {
+    return unexpectedFailure(error);
+  }
 }
 
 export { isJsonObject };

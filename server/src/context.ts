@@ -1,0 +1,42 @@
+import type { FastifyRequest } from "fastify";
+import type { LoginLimiter, SessionUser, Sessions } from "./auth.ts";
+import type { Clock } from "./clock.ts";
+import type { GameSettings, SecuritySettings } from "./config.ts";
+import type { Db } from "./db.ts";
+import type { DrawEngine } from "./draw.ts";
+import { ApiError } from "./http.ts";
+
+export interface AppContext {
+  db: Db;
+  clock: Clock;
+  game: GameSettings;
+  security: SecuritySettings;
+  engine: DrawEngine;
+  sessions: Sessions;
+  limiter: LoginLimiter;
+  /** absolute base for links to the service's own files; from the request when unset */
+  publicUrl: string | null;
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== "string") return null;
+  const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  return m?.[1] ?? null;
+}
+
+export function requireUser(ctx: AppContext, req: FastifyRequest): SessionUser {
+  const token = bearerToken(req);
+  const session = token ? ctx.sessions.resolve(token) : null;
+  if (!session) throw new ApiError(401, "Unauthenticated.");
+  return session;
+}
+
+export function nowIso(ctx: AppContext): string {
+  return ctx.clock.now().toISOString();
+}
+
+export function baseUrl(ctx: AppContext, req: FastifyRequest): string {
+  if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, "");
+  return `${req.protocol}://${req.host}`;
+}

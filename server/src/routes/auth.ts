@@ -1,0 +1,142 @@
+import type { FastifyInstance } from "fastify";
+import { decoyHash, hashPassword, verifyPassword } from "../auth.ts";
+import { type AppContext, nowIso, requireUser } from "../context.ts";
+import { ApiError, type FieldErrors } from "../http.ts";
+import { PhoneTaken, createUser, findUserByCode, findUserByPhone, userJson } from "../users.ts";
+
+interface RegisterBody {
+  name: string;
+  phone_number: string;
+  password: string;
+  password_confirmation: string;
+  referral_code?: string;
+}
+
+interface LoginBody {
+  phone_number: string;
+  password: string;
+}
+
+const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+
+const registerSchema = {
+  type: "object",
+  additionalProperties: false,
+  required: ["name", "phone_number", "password", "password_confirmation"],
+  properties: {
+    name: text(200),
+    phone_number: text(40),
+    password: text(256),
+    password_confirmation: text(256),
+    referral_code: text(64),
+  },
+} as const;
+
+const loginSchema = {
+  type: "object",
+  additionalProperties: false,
+  required: ["phone_number", "password"],
+  properties: { phone_number: text(40), password: text(256) },
+} as const;
+
+const PHONE = /^\+?[0-9]{7,15}$/;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 128;
+const INVALID = "The given data was invalid.";
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post<{ Body: RegisterBody }>(
+    "/api/auth/register",
+    { schema: { body: registerSchema } },
+    async (req, reply) => {
+      const b = req.body;
+      const name = b.name.trim();
+      const phone = b.phone_number.trim();
+      const code = (b.referral_code ?? "").trim().toUpperCase();
+      const errors: FieldErrors = {};
+      const add = (field: string, msg: string) => (errors[field] ??= []).push(msg);
+
+      if (name.length === 0) add("name", "The name field is required.");
+      else if (name.length > 100) add("name", "The name may not be longer than 100 characters.");
+      if (phone.length === 0) add("phone_number", "The phone number field is required.");
+      else if (!PHONE.test(phone)) add("phone_number", "The phone number format is invalid.");
+      else if (findUserByPhone(db, phone)) {
+        add("phone_number", "The phone number has already been taken.");
+      }
+      if (b.password.length < MIN_PASSWORD) {
+        add("password", `The password must be at least ${MIN_PASSWORD} characters.`);
+      } else if (b.password.length > MAX_PASSWORD) {
+        add("password", `The password may not be longer than ${MAX_PASSWORD} characters.`);
+      }
+      if (b.password !== b.password_confirmation) {
+        add("password_confirmation", "The password confirmation does not match.");
+      }
+      const referrer = code ? findUserByCode(db, code) : undefined;
+      if (code && !referrer) add("referral_code", "The referral code is invalid.");
+      if (Object.keys(errors).length > 0) throw new ApiError(422, INVALID, errors);
+
+      const passwordHash = await hashPassword(b.password);
+      let userId: number;
+      try {
+        userId = createUser(
+          db,
+          ctx.game,
+          { name, phone, passwordHash, referrerId: referrer?.id ?? null },
+          nowIso(ctx),
+        );
+      } catch (err) {
+        if (err instanceof PhoneTaken) {
+          throw new ApiError(422, INVALID, {
+            phone_number: ["The phone number has already been taken."],
+          });
+        }
+        throw err;
+      }
+      const token = ctx.sessions.create(userId);
+      return reply.code(201).send({
+        success: true,
+        message: "Registration successful",
+        data: { token, token_type: "Bearer", user: userJson(db, userId) },
+      });
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    "/api/auth/login",
+    { schema: { body: loginSchema } },
+    async (req, reply) => {
+      const phone = req.body.phone_number.trim();
+      const wait = ctx.limiter.begin(phone);
+      if (wait > 0) {
+        reply.header("Retry-After", String(wait));
+        throw new ApiError(429, "Too many login attempts. Please try again later.");
+      }
+      let ok = false;
+      let userId = 0;
+      try {
+        const user = findUserByPhone(db, phone);
+        // Unknown numbers pay the same hashing cost and get the same answer.
+        ok = await verifyPassword(req.body.password, user?.password_hash ?? (await decoyHash()));
+        ok = ok && user !== undefined;
+        userId = user?.id ?? 0;
+      } finally {
+        ctx.limiter.finish(phone, ok);
+      }
+      if (!ok) throw new ApiError(401, "Invalid phone number or password.");
+      const token = ctx.sessions.create(userId);
+      return reply.code(200).send({
+        success: true,
+        message: "Login successful",
+        data: { token, token_type: "Bearer", user: userJson(db, userId) },
+      });
+    },
+  );
+
+  app.post("/api/auth/logout", async (req) => {
+    const session = requireUser(ctx, req);
+    ctx.sessions.revoke(session.sessionId);
+    return { success: true, message: "Logged out successfully." };
+  });
+}

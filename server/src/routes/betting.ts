@@ -1,0 +1,319 @@
+import { createHash } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { type RoundCode, isRoundCode } from "../config.ts";
+import { type AppContext, nowIso, requireUser } from "../context.ts";
+import type { Round } from "../draw.ts";
+import { ApiError, type FieldErrors } from "../http.ts";
+import { mmtInstant, mmtParts } from "../mmt.ts";
+import { getBalances, spendStake } from "../points.ts";
+
+interface BetRow {
+  id: number;
+  user_id: number;
+  bet_number: string;
+  bet_amount: number;
+  round_code: string;
+  bet_date: string;
+  status: string;
+  winning_number: string | null;
+  payout_amount: number | null;
+  payout_multiplier: number;
+  round_time: string;
+  result_time: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BetJson {
+  id: number;
+  user_id: number;
+  bet_number: string;
+  bet_amount: number;
+  round: string;
+  bet_date: string;
+  status: string;
+  winning_number: string | null;
+  payout_amount: number | null;
+  payout_multiplier: number;
+  round_time: string;
+  result_time: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+function betJson(r: BetRow): BetJson {
+  return {
+    id: r.id,
+    user_id: r.user_id,
+    bet_number: r.bet_number,
+    bet_amount: r.bet_amount,
+    round: r.round_code,
+    bet_date: r.bet_date,
+    status: r.status,
+    winning_number: r.winning_number,
+    payout_amount: r.payout_amount,
+    payout_multiplier: r.payout_multiplier,
+    round_time: r.round_time,
+    result_time: r.result_time,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+  };
+}
+
+interface PlaceBetBody {
+  bet_number: string;
+  bet_amount: number;
+  round: string;
+}
+
+const placeBetSchema = {
+  type: "object",
+  additionalProperties: false,
+  required: ["bet_number", "bet_amount", "round"],
+  properties: {
+    bet_number: { type: "string", maxLength: 8 },
+    bet_amount: { type: "integer" },
+    round: { type: "string", maxLength: 16 },
+  },
+} as const;
+
+interface HistoryQuery {
+  page?: string;
+  per_page?: string;
+}
+
+const historyQuerySchema = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    page: { type: "string", pattern: "^[1-9][0-9]{0,5}$" },
+    per_page: { type: "string", pattern: "^[1-9][0-9]{0,2}$" },
+  },
+} as const;
+
+const MAX_PER_PAGE = 100;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+
+interface Outcome {
+  status: number;
+  body: string;
+}
+
+export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, engine, game } = ctx;
+
+  const bettingClosesAt = (date: string, round: Round): number =>
+    mmtInstant(date, round.minuteOfDay - game.closingMinutesBeforeRound).getTime();
+
+  const betsCount = (userId: number, date: string, code: string): number =>
+    (
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM bets WHERE user_id = ? AND bet_date = ? AND round_code = ?",
+        )
+        .get(userId, date, code) as { n: number }
+    ).n;
+
+  app.get("/api/betting/info", async () => ({
+    success: true,
+    info: {
+      min_bet: game.minBet,
+      max_bet: game.maxBet,
+      payout_multiplier: game.payoutMultiplier,
+      betting_closes_minutes_before_round: game.closingMinutesBeforeRound,
+      rounds_per_day: engine.getRounds().length,
+      max_bets_per_round: game.maxBetsPerRound,
+    },
+  }));
+
+  app.get("/api/betting/today-status", async (req) => {
+    const { userId } = requireUser(ctx, req);
+    engine.tick();
+    const now = ctx.clock.now();
+    const today = mmtParts(now).date;
+    const closedDay = engine.isClosedDay(today);
+    const betStatus: Record<string, unknown> = {};
+    for (const code of ["first", "second", "third", "fourth"] as const) {
+      const round = engine.getRounds().find((r) => r.code === code);
+      const latest = db
+        .prepare(
+          `SELECT * FROM bets WHERE user_id = ? AND bet_date = ? AND round_code = ?
+           ORDER BY id DESC LIMIT 1`,
+        )
+        .get(userId, today, code) as BetRow | undefined;
+      const count = betsCount(userId, today, code);
+      betStatus[code] = {
+        has_bet: latest !== undefined,
+        bet: latest ? betJson(latest) : null,
+        can_bet:
+          round !== undefined &&
+          !closedDay &&
+          now.getTime() < bettingClosesAt(today, round) &&
+          count < game.maxBetsPerRound,
+        bet_count: count,
+        round_time: round ? engine.roundLabel(code) : null,
+      };
+    }
+    return {
+      success: true,
+      bet_status: betStatus,
+      user_points: getBalances(db, userId).total,
+    };
+  });
+
+  app.post<{ Body: PlaceBetBody }>(
+    "/api/betting/place-bet",
+    { schema: { body: placeBetSchema } },
+    async (req, reply) => {
+      const { userId } = requireUser(ctx, req);
+      const rawKey = req.headers["idempotency-key"];
+      const key = typeof rawKey === "string" ? rawKey : null;
+      if (rawKey !== undefined && (key === null || !IDEMPOTENCY_KEY.test(key))) {
+        throw new ApiError(422, "The Idempotency-Key header is invalid.", {
+          "Idempotency-Key": ["The Idempotency-Key header must be 1 to 255 visible characters."],
+        });
+      }
+      const b = req.body;
+      const requestHash = createHash("sha256")
+        .update(JSON.stringify([b.bet_number, b.bet_amount, b.round]))
+        .digest("hex");
+      engine.tick();
+
+      const run = db.transaction((): Outcome => {
+        const at = nowIso(ctx);
+        if (key !== null) {
+          db.prepare("DELETE FROM idempotency_keys WHERE user_id = ? AND created_at < ?").run(
+            userId,
+            new Date(ctx.clock.now().getTime() - ctx.security.idempotencyTtlMs).toISOString(),
+          );
+          const seen = db
+            .prepare(
+              "SELECT request_hash, status_code, body FROM idempotency_keys WHERE user_id = ? AND key = ?",
+            )
+            .get(userId, key) as
+            | { request_hash: string; status_code: number; body: string }
+            | undefined;
+          if (seen) {
+            if (seen.request_hash === requestHash) return { status: seen.status_code, body: seen.body };
+            return refusal("This Idempotency-Key was already used for a different bet.", {
+              "Idempotency-Key": ["This key was already used for a different bet."],
+            });
+          }
+        }
+        const outcome = decide(userId, b, at);
+        if (key !== null) {
+          db.prepare(
+            `INSERT INTO idempotency_keys (user_id, key, request_hash, status_code, body, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          ).run(userId, key, requestHash, outcome.status, outcome.body, at);
+        }
+        return outcome;
+      });
+      const outcome = run.immediate();
+      return reply
+        .code(outcome.status)
+        .type("application/json; charset=utf-8")
+        .send(outcome.body);
+    },
+  );
+
+  function refusal(message: string, errors: FieldErrors): Outcome {
+    return { status: 422, body: JSON.stringify({ success: false, message, errors }) };
+  }
+
+  /** Runs inside the place-bet transaction, so the checks and the spend see one state. */
+  function decide(userId: number, b: PlaceBetBody, at: string): Outcome {
+    const errors: FieldErrors = {};
+    if (!/^[0-9]{2}$/.test(b.bet_number)) {
+      errors.bet_number = ["The bet number must be two digits from 00 to 99."];
+    }
+    if (b.bet_amount < game.minBet) {
+      errors.bet_amount = [`The minimum bet is ${game.minBet}.`];
+    } else if (b.bet_amount > game.maxBet) {
+      errors.bet_amount = [`The maximum bet is ${game.maxBet}.`];
+    }
+    const round = isRoundCode(b.round)
+      ? engine.getRounds().find((r) => r.code === b.round)
+      : undefined;
+    if (!round) errors.round = ["The selected round is invalid."];
+    const first = Object.values(errors)[0]?.[0];
+    if (first !== undefined || !round) return refusal(first ?? "The given data was invalid.", errors);
+
+    const now = ctx.clock.now();
+    const today = mmtParts(now).date;
+    if (engine.isClosedDay(today)) {
+      return refusal("Betting is closed today.", { round: ["There are no draws today."] });
+    }
+    if (now.getTime() >= bettingClosesAt(today, round)) {
+      return refusal("Betting for this round has closed.", {
+        round: ["Betting for this round has closed."],
+      });
+    }
+    if (betsCount(userId, today, round.code) >= game.maxBetsPerRound) {
+      const msg = `You can place at most ${game.maxBetsPerRound} bets in one round.`;
+      return refusal(msg, { round: [msg] });
+    }
+    if (getBalances(db, userId).total < b.bet_amount) {
+      return refusal("Insufficient points.", { bet_amount: ["Insufficient points."] });
+    }
+    const code: RoundCode = round.code;
+    const res = db
+      .prepare(
+        `INSERT INTO bets (user_id, bet_number, bet_amount, round_code, bet_date, status,
+           payout_multiplier, round_time, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        b.bet_number,
+        b.bet_amount,
+        code,
+        today,
+        game.payoutMultiplier,
+        mmtInstant(today, round.minuteOfDay).toISOString(),
+        at,
+        at,
+      );
+    const betId = Number(res.lastInsertRowid);
+    spendStake(db, userId, b.bet_amount, betId, at);
+    const bet = db.prepare("SELECT * FROM bets WHERE id = ?").get(betId) as BetRow;
+    return {
+      status: 200,
+      body: JSON.stringify({
+        success: true,
+        message: "Bet placed successfully",
+        bet: betJson(bet),
+        remaining_points: getBalances(db, userId).total,
+      }),
+    };
+  }
+
+  app.get<{ Querystring: HistoryQuery }>(
+    "/api/betting/history",
+    { schema: { querystring: historyQuerySchema } },
+    async (req) => {
+      const { userId } = requireUser(ctx, req);
+      engine.tick();
+      const page = Number(req.query.page ?? "1");
+      const perPage = Math.min(MAX_PER_PAGE, Number(req.query.per_page ?? "20"));
+      const total = (
+        db.prepare("SELECT COUNT(*) AS n FROM bets WHERE user_id = ?").get(userId) as { n: number }
+      ).n;
+      const rows = db
+        .prepare("SELECT * FROM bets WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?")
+        .all(userId, perPage, (page - 1) * perPage) as BetRow[];
+      const lastPage = Math.max(1, Math.ceil(total / perPage));
+      return {
+        success: true,
+        bets: rows.map(betJson),
+        pagination: {
+          current_page: page,
+          last_page: lastPage,
+          per_page: perPage,
+          total,
+          has_more: page < lastPage,
+        },
+      };
+    },
+  );
+}

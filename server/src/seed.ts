@@ -1,0 +1,190 @@
+import { randomBytes } from "node:crypto";
+import { hashPassword } from "./auth.ts";
+import type { GameSettings } from "./config.ts";
+import type { Db } from "./db.ts";
+import { setMeta } from "./db.ts";
+import type { DrawEngine } from "./draw.ts";
+import { addDays, mmtInstant, mmtParts } from "./mmt.ts";
+import { applyPoints, spendStake } from "./points.ts";
+import { createUser } from "./users.ts";
+
+export const DEMO_ACCOUNT = { name: "Demo Player", phone: "09123456789", password: "orvane123" };
+
+const ROUND_TIMES: readonly [string, string][] = [
+  ["first", "11:00"],
+  ["second", "14:00"],
+  ["third", "17:00"],
+  ["fourth", "20:00"],
+];
+
+interface RewardSeed {
+  name: string;
+  description: string | null;
+  photo: string | null;
+  points: number;
+  stock: number | null;
+  limit: number | null;
+}
+
+const CATALOGUE: readonly RewardSeed[] = [
+  {
+    name: "Mobile Top-up 1,000 Ks",
+    description: "Phone credit for any Myanmar operator, sent to the number you give.",
+    photo: "topup-1000.png",
+    points: 1_000,
+    stock: null,
+    limit: null,
+  },
+  {
+    name: "Mobile Top-up 5,000 Ks",
+    description: "Phone credit for any Myanmar operator. At most three per player.",
+    photo: "topup-5000.png",
+    points: 5_000,
+    stock: 50,
+    limit: 3,
+  },
+  {
+    name: "Orvane T-shirt",
+    description: "Cotton T-shirt in navy with the gold Orvane logo.",
+    photo: "tshirt.png",
+    points: 8_000,
+    stock: 0,
+    limit: null,
+  },
+  {
+    name: "Power Bank 10,000 mAh",
+    description: "Charge your phone twice on the go.",
+    photo: "power-bank.png",
+    points: 15_000,
+    stock: 20,
+    limit: null,
+  },
+  {
+    name: "Wireless Earbuds",
+    description: "Bluetooth earbuds with a charging case. One per player.",
+    photo: "earbuds.png",
+    points: 25_000,
+    stock: 10,
+    limit: 1,
+  },
+  {
+    name: "Lucky Gift Box",
+    description: "A surprise from our partners, delivered to your address.",
+    photo: null,
+    points: 3_000,
+    stock: 100,
+    limit: 2,
+  },
+  {
+    name: "Smartphone",
+    description: "A new Android smartphone. One per player.",
+    photo: "smartphone.png",
+    points: 150_000,
+    stock: 2,
+    limit: 1,
+  },
+];
+
+/** What must exist before the draw engine can start: round times and the draw secret. */
+export function seedBase(db: Db, at: string): void {
+  db.transaction(() => {
+    const insertRound = db.prepare(
+      "INSERT INTO rounds (code, position, time_of_day) VALUES (?, ?, ?)",
+    );
+    ROUND_TIMES.forEach(([code, time], i) => insertRound.run(code, i + 1, time));
+    // Draws come from a secret stream, so nobody can work out a day's numbers in advance.
+    setMeta(db, "draw_secret", randomBytes(32).toString("hex"));
+    setMeta(db, "seeded_at", at);
+    const insertReward = db.prepare(
+      `INSERT INTO rewards (name, description, photo_file, points_required, stock_quantity,
+         exchange_limit_per_user, is_active, sort_order, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    );
+    CATALOGUE.forEach((r, i) =>
+      insertReward.run(r.name, r.description, r.photo, r.points, r.stock, r.limit, i, at),
+    );
+  })();
+}
+
+/** Results of the 14 last open days, and a demo player with a history across them. */
+export async function seedDemo(
+  db: Db,
+  engine: DrawEngine,
+  game: GameSettings,
+  now: Date,
+): Promise<void> {
+  const today = mmtParts(now).date;
+  const days: string[] = [];
+  for (let d = addDays(today, -1); days.length < 14; d = addDays(d, -1)) {
+    if (!engine.isClosedDay(d)) days.unshift(d);
+  }
+  const iso = (date: string, minute: number) => mmtInstant(date, minute).toISOString();
+  const start = days[0] ?? today;
+
+  const demoHash = await hashPassword(DEMO_ACCOUNT.password);
+  const friendHash = await hashPassword(randomBytes(12).toString("hex"));
+  const demoId = createUser(
+    db,
+    game,
+    { name: DEMO_ACCOUNT.name, phone: DEMO_ACCOUNT.phone, passwordHash: demoHash, referrerId: null },
+    iso(start, 8 * 60),
+  );
+  createUser(
+    db,
+    game,
+    { name: "Aung Aung", phone: "09450000002", passwordHash: friendHash, referrerId: demoId },
+    iso(days[1] ?? start, 9 * 60),
+  );
+
+  const rounds = engine.getRounds();
+  const insertBet = db.prepare(
+    `INSERT INTO bets (user_id, bet_number, bet_amount, round_code, bet_date, status,
+       payout_multiplier, round_time, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
+  );
+  let n = 0;
+  days.forEach((day, i) => {
+    if (i >= 2) {
+      db.transaction(() => {
+        for (const round of rounds.slice(0, 3)) {
+          n++;
+          const winning = engine.quoteAt(day, round.minuteOfDay * 60).twod;
+          // Every ninth bet wins, so the demo has won points to spend on rewards.
+          const number =
+            n % 9 === 0 ? winning : String((Number(winning) + 1 + (n % 98)) % 100).padStart(2, "0");
+          const placedAt = iso(day, round.minuteOfDay - 90);
+          const res = insertBet.run(
+            demoId,
+            number,
+            100 + (n % 4) * 100,
+            round.code,
+            day,
+            game.payoutMultiplier,
+            iso(day, round.minuteOfDay),
+            placedAt,
+            placedAt,
+          );
+          spendStake(db, demoId, 100 + (n % 4) * 100, Number(res.lastInsertRowid), placedAt);
+        }
+      })();
+    }
+    for (const round of rounds) engine.announce(day, round);
+  });
+
+  // A three-day streak up to yesterday, so today's claim continues it.
+  db.transaction(() => {
+    for (let k = 3; k >= 1; k--) {
+      const date = addDays(today, -k);
+      const day = 4 - k;
+      const points = game.dailyBase + game.dailyStep * (day - 1);
+      const at = iso(date, 9 * 60);
+      const res = db
+        .prepare(
+          `INSERT INTO daily_claims (user_id, reward_date, consecutive_day, points_awarded, claimed_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(demoId, date, day, points, at);
+      applyPoints(db, demoId, "earned", points, "daily_reward", Number(res.lastInsertRowid), at);
+    }
+  })();
+}

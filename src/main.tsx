@@ -1,0 +1,123 @@
+import {
+  NotoSansMyanmar_400Regular,
+  NotoSansMyanmar_700Bold,
+} from "@expo-google-fonts/noto-sans-myanmar";
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationState,
+} from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { registerRootComponent } from "expo";
+import { useFonts } from "expo-font";
+import { StatusBar } from "expo-status-bar";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { myAppKey, routeObserver } from "./app_globals";
+import { LocaleContext, useAppLocalizations } from "./l10n/app_localizations";
+import { myanmarLocale, type AppLocale } from "./l10n/locale";
+import { linking } from "./navigation/linking";
+import { routeTable } from "./navigation/routes";
+import type { RootStackParamList } from "./navigation/types";
+import { DialogHost } from "./platform/dialogs";
+import { MessageBarHost } from "./platform/message_bar";
+import { AuthService } from "./services/auth_service";
+import { LocaleService } from "./services/locale_service";
+import { appTheme, brand, fontFamilies } from "./theme";
+
+export { myAppKey, routeObserver };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Installs the shared clients' hooks, then hands the root to the platform. Waits for nothing. */
+export function main(): void {
+  AuthService._initializeDio();
+  registerRootComponent(MyApp);
+}
+
+function pageKeys(state: NavigationState | undefined): string[] {
+  return state ? state.routes.map((route) => route.key) : [];
+}
+
+function AppNavigator() {
+  const texts = useAppLocalizations();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  return (
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      theme={undefined}
+      documentTitle={{ formatter: () => texts.appTitle }}
+      onReady={() => routeObserver.pagesChanged(pageKeys(navigation.getRootState()))}
+      onStateChange={(state) => routeObserver.pagesChanged(pageKeys(state))}
+    >
+      <Stack.Navigator
+        initialRouteName="/home"
+        screenOptions={{
+          headerStyle: { backgroundColor: brand.navy },
+          headerTintColor: brand.onNavy,
+          headerTitleStyle: { fontFamily: fontFamilies.bold, color: brand.onNavy },
+          contentStyle: { backgroundColor: brand.background },
+          title: texts.appTitle,
+        }}
+      >
+        {routeTable.map((entry) => (
+          <Stack.Screen key={entry.name} name={entry.name} component={entry.component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The root: the language the whole app shows, the theme, the stack and the app-wide hosts. */
+export function MyApp() {
+  const [locale, setLocale] = useState<AppLocale>(myanmarLocale);
+  const [fontsLoaded, fontError] = useFonts({
+    NotoSansMyanmar_400Regular,
+    NotoSansMyanmar_700Bold,
+  });
+  const chosenByUser = useRef(false);
+
+  const changeLocale = useCallback((next: AppLocale) => {
+    chosenByUser.current = true;
+    setLocale(next);
+    void LocaleService.saveLocale(next);
+  }, []);
+
+  useEffect(() => {
+    let mounted = true;
+    // `_loadSavedLocale`: the first frames show Myanmar; a choice made meanwhile wins.
+    void LocaleService.getSavedLocale().then((saved) => {
+      if (mounted && !chosenByUser.current) setLocale(saved);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    myAppKey.currentState = { locale, changeLocale };
+    return () => {
+      myAppKey.currentState = null;
+    };
+  }, [locale, changeLocale]);
+
+  // Without the bundled font, Myanmar text would be drawn by whatever the phone has; a font
+  // that fails to load still lets the app start.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <LocaleContext.Provider value={locale}>
+          <StatusBar style="light" />
+          <AppNavigator />
+          <DialogHost />
+          <MessageBarHost />
+        </LocaleContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,163 @@
+import {
+  hasIsoZone,
+  optionalInt,
+  optionalString,
+  parseIsoDateTime,
+  requireInt,
+  requireNumeric,
+  requireString,
+  type JsonObject,
+} from "./json";
+
+/** The day's rounds, in the order of the day's round times. */
+export const ROUNDS = ["first", "second", "third", "fourth"] as const;
+export type Round = (typeof ROUNDS)[number];
+
+/** A date-time and whether its text named a zone, so it is written back in the same form. */
+interface Stamp {
+  date: Date;
+  zoned: boolean;
+}
+
+function stamp(json: JsonObject, key: string): Stamp {
+  const text = requireString(json, key);
+  return { date: parseIsoDateTime(text, key), zoned: hasIsoZone(text) };
+}
+
+function optionalStamp(json: JsonObject, key: string): Stamp | null {
+  const text = optionalString(json, key);
+  return text === null ? null : { date: parseIsoDateTime(text, key), zoned: hasIsoZone(text) };
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
+
+/**
+ * A zoned time as a UTC text, a local one as local wall time without a zone: a date-only
+ * "bet_date" read as local midnight must not come back as the previous day in UTC.
+ */
+function isoText({ date, zoned }: Stamp): string {
+  if (zoned) return date.toISOString();
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** One placed bet, as the service reports it. */
+export class Bet {
+  private constructor(
+    readonly id: number,
+    readonly userId: number,
+    readonly betNumber: string,
+    readonly betAmount: number,
+    readonly round: string,
+    private readonly _betDate: Stamp,
+    readonly status: string,
+    readonly winningNumber: string | null,
+    readonly payoutAmount: number | null,
+    readonly payoutMultiplier: number,
+    private readonly _roundTime: Stamp | null,
+    private readonly _resultTime: Stamp | null,
+    private readonly _createdAt: Stamp,
+    private readonly _updatedAt: Stamp,
+  ) {}
+
+  static fromJson(json: JsonObject): Bet {
+    return new Bet(
+      requireInt(json, "id"),
+      requireInt(json, "user_id"),
+      requireString(json, "bet_number"),
+      requireInt(json, "bet_amount"),
+      requireString(json, "round"),
+      stamp(json, "bet_date"),
+      requireString(json, "status"),
+      optionalString(json, "winning_number"),
+      optionalInt(json, "payout_amount"),
+      requireNumeric(json, "payout_multiplier"),
+      optionalStamp(json, "round_time"),
+      optionalStamp(json, "result_time"),
+      stamp(json, "created_at"),
+      stamp(json, "updated_at"),
+    );
+  }
+
+  get betDate(): Date {
+    return new Date(this._betDate.date);
+  }
+  get roundTime(): Date | null {
+    return this._roundTime && new Date(this._roundTime.date);
+  }
+  get resultTime(): Date | null {
+    return this._resultTime && new Date(this._resultTime.date);
+  }
+  get createdAt(): Date {
+    return new Date(this._createdAt.date);
+  }
+  get updatedAt(): Date {
+    return new Date(this._updatedAt.date);
+  }
+
+  get isWinning(): boolean {
+    return this.status === "won";
+  }
+
+  get isPending(): boolean {
+    return this.status === "pending";
+  }
+
+  get statusDisplay(): string {
+    switch (this.status) {
+      case "won":
+        return "Won";
+      case "lost":
+        return "Lost";
+      case "pending":
+        return "Pending";
+      default:
+        return this.status.toUpperCase();
+    }
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      user_id: this.userId,
+      bet_number: this.betNumber,
+      bet_amount: this.betAmount,
+      round: this.round,
+      bet_date: isoText(this._betDate).split("T")[0],
+      status: this.status,
+      winning_number: this.winningNumber,
+      payout_amount: this.payoutAmount,
+      payout_multiplier: this.payoutMultiplier,
+      round_time: this._roundTime && isoText(this._roundTime),
+      result_time: this._resultTime && isoText(this._resultTime),
+      created_at: isoText(this._createdAt),
+      updated_at: isoText(this._updatedAt),
+    };
+  }
+}
+
+/** The betting limits. */
+export class BettingInfo {
+  private constructor(
+    readonly minBet: number,
+    readonly maxBet: number,
+  ) {}
+
+  static fromJson(json: JsonObject): BettingInfo {
+    const minBet = requireInt(json, "min_bet");
+    const maxBet = requireInt(json, "max_bet");
+    // Required of a well-formed answer though the app keeps none of them.
+    requireNumeric(json, "payout_multiplier");
+    requireInt(json, "betting_closes_minutes_before_round");
+    requireInt(json, "rounds_per_day");
+    requireInt(json, "max_bets_per_round");
+    return new BettingInfo(minBet, maxBet);
+  }
+
+  toJson(): JsonObject {
+    return { min_bet: this.minBet, max_bet: this.maxBet };
+  }
+}

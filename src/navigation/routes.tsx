@@ -1,0 +1,24 @@
+import type { ComponentType } from "react";
+
+import { HomeScreen } from "../screens/home/home_screen";
+import type { RootStackParamList, ScreenProps } from "./types";
+
+export interface RouteEntry {
+  name: keyof RootStackParamList;
+  component: ComponentType<Record<string, never>>;
+  /** The web address of a named route; screens pushed with arguments have none. */
+  path?: string;
+}
+
+/** One screen of the stack, its props checked against its name. */
+function route<Name extends keyof RootStackParamList>(
+  name: Name,
+  component: ComponentType<ScreenProps<Name>>,
+  path?: string,
+): RouteEntry {
+  // The navigator hands each screen its own props; the table only needs to hold them together.
+  return { name, component: component as unknown as ComponentType<Record<string, never>>, path };
+}
+
+/** The stack's screens. A named route whose screen is not built yet is simply absent. */
+export const routeTable: readonly RouteEntry[] = [route("/home", HomeScreen, "home")];

@@ -1,0 +1,105 @@
+import { useSyncExternalStore, type ReactNode } from "react";
+import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+import { Dialog, Portal } from "react-native-paper";
+
+import { routeObserver } from "./route_observer";
+
+/** Draws a dialog's content; `close` ends it with a value. */
+export type DialogContent<T> = (close: (value: T) => void) => ReactNode;
+
+export interface DialogOptions<T> {
+  /** The value when the user taps outside or presses back; leave out to refuse both. */
+  dismissValue?: T;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+interface OpenDialog {
+  id: string;
+  content: DialogContent<unknown>;
+  close: (value: unknown) => void;
+  dismissable: boolean;
+  dismissValue: unknown;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+let dialogs: readonly OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly OpenDialog[]): void {
+  dialogs = next;
+  for (const listener of listeners) listener();
+}
+
+/**
+ * Opens a dialog above everything. Every dialog of the app goes through here, so the route
+ * observer sees it as a route that covers the screen below, and its closing as uncovering.
+ * Resolves with the value passed to `close` (or the dismiss value).
+ */
+export function showAppDialog<T>(
+  content: DialogContent<T>,
+  options: DialogOptions<T> = {},
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = `dialog-${nextId++}`;
+    let closed = false;
+    const close = (value: unknown) => {
+      if (closed) return;
+      closed = true;
+      publish(dialogs.filter((d) => d.id !== id));
+      routeObserver.dialogClosed(id);
+      resolve(value as T);
+    };
+    publish([
+      ...dialogs,
+      {
+        id,
+        content: content as DialogContent<unknown>,
+        close,
+        dismissable: "dismissValue" in options,
+        dismissValue: options.dismissValue,
+        style: options.style,
+        testID: options.testID,
+      },
+    ]);
+    routeObserver.dialogOpened(id);
+  });
+}
+
+/** Closes every open dialog with its dismiss value, as leaving the screens below does. */
+export function closeAllDialogs(): void {
+  for (const dialog of [...dialogs].reverse()) dialog.close(dialog.dismissValue);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Where the open dialogs are drawn; the root places it once, inside the UI kit's provider. */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, () => dialogs);
+  return (
+    <Portal>
+      {open.map((dialog) => (
+        <Dialog
+          key={dialog.id}
+          visible
+          dismissable={dialog.dismissable}
+          dismissableBackButton={dialog.dismissable}
+          onDismiss={() => dialog.close(dialog.dismissValue)}
+          style={[styles.dialog, dialog.style]}
+          testID={dialog.testID}
+        >
+          {dialog.content(dialog.close)}
+        </Dialog>
+      ))}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: "#FFFFFF", borderRadius: 16 },
+});
