@@ -99,7 +99,9 @@ export class BettingService {
 
   static getBettingInfo(): Promise<BettingInfo | null> {
     return valueOr("Error getting betting info: ", null, async () => {
-      const body = acceptedBody(await BettingService.client.get<unknown>(apiUrl("/api/betting/info")));
+      const body = acceptedBody(
+        await BettingService.client.get<unknown>(apiUrl("/api/betting/info")),
+      );
       return body && BettingInfo.fromJson(requireObject(body, "info"));
     });
   }
@@ -133,7 +135,8 @@ export class BettingService {
     const body = { bet_number: betNumber, bet_amount: betAmount, round };
     const headers = idempotencyKey === undefined ? {} : { "Idempotency-Key": idempotencyKey };
     return actionResult(
-      () => BettingService.client.post<unknown>(apiUrl("/api/betting/place-bet"), body, { headers }),
+      () =>
+        BettingService.client.post<unknown>(apiUrl("/api/betting/place-bet"), body, { headers }),
       {
         success: (answer): PlaceBetSuccess => {
           const bet = optionalObject(answer, "bet");

@@ -34,8 +34,6 @@ export type DataResult = DataSuccess | Failure;
 export type ClaimResult = MessageSuccess | ClaimFailure | Failure;
 export type ExchangeResult = MessageSuccess | Failure;
 
-type Request = () => Promise<{ status: number; data: unknown }>;
-
 const dataSuccess = (body: JsonObject): DataSuccess => ({
   success: true,
   data: optionalValue(body, "data"),
@@ -102,12 +100,14 @@ export class RewardService {
 
   /** Throws only for an error answer whose body isn't a JSON object. */
   static claimDailyReward(): Promise<ClaimResult> {
-    const send: Request = () => RewardService.client.post<unknown>(apiUrl("/api/rewards/claim-daily"));
-    return actionResult(send, {
-      success: messageSuccess,
-      failure: claimFailure,
-      readsErrorBody: true,
-    });
+    return actionResult(
+      () => RewardService.client.post<unknown>(apiUrl("/api/rewards/claim-daily")),
+      {
+        success: messageSuccess,
+        failure: claimFailure,
+        readsErrorBody: true,
+      },
+    );
   }
 
   static getUserStats(): Promise<DataResult> {
@@ -133,12 +133,12 @@ export class RewardService {
     if (!Number.isSafeInteger(rewardId)) {
       return unexpectedFailure(new Error(`reward id ${rewardId} is not a whole number`));
     }
-    const url = apiUrl(`/api/rewards/${rewardId}/exchange`);
+    const path = `/api/rewards/${rewardId}/exchange`;
     const body =
       userDescription === null || userDescription.trim() === ""
         ? undefined
         : { user_description: userDescription };
-    return actionResult(() => RewardService.client.post<unknown>(url, body), {
+    return actionResult(() => RewardService.client.post<unknown>(apiUrl(path), body), {
       success: messageSuccess,
       failure: plainFailure("Failed to exchange reward"),
       readsErrorBody: true,
