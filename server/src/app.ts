@@ -1,0 +1,178 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { LoginLimiter, Sessions } from "./auth.ts";
+import { type Clock, SettableClock, systemClock } from "./clock.ts";
+import {
+  type GameSettings,
+  type SecuritySettings,
+  defaultGameSettings,
+  defaultSecuritySettings,
+} from "./config.ts";
+import type { AppContext } from "./context.ts";
+import { type Db, getMeta, openDatabase } from "./db.ts";
+import { DrawEngine } from "./draw.ts";
+import { ApiError, installErrorHandling, installHeaders, sendError } from "./http.ts";
+import { registerAuthRoutes } from "./routes/auth.ts";
+import { registerBettingRoutes } from "./routes/betting.ts";
+import { registerReferralRoutes } from "./routes/referral.ts";
+import { registerResultRoutes } from "./routes/results.ts";
+import { registerRewardRoutes } from "./routes/rewards.ts";
+import { DEMO_ACCOUNT, seedBase, seedDemo } from "./seed.ts";
+
+export interface ServerOptions {
+  dbPath: string;
+  /** Enables the clock endpoint; the service then runs on a settable clock. */
+  testMode?: boolean;
+  clock?: Clock;
+  webDir?: string | null;
+  corsOrigins?: readonly string[];
+  game?: Partial<GameSettings>;
+  security?: Partial<SecuritySettings>;
+  publicUrl?: string | null;
+  logger?: boolean;
+  /** Announce due rounds on a timer as well as on requests (off in tests). */
+  autoTick?: boolean;
+}
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: AppContext;
+  db: Db;
+  clock: Clock;
+  created: boolean;
+  close(): Promise<void>;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const ASSETS_DIR = path.join(here, "..", "assets");
+
+interface ClockBody {
+  now: string;
+}
+
+export async function buildServer(options: ServerOptions): Promise<Server> {
+  const game: GameSettings = { ...defaultGameSettings, ...options.game };
+  const security: SecuritySettings = { ...defaultSecuritySettings, ...options.security };
+  const testClock =
+    options.clock instanceof SettableClock
+      ? options.clock
+      : options.testMode
+        ? new SettableClock(options.clock?.now())
+        : null;
+  const clock: Clock = testClock ?? options.clock ?? systemClock;
+
+  const { db, created } = openDatabase(options.dbPath);
+  if (created) seedBase(db, clock.now().toISOString());
+  const secret = getMeta(db, "draw_secret") ?? "";
+  const engine = new DrawEngine(db, clock, game, secret);
+  if (created) await seedDemo(db, engine, game, clock.now());
+
+  const ctx: AppContext = {
+    db,
+    clock,
+    game,
+    security,
+    engine,
+    sessions: new Sessions(db, clock, security),
+    limiter: new LoginLimiter(clock, security),
+    publicUrl: options.publicUrl ?? null,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: security.bodyLimitBytes,
+    trustProxy: false,
+    ajv: {
+      // Refuse rather than repair: "10" is not an amount, and unknown keys are an error.
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },
+    },
+  });
+  installErrorHandling(app, security.bodyLimitBytes);
+  installHeaders(app, options.corsOrigins ?? []);
+
+  registerResultRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
+  registerBettingRoutes(app, ctx);
+  registerRewardRoutes(app, ctx);
+  registerReferralRoutes(app, ctx);
+
+  if (testClock) {
+    app.post<{ Body: ClockBody }>(
+      "/api/__test/clock",
+      {
+        schema: {
+          body: {
+            type: "object",
+            additionalProperties: false,
+            required: ["now"],
+            properties: { now: { type: "string", maxLength: 40 } },
+          },
+        },
+      },
+      async (req) => {
+        const t = Date.parse(req.body.now);
+        if (Number.isNaN(t)) throw new ApiError(422, "The now field must be an ISO date-time.");
+        testClock.set(new Date(t));
+        engine.invalidate();
+        return { success: true, now: testClock.now().toISOString() };
+      },
+    );
+  }
+
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: "/api/assets/",
+    decorateReply: false,
+    index: false,
+    maxAge: "1d",
+  });
+
+  const webDir = options.webDir ?? null;
+  const hasWeb = webDir !== null && fs.existsSync(path.join(webDir, "index.html"));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir, prefix: "/", index: "index.html" });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const isApi = req.url === "/api" || req.url.startsWith("/api/");
+    if (!isApi && (req.method === "GET" || req.method === "HEAD")) {
+      // The app's named routes (/home, /rules, ...) are client-side: hand them the app.
+      if (hasWeb) return reply.type("text/html; charset=utf-8").sendFile("index.html");
+      return sendError(
+        reply,
+        new ApiError(503, "The web build is missing. Run: npm run build:web"),
+      );
+    }
+    return sendError(reply, new ApiError(404, "Not found."));
+  });
+
+  let timer: NodeJS.Timeout | null = null;
+  if (options.autoTick) {
+    timer = setInterval(() => {
+      try {
+        engine.tick();
+      } catch (err) {
+        app.log.error({ err }, "draw tick failed");
+      }
+    }, 5_000);
+    timer.unref();
+  }
+
+  return {
+    app,
+    ctx,
+    db,
+    clock,
+    created,
+    async close() {
+      if (timer) clearInterval(timer);
+      await app.close();
+      if (db.open) db.close();
+    },
+  };
+}
+
+export { DEMO_ACCOUNT };
