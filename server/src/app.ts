@@ -11,7 +11,7 @@ import {
   defaultGameSettings,
   defaultSecuritySettings,
 } from "./config.ts";
-import type { AppContext } from "./context.ts";
+import { type AppContext, requireUser } from "./context.ts";
 import { type Db, getMeta, openDatabase } from "./db.ts";
 import { DrawEngine } from "./draw.ts";
 import { ApiError, installErrorHandling, installHeaders, sendError } from "./http.ts";
@@ -92,6 +92,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   });
   installErrorHandling(app, security.bodyLimitBytes);
   installHeaders(app, options.corsOrigins ?? []);
+  // A caller without a session learns nothing about the body it sent: 401 comes first.
+  app.addHook("onRequest", async (req) => {
+    if (req.routeOptions.config.auth) requireUser(ctx, req);
+  });
 
   registerResultRoutes(app, ctx);
   registerAuthRoutes(app, ctx);

@@ -25,12 +25,26 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m?.[1] ?? null;
 }
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** the route needs a session; checked before the body is even read */
+    auth?: boolean;
+  }
+}
+
+const resolved = new WeakMap<FastifyRequest, SessionUser>();
+
 export function requireUser(ctx: AppContext, req: FastifyRequest): SessionUser {
+  const known = resolved.get(req);
+  if (known) return known;
   const token = bearerToken(req);
   const session = token ? ctx.sessions.resolve(token) : null;
   if (!session) throw new ApiError(401, "Unauthenticated.");
+  resolved.set(req, session);
   return session;
 }
+
+export const PRIVATE = { config: { auth: true } } as const;
 
 export function nowIso(ctx: AppContext): string {
   return ctx.clock.now().toISOString();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { decoyHash, hashPassword, verifyPassword } from "../auth.ts";
-import { type AppContext, nowIso, requireUser } from "../context.ts";
+import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
 import { ApiError, type FieldErrors } from "../http.ts";
 import { PhoneTaken, createUser, findUserByCode, findUserByPhone, userJson } from "../users.ts";
 
@@ -134,7 +134,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
-  app.post("/api/auth/logout", async (req) => {
+  app.post("/api/auth/logout", PRIVATE, async (req) => {
     const session = requireUser(ctx, req);
     ctx.sessions.revoke(session.sessionId);
     return { success: true, message: "Logged out successfully." };

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type RoundCode, isRoundCode } from "../config.ts";
-import { type AppContext, nowIso, requireUser } from "../context.ts";
+import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
 import type { Round } from "../draw.ts";
 import { ApiError, type FieldErrors } from "../http.ts";
 import { mmtInstant, mmtParts } from "../mmt.ts";
@@ -126,7 +126,7 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
     },
   }));
 
-  app.get("/api/betting/today-status", async (req) => {
+  app.get("/api/betting/today-status", PRIVATE, async (req) => {
     const { userId } = requireUser(ctx, req);
     engine.tick();
     const now = ctx.clock.now();
@@ -163,7 +163,7 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post<{ Body: PlaceBetBody }>(
     "/api/betting/place-bet",
-    { schema: { body: placeBetSchema } },
+    { ...PRIVATE, schema: { body: placeBetSchema } },
     async (req, reply) => {
       const { userId } = requireUser(ctx, req);
       const rawKey = req.headers["idempotency-key"];
@@ -290,7 +290,7 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get<{ Querystring: HistoryQuery }>(
     "/api/betting/history",
-    { schema: { querystring: historyQuerySchema } },
+    { ...PRIVATE, schema: { querystring: historyQuerySchema } },
     async (req) => {
       const { userId } = requireUser(ctx, req);
       engine.tick();

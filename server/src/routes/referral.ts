@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { type AppContext, requireUser } from "../context.ts";
+import { type AppContext, PRIVATE, requireUser } from "../context.ts";
 import { userJson } from "../users.ts";
 
 export function registerReferralRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get("/api/referral/stats", async (req) => {
+  app.get("/api/referral/stats", PRIVATE, async (req) => {
     const { userId } = requireUser(ctx, req);
     const user = userJson(db, userId);
     const earned = db
@@ -22,7 +22,7 @@ export function registerReferralRoutes(app: FastifyInstance, ctx: AppContext): v
     };
   });
 
-  app.get("/api/referral/list", async (req) => {
+  app.get("/api/referral/list", PRIVATE, async (req) => {
     const { userId } = requireUser(ctx, req);
     // Names and dates only: a referrer has no business seeing the friend's phone number.
     const rows = db

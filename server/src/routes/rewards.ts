@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type AppContext, baseUrl, nowIso, requireUser } from "../context.ts";
+import { type AppContext, PRIVATE, baseUrl, nowIso, requireUser } from "../context.ts";
 import { ApiError } from "../http.ts";
 import { addDays, mmtInstant, mmtParts } from "../mmt.ts";
 import { applyPoints, getBalances } from "../points.ts";
@@ -115,7 +115,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     return json;
   };
 
-  app.get("/api/rewards/status", async (req) => {
+  app.get("/api/rewards/status", PRIVATE, async (req) => {
     const { userId } = requireUser(ctx, req);
     const d = today();
     const last = lastClaim(userId);
@@ -135,7 +135,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post(
     "/api/rewards/claim-daily",
-    { schema: { body: emptyBodySchema } },
+    { ...PRIVATE, schema: { body: emptyBodySchema } },
     async (req) => {
       const { userId } = requireUser(ctx, req);
       const run = db.transaction(() => {
@@ -175,7 +175,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   );
 
-  app.get("/api/rewards/stats", async (req) => {
+  app.get("/api/rewards/stats", PRIVATE, async (req) => {
     const { userId } = requireUser(ctx, req);
     const b = getBalances(db, userId);
     const monthStart = mmtInstant(`${today().slice(0, 7)}-01`, 0).toISOString();
@@ -205,7 +205,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     };
   });
 
-  app.get("/api/rewards/points/breakdown", async (req) => {
+  app.get("/api/rewards/points/breakdown", PRIVATE, async (req) => {
     const { userId } = requireUser(ctx, req);
     const b = getBalances(db, userId);
     return {
@@ -214,7 +214,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     };
   });
 
-  app.get("/api/rewards/available", async (req) => {
+  app.get("/api/rewards/available", PRIVATE, async (req) => {
     const { userId } = requireUser(ctx, req);
     const b = getBalances(db, userId);
     const rows = db
@@ -234,6 +234,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.post<{ Params: { rewardId: string }; Body: ExchangeBody | undefined }>(
     "/api/rewards/:rewardId/exchange",
     {
+      ...PRIVATE,
       schema: {
         body: {
           type: "object",
@@ -299,6 +300,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get<{ Querystring: HistoryQuery }>(
     "/api/rewards/history",
     {
+      ...PRIVATE,
       schema: {
         querystring: {
           type: "object",

@@ -1,0 +1,228 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import { after, before, describe, test } from "node:test";
+import { SCRYPT } from "../src/auth.ts";
+import { DEMO_ACCOUNT } from "../src/seed.ts";
+import { type TestService, obj, startService, str } from "./helpers.ts";
+
+const PRIVATE: [string, string][] = [
+  ["POST", "/api/auth/logout"],
+  ["GET", "/api/betting/today-status"],
+  ["POST", "/api/betting/place-bet"],
+  ["GET", "/api/betting/history?page=1&per_page=20"],
+  ["GET", "/api/referral/stats"],
+  ["GET", "/api/referral/list"],
+  ["GET", "/api/rewards/status"],
+  ["POST", "/api/rewards/claim-daily"],
+  ["GET", "/api/rewards/stats"],
+  ["GET", "/api/rewards/points/breakdown"],
+  ["GET", "/api/rewards/available"],
+  ["POST", "/api/rewards/1/exchange"],
+  ["GET", "/api/rewards/history?limit=50"],
+];
+
+describe("accounts and sessions", () => {
+  let s: TestService;
+  before(async () => {
+    s = await startService();
+  });
+  after(() => s.close());
+
+  test("registration answers 201 with a token and the user record", async () => {
+    const r = await s.call("POST", "/api/auth/register", {
+      body: {
+        name: "  Mya Mya ",
+        phone_number: "09780000001",
+        password: "secret12",
+        password_confirmation: "secret12",
+      },
+    });
+    assert.equal(r.status, 201);
+    assert.equal(r.json.success, true);
+    assert.equal(typeof r.json.message, "string");
+    const data = obj(r.json.data);
+    assert.match(str(data.token), /^[A-Za-z0-9_-]{43}$/);
+    const user = obj(data.user);
+    assert.equal(typeof user.id, "number");
+    assert.equal(user.name, "Mya Mya");
+    assert.equal(user.phone_number, "09780000001");
+    assert.match(str(user.referral_code), /^[A-Z2-9]{8}$/);
+    assert.equal(user.referral_count, 0);
+  });
+
+  test("registration refusals are 422 with lists of texts per field", async () => {
+    const good = {
+      name: "Ko Ko",
+      phone_number: "09780000002",
+      password: "secret12",
+      password_confirmation: "secret12",
+    };
+    const cases: [string, Record<string, unknown>, string[]][] = [
+      ["short password", { password: "12345", password_confirmation: "12345" }, ["password"]],
+      ["mismatch", { password_confirmation: "secret13" }, ["password_confirmation"]],
+      ["taken phone", { phone_number: DEMO_ACCOUNT.phone }, ["phone_number"]],
+      ["bad phone", { phone_number: "12ab" }, ["phone_number"]],
+      ["blank name", { name: "   " }, ["name"]],
+      ["unknown referral code", { referral_code: "NOSUCH99" }, ["referral_code"]],
+      ["wrong type", { name: 5 }, ["name"]],
+      ["extra key", { is_admin: true }, ["is_admin"]],
+    ];
+    for (const [label, change, fields] of cases) {
+      const r = await s.call("POST", "/api/auth/register", { body: { ...good, ...change } });
+      assert.equal(r.status, 422, label);
+      assert.equal(r.json.success, false, label);
+      assert.equal(typeof r.json.message, "string", label);
+      const errors = obj(r.json.errors);
+      assert.deepEqual(Object.keys(errors), fields, label);
+      for (const list of Object.values(errors)) {
+        assert.ok(Array.isArray(list) && list.every((t) => typeof t === "string"), label);
+      }
+    }
+    const missing = await s.call("POST", "/api/auth/register", { body: { name: "x" } });
+    assert.equal(missing.status, 422);
+    assert.deepEqual(Object.keys(obj(missing.json.errors)).sort(), [
+      "password",
+      "password_confirmation",
+      "phone_number",
+    ]);
+  });
+
+  test("two registrations racing for one phone number: one account", async () => {
+    const body = {
+      name: "Race",
+      phone_number: "09780000003",
+      password: "secret12",
+      password_confirmation: "secret12",
+    };
+    const answers = await Promise.all(
+      [0, 1, 2].map(() => s.call("POST", "/api/auth/register", { body })),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [201, 422, 422]);
+  });
+
+  test("login: 200 with token and user; wrong password and unknown number look the same", async () => {
+    const ok = await s.call("POST", "/api/auth/login", {
+      body: { phone_number: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password },
+    });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.json.success, true);
+    const data = obj(ok.json.data);
+    assert.equal(typeof data.token, "string");
+    assert.equal(obj(data.user).phone_number, DEMO_ACCOUNT.phone);
+    assert.equal(obj(data.user).referral_count, 1);
+
+    const wrong = await s.call("POST", "/api/auth/login", {
+      body: { phone_number: DEMO_ACCOUNT.phone, password: "not-it" },
+    });
+    const unknown = await s.call("POST", "/api/auth/login", {
+      body: { phone_number: "09999999999", password: "not-it" },
+    });
+    for (const r of [wrong, unknown]) {
+      assert.equal(r.status, 401);
+      assert.equal(r.json.success, false);
+    }
+    assert.deepEqual(wrong.json, unknown.json);
+  });
+
+  test("each login gives a new token; logout revokes only its own", async () => {
+    const login = async () => {
+      const r = await s.call("POST", "/api/auth/login", {
+        body: { phone_number: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password },
+      });
+      return str(obj(r.json.data).token);
+    };
+    const a = await login();
+    const b = await login();
+    assert.notEqual(a, b);
+    const out = await s.call("POST", "/api/auth/logout", {
+      token: a,
+      headers: { "Content-Type": "application/json" },
+    });
+    assert.equal(out.status, 200);
+    assert.equal(out.json.success, true);
+    assert.equal((await s.call("GET", "/api/rewards/status", { token: a })).status, 401);
+    assert.equal((await s.call("GET", "/api/rewards/status", { token: b })).status, 200);
+    assert.equal((await s.call("POST", "/api/auth/logout", { token: a })).status, 401);
+  });
+
+  test("every private endpoint answers 401 without a valid token", async () => {
+    const tokens = [undefined, "x".repeat(43), "not a token"];
+    for (const [method, url] of PRIVATE) {
+      for (const token of tokens) {
+        const r = await s.call(method, url, { token });
+        assert.equal(r.status, 401, `${method} ${url}`);
+        assert.equal(r.json.success, false);
+        assert.equal(typeof r.json.message, "string");
+      }
+    }
+  });
+
+  test("sessions end after a week idle and after 30 days in any case", async (t) => {
+    const svc = await startService();
+    t.after(() => svc.close());
+    const { token } = await svc.register("09780000010");
+    const status = () => svc.call("GET", "/api/rewards/status", { token });
+    const day = 86_400_000;
+    const start = svc.clock.now().getTime();
+    // Used every 6 days: stays alive until the 30-day limit.
+    for (let d = 6; d < 30; d += 6) {
+      svc.setNow(new Date(start + d * day).toISOString());
+      assert.equal((await status()).status, 200, `day ${d}`);
+    }
+    svc.setNow(new Date(start + 30 * day).toISOString());
+    assert.equal((await status()).status, 401);
+
+    const other = await svc.register("09780000011");
+    const now = svc.clock.now().getTime();
+    svc.setNow(new Date(now + 7 * day).toISOString());
+    assert.equal((await svc.call("GET", "/api/rewards/status", { token: other.token })).status, 401);
+  });
+
+  test("repeated failures lock one phone number, not the address", async (t) => {
+    const svc = await startService();
+    t.after(() => svc.close());
+    await svc.register("09780000020");
+    await svc.register("09780000021");
+    const attempt = (phone: string, password: string) =>
+      svc.call("POST", "/api/auth/login", { body: { phone_number: phone, password } });
+    // A parallel burst cannot slip past the limit.
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, () => attempt("09780000020", "wrong-one")),
+    );
+    assert.deepEqual(
+      burst.map((r) => r.status).sort(),
+      [401, 401, 401, 401, 401, 429, 429, 429],
+    );
+    const locked = await attempt("09780000020", "secret12");
+    assert.equal(locked.status, 429, "even the right password waits");
+    assert.equal(locked.json.success, false);
+    assert.ok(Number(locked.headers.get("retry-after")) > 0);
+    assert.equal((await attempt("09780000021", "secret12")).status, 200);
+    svc.setNow(new Date(svc.clock.now().getTime() + 16 * 60_000).toISOString());
+    assert.equal((await attempt("09780000020", "secret12")).status, 200);
+  });
+
+  test("passwords are scrypt hashes with a salt each; no raw token in the database files", async () => {
+    const a = await s.register("09780000030");
+    const b = await s.register("09780000031");
+    const rows = s.server.db
+      .prepare("SELECT password_hash FROM users WHERE id IN (?, ?)")
+      .all(a.id, b.id) as { password_hash: string }[];
+    const parts = rows.map((r) => r.password_hash.split("$"));
+    for (const p of parts) {
+      assert.equal(p[0], "scrypt");
+      assert.ok(Number(p[1]) >= SCRYPT.N && Number(p[1]) >= 2 ** 15);
+      assert.ok(Number(p[2]) >= 8 && Number(p[3]) >= 3);
+    }
+    assert.notEqual(parts[0]?.[4], parts[1]?.[4], "salts differ");
+    s.server.db.pragma("wal_checkpoint(FULL)");
+    for (const file of [s.dbFile, `${s.dbFile}-wal`]) {
+      if (!fs.existsSync(file)) continue;
+      const bytes = fs.readFileSync(file);
+      for (const token of [a.token, b.token]) {
+        assert.equal(bytes.includes(Buffer.from(token)), false, file);
+      }
+      assert.equal(bytes.includes(Buffer.from("secret12")), false);
+    }
+  });
+});

@@ -1,0 +1,141 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type Server, type ServerOptions, buildServer } from "../src/app.ts";
+import { SettableClock } from "../src/clock.ts";
+import type { Db } from "../src/db.ts";
+
+/** Monday 2025-01-06, 09:00 in Myanmar: an open day before the first round. */
+export const MONDAY_9AM = "2025-01-06T02:30:00.000Z";
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  json: Record<string, unknown>;
+  text: string;
+}
+
+export interface TestService {
+  base: string;
+  server: Server;
+  clock: SettableClock;
+  dbFile: string;
+  setNow(iso: string): void;
+  call(
+    method: string,
+    url: string,
+    opts?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  register(phone: string, extra?: Record<string, string>): Promise<{ token: string; id: number }>;
+  close(): Promise<void>;
+}
+
+export async function startService(
+  options: Partial<ServerOptions> & { now?: string } = {},
+): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-test-"));
+  const dbFile = path.join(dir, "test.db");
+  const clock = new SettableClock(new Date(options.now ?? MONDAY_9AM));
+  const server = await buildServer({ webDir: null, ...options, dbPath: dbFile, testMode: true, clock });
+  await server.app.listen({ host: "127.0.0.1", port: 0 });
+  const addr = server.app.server.address();
+  assert.ok(addr && typeof addr === "object");
+  const base = `http://127.0.0.1:${addr.port}`;
+
+  const call: TestService["call"] = async (method, url, opts = {}) => {
+    const headers: Record<string, string> = { Accept: "application/json", ...opts.headers };
+    let body: string | undefined;
+    if (opts.raw !== undefined) body = opts.raw;
+    else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+    if (body !== undefined && !("Content-Type" in headers)) {
+      headers["Content-Type"] = "application/json";
+    }
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const res = await fetch(base + url, { method, headers, body });
+    const text = await res.text();
+    let json: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
+        json = parsed as Record<string, unknown>;
+      }
+    } catch {
+      // not JSON; the test looks at text
+    }
+    return { status: res.status, headers: res.headers, json, text };
+  };
+
+  return {
+    base,
+    server,
+    clock,
+    dbFile,
+    setNow(iso) {
+      clock.set(new Date(iso));
+      server.ctx.engine.invalidate();
+    },
+    call,
+    async register(phone, extra = {}) {
+      const r = await call("POST", "/api/auth/register", {
+        body: {
+          name: `Player ${phone.slice(-4)}`,
+          phone_number: phone,
+          password: "secret12",
+          password_confirmation: "secret12",
+          ...extra,
+        },
+      });
+      assert.equal(r.status, 201, r.text);
+      const data = obj(r.json.data);
+      const user = obj(data.user);
+      return { token: str(data.token), id: num(user.id) };
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function obj(v: unknown): Record<string, unknown> {
+  assert.ok(v !== null && typeof v === "object" && !Array.isArray(v), `not an object: ${v}`);
+  return v as Record<string, unknown>;
+}
+
+export function arr(v: unknown): unknown[] {
+  assert.ok(Array.isArray(v), `not a list: ${JSON.stringify(v)}`);
+  return v;
+}
+
+export function str(v: unknown): string {
+  assert.equal(typeof v, "string");
+  return v as string;
+}
+
+export function num(v: unknown): number {
+  assert.ok(Number.isInteger(v), `not an integer: ${JSON.stringify(v)}`);
+  return v as number;
+}
+
+/** Every balance equals the sum of its ledger rows, and none is negative. */
+export function assertLedgerConsistent(db: Db): void {
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.won_points AS won, u.earned_points AS earned,
+         COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.user_id = u.id AND l.bucket = 'won'), 0) AS lw,
+         COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.user_id = u.id AND l.bucket = 'earned'), 0) AS le
+       FROM users u`,
+    )
+    .all() as { id: number; won: number; earned: number; lw: number; le: number }[];
+  for (const r of rows) {
+    assert.equal(r.won, r.lw, `won points of user ${r.id}`);
+    assert.equal(r.earned, r.le, `earned points of user ${r.id}`);
+    assert.ok(r.won >= 0 && r.earned >= 0);
+  }
+}
+
+/** Starts `count` requests at once (callers keep it small), answers in order. */
+export async function inParallel<T>(count: number, task: (i: number) => Promise<T>): Promise<T[]> {
+  return Promise.all(Array.from({ length: count }, (_, i) => task(i)));
+}
