@@ -7,6 +7,8 @@ export interface SeenRequest {
   path: string;
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
+  /** Names and values as sent, alternating: unlike `headers`, it shows a header sent twice. */
+  rawHeaders: string[];
   /** The raw body text ("" when none). */
   body: string;
 }
@@ -47,6 +49,7 @@ export class HttpTestServer {
           path: url.pathname,
           query: url.searchParams,
           headers: req.headers,
+          rawHeaders: req.rawHeaders,
           body: Buffer.concat(chunks).toString("utf8"),
         };
         instance!.requests.push(seen);

@@ -1,0 +1,518 @@
+import fc from "fast-check";
+
+import { setApiBaseUrlForTests } from "../config";
+import { Bet, BettingInfo } from "../models/bet";
+import { JsonDecodeError, parseJson, type JsonObject, type JsonValue } from "../models/json";
+import { HttpTestServer, type CannedReply, type SeenRequest } from "../test_utils/http_test_server";
+import { anyJson } from "../test_utils/json_arbitrary";
+import { entries, secureStore } from "../test_utils/memory_secure_store";
+import { BettingService } from "./betting_service";
+
+jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
+
+const bet: JsonObject = {
+  id: 11,
+  user_id: 7,
+  bet_number: "07",
+  bet_amount: 500,
+  round: "first",
+  bet_date: "2024-03-05",
+  status: "pending",
+  payout_multiplier: "85.00",
+  created_at: "2024-03-05T03:00:00Z",
+  updated_at: "2024-03-05T03:00:00Z",
+};
+const info: JsonObject = {
+  min_bet: 100,
+  max_bet: 50000,
+  payout_multiplier: 85,
+  betting_closes_minutes_before_round: 5,
+  rounds_per_day: 4,
+  max_bets_per_round: 10,
+};
+const round = (extra: JsonObject = {}): JsonObject => ({ has_bet: false, can_bet: true, ...extra });
+const todayStatus: JsonObject = {
+  success: true,
+  bet_status: {
+    first: round({ has_bet: true, bet }),
+    second: round(),
+    third: round(),
+    fourth: round({ bet: null }),
+  },
+  user_points: 2500,
+};
+const page: JsonObject = {
+  success: true,
+  bets: [bet, { ...bet, id: 12, status: "won" }],
+  pagination: { current_page: 1, last_page: 3, has_more: true },
+};
+
+const storeEntries = { auth_token: "t1", user_data: '{"id":7}', app_locale: "en" };
+const historyFailure = { success: false, bets: [], pagination: null };
+
+const headerCount = (request: SeenRequest, name: string): number =>
+  request.rawHeaders.filter((value, i) => i % 2 === 0 && value.toLowerCase() === name).length;
+
+let server: HttpTestServer;
+let consoleLines: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await HttpTestServer.start();
+  setApiBaseUrlForTests(server.baseUrl);
+  // Start-up and every home-screen load install the hook again; it must stay one hook.
+  BettingService._initializeDio();
+  BettingService._initializeDio();
+  BettingService._initializeDio();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  entries.clear();
+  consoleLines = jest.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const logged = (): string[] => consoleLines.mock.calls.map((call) => String(call[0]));
+
+async function withoutServer<T>(run: () => Promise<T>): Promise<T> {
+  setApiBaseUrlForTests(await HttpTestServer.deadAddress());
+  try {
+    return await run();
+  } finally {
+    setApiBaseUrlForTests(server.baseUrl);
+  }
+}
+
+describe("requests", () => {
+  it.each([
+    ["getBettingInfo", () => BettingService.getBettingInfo(), "GET", "/api/betting/info"],
+    [
+      "getTodayBetStatus",
+      () => BettingService.getTodayBetStatus(),
+      "GET",
+      "/api/betting/today-status",
+    ],
+    [
+      "getBettingHistoryPaginated",
+      () => BettingService.getBettingHistoryPaginated(1),
+      "GET",
+      "/api/betting/history",
+    ],
+    [
+      "placeBet",
+      () => BettingService.placeBet("07", 500, "first"),
+      "POST",
+      "/api/betting/place-bet",
+    ],
+  ])(
+    "%s carries one token, Accept and Content-Type, reading the token once",
+    async (_n, call, method, path) => {
+      entries.set("auth_token", "t1");
+      const reads = jest.spyOn(secureStore, "read");
+      server.answer({ json: { success: false } });
+      await call();
+      const [request] = server.requests;
+      expect([request.method, request.path]).toEqual([method, path]);
+      expect(request.headers.authorization).toBe("Bearer t1");
+      expect(request.headers.accept).toBe("application/json");
+      expect(request.headers["content-type"]).toBe("application/json");
+      for (const name of ["authorization", "accept", "content-type"]) {
+        expect(headerCount(request, name)).toBe(1);
+      }
+      expect(reads.mock.calls).toEqual([["auth_token"]]);
+    },
+  );
+
+  it("sends no Authorization header without a stored token", async () => {
+    server.answer({ json: { success: false } });
+    await BettingService.getBettingInfo();
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(server.requests[0].headers.accept).toBe("application/json");
+  });
+
+  it("asks for the given page, always 20 a page, and sends no body with a read", async () => {
+    server.answer({ json: page });
+    await BettingService.getBettingHistoryPaginated(3);
+    const [request] = server.requests;
+    expect([...request.query.entries()]).toEqual([
+      ["page", "3"],
+      ["per_page", "20"],
+    ]);
+    expect(request.body).toBe("");
+  });
+
+  it("sends the bet's three keys in order, and the Idempotency-Key only when given", async () => {
+    server.answer({ json: { success: false } });
+    await BettingService.placeBet("07", 500, "second");
+    await BettingService.placeBet("70", 100, "third", "bet-70-abc");
+    const [plain, keyed] = server.requests;
+    expect(plain.body).toBe('{"bet_number":"07","bet_amount":500,"round":"second"}');
+    expect(plain.headers["idempotency-key"]).toBeUndefined();
+    expect(keyed.body).toBe('{"bet_number":"70","bet_amount":100,"round":"third"}');
+    expect(keyed.headers["idempotency-key"]).toBe("bet-70-abc");
+    expect(headerCount(keyed, "idempotency-key")).toBe(1);
+  });
+});
+
+describe("getBettingInfo", () => {
+  it("decodes the limits of a successful answer", async () => {
+    server.answer({ json: { success: true, info } });
+    const result = await BettingService.getBettingInfo();
+    expect(result).toBeInstanceOf(BettingInfo);
+    expect(result).toMatchObject({ minBet: 100, maxBet: 50000 });
+    expect(logged()).toEqual([]);
+  });
+});
+
+describe("getTodayBetStatus", () => {
+  it("builds the four rounds in order, decoding each bet, and passes the points on", async () => {
+    server.answer({ json: todayStatus });
+    const result = await BettingService.getTodayBetStatus();
+    expect(result?.user_points).toBe(2500);
+    expect(Object.keys(result?.bet_status ?? {})).toEqual(["first", "second", "third", "fourth"]);
+    expect(result?.bet_status.first.bet).toBeInstanceOf(Bet);
+    expect(result?.bet_status.first.bet?.id).toBe(11);
+    expect(result?.bet_status.first.has_bet).toBe(true);
+    expect(result?.bet_status.second).toEqual({ has_bet: false, bet: null, can_bet: true });
+    expect(result?.bet_status.fourth.bet).toBeNull();
+  });
+
+  it("passes has_bet, can_bet and user_points on as sent, null when absent", async () => {
+    const statuses = { first: { has_bet: "yes" }, second: {}, third: {}, fourth: {} };
+    server.answer({ json: { success: true, bet_status: statuses } });
+    const result = await BettingService.getTodayBetStatus();
+    expect(result?.bet_status.first).toEqual({ has_bet: "yes", bet: null, can_bet: null });
+    expect(result?.user_points).toBeNull();
+  });
+});
+
+describe("getBettingHistoryPaginated", () => {
+  it("decodes every bet in order and passes the pagination on", async () => {
+    server.answer({ json: page });
+    const result = await BettingService.getBettingHistoryPaginated(1);
+    expect(result.success).toBe(true);
+    expect(result.bets.map((b) => [b.id, b.statusDisplay])).toEqual([
+      [11, "Pending"],
+      [12, "Won"],
+    ]);
+    expect(result.pagination).toEqual(page.pagination);
+  });
+
+  it.each<[string, JsonObject, JsonObject | null]>([
+    [
+      "an empty page",
+      { success: true, bets: [], pagination: { has_more: false } },
+      { has_more: false },
+    ],
+    ["a page without pagination", { success: true, bets: [] }, null],
+  ])("keeps %s apart from the failure result", async (_n, json, pagination) => {
+    server.answer({ json });
+    expect(await BettingService.getBettingHistoryPaginated(2)).toEqual({
+      success: true,
+      bets: [],
+      pagination,
+    });
+  });
+});
+
+const badStatuses: [string, CannedReply][] = [
+  ["401 with JSON", { status: 401, json: { success: false, message: "Unauthenticated" } }],
+  ["422 with JSON", { status: 422, json: { success: false, message: "Invalid" } }],
+  ["500 with JSON", { status: 500, json: { message: "Server Error" } }],
+  ["422 with an HTML page", { status: 422, raw: "<html>Invalid</html>" }],
+  ["500 with an HTML page", { status: 500, raw: "<html>oops</html>" }],
+];
+
+describe.each([
+  [
+    "getBettingInfo",
+    () => BettingService.getBettingInfo(),
+    null,
+    "Error getting betting info: ",
+    { success: true, info: { ...info, max_bets_per_round: "10" } },
+  ],
+  [
+    "getTodayBetStatus",
+    () => BettingService.getTodayBetStatus(),
+    null,
+    "Error getting today bet status: ",
+    { ...todayStatus, bet_status: { first: round(), second: round(), third: round() } },
+  ],
+  [
+    "getBettingHistoryPaginated",
+    () => BettingService.getBettingHistoryPaginated(1),
+    historyFailure,
+    "Error getting betting history: ",
+    { ...page, bets: [bet, { ...bet, bet_amount: "500" }] },
+  ],
+])("%s", (_name, call: () => Promise<unknown>, neutral, label, malformed: JsonObject) => {
+  it.each<[string, CannedReply]>([
+    ["success false with a message", { json: { success: false, message: "Closed" } }],
+    ["success false without a message", { json: { success: false } }],
+    [
+      "201 with success true",
+      { status: 201, json: { success: true, info, ...todayStatus, ...page } },
+    ],
+  ])("gives the neutral result without a console line on %s", async (_n, reply) => {
+    server.answer(reply);
+    expect(await call()).toEqual(neutral);
+    expect(logged()).toEqual([]);
+  });
+
+  it.each<[string, CannedReply, RegExp]>([
+    ...badStatuses.map(([n, reply]): [string, CannedReply, RegExp] => [
+      n,
+      reply,
+      new RegExp(`status code ${reply.status}$`),
+    ]),
+    ["success missing", { json: { info } }, /"success": missing/],
+    ["success as text", { json: { success: "true" } }, /"success": expected a boolean/],
+    ["a body that is not an object", { json: [1, 2] }, /"body": expected an object/],
+    ["a malformed record", { json: malformed }, /"(max_bets_per_round|fourth|bet_amount)"/],
+  ])("gives the neutral result and names the error on %s", async (_n, reply, error) => {
+    entries.set("auth_token", "t1");
+    entries.set("app_locale", "en");
+    server.answer(reply);
+    expect(await call()).toEqual(neutral);
+    expect(logged()).toHaveLength(1);
+    expect(logged()[0].startsWith(label)).toBe(true);
+    expect(logged()[0].slice(label.length)).toMatch(error);
+    // The betting client has no 401 reaction: nothing is deleted.
+    expect(Object.fromEntries(entries)).toEqual({ auth_token: "t1", app_locale: "en" });
+  });
+
+  it("gives the neutral result and a console line without a connection", async () => {
+    expect(await withoutServer(call)).toEqual(neutral);
+    expect(logged()).toHaveLength(1);
+    expect(logged()[0].startsWith(label)).toBe(true);
+  });
+});
+
+describe("placeBet", () => {
+  it("passes message, decoded bet and remaining points of an accepted bet", async () => {
+    server.answer({ json: { success: true, message: "Bet placed", bet, remaining_points: 2000 } });
+    const result = await BettingService.placeBet("07", 500, "first");
+    expect(result).toMatchObject({ success: true, message: "Bet placed", remaining_points: 2000 });
+    expect(result.success && result.bet).toBeInstanceOf(Bet);
+    expect(logged()).toEqual([]);
+  });
+
+  it("gives null for what an accepted answer leaves out", async () => {
+    server.answer({ json: { success: true } });
+    expect(await BettingService.placeBet("07", 500, "first")).toEqual({
+      success: true,
+      message: null,
+      bet: null,
+      remaining_points: null,
+    });
+  });
+
+  it.each<[string, CannedReply, string, JsonValue]>([
+    ["success false without a message", { json: { success: false } }, "Failed to place bet", null],
+    [
+      "success false with a message and errors",
+      { json: { success: false, message: "Round closed", errors: { round: ["closed"] } } },
+      "Round closed",
+      { round: ["closed"] },
+    ],
+    [
+      "a message that is not a text",
+      { json: { success: false, message: 5 } },
+      "Failed to place bet",
+      null,
+    ],
+    [
+      "201 with success true",
+      { status: 201, json: { success: true, bet } },
+      "Failed to place bet",
+      null,
+    ],
+    ["202 with a message", { status: 202, json: { message: "Queued" } }, "Queued", null],
+    [
+      "401 with a message",
+      { status: 401, json: { success: false, message: "Unauthenticated" } },
+      "Unauthenticated",
+      null,
+    ],
+    [
+      "422 with a message and errors",
+      { status: 422, json: { success: false, message: "Not enough points", errors: ["points"] } },
+      "Not enough points",
+      ["points"],
+    ],
+    [
+      "500 without a message",
+      { status: 500, json: { error: "boom" } },
+      "Failed to place bet",
+      null,
+    ],
+  ])("refuses on %s", async (_n, reply, message, errors) => {
+    entries.set("auth_token", "t1");
+    server.answer(reply);
+    expect(await BettingService.placeBet("07", 500, "first")).toEqual({
+      success: false,
+      message,
+      errors,
+    });
+    expect(entries.get("auth_token")).toBe("t1");
+  });
+
+  it.each<[string, CannedReply, RegExp]>([
+    ["success missing", { json: { message: "?" } }, /"success": missing/],
+    ["success as text", { json: { success: "true" } }, /"success": expected a boolean/],
+    [
+      "an accepted bet that fails to decode",
+      { json: { success: true, bet: { ...bet, id: "11" } } },
+      /"id"/,
+    ],
+    [
+      "201 with an HTML page",
+      { status: 201, raw: "<html>ok</html>" },
+      /"body": expected an object/,
+    ],
+  ])("reports an unexpected error on %s", async (_n, reply, error) => {
+    server.answer(reply);
+    const result = await BettingService.placeBet("07", 500, "first");
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(/^Unexpected error: /);
+    expect(result.message).toMatch(error);
+    expect(result).not.toHaveProperty("errors");
+  });
+
+  it.each([422, 500])(
+    "fails with JsonDecodeError when a %i answer is not a JSON object",
+    async (status) => {
+      server.answer({ status, raw: "<html>error</html>" });
+      await expect(BettingService.placeBet("07", 500, "first")).rejects.toThrow(JsonDecodeError);
+    },
+  );
+
+  it("says Network error without a connection", async () => {
+    const result = await withoutServer(() => BettingService.placeBet("07", 500, "first"));
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(/^Network error: ./);
+  });
+});
+
+describe("getRoundDisplayName", () => {
+  it.each([
+    ["first", "1st Round"],
+    ["second", "2nd Round"],
+    ["third", "3rd Round"],
+    ["fourth", "4th Round"],
+    ["fifth", "FIFTH"],
+    ["First", "FIRST"],
+    ["", ""],
+  ])("%j is %j", (round, name) => {
+    expect(BettingService.getRoundDisplayName(round)).toBe(name);
+  });
+});
+
+describe("any answer", () => {
+  const statuses = fc.constantFrom(200, 200, 200, 201, 401, 422, 500);
+  const envelope = (payload: Record<string, fc.Arbitrary<unknown>>) =>
+    fc
+      .record(
+        {
+          success: fc.oneof(fc.boolean(), fc.boolean(), anyJson()),
+          message: fc.oneof(fc.string(), anyJson()),
+          ...payload,
+        },
+        { requiredKeys: [] },
+      )
+      .map((value) => parseJson(JSON.stringify(value)));
+  const body = (payload: Record<string, fc.Arbitrary<unknown>>) =>
+    fc.oneof(envelope(payload), anyJson());
+  const isObject = (v: JsonValue): v is JsonObject =>
+    typeof v === "object" && v !== null && !Array.isArray(v);
+  const accepted = (status: number, json: JsonValue): json is JsonObject =>
+    status === 200 && isObject(json) && json.success === true;
+
+  async function check(
+    bodies: fc.Arbitrary<JsonValue>,
+    verify: (status: number, json: JsonValue) => Promise<void>,
+  ) {
+    await fc.assert(
+      fc.asyncProperty(statuses, bodies, async (status, json) => {
+        server.answer({ status, json });
+        await verify(status, json);
+      }),
+      { numRuns: 60 },
+    );
+  }
+
+  it("getBettingInfo yields a record only for an accepted, well-formed answer", async () => {
+    await check(body({ info: fc.oneof(fc.constant(info), anyJson()) }), async (status, json) => {
+      const result = await BettingService.getBettingInfo();
+      const good =
+        accepted(status, json) &&
+        isObject(json.info) &&
+        (() => {
+          try {
+            return BettingInfo.fromJson(json.info);
+          } catch {
+            return null;
+          }
+        })();
+      expect(result === null ? null : result.toJson()).toEqual(good ? good.toJson() : null);
+    });
+  });
+
+  it("getTodayBetStatus yields a map only for an accepted answer", async () => {
+    await check(
+      body({
+        bet_status: fc.oneof(fc.constant(todayStatus.bet_status), anyJson()),
+        user_points: anyJson(),
+      }),
+      async (status, json) => {
+        const result = await BettingService.getTodayBetStatus();
+        if (result !== null) {
+          expect(accepted(status, json)).toBe(true);
+          expect(result.user_points).toEqual(
+            isObject(json) ? (json.user_points ?? null) : undefined,
+          );
+        }
+      },
+    );
+  });
+
+  it("getBettingHistoryPaginated yields a page or exactly the failure result", async () => {
+    await check(
+      body({
+        bets: fc.oneof(fc.constant(page.bets), fc.constant([]), anyJson()),
+        pagination: anyJson(),
+      }),
+      async (status, json) => {
+        const result = await BettingService.getBettingHistoryPaginated(1);
+        if (result.success) {
+          expect(accepted(status, json)).toBe(true);
+          expect(result.bets.every((b) => b instanceof Bet)).toBe(true);
+        } else {
+          expect(result).toEqual(historyFailure);
+        }
+      },
+    );
+  });
+
+  it("placeBet yields its documented result, failing only for an unreadable error answer", async () => {
+    await check(
+      body({ bet: fc.oneof(fc.constant(bet), fc.constant(null), anyJson()), errors: anyJson() }),
+      async (status, json) => {
+        const call = BettingService.placeBet("07", 500, "first");
+        if (status >= 300 && !isObject(json)) {
+          await expect(call).rejects.toThrow(JsonDecodeError);
+          return;
+        }
+        const result = await call;
+        const refusal = isObject(json) && (status !== 200 || json.success === false);
+        if (result.success) {
+          expect(accepted(status, json)).toBe(true);
+        } else if (refusal) {
+          const message = typeof json.message === "string" ? json.message : "Failed to place bet";
+          expect(result).toEqual({ success: false, message, errors: json.errors ?? null });
+        } else {
+          expect(result.message).toMatch(/^Unexpected error: /);
+        }
+      },
+    );
+  });
+});
