@@ -10,3 +10,15 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === "string" && args[0].includes("Non-serializable values were found")) return;
   warn(...args);
 };
+
+// The font files are assets the test renderer cannot load; the app draws the same without them.
+jest.mock("expo-font", () => ({
+  ...jest.requireActual("expo-font"),
+  useFonts: () => [true, null],
+}));
+
+// The native inset events never arrive in tests; the library's own stand-in gives fixed insets.
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual<{ default: object }>("react-native-safe-area-context/jest/mock").default,
+);

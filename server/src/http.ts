@@ -62,7 +62,11 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
   app.addContentTypeParser(
     "application/json",
     { parseAs: "string", bodyLimit },
-    (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, v?: unknown) => void) => {
+    (
+      _req: FastifyRequest,
+      body: string | Buffer,
+      done: (err: Error | null, v?: unknown) => void,
+    ) => {
       const text = typeof body === "string" ? body : body.toString("utf8");
       // The app's clients send this header even on requests without a body.
       if (text.trim() === "") return done(null, undefined);
@@ -73,7 +77,9 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
         });
         done(null, value);
       } catch (err) {
-        done(err instanceof ApiError ? err : new ApiError(400, "The request body is not valid JSON."));
+        done(
+          err instanceof ApiError ? err : new ApiError(400, "The request body is not valid JSON."),
+        );
       }
     },
   );

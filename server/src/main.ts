@@ -16,7 +16,8 @@ async function main(): Promise<void> {
   const env = process.env;
   const host = env.HOST || "127.0.0.1";
   const port = Number(env.PORT || "8080");
-  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error(`bad PORT: ${env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535)
+    throw new Error(`bad PORT: ${env.PORT}`);
   const dbPath = path.resolve(env.DB_PATH || path.join(repo, "server", "data", "orvane.db"));
   const closedDays = list(env.CLOSED_DAYS).filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d));
 

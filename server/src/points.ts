@@ -3,12 +3,7 @@ import type { Db } from "./db.ts";
 export type Bucket = "won" | "earned";
 
 export type LedgerReason =
-  | "welcome_bonus"
-  | "bet"
-  | "payout"
-  | "daily_reward"
-  | "referral_bonus"
-  | "exchange";
+  "welcome_bonus" | "bet" | "payout" | "daily_reward" | "referral_bonus" | "exchange";
 
 export interface Balances {
   won: number;

@@ -126,7 +126,12 @@ export async function seedDemo(
   const demoId = createUser(
     db,
     game,
-    { name: DEMO_ACCOUNT.name, phone: DEMO_ACCOUNT.phone, passwordHash: demoHash, referrerId: null },
+    {
+      name: DEMO_ACCOUNT.name,
+      phone: DEMO_ACCOUNT.phone,
+      passwordHash: demoHash,
+      referrerId: null,
+    },
     iso(start, 8 * 60),
   );
   createUser(

@@ -24,15 +24,11 @@ export interface UserJson {
 }
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE phone_number = ?").get(phone) as
-    | UserRow
-    | undefined;
+  return db.prepare("SELECT * FROM users WHERE phone_number = ?").get(phone) as UserRow | undefined;
 }
 
 export function findUserByCode(db: Db, code: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE referral_code = ?").get(code) as
-    | UserRow
-    | undefined;
+  return db.prepare("SELECT * FROM users WHERE referral_code = ?").get(code) as UserRow | undefined;
 }
 
 export function userJson(db: Db, userId: number): UserJson {

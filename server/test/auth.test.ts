@@ -175,7 +175,10 @@ describe("accounts and sessions", () => {
     const other = await svc.register("09780000011");
     const now = svc.clock.now().getTime();
     svc.setNow(new Date(now + 7 * day).toISOString());
-    assert.equal((await svc.call("GET", "/api/rewards/status", { token: other.token })).status, 401);
+    assert.equal(
+      (await svc.call("GET", "/api/rewards/status", { token: other.token })).status,
+      401,
+    );
   });
 
   test("repeated failures lock one phone number, not the address", async (t) => {
@@ -189,10 +192,7 @@ describe("accounts and sessions", () => {
     const burst = await Promise.all(
       Array.from({ length: 8 }, () => attempt("09780000020", "wrong-one")),
     );
-    assert.deepEqual(
-      burst.map((r) => r.status).sort(),
-      [401, 401, 401, 401, 401, 429, 429, 429],
-    );
+    assert.deepEqual(burst.map((r) => r.status).sort(), [401, 401, 401, 401, 401, 429, 429, 429]);
     const locked = await attempt("09780000020", "secret12");
     assert.equal(locked.status, 429, "even the right password waits");
     assert.equal(locked.json.success, false);

@@ -121,7 +121,10 @@ describe("betting", () => {
   });
 
   test("a placed bet answers 200 with the bet and the remaining points", async () => {
-    const r = await s.call("POST", "/api/betting/place-bet", { token, body: bet("07", 300, "second") });
+    const r = await s.call("POST", "/api/betting/place-bet", {
+      token,
+      body: bet("07", 300, "second"),
+    });
     assert.equal(r.status, 200, r.text);
     assert.equal(r.json.success, true);
     assert.equal(typeof r.json.message, "string");
@@ -134,7 +137,9 @@ describe("betting", () => {
     assert.equal(b.winning_number, null);
     assert.equal(b.bet_date, "2025-01-06");
     assert.equal(b.round_time, "2025-01-06T07:30:00.000Z", "02:00 PM Myanmar time");
-    const status = obj((await s.call("GET", "/api/betting/today-status", { token })).json.bet_status);
+    const status = obj(
+      (await s.call("GET", "/api/betting/today-status", { token })).json.bet_status,
+    );
     assert.equal(obj(status.second).has_bet, true);
     assert.equal(obj(obj(status.second).bet).id, b.id);
   });
@@ -152,7 +157,9 @@ describe("betting", () => {
     assert.equal(late.status, 422);
     assert.ok("round" in obj(late.json.errors));
     assert.equal((await place("second")).status, 200);
-    const status = obj((await svc.call("GET", "/api/betting/today-status", { token: tk })).json.bet_status);
+    const status = obj(
+      (await svc.call("GET", "/api/betting/today-status", { token: tk })).json.bet_status,
+    );
     assert.equal(obj(status.first).can_bet, false);
     assert.equal(obj(status.second).can_bet, true);
     svc.setNow("2025-01-11T03:00:00Z"); // Saturday
@@ -213,9 +220,14 @@ describe("betting", () => {
     assert.equal((await send(b.token, "k-1", bet("44", 200))).status, 200);
     const bad = await send(a.token, "x".repeat(300), bet("44", 200));
     assert.equal(bad.status, 422);
-    const hist = await svc.call("GET", "/api/betting/history?page=1&per_page=20", { token: a.token });
+    const hist = await svc.call("GET", "/api/betting/history?page=1&per_page=20", {
+      token: a.token,
+    });
     assert.equal(arr(hist.json.bets).length, 1);
-    assert.equal((await svc.call("GET", "/api/betting/today-status", { token: a.token })).json.user_points, 800);
+    assert.equal(
+      (await svc.call("GET", "/api/betting/today-status", { token: a.token })).json.user_points,
+      800,
+    );
   });
 
   test("settlement: each round's bets are settled once at its announcement", async (t) => {
@@ -252,7 +264,10 @@ describe("betting", () => {
       svc.server.db.prepare("SELECT won_points, earned_points FROM users WHERE id = ?").get(id);
     assert.deepEqual(balances(), { won_points: 850, earned_points: 0 });
     // A second run over the same round finds nothing left to pay.
-    assert.equal(settleRound(svc.server.db, "2025-01-06", "first", winning, "2025-01-06T05:00:00Z"), 0);
+    assert.equal(
+      settleRound(svc.server.db, "2025-01-06", "first", winning, "2025-01-06T05:00:00Z"),
+      0,
+    );
     svc.server.ctx.engine.invalidate();
     await svc.call("GET", "/api/fetch-2d");
     assert.deepEqual(balances(), { won_points: 850, earned_points: 0 });
@@ -286,10 +301,19 @@ describe("betting", () => {
     assert.equal(new Set(ids).size, ids.length, "no bet on two pages");
     const end = await page(String(last));
     assert.equal(obj(end.json.pagination).has_more, false);
-    assert.ok(bets1.some((b) => b.status === "won") || arr(two.json.bets).map(obj).some((b) => b.status === "won"));
+    assert.ok(
+      bets1.some((b) => b.status === "won") ||
+        arr(two.json.bets)
+          .map(obj)
+          .some((b) => b.status === "won"),
+    );
     assert.ok(bets1.every((b) => b.status !== "pending"));
     for (const bad of ["0", "x", "-1", "1.5"]) assert.equal((await page(bad)).status, 422, bad);
     const mine = await page("1", token);
-    assert.ok(arr(mine.json.bets).map(obj).every((b) => b.user_id !== bets1[0]?.user_id));
+    assert.ok(
+      arr(mine.json.bets)
+        .map(obj)
+        .every((b) => b.user_id !== bets1[0]?.user_id),
+    );
   });
 });

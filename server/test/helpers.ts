@@ -37,7 +37,13 @@ export async function startService(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-test-"));
   const dbFile = path.join(dir, "test.db");
   const clock = new SettableClock(new Date(options.now ?? MONDAY_9AM));
-  const server = await buildServer({ webDir: null, ...options, dbPath: dbFile, testMode: true, clock });
+  const server = await buildServer({
+    webDir: null,
+    ...options,
+    dbPath: dbFile,
+    testMode: true,
+    clock,
+  });
   await server.app.listen({ host: "127.0.0.1", port: 0 });
   const addr = server.app.server.address();
   assert.ok(addr && typeof addr === "object");

@@ -112,7 +112,8 @@ describe("results", () => {
       for (const n of numbers) {
         assert.match(str(n.twod), /^[0-9]{2}$/);
         assert.equal(typeof n.is_system, "boolean");
-        for (const k of ["announced_date", "created_at", "updated_at"]) assert.equal(typeof n[k], "string");
+        for (const k of ["announced_date", "created_at", "updated_at"])
+          assert.equal(typeof n[k], "string");
       }
     }
   });

@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 import { anyJsonObject, jsonObjectNear } from "../test_utils/json_arbitrary";
 import { JsonDecodeError, type JsonObject, type JsonValue } from "./json";

@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 import { setApiBaseUrlForTests } from "../config";
 import { Bet, BettingInfo } from "../models/bet";
@@ -47,7 +47,6 @@ const page: JsonObject = {
   pagination: { current_page: 1, last_page: 3, has_more: true },
 };
 
-const storeEntries = { auth_token: "t1", user_data: '{"id":7}', app_locale: "en" };
 const historyFailure = { success: false, bets: [], pagination: null };
 
 const headerCount = (request: SeenRequest, name: string): number =>

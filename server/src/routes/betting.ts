@@ -191,10 +191,10 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
               "SELECT request_hash, status_code, body FROM idempotency_keys WHERE user_id = ? AND key = ?",
             )
             .get(userId, key) as
-            | { request_hash: string; status_code: number; body: string }
-            | undefined;
+            { request_hash: string; status_code: number; body: string } | undefined;
           if (seen) {
-            if (seen.request_hash === requestHash) return { status: seen.status_code, body: seen.body };
+            if (seen.request_hash === requestHash)
+              return { status: seen.status_code, body: seen.body };
             return refusal("This Idempotency-Key was already used for a different bet.", {
               "Idempotency-Key": ["This key was already used for a different bet."],
             });
@@ -210,10 +210,7 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
         return outcome;
       });
       const outcome = run.immediate();
-      return reply
-        .code(outcome.status)
-        .type("application/json; charset=utf-8")
-        .send(outcome.body);
+      return reply.code(outcome.status).type("application/json; charset=utf-8").send(outcome.body);
     },
   );
 
@@ -237,7 +234,8 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
       : undefined;
     if (!round) errors.round = ["The selected round is invalid."];
     const first = Object.values(errors)[0]?.[0];
-    if (first !== undefined || !round) return refusal(first ?? "The given data was invalid.", errors);
+    if (first !== undefined || !round)
+      return refusal(first ?? "The given data was invalid.", errors);
 
     const now = ctx.clock.now();
     const today = mmtParts(now).date;

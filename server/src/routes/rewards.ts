@@ -239,7 +239,9 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
         body: {
           type: "object",
           additionalProperties: false,
-          properties: { user_description: { type: "string", maxLength: game.maxDescriptionLength } },
+          properties: {
+            user_description: { type: "string", maxLength: game.maxDescriptionLength },
+          },
         },
       },
     },

@@ -1,0 +1,22 @@
+// Every check a change must pass, in the order that fails fastest.
+import { spawnSync } from "node:child_process";
+
+const steps = [
+  ["typecheck", "npx", ["tsc", "--noEmit"]],
+  ["typecheck (service)", "npx", ["tsc", "--noEmit", "-p", "server"]],
+  ["lint", "npx", ["eslint", "."]],
+  ["format", "npx", ["prettier", "--check", "."]],
+  ["unit and component tests", "npx", ["jest", "--ci"]],
+  ["service tests", "node", ["--import", "tsx", "--test", "--test-concurrency=4", "server/test/"]],
+  ["end-to-end tests", "node", ["scripts/e2e.mjs"]],
+];
+
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { stdio: "inherit", env: process.env });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log("\nAll checks passed.");

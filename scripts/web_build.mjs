@@ -1,0 +1,43 @@
+// Builds the web version when it is missing or older than the sources it is made from.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const distIndex = join(root, "dist", "index.html");
+const sources = ["src", "assets", "index.ts", "app.json", "package.json", "package-lock.json"];
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name.endsWith(".test.ts") || name.endsWith(".test.tsx")) continue;
+    newest = Math.max(newest, newestChange(join(path, name)));
+  }
+  return newest;
+}
+
+export function webBuildIsStale() {
+  if (!existsSync(distIndex)) return true;
+  const built = statSync(distIndex).mtimeMs;
+  return sources.some((source) => newestChange(join(root, source)) > built);
+}
+
+export function buildWebIfStale({ force = false } = {}) {
+  if (!force && !webBuildIsStale()) return;
+  console.log("Building the web version...");
+  const result = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", "dist"], {
+    cwd: root,
+    stdio: ["ignore", "inherit", "inherit"],
+    env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" },
+  });
+  if (result.status !== 0) {
+    console.error("The web build failed.");
+    process.exit(result.status ?? 1);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`)
+  buildWebIfStale({ force: process.argv.includes("--force") });

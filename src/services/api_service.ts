@@ -1,0 +1,177 @@
+import type { AxiosInstance, AxiosResponse } from "axios";
+
+import { apiUrl } from "../config";
+import {
+  asObject,
+  boolOr,
+  optionalString,
+  requireList,
+  requireObject,
+  stringOr,
+} from "../models/json";
+import { CurrentNumber, LotteryResult } from "../models/lottery_result";
+import { createHttpClient, installRequestHook } from "../platform/http_client";
+import { errorText, log } from "../platform/log";
+import { DateTimeUtils } from "../utils/date_time_utils";
+import { AuthService } from "./auth_service";
+
+/** Myanmar-time round times used whenever the service's own cannot be had. */
+export const FALLBACK_WINNING_TIMES: readonly string[] = [
+  "11:00 AM",
+  "02:00 PM",
+  "05:00 PM",
+  "08:00 PM",
+];
+
+/** The keys of the winning-times "data", in round order. */
+const ROUND_TIME_KEYS = [
+  "first_round_time",
+  "second_round_time",
+  "third_round_time",
+  "fourth_round_time",
+];
+
+/** Status exactly 200 and a body: anything else gets the operation's fallback. */
+function bodyOf(response: AxiosResponse<unknown>): unknown {
+  const { status, data } = response;
+  if (status !== 200 || data === undefined || data === null || data === "") return undefined;
+  return data;
+}
+
+const quoted = (text: string): string => `"${text}"`;
+
+/** A round whose text begins with a one-digit hour, such as "2:00 PM". */
+const oneDigitHour = /^\d:/;
+
+/**
+ * The client of the public results endpoints. Every operation returns a usable value: a
+ * failure is logged and answered with the operation's fallback, never thrown.
+ */
+export class ApiService {
+  private readonly _client: AxiosInstance;
+
+  constructor() {
+    this._client = createHttpClient();
+    installRequestHook(this._client, { readToken: AuthService.getToken, contentType: false });
+  }
+
+  /** The day's round times, "hh:mm a", in round order; at most four, possibly none. */
+  async fetchWinningTimes(): Promise<string[]> {
+    try {
+      const url = apiUrl("/api/config/winning-times");
+      log("🔄 Fetching winning times from: ", url);
+      const response = await this._client.get<unknown>(url);
+      log("📡 API Response Status: ", String(response.status));
+      log("📡 API Response Data: ", response.data);
+      const body = bodyOf(response);
+      if (body === undefined) return this._getFallbackWinningTimes();
+      const data = requireObject(asObject(body), "data");
+      const times: string[] = [];
+      // A bad value throws out of the loop: one bad value discards all four.
+      for (const key of ROUND_TIME_KEYS) {
+        const value = optionalString(data, key);
+        if (value !== null) times.push(DateTimeUtils.formatServerTimeToDisplayTime(value));
+      }
+      return times;
+    } catch (error) {
+      log("Error fetching winning times: ", errorText(error));
+      return this._getFallbackWinningTimes();
+    }
+  }
+
+  /** The live number, stamped with the local time of its arrival; "--" on any failure. */
+  async fetchCurrentNumber(): Promise<CurrentNumber> {
+    try {
+      const response = await this._client.get<unknown>(apiUrl("/api/fetch-2d"));
+      const body = bodyOf(response);
+      if (body === undefined) return CurrentNumber.initial();
+      const data = requireObject(asObject(body), "data");
+      return CurrentNumber.fromJson(data, DateTimeUtils.getCurrentFormattedDateTime());
+    } catch (error) {
+      log("Error fetching data: ", errorText(error));
+      return CurrentNumber.initial();
+    }
+  }
+
+  /** True when the service has stopped generating numbers; false on any failure. */
+  async fetchGenerationStatus(): Promise<boolean> {
+    try {
+      const response = await this._client.get<unknown>(apiUrl("/api/generation-status"));
+      const body = bodyOf(response);
+      if (body === undefined) return false;
+      const json = asObject(body);
+      const stopped = boolOr(json, "is_generation_stopped", false);
+      log("🔄 Generation Status: ", stopped ? "STOPPED" : "ACTIVE");
+      log("📅 Day of week: ", json.day_of_week ?? null);
+      return stopped;
+    } catch (error) {
+      log("Error fetching generation status: ", errorText(error));
+      return false;
+    }
+  }
+
+  /**
+   * One result per wanted round time, in the same order: the number announced for that round,
+   * or "??" when there is none; "??" for every time on any failure.
+   */
+  async fetchWinningNumberList(times: readonly string[]): Promise<LotteryResult[]> {
+    const placeholders = (): LotteryResult[] => times.map((t) => LotteryResult.placeholder(t));
+    try {
+      const response = await this._client.get<unknown>(apiUrl("/api/winning-number-list"));
+      const body = bodyOf(response);
+      if (body === undefined) return placeholders();
+      const list = requireList(asObject(body), "data");
+      log("🔍 Raw API response data: ", list);
+
+      const announced = new Map<string, string>();
+      list.forEach((item, index) => {
+        const entry = asObject(item, `data[${index}]`);
+        const round = stringOr(entry, "announced_round", "");
+        const number = stringOr(entry, "twod", "");
+        // A later entry for the same round replaces the number and keeps the first's place.
+        announced.set(round, number);
+        log("📋 Mapping: ", quoted(round), " -> ", quoted(number));
+      });
+      log("🗺️ Complete response map: ", Object.fromEntries(announced));
+      log("🎯 Looking for times: ", [...times]);
+
+      return times.map((time) => {
+        const number = ApiService._findNumber(announced, time);
+        log("🔍 Time ", quoted(time), " -> Number ", quoted(number));
+        return new LotteryResult(time, number);
+      });
+    } catch (error) {
+      log("Error fetching results: ", errorText(error));
+      return placeholders();
+    }
+  }
+
+  /** The fallback round times, passed through the Myanmar-time round trip. */
+  _getFallbackWinningTimes(): string[] {
+    try {
+      return FALLBACK_WINNING_TIMES.map((time) =>
+        DateTimeUtils.formatUtcToMyanmarTime(DateTimeUtils.convertMmtTimeToUtcString(time)),
+      );
+    } catch (error) {
+      // The round trip of these constants cannot fail; should it ever, the texts still serve.
+      log("Error converting fallback winning times: ", errorText(error));
+      return [...FALLBACK_WINNING_TIMES];
+    }
+  }
+
+  /**
+   * The number announced for the wanted round time `time`: the entry for `time` itself, else
+   * the one for `time` without one leading "0" ("02:00 PM" finds "2:00 PM"), else the first
+   * entry with a one-digit hour that equals `time` once padded, else "??".
+   */
+  static _findNumber(announced: ReadonlyMap<string, string>, time: string): string {
+    const exact = announced.get(time);
+    if (exact !== undefined) return exact;
+    const unpadded = time.startsWith("0") ? announced.get(time.slice(1)) : undefined;
+    if (unpadded !== undefined) return unpadded;
+    for (const [round, number] of announced) {
+      if (oneDigitHour.test(round) && `0${round}` === time) return number;
+    }
+    return "??";
+  }
+}

@@ -1,0 +1,84 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { render, type RenderResult } from "@testing-library/react-native";
+import type { ReactElement, ReactNode } from "react";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { routeObserver } from "../app_globals";
+import { LocaleContext } from "../l10n/app_localizations";
+import { englishLocale, myanmarLocale, type AppLocale } from "../l10n/locale";
+import { routeTable } from "../navigation/routes";
+import type { RootStackParamList } from "../navigation/types";
+import { DialogHost } from "../platform/dialogs";
+import { MessageBarHost } from "../platform/message_bar";
+import { appTheme } from "../theme";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface RenderOptions {
+  locale?: AppLocale | "en" | "my";
+}
+
+function localeOf(option: RenderOptions["locale"]): AppLocale {
+  if (option === "en") return englishLocale;
+  if (option === undefined || option === "my") return myanmarLocale;
+  return option;
+}
+
+/** The app's providers and hosts around any element. */
+export function AppProviders({ locale, children }: { locale: AppLocale; children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <PaperProvider theme={appTheme}>
+        <LocaleContext.Provider value={locale}>
+          {children}
+          <DialogHost />
+          <MessageBarHost />
+        </LocaleContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders an element with the theme, the texts and the dialog and message-bar hosts. */
+export function renderWithProviders(
+  element: ReactElement,
+  options: RenderOptions = {},
+): RenderResult {
+  return render(<AppProviders locale={localeOf(options.locale)}>{element}</AppProviders>);
+}
+
+/**
+ * Renders the app's whole stack opened on one screen, as a user would reach it, so pushes,
+ * pops and dialogs behave as in the app.
+ */
+export function renderScreen<Name extends keyof RootStackParamList>(
+  name: Name,
+  params?: RootStackParamList[Name],
+  options: RenderOptions = {},
+): RenderResult {
+  return render(
+    <AppProviders locale={localeOf(options.locale)}>
+      <NavigationContainer
+        onStateChange={(state) => routeObserver.pagesChanged(state?.routes.map((r) => r.key) ?? [])}
+      >
+        <Stack.Navigator initialRouteName={name}>
+          {routeTable.map((entry) => (
+            <Stack.Screen
+              key={entry.name}
+              name={entry.name}
+              component={entry.component}
+              initialParams={entry.name === name ? (params as object | undefined) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
+  );
+}

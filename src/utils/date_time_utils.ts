@@ -1,0 +1,137 @@
+import { UTCDate } from "@date-fns/utc";
+import { format, isValid, parse } from "date-fns";
+import { enUS } from "date-fns/locale/en-US";
+
+import { parseIsoDateTime } from "../models/json";
+
+/** A text that does not read as the date or time its operation expects. */
+export class DateTimeFormatError extends Error {
+  constructor(
+    readonly pattern: string,
+    readonly text: string,
+  ) {
+    super(`Trying to read ${pattern} from ${JSON.stringify(text)}`);
+    this.name = "DateTimeFormatError";
+  }
+}
+
+/** An hour (0 to 23) and a minute of a wall-clock time. */
+export interface TimeOfDay {
+  hours: number;
+  minutes: number;
+}
+
+/** Myanmar time is UTC+06:30, fixed, with no daylight saving. */
+const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
+
+const TIME_OF_DAY = "hh:mm a";
+const DATE_AND_TIME = "yyyy MMM dd hh:mm a";
+const UTC_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss'Z'";
+
+// English symbols ("AM", "Jan") whatever the app's language, and whatever a caller may have
+// set with date-fns' setDefaultOptions.
+const english = { locale: enUS };
+
+/**
+ * What an "hh:mm a" reading takes from a text: an hour of one or two digits, two-digit
+ * minutes and the marker. Anything after the marker is ignored. date-fns alone would also
+ * take "P" or "p.m." for the marker and refuse trailing text, so the shape is checked here and
+ * date-fns checks the ranges (hour 1 to 12, minute 0 to 59).
+ */
+const timeOfDayText = /^\s*(\d{1,2}):(\d{2})\s?(AM|PM)/i;
+
+/** The UTC fields of `epochMs`, formatted: date-fns formats a `UTCDate` in UTC. */
+function formatUtc(epochMs: number, pattern: string): string {
+  return format(new UTCDate(epochMs), pattern, english);
+}
+
+function readIso(text: string): Date {
+  try {
+    return parseIsoDateTime(text);
+  } catch {
+    throw new DateTimeFormatError("an ISO 8601 date-time", text);
+  }
+}
+
+/** True when an ISO 8601 text names its zone ("Z" or an offset) after its time. */
+function hasZoneDesignator(isoText: string): boolean {
+  // The date is always "yyyy-MM-dd"; a "-06" there is the day, not an offset.
+  return /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(isoText.trim().slice(10));
+}
+
+/**
+ * Myanmar time and the app's time-of-day texts. Formatting and parsing always use English
+ * symbols. The operations keep no state and read the clock through `Date`.
+ */
+export class DateTimeUtils {
+  /** The device's local date and time now, "yyyy MMM dd hh:mm a" (2025 Jan 06 02:05 PM). */
+  static getCurrentFormattedDateTime(): string {
+    return format(new Date(), DATE_AND_TIME, english);
+  }
+
+  /**
+   * The time of day of an ISO 8601 date or date-time, "hh:mm a". A text without a zone, or
+   * with "Z", keeps its written hour and minute; one with another offset is converted to UTC.
+   * No conversion to Myanmar or local time is made. Throws `DateTimeFormatError`.
+   */
+  static formatServerTimeToDisplayTime(serverTime: string): string {
+    const text = serverTime.trim();
+    // Read a zoneless text as UTC, so that its written fields come back unchanged in any
+    // device zone (even at a wall-clock time that a daylight-saving change skips).
+    const instant = readIso(hasZoneDesignator(text) ? text : `${text}Z`);
+    return formatUtc(instant.getTime(), TIME_OF_DAY);
+  }
+
+  /**
+   * Today's date (the device's local date) at the Myanmar time `mmtTime` ("hh:mm a"), as a UTC
+   * text "yyyy-MM-dd'T'HH:mm:ss'Z'": 11:00 AM on 2025-01-06 gives 2025-01-06T04:30:00Z.
+   * Throws `DateTimeFormatError`.
+   */
+  static convertMmtTimeToUtcString(mmtTime: string): string {
+    const { hours, minutes } = DateTimeUtils.parseTimeOfDay(mmtTime);
+    const today = new Date();
+    const myanmarWallClock = Date.UTC(
+      today.getFullYear(),
+      today.getMonth(),
+      today.getDate(),
+      hours,
+      minutes,
+      0,
+    );
+    return formatUtc(myanmarWallClock - MYANMAR_OFFSET_MS, UTC_DATE_TIME);
+  }
+
+  /**
+   * The Myanmar time of day, "hh:mm a", of an ISO 8601 date-time. A text with "Z" or an offset
+   * names its instant; one without is read as the device's local time. Throws
+   * `DateTimeFormatError`.
+   */
+  static formatUtcToMyanmarTime(utcTime: string): string {
+    return formatUtc(readIso(utcTime).getTime() + MYANMAR_OFFSET_MS, TIME_OF_DAY);
+  }
+
+  /**
+   * Reads an "hh:mm a" text: a one-digit hour is accepted, 12 AM is hour 0 and 12 PM hour 12,
+   * and text after the marker is ignored. Throws `DateTimeFormatError`.
+   */
+  static parseTimeOfDay(text: string): TimeOfDay {
+    const match = typeof text === "string" ? timeOfDayText.exec(text) : null;
+    if (match) {
+      const [, hour, minute, marker] = match;
+      // A UTCDate reference keeps the reading clear of the device zone's daylight saving.
+      const read = parse(
+        `${hour}:${minute} ${marker.toUpperCase()}`,
+        "h:mm a",
+        new UTCDate(0),
+        english,
+      );
+      if (isValid(read)) return { hours: read.getHours(), minutes: read.getMinutes() };
+    }
+    throw new DateTimeFormatError(TIME_OF_DAY, String(text));
+  }
+
+  /** A local date-time's time of day, "hh:mm a". */
+  static formatTimeOfDay(date: Date): string {
+    return format(date, TIME_OF_DAY, english);
+  }
+}
