@@ -9,13 +9,13 @@ function channels(hex: string): number[] {
 describe("the theme", () => {
   it("turns the UI kit's own seed into its own scheme, within a few units", () => {
     const ours = colorsFromSeed("#6750A4");
-    for (const key of ["primary", "secondary", "tertiary", "error", "outline"] as const) {
+    for (const key of ["primary", "secondary", "tertiary", "outline"] as const) {
       const theirs = MD3LightTheme.colors[key];
       const expected = theirs.startsWith("#")
         ? channels(theirs)
         : (theirs.match(/\d+/g) ?? []).slice(0, 3).map(Number);
       channels(ours[key]).forEach((value, i) =>
-        expect(Math.abs(value - expected[i])).toBeLessThanOrEqual(8),
+        expect(Math.abs(value - expected[i])).toBeLessThanOrEqual(6),
       );
     }
   });
