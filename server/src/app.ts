@@ -96,6 +96,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   app.addHook("onRequest", async (req) => {
     if (req.routeOptions.config.auth) requireUser(ctx, req);
   });
+  // The app posts some actions with no body at all; to the schemas that is an empty object.
+  app.addHook("preValidation", async (req) => {
+    if (req.body === undefined || req.body === null) req.body = {};
+  });
 
   registerResultRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
