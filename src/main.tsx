@@ -24,7 +24,9 @@ import type { RootStackParamList } from "./navigation/types";
 import { DialogHost } from "./platform/dialogs";
 import { MessageBarHost } from "./platform/message_bar";
 import { AuthService } from "./services/auth_service";
+import { BettingService } from "./services/betting_service";
 import { LocaleService } from "./services/locale_service";
+import { RewardService } from "./services/reward_service";
 import { appTheme, brand, fontFamilies } from "./theme";
 
 export { myAppKey, routeObserver };
@@ -34,6 +36,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Installs the shared clients' hooks, then hands the root to the platform. Waits for nothing. */
 export function main(): void {
   AuthService._initializeDio();
+  RewardService._initializeDio();
+  BettingService._initializeDio();
   registerRootComponent(MyApp);
 }
 

@@ -183,13 +183,30 @@ export function parseIsoDateTime(text: string, key = "date"): Date {
   ) {
     throw new JsonDecodeError(key, `not a valid date-time: ${JSON.stringify(text)}`);
   }
-  if (zone === undefined) return new Date(...parts);
-  let utc = Date.UTC(...parts);
-  if (zone.toUpperCase() !== "Z") {
-    const sign = zone.startsWith("-") ? -1 : 1;
-    const digits = zone.slice(1).replace(":", "");
-    const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || "0");
-    utc -= sign * offset * 60_000;
+  // A day the month doesn't have (February 31st) would roll over into the next month.
+  if (!validUtcDay(parts[0], parts[1], parts[2])) {
+    throw new JsonDecodeError(key, `not a valid date-time: ${JSON.stringify(text)}`);
   }
-  return new Date(utc);
+  // Built field by field: the Date constructor reads years 0-99 as 1900-1999.
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(parts[0], parts[1], parts[2]);
+    date.setHours(parts[3], parts[4], parts[5], parts[6]);
+  } else {
+    date.setUTCFullYear(parts[0], parts[1], parts[2]);
+    date.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
+    if (zone.toUpperCase() !== "Z") {
+      const sign = zone.startsWith("-") ? -1 : 1;
+      const digits = zone.slice(1).replace(":", "");
+      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || "0");
+      date.setTime(date.getTime() - sign * offset * 60_000);
+    }
+  }
+  return date;
+}
+
+function validUtcDay(year: number, month: number, day: number): boolean {
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month, day);
+  return probe.getUTCDate() === day;
 }
