@@ -56,8 +56,13 @@ describe("rewards", () => {
     const svc = await startService();
     t.after(() => svc.close());
     const { token } = await svc.register("09800000001");
-    const status = async () => obj((await svc.call("GET", "/api/rewards/status", { token })).json.data);
-    const claim = () => svc.call("POST", "/api/rewards/claim-daily", { token, headers: { "Content-Type": "application/json" } });
+    const status = async () =>
+      obj((await svc.call("GET", "/api/rewards/status", { token })).json.data);
+    const claim = () =>
+      svc.call("POST", "/api/rewards/claim-daily", {
+        token,
+        headers: { "Content-Type": "application/json" },
+      });
 
     assert.equal((await status()).can_claim_today, true);
     const first = await claim();
@@ -152,7 +157,12 @@ describe("rewards", () => {
       num(r.id);
       num(r.points_required);
       num(r.user_exchange_count);
-      for (const k of ["is_active", "has_unlimited_stock", "has_unlimited_exchanges", "can_exchange"]) {
+      for (const k of [
+        "is_active",
+        "has_unlimited_stock",
+        "has_unlimited_exchanges",
+        "can_exchange",
+      ]) {
         assert.equal(typeof r[k], "boolean", k);
       }
       assert.equal(typeof r.stock_status, "string");
@@ -162,7 +172,11 @@ describe("rewards", () => {
     const out = rewards.find((r) => r.stock_quantity === 0);
     assert.equal(out?.can_exchange, false);
     assert.equal(out?.exchange_reason, "Out of Stock");
-    assert.ok(rewards.some((r) => r.has_unlimited_exchanges === false && num(r.exchange_limit_per_user) > 0));
+    assert.ok(
+      rewards.some(
+        (r) => r.has_unlimited_exchanges === false && num(r.exchange_limit_per_user) > 0,
+      ),
+    );
     assert.ok(rewards.some((r) => r.photo_url === null));
     const pic = str(rewards.find((r) => r.photo_url !== null)?.photo_url);
     assert.ok(pic.startsWith(`${s.base}/api/assets/`));
@@ -183,7 +197,8 @@ describe("rewards", () => {
     };
     const topup = byName("1,000");
     const limited = before.rewards.find(
-      (r) => r.exchange_limit_per_user === 1 && num(r.points_required) <= num(before.data.won_points),
+      (r) =>
+        r.exchange_limit_per_user === 1 && num(r.points_required) <= num(before.data.won_points),
     );
     assert.ok(limited);
     const exchange = (id: unknown, body?: unknown) =>
@@ -233,7 +248,9 @@ describe("rewards", () => {
     const freshCat = await catalogue(fresh.token);
     assert.equal(freshCat.data.won_points, 0);
     assert.ok(num(freshCat.data.earned_points) >= num(topup.points_required));
-    const poor = await s.call("POST", `/api/rewards/${String(topup.id)}/exchange`, { token: fresh.token });
+    const poor = await s.call("POST", `/api/rewards/${String(topup.id)}/exchange`, {
+      token: fresh.token,
+    });
     assert.equal(poor.status, 422);
     assertLedgerConsistent(s.server.db);
   });
@@ -243,8 +260,12 @@ describe("rewards", () => {
     t.after(() => svc.close());
     const { token, id } = await svc.register("09800000004");
     const db = svc.server.db;
-    db.transaction(() => applyPoints(db, id, "won", 1000, "payout", null, "2025-01-06T02:00:00Z"))();
-    const rewards = arr(obj((await svc.call("GET", "/api/rewards/available", { token })).json.data).rewards).map(obj);
+    db.transaction(() =>
+      applyPoints(db, id, "won", 1000, "payout", null, "2025-01-06T02:00:00Z"),
+    )();
+    const rewards = arr(
+      obj((await svc.call("GET", "/api/rewards/available", { token })).json.data).rewards,
+    ).map(obj);
     const topup = rewards.find((r) => r.points_required === 1000 && r.has_unlimited_stock === true);
     assert.ok(topup);
     const answers = await inParallel(20, () =>
@@ -263,13 +284,17 @@ describe("referrals", () => {
     const s = await startService();
     t.after(() => s.close());
     const token = await demoToken(s);
-    const stats = async () => obj((await s.call("GET", "/api/referral/stats", { token })).json.data);
+    const stats = async () =>
+      obj((await s.call("GET", "/api/referral/stats", { token })).json.data);
     const before = await stats();
     const code = str(before.referral_code);
     assert.equal(before.referral_count, 1, "the seeded friend");
     assert.equal(before.total_earned, 3000);
     const points = async () =>
-      num(obj((await s.call("GET", "/api/rewards/points/breakdown", { token })).json.data).earned_points);
+      num(
+        obj((await s.call("GET", "/api/rewards/points/breakdown", { token })).json.data)
+          .earned_points,
+      );
     const earned = await points();
 
     await s.register("09810000001", { name: "Su Su", referral_code: code.toLowerCase() });
