@@ -42,6 +42,9 @@ const failures: [string, CannedReply][] = [
   ["a dropped connection", { drop: true }],
 ];
 
+/** One entry of the winning-number list. */
+const round = (announced_round: unknown, twod: unknown) => ({ announced_round, twod });
+
 /** Points the services at a port where nothing listens. */
 async function noConnection(): Promise<void> {
   setApiBaseUrlForTests(await HttpTestServer.deadAddress());
@@ -67,28 +70,38 @@ describe("the request hook", () => {
     ["fetchWinningTimes", "/api/config/winning-times", (api) => api.fetchWinningTimes()],
     ["fetchCurrentNumber", "/api/fetch-2d", (api) => api.fetchCurrentNumber()],
     ["fetchGenerationStatus", "/api/generation-status", (api) => api.fetchGenerationStatus()],
-    ["fetchWinningNumberList", "/api/winning-number-list", (api) => api.fetchWinningNumberList(FALLBACK)],
+    [
+      "fetchWinningNumberList",
+      "/api/winning-number-list",
+      (api) => api.fetchWinningNumberList(FALLBACK),
+    ],
   ];
 
-  it.each(operations)("%s sends GET %s with the token, Accept and no Content-Type", async (_name, path, op) => {
-    entries.set("auth_token", "tok-1");
-    await ask({ json: { data: {} } }, op);
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
-    expect(request.method).toBe("GET");
-    expect(request.path).toBe(path);
-    expect(request.headers.authorization).toBe("Bearer tok-1");
-    expect(request.headers.accept).toBe("application/json");
-    expect(request.headers["content-type"]).toBeUndefined();
-  });
+  it.each(operations)(
+    "%s sends GET %s with the token, Accept and no Content-Type",
+    async (_name, path, op) => {
+      entries.set("auth_token", "tok-1");
+      await ask({ json: { data: {} } }, op);
+      expect(server.requests).toHaveLength(1);
+      const [request] = server.requests;
+      expect(request.method).toBe("GET");
+      expect(request.path).toBe(path);
+      expect(request.headers.authorization).toBe("Bearer tok-1");
+      expect(request.headers.accept).toBe("application/json");
+      expect(request.headers["content-type"]).toBeUndefined();
+    },
+  );
 
-  it.each(operations)("%s sends no Authorization without a stored token", async (_name, _path, op) => {
-    await ask({ json: { data: {} } }, op);
-    const [request] = server.requests;
-    expect(request.headers.authorization).toBeUndefined();
-    expect(request.headers.accept).toBe("application/json");
-    expect(request.headers["content-type"]).toBeUndefined();
-  });
+  it.each(operations)(
+    "%s sends no Authorization without a stored token",
+    async (_name, _path, op) => {
+      await ask({ json: { data: {} } }, op);
+      const [request] = server.requests;
+      expect(request.headers.authorization).toBeUndefined();
+      expect(request.headers.accept).toBe("application/json");
+      expect(request.headers["content-type"]).toBeUndefined();
+    },
+  );
 
   it("reads the token afresh for every request", async () => {
     const api = new ApiService();
@@ -132,7 +145,11 @@ describe("fetchWinningTimes", () => {
       { first_round_time: null, second_round_time: "2025-01-06T12:01:00", fourth_round_time: null },
       ["12:01 PM"],
     ],
-    ["none of the four keys: the empty list, not the fallback", { other: "2025-01-06T11:00:00" }, []],
+    [
+      "none of the four keys: the empty list, not the fallback",
+      { other: "2025-01-06T11:00:00" },
+      [],
+    ],
     ["an empty object", {}, []],
     [
       "an offset, converted to UTC",
@@ -159,9 +176,15 @@ describe("fetchWinningTimes", () => {
   });
 
   it.each<[string, CannedReply]>([
-    ["one value that is not a date-time", times({ first_round_time: "2025-01-06T11:00:00", second_round_time: "soon" })],
+    [
+      "one value that is not a date-time",
+      times({ first_round_time: "2025-01-06T11:00:00", second_round_time: "soon" }),
+    ],
     ["one value that is a round text, not a date-time", times({ first_round_time: "02:00 PM" })],
-    ["one value that is a number", times({ first_round_time: "2025-01-06T11:00:00", fourth_round_time: 20 })],
+    [
+      "one value that is a number",
+      times({ first_round_time: "2025-01-06T11:00:00", fourth_round_time: 20 }),
+    ],
     ["one value that is an object", times({ third_round_time: { hour: 17 } })],
     ["no data object", { json: { first_round_time: "2025-01-06T11:00:00" } }],
     ["data null", times(null)],
@@ -223,7 +246,11 @@ describe("fetchCurrentNumber", () => {
   });
 
   it.each<[string, unknown, string]>([
-    ["the number with set and value texts", { twod: "58", set: "1,234.56", value: "12,345.67" }, "58"],
+    [
+      "the number with set and value texts",
+      { twod: "58", set: "1,234.56", value: "12,345.67" },
+      "58",
+    ],
     ["the number alone", { twod: "07" }, "07"],
     ["set and value null", { twod: "58", set: null, value: null }, "58"],
     ["no twod", { set: "1,234.56" }, "--"],
@@ -312,7 +339,6 @@ describe("fetchGenerationStatus", () => {
 describe("fetchWinningNumberList", () => {
   const fetch = (data: unknown, times: string[] = FALLBACK) =>
     ask({ json: { data } }, (api) => api.fetchWinningNumberList(times));
-  const round = (announced_round: unknown, twod: unknown) => ({ announced_round, twod });
   const numbers = (results: LotteryResult[]) => results.map((r) => r.number);
 
   it("gives one result per wanted time, in the wanted order", async () => {
@@ -334,21 +360,46 @@ describe("fetchWinningNumberList", () => {
   it.each<[string, unknown[], string[], string[]]>([
     ['"02:00 PM" finds "2:00 PM"', [round("2:00 PM", "47")], ["02:00 PM"], ["47"]],
     ['"09:05 AM" finds "9:05 AM"', [round("9:05 AM", "05")], ["09:05 AM"], ["05"]],
-    ["the exact text before the unpadded one", [round("2:00 PM", "11"), round("02:00 PM", "22")], ["02:00 PM"], ["22"]],
+    [
+      "the exact text before the unpadded one",
+      [round("2:00 PM", "11"), round("02:00 PM", "22")],
+      ["02:00 PM"],
+      ["22"],
+    ],
     ['"12:00 PM" has no unpadded form', [round("2:00 PM", "11")], ["12:00 PM"], ["??"]],
-    ['"11:00 AM" is not "1:00 AM"', [round("1:00 AM", "11")], ["11:00 AM", "01:00 AM"], ["??", "11"]],
+    [
+      '"11:00 AM" is not "1:00 AM"',
+      [round("1:00 AM", "11")],
+      ["11:00 AM", "01:00 AM"],
+      ["??", "11"],
+    ],
     // Only a wanted time loses its "0": a padded entry does not serve an unpadded wanted time.
     ['"2:00 PM" does not find "02:00 PM"', [round("02:00 PM", "47")], ["2:00 PM"], ["??"]],
     ['"2:00 PM" finds itself', [round("2:00 PM", "47")], ["2:00 PM"], ["47"]],
-    ["a later entry for the same round wins", [round("11:00 AM", "10"), round("11:00 AM", "20")], ["11:00 AM"], ["20"]],
+    [
+      "a later entry for the same round wins",
+      [round("11:00 AM", "10"), round("11:00 AM", "20")],
+      ["11:00 AM"],
+      ["20"],
+    ],
     ["an empty number, as sent", [round("11:00 AM", "")], ["11:00 AM"], [""]],
     ["a null number as the empty text", [round("11:00 AM", null)], ["11:00 AM"], [""]],
     ["a missing number as the empty text", [{ announced_round: "11:00 AM" }], ["11:00 AM"], [""]],
     ["a missing round as the empty text", [{ twod: "33" }], ["", "11:00 AM"], ["33", "??"]],
-    ["extra keys, ignored", [{ announced_round: "11:00 AM", twod: "12", set: 1 }], ["11:00 AM"], ["12"]],
+    [
+      "extra keys, ignored",
+      [{ announced_round: "11:00 AM", twod: "12", set: 1 }],
+      ["11:00 AM"],
+      ["12"],
+    ],
     ["an empty list", [], FALLBACK, ["??", "??", "??", "??"]],
     ["no wanted times", [round("11:00 AM", "12")], [], []],
-    ["the same wanted time twice", [round("11:00 AM", "12")], ["11:00 AM", "11:00 AM"], ["12", "12"]],
+    [
+      "the same wanted time twice",
+      [round("11:00 AM", "12")],
+      ["11:00 AM", "11:00 AM"],
+      ["12", "12"],
+    ],
   ])("%s", async (_name, data, times, expected) => {
     expect(numbers(await fetch(data, times))).toEqual(expected);
   });
@@ -405,7 +456,7 @@ describe("overlapping calls", () => {
   it("each build their own answer", async () => {
     server.answer((request) =>
       request.path === "/api/winning-number-list"
-        ? { json: { data: [round2("11:00 AM", "12")] } }
+        ? { json: { data: [round("11:00 AM", "12")] } }
         : { json: { data: { first_round_time: "2025-01-06T11:00:00" } } },
     );
     const api = new ApiService();
@@ -420,14 +471,13 @@ describe("overlapping calls", () => {
   });
 });
 
-function round2(announced_round: string, twod: string) {
-  return { announced_round, twod };
-}
-
 describe("records", () => {
   it("CurrentNumber.initial is -- with an empty time, and toJson gives what fromJson reads", () => {
     expect(CurrentNumber.initial()).toEqual(new CurrentNumber("--", ""));
-    const number = CurrentNumber.fromJson({ twod: "58", set: "1", value: "2" }, "2025 Jan 06 02:05 PM");
+    const number = CurrentNumber.fromJson(
+      { twod: "58", set: "1", value: "2" },
+      "2025 Jan 06 02:05 PM",
+    );
     expect(number.toJson()).toEqual({ twod: "58" });
     expect(CurrentNumber.fromJson(number.toJson(), number.updatedTime)).toEqual(number);
   });

@@ -74,7 +74,7 @@ export function renderScreen<Name extends keyof RootStackParamList>(
               key={entry.name}
               name={entry.name}
               component={entry.component}
-              initialParams={entry.name === name ? (params as object | undefined) : undefined}
+              initialParams={(entry.name === name ? params : undefined) as never}
             />
           ))}
         </Stack.Navigator>

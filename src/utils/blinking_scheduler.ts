@@ -12,6 +12,8 @@ export const PeriodType = {
   /** After the window of the day's last round. */
   postFinal: "postFinal",
 } as const;
+// A value and its type of one name, as an enumeration's are.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type PeriodType = (typeof PeriodType)[keyof typeof PeriodType];
 
 /** The answer for one moment. */

@@ -1,0 +1,36 @@
+import { test as base, expect, type Page } from "@playwright/test";
+
+import { demoAccount, startService, type RunningService } from "./service";
+
+/**
+ * Each test gets a fresh service (its own database) and a page whose relative addresses go to
+ * it. Uncaught page errors fail the test.
+ */
+export const test = base.extend<{ service: RunningService; pageErrors: Error[] }>({
+  // eslint-disable-next-line no-empty-pattern
+  service: async ({}, use) => {
+    const service = await startService();
+    await use(service);
+    await service.stop();
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.baseUrl);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on("pageerror", (error) => errors.push(error));
+    await use(errors);
+    expect(errors, "uncaught errors in the page").toEqual([]);
+  },
+});
+
+export { expect, demoAccount };
+
+/** Signs in through the login screen with the demo account. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.goto("/login");
+  await page.getByTestId("login.phone").fill(demoAccount.phone);
+  await page.getByTestId("login.password").fill(demoAccount.password);
+  await page.getByTestId("login.submit").click();
+  await expect(page.getByTestId("home.screen")).toBeVisible();
+}

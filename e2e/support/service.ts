@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export const demoAccount = { phone: "09123456789", password: "orvane123" };
+
+/** A reference service of its own for a test worker: fresh database, test clock on. */
+export interface RunningService {
+  baseUrl: string;
+  /** Sets the service's clock (the page's clock is set separately). */
+  setClock(iso: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startService(options: { now?: string; env?: Record<string, string> } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
+  const port = await freePort();
+  const child: ChildProcess = spawn("node", ["--import", "tsx", "server/src/main.ts"], {
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DB_PATH: join(dir, "test.db"),
+      ORVANE_TEST_MODE: "1",
+      ...(options.now ? { ORVANE_TEST_NOW: options.now } : {}),
+      ...options.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("service on http://")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${output}`));
+    });
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const service: RunningService = {
+    baseUrl,
+    async setClock(iso) {
+      const response = await fetch(`${baseUrl}/api/__test/clock`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ now: iso }),
+      });
+      if (!response.ok)
+        throw new Error(`clock refused: ${response.status} ${await response.text()}`);
+    },
+    async stop() {
+      child.removeAllListeners("exit");
+      await new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
