@@ -50,18 +50,19 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const ASSETS_DIR = path.join(here, "..", "assets");
 
 interface ClockBody {
-  now: string;
+  /** an ISO date-time, or null to follow the real time again */
+  now: string | null;
 }
 
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const game: GameSettings = { ...defaultGameSettings, ...options.game };
   const security: SecuritySettings = { ...defaultSecuritySettings, ...options.security };
-  const testClock =
-    options.clock instanceof SettableClock
+  // Only an explicit test start gets a movable clock and the endpoint that moves it.
+  const testClock = options.testMode
+    ? options.clock instanceof SettableClock
       ? options.clock
-      : options.testMode
-        ? new SettableClock(options.clock?.now())
-        : null;
+      : new SettableClock(options.clock?.now())
+    : null;
   const clock: Clock = testClock ?? options.clock ?? systemClock;
 
   const { db, created } = openDatabase(options.dbPath);
@@ -116,14 +117,18 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
             type: "object",
             additionalProperties: false,
             required: ["now"],
-            properties: { now: { type: "string", maxLength: 40 } },
+            properties: { now: { type: ["string", "null"], maxLength: 40 } },
           },
         },
       },
       async (req) => {
-        const t = Date.parse(req.body.now);
-        if (Number.isNaN(t)) throw new ApiError(422, "The now field must be an ISO date-time.");
-        testClock.set(new Date(t));
+        if (req.body.now === null) {
+          testClock.reset();
+        } else {
+          const t = Date.parse(req.body.now);
+          if (Number.isNaN(t)) throw new ApiError(422, "The now field must be an ISO date-time.");
+          testClock.set(new Date(t));
+        }
         engine.invalidate();
         return { success: true, now: testClock.now().toISOString() };
       },

@@ -44,7 +44,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   const salt = Buffer.from(parts[4] ?? "", "base64");
   const expected = Buffer.from(parts[5] ?? "", "base64");
-  if (256 * N * r > 4 * SCRYPT_MAXMEM) return false;
+  if (![N, r, p].every(Number.isSafeInteger) || 256 * N * r > 4 * SCRYPT_MAXMEM) return false;
   const key = await scryptAsync(password, salt, { N, r, p, keyLen: expected.length });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

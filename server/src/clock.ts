@@ -18,6 +18,11 @@ export class SettableClock implements Clock {
     this.fixed = at.getTime();
   }
 
+  /** Follow the real time again. */
+  reset(): void {
+    this.fixed = null;
+  }
+
   advance(ms: number): void {
     this.fixed = (this.fixed ?? Date.now()) + ms;
   }
