@@ -1,0 +1,56 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+
+/**
+ * The logic of a screen with timers, paging or several loads, kept apart from drawing so it
+ * can be tested without rendering. State is replaced, never mutated; once the screen is gone
+ * (`dispose`), late results of awaits and delays are dropped instead of applied.
+ */
+export abstract class ScreenState<S extends object> {
+  private current: S;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  protected constructor(initial: S) {
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  /** False once the screen has gone. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  protected setState(update: Partial<S> | ((state: S) => Partial<S>)): void {
+    if (this.disposed) return;
+    const patch = typeof update === "function" ? update(this.current) : update;
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Stops everything the state started; subclasses cancel their timers here, then call super. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/**
+ * Makes the state object once for the component's life, redraws on each change and disposes
+ * it when the component goes.
+ */
+export function useScreenState<T extends ScreenState<object>>(create: () => T): T {
+  const [owner] = useState(create);
+  useSyncExternalStore(owner.subscribe, () => owner.state);
+  useEffect(() => () => owner.dispose(), [owner]);
+  return owner;
+}
