@@ -70,6 +70,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const secret = getMeta(db, "draw_secret") ?? "";
   const engine = new DrawEngine(db, clock, game, secret);
   if (created) await seedDemo(db, engine, game, clock.now());
+  // Rounds that fell due while the service was down are announced and settled before it listens.
+  engine.tick();
 
   const ctx: AppContext = {
     db,
