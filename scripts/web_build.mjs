@@ -1,6 +1,6 @@
 // Builds the web version when it is missing or older than the sources it is made from.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -25,7 +25,37 @@ export function webBuildIsStale() {
   return sources.some((source) => newestChange(join(root, source)) > built);
 }
 
+const lockDir = join(root, ".web-build.lock");
+
+function sleep(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+// Two builds into one folder would leave a mix of both: one at a time.
+function withBuildLock(run) {
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch {
+      if (Date.now() > deadline) rmSync(lockDir, { recursive: true, force: true });
+      sleep(500);
+    }
+  }
+  try {
+    run();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
 export function buildWebIfStale({ force = false } = {}) {
+  if (!force && !webBuildIsStale()) return;
+  withBuildLock(() => build(force));
+}
+
+function build(force) {
   if (!force && !webBuildIsStale()) return;
   console.log("Building the web version...");
   const result = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", "dist"], {

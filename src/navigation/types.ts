@@ -1,5 +1,8 @@
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 
+import type { Round } from "../models/bet";
+import type { Reward } from "../models/reward";
+
 /**
  * Every screen of the stack and its arguments. The names starting with "/" are the named
  * routes (also web addresses); the others are pushed with in-memory arguments by their callers.
@@ -13,6 +16,27 @@ export type RootStackParamList = {
   "/profile": undefined;
   "/referral": undefined;
   "/reward-history": undefined;
+  NumberSelection: {
+    round: Round;
+    roundTimeText: string;
+    minBet: number;
+    maxBet: number;
+    userPoints: number;
+    onBetPlaced: () => void;
+  };
+  BetConfirmation: {
+    round: Round;
+    /** Number text to amount, in picking order. */
+    betItems: ReadonlyArray<readonly [string, number]>;
+    userPoints: number;
+    minBet: number;
+    maxBet: number;
+    onBetPlaced: () => void;
+  };
+  Rewards: undefined;
+  /** `onClosed(true)` after a successful exchange, `onClosed()` otherwise. */
+  RewardDetail: { reward: Reward; onClosed?: (exchanged?: true) => void };
+  BetHistory: undefined;
 };
 
 export type NamedRoute = Extract<keyof RootStackParamList, `/${string}`>;
