@@ -1,7 +1,6 @@
-import {
-  NotoSansMyanmar_400Regular,
-  NotoSansMyanmar_700Bold,
-} from "@expo-google-fonts/noto-sans-myanmar";
+// Per-weight imports: the package root would bundle all nine weights.
+import { NotoSansMyanmar_400Regular } from "@expo-google-fonts/noto-sans-myanmar/400Regular";
+import { NotoSansMyanmar_700Bold } from "@expo-google-fonts/noto-sans-myanmar/700Bold";
 import {
   NavigationContainer,
   useNavigationContainerRef,
