@@ -1,5 +1,11 @@
 // Every check a change must pass, in the order that fails fastest.
 import { spawnSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+
+// Node 20's test runner finds only .js files in a folder, and no shell expands a pattern here.
+const serviceTests = readdirSync("server/test")
+  .filter((name) => name.endsWith(".test.ts"))
+  .map((name) => `server/test/${name}`);
 
 const steps = [
   ["typecheck", "npx", ["tsc", "--noEmit"]],
@@ -7,7 +13,7 @@ const steps = [
   ["lint", "npx", ["eslint", "."]],
   ["format", "npx", ["prettier", "--check", "."]],
   ["unit and component tests", "npx", ["jest", "--ci"]],
-  ["service tests", "node", ["--import", "tsx", "--test", "--test-concurrency=4", "server/test/"]],
+  ["service tests", "node", ["--import", "tsx", "--test", "--test-concurrency=4", ...serviceTests]],
   ["end-to-end tests", "node", ["scripts/e2e.mjs"]],
 ];
 
