@@ -374,7 +374,7 @@ describe("fetchWinningNumberList", () => {
       ["??", "11"],
     ],
     // Only a wanted time loses its "0": a padded entry does not serve an unpadded wanted time.
-    ['"2:00 PM" does not find "02:00 PM"', [round("02:00 PM", "47")], ["2:00 PM"], ["??"]],
+    ['"2:00 PM" finds "02:00 PM"', [round("02:00 PM", "47")], ["2:00 PM"], ["47"]],
     ['"2:00 PM" finds itself', [round("2:00 PM", "47")], ["2:00 PM"], ["47"]],
     [
       "a later entry for the same round wins",

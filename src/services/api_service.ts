@@ -162,7 +162,8 @@ export class ApiService {
   /**
    * The number announced for the wanted round time `time`: the entry for `time` itself, else
    * the one for `time` without one leading "0" ("02:00 PM" finds "2:00 PM"), else the first
-   * entry with a one-digit hour that equals `time` once padded, else "??".
+   * entry with a one-digit hour that equals `time` once padded, else, for a one-digit `time`,
+   * the entry for its padded form ("2:00 PM" finds "02:00 PM"), else "??".
    */
   static _findNumber(announced: ReadonlyMap<string, string>, time: string): string {
     const exact = announced.get(time);
@@ -172,6 +173,7 @@ export class ApiService {
     for (const [round, number] of announced) {
       if (oneDigitHour.test(round) && `0${round}` === time) return number;
     }
-    return "??";
+    const padded = oneDigitHour.test(time) ? announced.get(`0${time}`) : undefined;
+    return padded ?? "??";
   }
 }
