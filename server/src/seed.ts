@@ -8,7 +8,15 @@ import { addDays, mmtInstant, mmtParts } from "./mmt.ts";
 import { applyPoints, spendStake } from "./points.ts";
 import { createUser } from "./users.ts";
 
-export const DEMO_ACCOUNT = { name: "Demo Player", phone: "09123456789", password: "orvane123" };
+/**
+ * The demo player a first start creates. Its password is a setting (DEMO_PASSWORD) so a shared
+ * demo machine can use its own; the default is the one the README shows.
+ */
+export const DEMO_ACCOUNT = {
+  name: "Demo Player",
+  phone: "09123456789",
+  password: process.env.DEMO_PASSWORD || "orvane123",
+};
 
 const ROUND_TIMES: readonly [string, string][] = [
   ["first", "11:00"],
