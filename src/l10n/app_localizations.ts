@@ -4,13 +4,16 @@ import { AppLocalizationsEn } from "./app_localizations_en";
 import { AppLocalizationsMy } from "./app_localizations_my";
 import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./locale";
 import type { HomeTexts } from "./texts/home_texts";
+import type { ProfileTexts } from "./texts/profile_texts";
+import type { ReferralTexts } from "./texts/referral_texts";
+import type { RegisterTexts } from "./texts/register_texts";
 
 /**
  * Every text the app shows in two languages. Each screen keeps its texts in a file of its own
  * under texts/ and adds its interface here; both variants then fail to compile until they
  * carry every text.
  */
-export interface AppLocalizations extends HomeTexts {
+export interface AppLocalizations extends HomeTexts, RegisterTexts, ProfileTexts, ReferralTexts {
   readonly languageCode: "my" | "en";
 }
 

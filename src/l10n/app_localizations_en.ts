@@ -1,7 +1,13 @@
 import type { AppLocalizations } from "./app_localizations";
 import { homeTextsEn } from "./texts/home_texts";
+import { profileTextsEn } from "./texts/profile_texts";
+import { referralTextsEn } from "./texts/referral_texts";
+import { registerTextsEn } from "./texts/register_texts";
 
 export const AppLocalizationsEn: AppLocalizations = {
   languageCode: "en",
   ...homeTextsEn,
+  ...registerTextsEn,
+  ...profileTextsEn,
+  ...referralTextsEn,
 };

@@ -1,7 +1,13 @@
 import type { AppLocalizations } from "./app_localizations";
 import { homeTextsMy } from "./texts/home_texts";
+import { profileTextsMy } from "./texts/profile_texts";
+import { referralTextsMy } from "./texts/referral_texts";
+import { registerTextsMy } from "./texts/register_texts";
 
 export const AppLocalizationsMy: AppLocalizations = {
   languageCode: "my",
   ...homeTextsMy,
+  ...registerTextsMy,
+  ...profileTextsMy,
+  ...referralTextsMy,
 };
