@@ -12,7 +12,7 @@ const steps = [
   ["typecheck (service)", "npx", ["tsc", "--noEmit", "-p", "server"]],
   ["lint", "npx", ["eslint", "."]],
   ["format", "npx", ["prettier", "--check", "."]],
-  ["unit and component tests", "npx", ["jest", "--ci"]],
+  ["unit and component tests", "npx", ["jest", "--ci", "--silent"]],
   ["service tests", "node", ["--import", "tsx", "--test", "--test-concurrency=4", ...serviceTests]],
   ["end-to-end tests", "node", ["scripts/e2e.mjs"]],
 ];
