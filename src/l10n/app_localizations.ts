@@ -7,13 +7,15 @@ import type { HomeTexts } from "./texts/home_texts";
 import type { ProfileTexts } from "./texts/profile_texts";
 import type { ReferralTexts } from "./texts/referral_texts";
 import type { RegisterTexts } from "./texts/register_texts";
+import type { RewardsTexts } from "./texts/rewards_texts";
 
 /**
  * Every text the app shows in two languages. Each screen keeps its texts in a file of its own
  * under texts/ and adds its interface here; both variants then fail to compile until they
  * carry every text.
  */
-export interface AppLocalizations extends HomeTexts, RegisterTexts, ProfileTexts, ReferralTexts {
+export interface AppLocalizations
+  extends HomeTexts, RegisterTexts, ProfileTexts, ReferralTexts, RewardsTexts {
   readonly languageCode: "my" | "en";
 }
 

@@ -3,6 +3,7 @@ import { homeTextsEn } from "./texts/home_texts";
 import { profileTextsEn } from "./texts/profile_texts";
 import { referralTextsEn } from "./texts/referral_texts";
 import { registerTextsEn } from "./texts/register_texts";
+import { rewardsTextsEn } from "./texts/rewards_texts";
 
 export const AppLocalizationsEn: AppLocalizations = {
   languageCode: "en",
@@ -10,4 +11,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...registerTextsEn,
   ...profileTextsEn,
   ...referralTextsEn,
+  ...rewardsTextsEn,
 };

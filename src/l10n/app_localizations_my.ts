@@ -3,6 +3,7 @@ import { homeTextsMy } from "./texts/home_texts";
 import { profileTextsMy } from "./texts/profile_texts";
 import { referralTextsMy } from "./texts/referral_texts";
 import { registerTextsMy } from "./texts/register_texts";
+import { rewardsTextsMy } from "./texts/rewards_texts";
 
 export const AppLocalizationsMy: AppLocalizations = {
   languageCode: "my",
@@ -10,4 +11,5 @@ export const AppLocalizationsMy: AppLocalizations = {
   ...registerTextsMy,
   ...profileTextsMy,
   ...referralTextsMy,
+  ...rewardsTextsMy,
 };
