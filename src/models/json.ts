@@ -113,6 +113,11 @@ export const optionalObject = (j: JsonObject, k: string): JsonObject | null =>
 export const requireList = (j: JsonObject, k: string): JsonValue[] => required(j, k, listCheck);
 export const optionalList = (j: JsonObject, k: string): JsonValue[] | null => read(j, k, listCheck);
 
+/** Every element of a list as an object, or a decode error naming the element ("data[2]"). */
+export function objectsOf(list: readonly JsonValue[], key: string): JsonObject[] {
+  return list.map((element, i) => asObject(element, `${key}[${i}]`));
+}
+
 /** A number or a numeric text ("85", "1.5"), as services send rates either way. */
 export function optionalNumeric(j: JsonObject, k: string): number | null {
   const value = Object.prototype.hasOwnProperty.call(j, k) ? j[k] : undefined;

@@ -1,6 +1,10 @@
 import type { ComponentType } from "react";
 
+import { History } from "../screens/history";
 import { HomeScreen } from "../screens/home/home_screen";
+import { RewardDetailScreen } from "../screens/reward_detail_screen";
+import { RewardHistory } from "../screens/reward_history";
+import { RewardsScreen } from "../screens/rewards_screen";
 import type { RootStackParamList, ScreenProps } from "./types";
 
 export interface RouteEntry {
@@ -21,4 +25,10 @@ function route<Name extends keyof RootStackParamList>(
 }
 
 /** The stack's screens. A named route whose screen is not built yet is simply absent. */
-export const routeTable: readonly RouteEntry[] = [route("/home", HomeScreen, "home")];
+export const routeTable: readonly RouteEntry[] = [
+  route("/home", HomeScreen, "home"),
+  route("/history", History, "history"),
+  route("/reward-history", RewardHistory, "reward-history"),
+  route("Rewards", RewardsScreen),
+  route("RewardDetail", RewardDetailScreen),
+];

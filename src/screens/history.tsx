@@ -1,0 +1,118 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useEffect, useLayoutEffect } from "react";
+import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Button, Text } from "react-native-paper";
+
+import type { HistoryEntry } from "../models/history_entry";
+import type { ScreenProps } from "../navigation/types";
+import { HistoryService } from "../services/history_service";
+import { brand, fontFamilies } from "../theme";
+import { HistoryItem } from "../widgets/history_item";
+import { ScreenState, useScreenState } from "./screen_state";
+
+// English in both languages.
+const TITLE = "History";
+const LOADING = "Loading history...";
+const EMPTY_TITLE = "No history available";
+const EMPTY_LINE = "Check back later for the results";
+const REFRESH = "Refresh";
+
+interface HistoryViewState {
+  _entries: readonly HistoryEntry[];
+  _isLoading: boolean;
+}
+
+/** The results history's logic: one service for the screen's life, loads that replace the list. */
+export class HistoryState extends ScreenState<HistoryViewState> {
+  readonly _historyService: HistoryService;
+
+  constructor(service: HistoryService = new HistoryService()) {
+    super({ _entries: [], _isLoading: true });
+    this._historyService = service;
+  }
+
+  async _fetchHistory(): Promise<void> {
+    this.setState({ _isLoading: true });
+    const entries = await this._historyService.fetchHistory();
+    this.setState({ _entries: entries, _isLoading: false });
+  }
+}
+
+export function History({ navigation }: ScreenProps<"/history">) {
+  const owner = useScreenState(() => new HistoryState());
+  const { _entries, _isLoading } = owner.state;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: TITLE });
+  }, [navigation]);
+
+  useEffect(() => {
+    void owner._fetchHistory();
+  }, [owner]);
+
+  if (_isLoading) {
+    return (
+      <View style={styles.centre} testID="history.loading">
+        <ActivityIndicator color={brand.navy} />
+        <Text style={styles.loadingText}>{LOADING}</Text>
+      </View>
+    );
+  }
+
+  if (_entries.length === 0) {
+    return (
+      <View style={styles.centre} testID="history.empty">
+        <MaterialCommunityIcons name="history" size={80} color="rgba(10, 35, 66, 0.5)" />
+        <Text style={styles.emptyTitle}>{EMPTY_TITLE}</Text>
+        <Text style={styles.emptyLine}>{EMPTY_LINE}</Text>
+        <Button
+          mode="contained"
+          icon="refresh"
+          buttonColor={brand.navy}
+          textColor={brand.onNavy}
+          style={styles.refresh}
+          onPress={() => void owner._fetchHistory()}
+          testID="history.refresh_button"
+        >
+          {REFRESH}
+        </Button>
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      testID="history.list"
+      data={_entries}
+      keyExtractor={(_entry, i) => String(i)}
+      renderItem={({ item, index }) => (
+        <HistoryItem entry={item} testID={`history.item_${index}`} />
+      )}
+      contentContainerStyle={styles.listContent}
+      initialNumToRender={4}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void owner._fetchHistory()}
+          colors={[brand.navy]}
+          tintColor={brand.navy}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  loadingText: { color: brand.navy, marginTop: 16 },
+  emptyTitle: {
+    color: brand.navy,
+    fontSize: 18,
+    fontFamily: fontFamilies.bold,
+    fontWeight: "bold",
+    marginTop: 16,
+  },
+  emptyLine: { color: "#757575", marginTop: 8, textAlign: "center" },
+  refresh: { marginTop: 24 },
+  listContent: { paddingBottom: 24 },
+});

@@ -1,0 +1,416 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Button, Dialog, HelperText, Text, TextInput } from "react-native-paper";
+
+import { useAppLocalizations } from "../l10n/app_localizations";
+import { isJsonObject, optionalInt } from "../models/json";
+import type { Reward } from "../models/reward";
+import type { ScreenProps } from "../navigation/types";
+import { showAppDialog } from "../platform/dialogs";
+import { errorText } from "../platform/log";
+import { RewardService } from "../services/reward_service";
+import { brand, cardStyle, fontFamilies } from "../theme";
+import { RewardPicture, rewardColors } from "../widgets/reward_picture";
+import { ScreenState, useScreenState } from "./screen_state";
+
+// English in both languages.
+const ERROR_TITLE = "Error";
+const FAILED_TO_EXCHANGE = "Failed to exchange reward";
+const AN_ERROR_OCCURRED = "An error occurred: ";
+
+export const DESCRIPTION_MAX_LENGTH = 500;
+
+/** What the exchange button reads; `null` while exchanging (a spinner instead). */
+export type ExchangeButtonLabel = "exchangeNow" | "cannotExchange" | { reason: string } | null;
+
+/** The button follows the service's verdict alone: no check of points, stock or limits here. */
+export function exchangeButton(
+  reward: Reward,
+  isExchanging: boolean,
+): { enabled: boolean; label: ExchangeButtonLabel } {
+  const allowed = reward.canExchange === true;
+  const enabled = allowed && !isExchanging;
+  if (isExchanging) return { enabled, label: null };
+  if (allowed) return { enabled, label: "exchangeNow" };
+  if (reward.exchangeReason !== null) return { enabled, label: { reason: reward.exchangeReason } };
+  return { enabled, label: "cannotExchange" };
+}
+
+export type ExchangeOutcome = { kind: "success" } | { kind: "error"; message: string };
+
+interface RewardDetailViewState {
+  _isExchanging: boolean;
+  _wonPoints: number | null;
+}
+
+/** One reward's exchange; results that arrive after the screen has gone are dropped. */
+export class RewardDetailState extends ScreenState<RewardDetailViewState> {
+  constructor(readonly reward: Reward) {
+    super({ _isExchanging: false, _wonPoints: null });
+  }
+
+  async _loadPointsData(): Promise<void> {
+    const result = await RewardService.getPointsBreakdown();
+    if (!result.success || !isJsonObject(result.data)) return;
+    try {
+      this.setState({ _wonPoints: optionalInt(result.data, "won_points") });
+    } catch {
+      // A figure of the wrong type is no figure: the screen leaves out what needs it.
+    }
+  }
+
+  /**
+   * Sends the exchange with the already trimmed description (empty means none). Resolves
+   * with the outcome to show, or null when the screen has gone meanwhile.
+   */
+  async _performExchange(userDescription: string): Promise<ExchangeOutcome | null> {
+    this.setState({ _isExchanging: true });
+    try {
+      const result = await RewardService.exchangeReward(
+        this.reward.id,
+        userDescription === "" ? null : userDescription,
+      );
+      if (!this.mounted) return null;
+      this.setState({ _isExchanging: false });
+      if (result.success) return { kind: "success" };
+      return { kind: "error", message: result.message || FAILED_TO_EXCHANGE };
+    } catch (error) {
+      if (!this.mounted) return null;
+      this.setState({ _isExchanging: false });
+      return { kind: "error", message: AN_ERROR_OCCURRED + errorText(error) };
+    }
+  }
+}
+
+type Confirmation = { description: string } | null;
+
+export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDetail">) {
+  const { reward, onClosed } = route.params;
+  const texts = useAppLocalizations();
+  const owner = useScreenState(() => new RewardDetailState(reward));
+  const { _isExchanging, _wonPoints } = owner.state;
+  const reported = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: texts.rewardDetailTitle,
+      headerStyle: { backgroundColor: rewardColors.purple },
+    });
+  }, [navigation, texts]);
+
+  useEffect(() => {
+    void owner._loadPointsData();
+  }, [owner]);
+
+  // Leaving in any other way than through the success dialog reports no exchange.
+  useEffect(
+    () => () => {
+      if (!reported.current) onClosed?.();
+    },
+    [onClosed],
+  );
+
+  const _showErrorDialog = (message: string) =>
+    showAppDialog<void>(
+      (close) => (
+        <>
+          <Dialog.Title>
+            <MaterialCommunityIcons name="alert-circle-outline" size={24} color={brand.error} />{" "}
+            {ERROR_TITLE}
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text testID="reward_detail.error_dialog.message">{message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => close()} testID="reward_detail.error_dialog.ok">
+              {texts.rewardDetailOk}
+            </Button>
+          </Dialog.Actions>
+        </>
+      ),
+      { dismissValue: undefined, testID: "reward_detail.error_dialog" },
+    );
+
+  const _showSuccessDialog = async () => {
+    // No dismiss value: only "OK" ends it, and then the screen closes reporting the exchange.
+    await showAppDialog<void>(
+      (close) => (
+        <>
+          <Dialog.Title>
+            <MaterialCommunityIcons name="check-circle" size={24} color={brand.success} />{" "}
+            {texts.rewardDetailSuccessTitle}
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text>{texts.rewardDetailSuccessContent}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              mode="contained"
+              buttonColor={brand.success}
+              textColor="#FFFFFF"
+              onPress={() => close()}
+              testID="reward_detail.success_dialog.ok"
+            >
+              {texts.rewardDetailOk}
+            </Button>
+          </Dialog.Actions>
+        </>
+      ),
+      { testID: "reward_detail.success_dialog" },
+    );
+    reported.current = true;
+    onClosed?.(true);
+    if (owner.mounted && navigation.canGoBack()) navigation.goBack();
+  };
+
+  const _showExchangeConfirmation = async () => {
+    const confirmation = await showAppDialog<Confirmation>(
+      (close) => (
+        <ExchangeConfirmation
+          pointsRequired={reward.pointsRequired}
+          wonPoints={_wonPoints}
+          close={close}
+        />
+      ),
+      { dismissValue: null, testID: "reward_detail.confirm_dialog" },
+    );
+    if (confirmation === null) return;
+    const outcome = await owner._performExchange(confirmation.description);
+    if (outcome === null) return;
+    if (outcome.kind === "success") await _showSuccessDialog();
+    else await _showErrorDialog(outcome.message);
+  };
+
+  const button = exchangeButton(reward, _isExchanging);
+  const label =
+    button.label === null
+      ? ""
+      : button.label === "exchangeNow"
+        ? texts.rewardDetailExchangeNow
+        : button.label === "cannotExchange"
+          ? texts.rewardDetailCannotExchange
+          : button.label.reason;
+  const inStock = reward.hasUnlimitedStock || (reward.stockQuantity ?? 0) > 0;
+  const stockColour = inStock ? brand.success : brand.error;
+  const showLimit = !reward.hasUnlimitedExchanges && reward.exchangeLimitPerUser !== null;
+
+  return (
+    <ScrollView
+      style={styles.body}
+      contentContainerStyle={styles.content}
+      testID="reward_detail.screen"
+    >
+      <RewardPicture
+        photoUrl={reward.photoUrl}
+        style={styles.picture}
+        iconSize={96}
+        testID="reward_detail.picture"
+      />
+      <View style={styles.sections}>
+        <Text style={styles.name} testID="reward_detail.name">
+          {reward.name}
+        </Text>
+
+        <View style={styles.pointsPanel}>
+          <View>
+            <Text style={styles.panelLabel}>{texts.rewardDetailPointsRequired}</Text>
+            <View style={styles.row}>
+              <MaterialCommunityIcons name="star" size={22} color={rewardColors.amber} />
+              <Text style={styles.panelFigure} testID="reward_detail.points_required">
+                {reward.pointsRequired}
+                {texts.rewardsPts}
+              </Text>
+            </View>
+          </View>
+          {_wonPoints !== null && (
+            <View style={styles.panelRight}>
+              <Text style={styles.panelLabel}>{texts.rewardDetailYourWonPoints}</Text>
+              <Text style={styles.panelFigureSmall} testID="reward_detail.won_points">
+                {_wonPoints}
+                {texts.rewardsPts}
+              </Text>
+            </View>
+          )}
+        </View>
+
+        <View style={[styles.card, styles.row]} testID="reward_detail.stock_card">
+          <MaterialCommunityIcons
+            name={inStock ? "package-variant-closed" : "package-variant"}
+            size={28}
+            color={stockColour}
+            testID={`reward_detail.stock_icon_${inStock ? "in" : "out"}`}
+          />
+          <View style={styles.stockText}>
+            <Text style={styles.smallGrey}>{texts.rewardDetailAvailability}</Text>
+            <Text
+              style={[styles.stockStatus, { color: stockColour }]}
+              testID="reward_detail.stock_status"
+            >
+              {reward.stockStatus}
+            </Text>
+          </View>
+        </View>
+
+        {reward.description !== null && (
+          <View style={styles.card} testID="reward_detail.description">
+            <Text style={styles.heading}>{texts.rewardDetailDescription}</Text>
+            <Text style={styles.descriptionText}>{reward.description}</Text>
+          </View>
+        )}
+
+        {showLimit && (
+          <View style={[styles.limitCard, styles.row]} testID="reward_detail.limit_card">
+            <MaterialCommunityIcons name="information" size={22} color="#1565C0" />
+            <Text style={styles.limitText}>
+              {`${texts.rewardDetailLimitPerUser}: ${reward.exchangeLimitPerUser}`}
+            </Text>
+          </View>
+        )}
+
+        <Button
+          mode="contained"
+          disabled={!button.enabled}
+          loading={_isExchanging}
+          buttonColor={rewardColors.purple}
+          textColor="#FFFFFF"
+          style={styles.exchangeButton}
+          contentStyle={styles.exchangeButtonContent}
+          labelStyle={styles.exchangeLabel}
+          onPress={() => void _showExchangeConfirmation()}
+          testID="reward_detail.exchange_button"
+        >
+          {label}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The confirmation's body; its field is new at every opening. */
+function ExchangeConfirmation({
+  pointsRequired,
+  wonPoints,
+  close,
+}: {
+  pointsRequired: number;
+  wonPoints: number | null;
+  close: (value: Confirmation) => void;
+}) {
+  const texts = useAppLocalizations();
+  const [description, setDescription] = useState("");
+  return (
+    <>
+      <Dialog.Title>{texts.rewardDetailConfirmTitle}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.dialogArea}>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <Text style={styles.question}>{texts.rewardDetailExchangeQuestion(pointsRequired)}</Text>
+          <TextInput
+            mode="outlined"
+            multiline
+            numberOfLines={3}
+            maxLength={DESCRIPTION_MAX_LENGTH}
+            label={texts.rewardDetailDescriptionLabel}
+            placeholder={texts.rewardDetailDescriptionHint}
+            value={description}
+            onChangeText={setDescription}
+            style={styles.field}
+            activeOutlineColor={rewardColors.purple}
+            testID="reward_detail.confirm_dialog.description"
+          />
+          <View style={styles.helpRow}>
+            <HelperText type="info" style={styles.help}>
+              {texts.rewardDetailDescriptionHelp}
+            </HelperText>
+            <HelperText type="info" testID="reward_detail.confirm_dialog.counter">
+              {`${description.length}/${DESCRIPTION_MAX_LENGTH}`}
+            </HelperText>
+          </View>
+          <View style={[styles.box, { backgroundColor: rewardColors.lightPurple }]}>
+            <Text>{texts.rewardDetailPointsToDeduct}</Text>
+            <Text style={[styles.boxFigure, { color: rewardColors.purple }]}>
+              {pointsRequired}
+              {texts.rewardsPts}
+            </Text>
+          </View>
+          {wonPoints !== null && (
+            <View style={[styles.box, { backgroundColor: "#E8F5E9" }]}>
+              <Text>{texts.rewardDetailRemainingPoints}</Text>
+              <Text
+                style={[styles.boxFigure, { color: brand.success }]}
+                testID="reward_detail.confirm_dialog.remaining"
+              >
+                {wonPoints - pointsRequired}
+                {texts.rewardsPts}
+              </Text>
+            </View>
+          )}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => close(null)} testID="reward_detail.confirm_dialog.cancel">
+          {texts.rewardDetailCancel}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={rewardColors.purple}
+          textColor="#FFFFFF"
+          onPress={() => close({ description: description.trim() })}
+          testID="reward_detail.confirm_dialog.confirm"
+        >
+          {texts.rewardDetailConfirm}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const bold = { fontFamily: fontFamilies.bold, fontWeight: "bold" } as const;
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { paddingBottom: 32 },
+  picture: { width: "100%", height: 250 },
+  sections: { padding: 16, gap: 14 },
+  name: { ...bold, color: brand.navy, fontSize: 22, lineHeight: 34 },
+  row: { flexDirection: "row", alignItems: "center", gap: 8 },
+  pointsPanel: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    padding: 18,
+    borderRadius: 16,
+    backgroundColor: rewardColors.purple,
+    borderBottomWidth: 6,
+    borderBottomColor: rewardColors.deepPurple,
+  },
+  panelRight: { alignItems: "flex-end" },
+  panelLabel: { color: "#FFFFFF", opacity: 0.9, fontSize: 13 },
+  panelFigure: { ...bold, color: "#FFFFFF", fontSize: 24, lineHeight: 36 },
+  panelFigureSmall: { ...bold, color: "#FFFFFF", fontSize: 18, lineHeight: 30 },
+  card: { ...cardStyle, padding: 14 },
+  stockText: { flex: 1 },
+  smallGrey: { color: "#757575", fontSize: 12 },
+  stockStatus: { ...bold, fontSize: 15 },
+  heading: { ...bold, color: brand.navy, fontSize: 16, marginBottom: 6 },
+  descriptionText: { color: "#424242", lineHeight: 22 },
+  limitCard: { backgroundColor: "#E3F2FD", borderRadius: 12, padding: 14 },
+  limitText: { color: "#1565C0", flex: 1 },
+  exchangeButton: { borderRadius: 12, marginTop: 8 },
+  exchangeButtonContent: { height: 50 },
+  exchangeLabel: { ...bold, fontSize: 16 },
+  dialogArea: { paddingHorizontal: 24, borderTopWidth: 0, borderBottomWidth: 0 },
+  question: { marginBottom: 12 },
+  field: { maxHeight: 120, backgroundColor: "#FFFFFF" },
+  helpRow: { flexDirection: "row", justifyContent: "space-between" },
+  help: { flex: 1, paddingLeft: 0 },
+  box: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    borderRadius: 10,
+    padding: 12,
+    marginTop: 10,
+  },
+  boxFigure: { ...bold },
+});

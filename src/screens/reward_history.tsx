@@ -1,0 +1,283 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useEffect, useLayoutEffect } from "react";
+import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { ActivityIndicator, IconButton, Text } from "react-native-paper";
+
+import {
+  asObject,
+  intOr,
+  objectsOf,
+  optionalList,
+  parseIsoDateTime,
+  type JsonObject,
+} from "../models/json";
+import type { ScreenProps } from "../navigation/types";
+import { errorText } from "../platform/log";
+import { showMessageBar } from "../platform/message_bar";
+import { RewardService } from "../services/reward_service";
+import { brand, cardStyle, fontFamilies } from "../theme";
+import { ScreenState, useScreenState } from "./screen_state";
+
+// This screen is English in both languages.
+const TITLE = "Reward History";
+const REFRESH = "Refresh";
+const TOTAL_POINTS = "Total Points";
+const CONSECUTIVE_DAYS = "Consecutive Days";
+const TOTAL_CLAIMS = "Total Claims";
+const EMPTY_TITLE = "No reward history yet";
+const EMPTY_LINE = "Start claiming daily rewards to see your history here";
+const DAILY_LOGIN_REWARD = "Daily Login Reward";
+const FAILED_TO_LOAD = "Failed to load reward history: ";
+
+const GREY = "#757575";
+
+const datePart = /^\s*(\d{4})-(\d{2})-(\d{2})/;
+
+/**
+ * A reward date as "day/month/year" without leading zeros (2025-03-05 gives 5/3/2025), from
+ * the date as written: a zone designator names the zone whose calendar day it is, so nothing
+ * is converted. A text that isn't an ISO 8601 date is returned unchanged.
+ */
+export function _formatDate(text: string): string {
+  try {
+    parseIsoDateTime(text);
+  } catch {
+    return text;
+  }
+  const match = datePart.exec(text);
+  if (!match) return text;
+  const [, year, month, day] = match;
+  return `${Number(day)}/${Number(month)}/${Number(year)}`;
+}
+
+/** The claim's moment on the device's 24-hour clock ("06:00"); null when it isn't a date-time. */
+export function claimTime(claimedAt: string): string | null {
+  try {
+    const moment = parseIsoDateTime(claimedAt);
+    const pad = (n: number) => String(n).padStart(2, "0");
+    return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
+  } catch {
+    return null;
+  }
+}
+
+interface RewardHistoryViewState {
+  _history: readonly JsonObject[];
+  _isLoading: boolean;
+  _totalPoints: number;
+  _consecutiveDays: number;
+}
+
+/** The claims and their summary; a refused call keeps what was shown, silently. */
+export class RewardHistoryState extends ScreenState<RewardHistoryViewState> {
+  constructor() {
+    super({ _history: [], _isLoading: true, _totalPoints: 0, _consecutiveDays: 0 });
+  }
+
+  async _loadRewardHistory(): Promise<void> {
+    const result = await RewardService.getRewardHistory();
+    if (!this.mounted) return;
+    try {
+      if (result.success) {
+        // Applied one by one: what was read before a malformed member stays shown.
+        const data = asObject(result.data, "data");
+        this.setState({ _history: objectsOf(optionalList(data, "history") ?? [], "history") });
+        this.setState({ _totalPoints: intOr(data, "total_points", 0) });
+        this.setState({ _consecutiveDays: intOr(data, "consecutive_days", 0) });
+      }
+      this.setState({ _isLoading: false });
+    } catch (error) {
+      this.setState({ _isLoading: false });
+      showMessageBar(FAILED_TO_LOAD + errorText(error), "error");
+    }
+  }
+
+  async _refreshHistory(): Promise<void> {
+    this.setState({ _isLoading: true });
+    await this._loadRewardHistory();
+  }
+}
+
+export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
+  const owner = useScreenState(() => new RewardHistoryState());
+  const { _history, _isLoading, _totalPoints, _consecutiveDays } = owner.state;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: TITLE,
+      headerStyle: { backgroundColor: brand.background },
+      headerTintColor: brand.navy,
+      headerTitleStyle: { fontFamily: fontFamilies.bold, color: brand.navy },
+      headerShadowVisible: false,
+      headerRight: () => (
+        <IconButton
+          icon="refresh"
+          iconColor={brand.navy}
+          accessibilityLabel={REFRESH}
+          onPress={() => void owner._refreshHistory()}
+          testID="reward_history.refresh_button"
+        />
+      ),
+    });
+  }, [navigation, owner]);
+
+  useEffect(() => {
+    void owner._loadRewardHistory();
+  }, [owner]);
+
+  if (_isLoading) {
+    return (
+      <View style={styles.centre} testID="reward_history.loading">
+        <ActivityIndicator color={brand.navy} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.body} testID="reward_history.screen">
+      <View style={styles.summary} testID="reward_history.summary">
+        <Figure value={_totalPoints} label={TOTAL_POINTS} colour={brand.navy} id="total_points" />
+        <View style={styles.rule} />
+        <Figure
+          value={_consecutiveDays}
+          label={CONSECUTIVE_DAYS}
+          colour={brand.warning}
+          id="consecutive_days"
+        />
+        <View style={styles.rule} />
+        <Figure
+          value={_history.length}
+          label={TOTAL_CLAIMS}
+          colour={brand.success}
+          id="total_claims"
+        />
+      </View>
+      {_history.length === 0 ? (
+        <View style={styles.centre} testID="reward_history.empty">
+          <MaterialCommunityIcons name="history" size={72} color="#BDBDBD" />
+          <Text style={styles.emptyTitle}>{EMPTY_TITLE}</Text>
+          <Text style={styles.emptyLine}>{EMPTY_LINE}</Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="reward_history.list"
+          data={_history}
+          keyExtractor={(_entry, i) => String(i)}
+          renderItem={({ item, index }) => (
+            <ClaimCard entry={item} testID={`reward_history.item_${index}`} />
+          )}
+          contentContainerStyle={styles.listContent}
+          initialNumToRender={8}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void owner._refreshHistory()}
+              colors={[brand.navy]}
+              tintColor={brand.navy}
+            />
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+function Figure({
+  value,
+  label,
+  colour,
+  id,
+}: {
+  value: number;
+  label: string;
+  colour: string;
+  id: string;
+}) {
+  return (
+    <View style={styles.figure}>
+      <Text style={[styles.figureValue, { color: colour }]} testID={`reward_history.${id}`}>
+        {value}
+      </Text>
+      <Text style={styles.figureLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** A member shown as sent when it is a number or a text; anything else shows a dash. */
+function shown(entry: JsonObject, key: string): string {
+  const value = entry[key];
+  return typeof value === "number" || typeof value === "string" ? String(value) : "-";
+}
+
+function textOf(entry: JsonObject, key: string): string | null {
+  const value = entry[key];
+  return typeof value === "string" ? value : null;
+}
+
+function ClaimCard({ entry, testID }: { entry: JsonObject; testID: string }) {
+  const rewardDate = textOf(entry, "reward_date");
+  const claimedAt = textOf(entry, "claimed_at");
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.star}>
+        <MaterialCommunityIcons name="star" size={22} color={brand.navy} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>{`+${shown(entry, "points_awarded")} Points`}</Text>
+        <Text style={styles.grey}>{DAILY_LOGIN_REWARD}</Text>
+        <Text style={styles.small}>{`Day ${shown(entry, "consecutive_day")} consecutive`}</Text>
+      </View>
+      <View style={styles.when}>
+        <Text style={styles.small} testID={`${testID}.date`}>
+          {rewardDate === null ? "" : _formatDate(rewardDate)}
+        </Text>
+        <Text style={styles.small} testID={`${testID}.time`}>
+          {claimedAt === null ? "" : (claimTime(claimedAt) ?? claimedAt)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const bold = { fontFamily: fontFamilies.bold, fontWeight: "bold" } as const;
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  summary: {
+    ...cardStyle,
+    flexDirection: "row",
+    alignItems: "center",
+    margin: 16,
+    paddingVertical: 16,
+    borderRadius: 16,
+  },
+  figure: { flex: 1, alignItems: "center" },
+  figureValue: { ...bold, fontSize: 24, lineHeight: 34 },
+  figureLabel: { color: GREY, fontSize: 12 },
+  rule: { width: 1, height: 40, backgroundColor: "#E0E0E0" },
+  emptyTitle: { ...bold, color: GREY, fontSize: 16, marginTop: 12 },
+  emptyLine: { color: GREY, textAlign: "center", marginTop: 6 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  card: {
+    ...cardStyle,
+    flexDirection: "row",
+    alignItems: "center",
+    padding: 12,
+    marginBottom: 10,
+    gap: 12,
+  },
+  star: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: "rgba(10, 35, 66, 0.1)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  cardText: { flex: 1 },
+  cardTitle: { ...bold, color: brand.navy, fontSize: 16 },
+  grey: { color: GREY },
+  small: { color: GREY, fontSize: 12 },
+  when: { alignItems: "flex-end", gap: 2 },
+});

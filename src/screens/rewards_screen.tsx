@@ -1,0 +1,327 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useCallback, useEffect, useLayoutEffect } from "react";
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Button, Text } from "react-native-paper";
+
+import { useAppLocalizations } from "../l10n/app_localizations";
+import { asObject, intOr, objectsOf, requireList } from "../models/json";
+import { Reward } from "../models/reward";
+import type { ScreenProps } from "../navigation/types";
+import { errorText } from "../platform/log";
+import { RewardService } from "../services/reward_service";
+import { brand, cardStyle, fontFamilies } from "../theme";
+import { RewardPicture, rewardColors } from "../widgets/reward_picture";
+import { ScreenState, useScreenState } from "./screen_state";
+
+// English in both languages.
+const FAILED_TO_LOAD = "Failed to load rewards";
+const AN_ERROR_OCCURRED = "An error occurred: ";
+
+/** What the card's stock badge says: nothing for unlimited stock. */
+export type StockBadge = { kind: "outOfStock" } | { kind: "left"; count: number } | null;
+
+export function stockBadge(reward: Reward): StockBadge {
+  if (reward.hasUnlimitedStock) return null;
+  const quantity = reward.stockQuantity ?? 0;
+  return quantity < 1 ? { kind: "outOfStock" } : { kind: "left", count: quantity };
+}
+
+/** Only for the price's colour: whether the exchange is allowed is the service's verdict. */
+export function isAffordable(reward: Reward, wonPoints: number): boolean {
+  return wonPoints >= reward.pointsRequired;
+}
+
+interface RewardsViewState {
+  _rewards: readonly Reward[];
+  _isLoading: boolean;
+  _errorMessage: string | null;
+  _wonPoints: number;
+  _earnedPoints: number;
+  _totalPoints: number;
+}
+
+/** The catalogue's logic: one full load at a time, each trigger reachable only while idle. */
+export class RewardsState extends ScreenState<RewardsViewState> {
+  constructor() {
+    super({
+      _rewards: [],
+      _isLoading: true,
+      _errorMessage: null,
+      _wonPoints: 0,
+      _earnedPoints: 0,
+      _totalPoints: 0,
+    });
+  }
+
+  async _loadRewards(): Promise<void> {
+    this.setState({ _isLoading: true, _errorMessage: null });
+    try {
+      const result = await RewardService.getAvailableRewards();
+      if (!result.success) {
+        this.setState({ _errorMessage: result.message || FAILED_TO_LOAD, _isLoading: false });
+        return;
+      }
+      // Decoded whole before anything is applied: a malformed catalogue shows no partial list.
+      const data = asObject(result.data, "data");
+      const rewards = objectsOf(requireList(data, "rewards"), "rewards").map(Reward.fromJson);
+      this.setState({
+        _rewards: rewards,
+        _wonPoints: intOr(data, "won_points", 0),
+        _earnedPoints: intOr(data, "earned_points", 0),
+        _totalPoints: intOr(data, "total_points", 0),
+        _isLoading: false,
+      });
+    } catch (error) {
+      this.setState({ _errorMessage: AN_ERROR_OCCURRED + errorText(error), _isLoading: false });
+    }
+  }
+}
+
+export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
+  const texts = useAppLocalizations();
+  const owner = useScreenState(() => new RewardsState());
+  const state = owner.state;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: texts.rewardsTitle,
+      headerStyle: { backgroundColor: rewardColors.purple },
+    });
+  }, [navigation, texts]);
+
+  useEffect(() => {
+    void owner._loadRewards();
+  }, [owner]);
+
+  const _navigateToDetail = useCallback(
+    (reward: Reward) => {
+      navigation.push("RewardDetail", {
+        reward,
+        onClosed: (exchanged) => {
+          if (exchanged === true && owner.mounted) void owner._loadRewards();
+        },
+      });
+    },
+    [navigation, owner],
+  );
+
+  if (state._isLoading) {
+    return (
+      <View style={styles.centre} testID="rewards.loading">
+        <ActivityIndicator color={rewardColors.purple} />
+      </View>
+    );
+  }
+
+  if (state._errorMessage !== null) {
+    return (
+      <View style={styles.centre} testID="rewards.error">
+        <MaterialCommunityIcons name="alert-circle-outline" size={64} color="#EF9A9A" />
+        <Text style={styles.errorText} testID="rewards.error_message">
+          {state._errorMessage}
+        </Text>
+        <Button
+          mode="contained"
+          icon="refresh"
+          buttonColor={rewardColors.purple}
+          textColor="#FFFFFF"
+          onPress={() => void owner._loadRewards()}
+          testID="rewards.retry_button"
+        >
+          {texts.rewardsRetry}
+        </Button>
+      </View>
+    );
+  }
+
+  const pts = texts.rewardsPts;
+  const pointsCard = (
+    <View style={styles.pointsCard} testID="rewards.points_card">
+      <Text style={styles.pointsHeading}>{texts.rewardsAvailableForRewards}</Text>
+      <Text style={styles.wonPoints} testID="rewards.won_points">
+        {state._wonPoints}
+        {pts}
+      </Text>
+      <View style={styles.divider} />
+      <View style={styles.figures}>
+        <View style={styles.figure}>
+          <Text style={styles.figureLabel}>{texts.rewardsTotal}</Text>
+          <Text style={styles.figureValue} testID="rewards.total_points">
+            {state._totalPoints}
+            {pts}
+          </Text>
+        </View>
+        <View style={styles.figureRule} />
+        <View style={styles.figure}>
+          <Text style={styles.figureLabel}>{texts.rewardsEarned}</Text>
+          <Text style={styles.figureValue} testID="rewards.earned_points">
+            {state._earnedPoints}
+            {pts}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.note}>{texts.rewardsOnlyWonPoints}</Text>
+    </View>
+  );
+
+  if (state._rewards.length === 0) {
+    return (
+      <View style={styles.body}>
+        {pointsCard}
+        <View style={styles.centre} testID="rewards.empty">
+          <MaterialCommunityIcons name="wallet-giftcard" size={80} color={rewardColors.grey} />
+          <Text style={styles.emptyText}>{texts.rewardsNoneAvailable}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.body}>
+      {pointsCard}
+      <FlatList
+        testID="rewards.list"
+        data={state._rewards}
+        keyExtractor={(reward) => String(reward.id)}
+        contentContainerStyle={styles.listContent}
+        initialNumToRender={6}
+        renderItem={({ item }) => (
+          <RewardCard
+            reward={item}
+            affordable={isAffordable(item, state._wonPoints)}
+            onPress={() => _navigateToDetail(item)}
+          />
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void owner._loadRewards()}
+            colors={[rewardColors.purple]}
+            tintColor={rewardColors.purple}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+function RewardCard({
+  reward,
+  affordable,
+  onPress,
+}: {
+  reward: Reward;
+  affordable: boolean;
+  onPress: () => void;
+}) {
+  const texts = useAppLocalizations();
+  const id = `rewards.card_${reward.id}`;
+  const badge = stockBadge(reward);
+  const priceColour = affordable ? rewardColors.purple : rewardColors.grey;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.card}
+      testID={id}
+      accessibilityRole="button"
+      accessibilityLabel={reward.name}
+    >
+      <RewardPicture
+        photoUrl={reward.photoUrl}
+        style={styles.picture}
+        iconSize={36}
+        testID={`${id}.picture`}
+      />
+      <View style={styles.cardText}>
+        <Text numberOfLines={2} style={styles.name}>
+          {reward.name}
+        </Text>
+        {reward.description !== null && (
+          <Text numberOfLines={2} style={styles.description}>
+            {reward.description}
+          </Text>
+        )}
+        <View style={styles.priceRow}>
+          <MaterialCommunityIcons
+            name="star"
+            size={16}
+            color={affordable ? rewardColors.amber : rewardColors.grey}
+            testID={`${id}.star`}
+          />
+          <Text style={[styles.price, { color: priceColour }]} testID={`${id}.price`}>
+            {reward.pointsRequired}
+            {texts.rewardsPts}
+          </Text>
+          <View style={styles.spacer} />
+          {badge !== null && (
+            <View
+              style={[
+                styles.badge,
+                { backgroundColor: badge.kind === "outOfStock" ? brand.error : brand.warning },
+              ]}
+              testID={`${id}.badge`}
+            >
+              <Text style={styles.badgeText}>
+                {badge.kind === "outOfStock"
+                  ? texts.rewardsOutOfStock
+                  : `${badge.count} ${texts.rewardsLeft}`}
+              </Text>
+            </View>
+          )}
+        </View>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={rewardColors.grey} />
+    </Pressable>
+  );
+}
+
+const bold = { fontFamily: fontFamilies.bold, fontWeight: "bold" } as const;
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 16 },
+  errorText: { textAlign: "center", color: brand.navy },
+  emptyText: { color: rewardColors.grey, fontSize: 16 },
+  pointsCard: {
+    margin: 16,
+    marginBottom: 8,
+    padding: 20,
+    borderRadius: 16,
+    backgroundColor: rewardColors.purple,
+    // The lower edge darkens toward deep purple, as far as a plain view can draw a gradient.
+    borderBottomWidth: 6,
+    borderBottomColor: rewardColors.deepPurple,
+    elevation: 4,
+  },
+  pointsHeading: { color: "#FFFFFF", opacity: 0.9 },
+  wonPoints: { ...bold, color: "#FFFFFF", fontSize: 32, lineHeight: 44, marginTop: 4 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: "rgba(255,255,255,0.5)",
+    marginVertical: 12,
+  },
+  figures: { flexDirection: "row", alignItems: "center" },
+  figure: { flex: 1, alignItems: "center" },
+  figureRule: { width: 1, height: 32, backgroundColor: "rgba(255,255,255,0.5)" },
+  figureLabel: { color: "#FFFFFF", opacity: 0.85, fontSize: 12 },
+  figureValue: { ...bold, color: "#FFFFFF", fontSize: 16 },
+  note: { color: "#FFFFFF", fontStyle: "italic", fontSize: 11, textAlign: "center", marginTop: 12 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  card: {
+    ...cardStyle,
+    flexDirection: "row",
+    alignItems: "center",
+    padding: 12,
+    marginTop: 10,
+    gap: 12,
+  },
+  picture: { width: 80, height: 80, borderRadius: 10 },
+  cardText: { flex: 1, gap: 4 },
+  name: { ...bold, color: brand.navy, fontSize: 15 },
+  description: { color: "#757575", fontSize: 12 },
+  priceRow: { flexDirection: "row", alignItems: "center", gap: 4, marginTop: 2 },
+  price: { ...bold, fontSize: 14 },
+  spacer: { flex: 1 },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { color: "#FFFFFF", fontSize: 11 },
+});
