@@ -14,6 +14,13 @@ import {
 import { type AppContext, requireUser } from "./context.ts";
 import { type Db, getMeta, openDatabase } from "./db.ts";
 import { DrawEngine } from "./draw.ts";
+import {
+  FAULT_KINDS,
+  type FaultSettings,
+  type FaultSwitch,
+  installFaults,
+  noFaults,
+} from "./faults.ts";
 import { ApiError, installErrorHandling, installHeaders, sendError } from "./http.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerBettingRoutes } from "./routes/betting.ts";
@@ -35,6 +42,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Announce due rounds on a timer as well as on requests (off in tests). */
   autoTick?: boolean;
+  /** Deliberate failures of a share of API requests; honoured only in test mode. */
+  faults?: FaultSettings;
 }
 
 export interface Server {
@@ -48,6 +57,13 @@ export interface Server {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const ASSETS_DIR = path.join(here, "..", "assets");
+
+interface FaultBody {
+  share: number;
+  kinds?: FaultSettings["kinds"];
+  hang_ms?: number;
+  seed?: number;
+}
 
 interface ClockBody {
   /** an ISO date-time, or null to follow the real time again */
@@ -94,6 +110,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     },
   });
   installErrorHandling(app, security.bodyLimitBytes);
+  // First of all hooks, so a fault can strike before anything else has run.
+  const faults: FaultSwitch | null = testClock
+    ? installFaults(app, options.faults ?? noFaults)
+    : null;
   installHeaders(app, options.corsOrigins ?? []);
   // A caller without a session learns nothing about the body it sent: 401 comes first.
   app.addHook("onRequest", async (req) => {
@@ -135,6 +155,42 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
         return { success: true, now: testClock.now().toISOString() };
       },
     );
+  }
+
+  if (faults) {
+    app.post<{ Body: FaultBody }>(
+      "/api/__test/faults",
+      {
+        schema: {
+          body: {
+            type: "object",
+            additionalProperties: false,
+            required: ["share"],
+            properties: {
+              share: { type: "number", minimum: 0, maximum: 1 },
+              kinds: { type: "array", minItems: 1, items: { enum: [...FAULT_KINDS] } },
+              hang_ms: { type: "integer", minimum: 0, maximum: 120_000 },
+              seed: { type: "integer" },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const current = faults.get();
+        faults.set({
+          share: req.body.share,
+          kinds: req.body.kinds ?? current.kinds,
+          hangMs: req.body.hang_ms ?? current.hangMs,
+          seed: req.body.seed ?? current.seed,
+        });
+        return { success: true, counts: faults.counts() };
+      },
+    );
+    app.get("/api/__test/faults", async () => ({
+      success: true,
+      settings: faults.get(),
+      counts: faults.counts(),
+    }));
   }
 
   await app.register(fastifyStatic, {
