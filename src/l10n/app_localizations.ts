@@ -3,6 +3,7 @@ import { createContext, useContext } from "react";
 import { AppLocalizationsEn } from "./app_localizations_en";
 import { AppLocalizationsMy } from "./app_localizations_my";
 import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./locale";
+import type { BettingTexts } from "./texts/betting_texts";
 import type { HomeTexts } from "./texts/home_texts";
 import type { ProfileTexts } from "./texts/profile_texts";
 import type { ReferralTexts } from "./texts/referral_texts";
@@ -15,7 +16,7 @@ import type { RewardsTexts } from "./texts/rewards_texts";
  * carry every text.
  */
 export interface AppLocalizations
-  extends HomeTexts, RegisterTexts, ProfileTexts, ReferralTexts, RewardsTexts {
+  extends BettingTexts, HomeTexts, RegisterTexts, ProfileTexts, ReferralTexts, RewardsTexts {
   readonly languageCode: "my" | "en";
 }
 

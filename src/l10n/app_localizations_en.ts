@@ -1,4 +1,5 @@
 import type { AppLocalizations } from "./app_localizations";
+import { bettingTextsEn } from "./texts/betting_texts";
 import { homeTextsEn } from "./texts/home_texts";
 import { profileTextsEn } from "./texts/profile_texts";
 import { referralTextsEn } from "./texts/referral_texts";
@@ -7,6 +8,7 @@ import { rewardsTextsEn } from "./texts/rewards_texts";
 
 export const AppLocalizationsEn: AppLocalizations = {
   languageCode: "en",
+  ...bettingTextsEn,
   ...homeTextsEn,
   ...registerTextsEn,
   ...profileTextsEn,

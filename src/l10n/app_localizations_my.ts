@@ -1,4 +1,5 @@
 import type { AppLocalizations } from "./app_localizations";
+import { bettingTextsMy } from "./texts/betting_texts";
 import { homeTextsMy } from "./texts/home_texts";
 import { profileTextsMy } from "./texts/profile_texts";
 import { referralTextsMy } from "./texts/referral_texts";
@@ -7,6 +8,7 @@ import { rewardsTextsMy } from "./texts/rewards_texts";
 
 export const AppLocalizationsMy: AppLocalizations = {
   languageCode: "my",
+  ...bettingTextsMy,
   ...homeTextsMy,
   ...registerTextsMy,
   ...profileTextsMy,

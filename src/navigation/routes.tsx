@@ -1,6 +1,8 @@
 import type { ComponentType } from "react";
 
 import { History } from "../screens/history";
+import { BetConfirmationScreen } from "../screens/betting/bet_confirmation_screen";
+import { NumberSelectionScreen } from "../screens/betting/number_selection_screen";
 import { HomeScreen } from "../screens/home/home_screen";
 import { RewardDetailScreen } from "../screens/reward_detail_screen";
 import { RewardHistory } from "../screens/reward_history";
@@ -27,6 +29,8 @@ function route<Name extends keyof RootStackParamList>(
 /** The stack's screens. A named route whose screen is not built yet is simply absent. */
 export const routeTable: readonly RouteEntry[] = [
   route("/home", HomeScreen, "home"),
+  route("NumberSelection", NumberSelectionScreen),
+  route("BetConfirmation", BetConfirmationScreen),
   route("/history", History, "history"),
   route("/reward-history", RewardHistory, "reward-history"),
   route("Rewards", RewardsScreen),

@@ -1,0 +1,139 @@
+/**
+ * Texts of the betting screens: number selection, its quick-selection and colour dialogs, and
+ * the bet confirmation. Texts that are the same in both languages are constants of their screen.
+ */
+export interface BettingTexts {
+  readonly betBalance: string;
+  readonly betClose: string;
+  readonly betAmountHint: (minBet: number) => string;
+  readonly quickSelect: string;
+  readonly include: string;
+  readonly colorMeaning: string;
+  readonly clean: string;
+  /** "Bet" with nothing picked, else with the count of picked numbers. */
+  readonly betButton: (count: number) => string;
+  readonly selectAtLeastOneNumber: string;
+  readonly invalidBetAmount: (minBet: number) => string;
+  readonly betAmountAboveMaximum: (maxBet: number) => string;
+  readonly insufficientPointsTotal: (total: number) => string;
+  readonly colorDialogLine: string;
+  readonly colorBelow50: string;
+  readonly color50To80: string;
+  readonly color80To99: string;
+  readonly colorFull: string;
+
+  readonly quickBig: string;
+  readonly quickSmall: string;
+  readonly quickOdd: string;
+  readonly quickEven: string;
+  readonly quickEE: string;
+  readonly quickEO: string;
+  readonly quickOE: string;
+  readonly quickOO: string;
+  readonly quickSame: string;
+  readonly quickRound: string;
+  readonly quickHead: string;
+  readonly quickTail: string;
+  readonly quickCartesian: string;
+  readonly quickBrake: string;
+  readonly quickConstellationPower: string;
+  readonly quickRanges: string;
+  readonly myanmarConstellation: string;
+  readonly myanmarPower: string;
+  readonly thaiConstellation: string;
+  readonly thaiPower: string;
+
+  readonly confirmTitle: string;
+  readonly confirmTotalAmount: string;
+  readonly reselect: string;
+}
+
+export const bettingTextsEn: BettingTexts = {
+  betBalance: "Balance",
+  betClose: "Bet Close",
+  betAmountHint: (minBet) => `Bet Amount (Minimum ${minBet} Ks)`,
+  quickSelect: "Quick Select",
+  include: "Include",
+  colorMeaning: "Color Meaning",
+  clean: "Clean",
+  betButton: (count) => (count === 0 ? "Bet" : `Bet (${count})`),
+  selectAtLeastOneNumber: "Please select at least one number",
+  invalidBetAmount: (minBet) => `Please enter a valid bet amount (Min Bet: ${minBet})`,
+  betAmountAboveMaximum: (maxBet) => `Bet amount exceeds maximum (Max Bet: ${maxBet})`,
+  insufficientPointsTotal: (total) => `Insufficient points (total: ${total})`,
+  colorDialogLine: "Number will be closed when trending is 100%",
+  colorBelow50: "Below 50%",
+  color50To80: "50% to 80%",
+  color80To99: "80% to 99%",
+  colorFull: "Bet Amount full",
+
+  quickBig: "Big",
+  quickSmall: "Small",
+  quickOdd: "Odd",
+  quickEven: "Even",
+  quickEE: "EE",
+  quickEO: "EO",
+  quickOE: "OE",
+  quickOO: "OO",
+  quickSame: "Same",
+  quickRound: "Round",
+  quickHead: "Head",
+  quickTail: "Tail",
+  quickCartesian: "Cartesian",
+  quickBrake: "Brake",
+  quickConstellationPower: "Constellation Power",
+  quickRanges: "20 Selection Number",
+  myanmarConstellation: "Myanmar Constellation",
+  myanmarPower: "Myanmar Power",
+  thaiConstellation: "Thai Constellation",
+  thaiPower: "Thai Power",
+
+  confirmTitle: "Twod Bet Confirm",
+  confirmTotalAmount: "Total amount",
+  reselect: "Reselect",
+};
+
+export const bettingTextsMy: BettingTexts = {
+  betBalance: "လက်ကျန် points",
+  betClose: "ပိတ်မည့်အချိန်",
+  betAmountHint: (minBet) => `လောင်းကြေး (အနည်းဆုံး ${minBet} Ks)`,
+  quickSelect: "အမြန်ရွေး",
+  include: "ပတ်လည်",
+  colorMeaning: "အရောင်အဓိပ္ပါယ်",
+  clean: "ရှင်းမည်",
+  betButton: (count) => (count === 0 ? "ထိုးမည်" : `ထိုးမည် (${count})`),
+  selectAtLeastOneNumber: "အနည်းဆုံး ဂဏန်းတစ်ခုရွေးပါ",
+  invalidBetAmount: (minBet) => `ပမာဏ မှန်မှန်ထည့်ပေးပါ (အနည်းဆုံး: ${minBet})`,
+  betAmountAboveMaximum: (maxBet) => `ပမာဏ များလွန်းပါသည် (အများဆုံး: ${maxBet})`,
+  insufficientPointsTotal: (total) => `points မလောက်ပါ (total: ${total})`,
+  colorDialogLine: "နံပါတ်သည် 100% ရောက်လျှင် ပိတ်သွားမည်",
+  colorBelow50: "50% အောက်",
+  color50To80: "50% မှ 80%",
+  color80To99: "80% မှ 99%",
+  colorFull: "လောင်းကြေး ပြည့်သွားပါပြီ",
+
+  quickBig: "ကြီး",
+  quickSmall: "သေး",
+  quickOdd: "မ",
+  quickEven: "စုံ",
+  quickEE: "စုံစုံ",
+  quickEO: "စုံမ",
+  quickOE: "မစုံ",
+  quickOO: "မမ",
+  quickSame: "အပူး",
+  quickRound: "အပါ",
+  quickHead: "ထိပ်",
+  quickTail: "နောက်",
+  quickCartesian: "ခွေ",
+  quickBrake: "ဘရိတ်",
+  quickConstellationPower: "နက္ခတ်ပါဝါ",
+  quickRanges: "20 ခု ရွေးချယ်မှု",
+  myanmarConstellation: "မြန်မာ နက္ခတ်",
+  myanmarPower: "မြန်မာ ပါဝါ",
+  thaiConstellation: "ထိုင်း နက္ခတ်",
+  thaiPower: "ထိုင်း ပါဝါ",
+
+  confirmTitle: "2D ထိုးရန် အတည်ပြုခြင်း",
+  confirmTotalAmount: "စုစုပေါင်း",
+  reselect: "ပြန်ရွေးမည်",
+};

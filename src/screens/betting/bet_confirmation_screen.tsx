@@ -1,0 +1,263 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { FlatList, StyleSheet, View } from "react-native";
+import { Button, Dialog, IconButton, Text, TextInput } from "react-native-paper";
+
+import { useAppLocalizations } from "../../l10n/app_localizations";
+import type { ScreenProps } from "../../navigation/types";
+import { showAppDialog } from "../../platform/dialogs";
+import { showMessageBar } from "../../platform/message_bar";
+import { brand, fontFamilies } from "../../theme";
+import { useScreenState } from "../screen_state";
+import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
+
+// Texts that are the same in both languages.
+const COLUMNS = ["S/N", "Number", "Amount", "Edit/Delete"] as const;
+const KS = " Ks";
+const editTitle = (number: string) => `Edit Bet for ${number}`;
+const BET_AMOUNT = "Bet Amount";
+const CANCEL = "Cancel";
+const SAVE = "Save";
+
+const STEEL_BLUE = "#4A7BA7";
+const LIGHT_BLUE = "#6BA3D5";
+const BIN_RED = "#D32F2F";
+
+function EditBetDialog({
+  line,
+  save,
+  close,
+}: {
+  line: BetLine;
+  save: (text: string) => boolean;
+  close: () => void;
+}) {
+  const [text, setText] = useState(String(line.amount));
+  return (
+    <>
+      <Dialog.Title style={styles.dialogTitle}>{editTitle(line.number)}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          label={BET_AMOUNT}
+          value={text}
+          onChangeText={setText}
+          keyboardType="numeric"
+          autoFocus
+          testID="confirm.edit_dialog.amount"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={close} textColor={brand.navy} testID="confirm.edit_dialog.cancel">
+          {CANCEL}
+        </Button>
+        <Button
+          onPress={() => {
+            if (save(text)) close();
+          }}
+          textColor={brand.navy}
+          testID="confirm.edit_dialog.save"
+        >
+          {SAVE}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The bets about to be placed for one round, one line per number; places them one by one. */
+export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetConfirmation">) {
+  const { round, betItems, userPoints, onBetPlaced } = route.params;
+  const texts = useAppLocalizations();
+  const state = useScreenState(
+    () =>
+      new BetConfirmationState(
+        { round, betItems, userPoints },
+        {
+          showBar: showMessageBar,
+          onBetPlaced,
+          // This screen and the number selection screen under it.
+          closeBettingScreens: () => navigation.pop(2),
+        },
+      ),
+  );
+  const { _betItems, _isPlacing, progress } = state.state;
+  const closeEditDialog = useRef<(() => void) | null>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: texts.confirmTitle,
+      headerRight: () => (
+        <IconButton
+          icon="plus-circle-outline"
+          iconColor={brand.onNavy}
+          accessibilityLabel={texts.reselect}
+          onPress={() => navigation.goBack()}
+          testID="confirm.add_button"
+        />
+      ),
+    });
+  }, [navigation, texts]);
+
+  // An edit dialog must not outlive its screen (a run can close the screen under it).
+  useEffect(() => () => closeEditDialog.current?.(), []);
+
+  const _editBet = (line: BetLine) => {
+    void showAppDialog<void>(
+      (close) => {
+        closeEditDialog.current = () => close();
+        return (
+          <EditBetDialog
+            line={line}
+            save={(text) => state._saveEdit(line.number, text)}
+            close={() => close()}
+          />
+        );
+      },
+      { dismissValue: undefined, testID: "confirm.edit_dialog" },
+    ).then(() => {
+      closeEditDialog.current = null;
+    });
+  };
+
+  const total = state._totalAmount;
+
+  return (
+    <View style={styles.screen} testID="confirm.screen">
+      <View style={styles.columns}>
+        {COLUMNS.map((title, i) => (
+          <Text key={title} style={[styles.columnTitle, { flex: [1, 2, 2, 3][i] }]}>
+            {title}
+          </Text>
+        ))}
+      </View>
+      <FlatList
+        style={styles.list}
+        data={_betItems}
+        keyExtractor={(line) => line.number}
+        renderItem={({ item, index }) => (
+          <View style={styles.line} testID={`confirm.line_${item.number}`}>
+            <Text style={[styles.cellText, styles.sn]} testID={`confirm.line_${item.number}.sn`}>
+              {index + 1}
+            </Text>
+            <Text style={[styles.number, styles.col2]}>{item.number}</Text>
+            <Text
+              style={[styles.cellText, styles.col2]}
+              testID={`confirm.line_${item.number}.amount`}
+            >
+              {item.amount}
+            </Text>
+            <View style={styles.actions}>
+              <IconButton
+                icon="pencil"
+                iconColor={brand.navy}
+                containerColor="#E0E0E0"
+                mode="contained"
+                size={18}
+                style={styles.iconSquare}
+                accessibilityLabel={editTitle(item.number)}
+                onPress={() => _editBet(item)}
+                testID={`confirm.line_${item.number}.edit`}
+              />
+              <IconButton
+                icon="delete"
+                iconColor={BIN_RED}
+                containerColor="#E0E0E0"
+                mode="contained"
+                size={18}
+                style={styles.iconSquare}
+                accessibilityLabel={`Delete ${item.number}`}
+                onPress={() => state._deleteBet(item.number)}
+                testID={`confirm.line_${item.number}.delete`}
+              />
+            </View>
+          </View>
+        )}
+        ListFooterComponent={
+          <View style={styles.totalLine}>
+            <Text style={[styles.totalText, styles.flex3]}>{texts.confirmTotalAmount}</Text>
+            <Text style={[styles.totalText, styles.flex5]} testID="confirm.total">
+              {`${total}${KS}`}
+            </Text>
+          </View>
+        }
+      />
+      <View style={styles.balance}>
+        <Text style={styles.balanceLabel}>{texts.betBalance}</Text>
+        <Text style={styles.balanceValue} testID="confirm.balance">
+          {`${userPoints}${KS}`}
+        </Text>
+      </View>
+      <View style={styles.bottom}>
+        <Button
+          mode="outlined"
+          textColor={brand.navy}
+          style={[styles.flex1, styles.reselect]}
+          onPress={() => navigation.goBack()}
+          testID="confirm.reselect_button"
+        >
+          {texts.reselect}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={brand.navy}
+          textColor={brand.onNavy}
+          // Navy and white also while disabled: the run's spinner and progress stay readable.
+          style={[styles.flex2, styles.navyFill]}
+          labelStyle={[styles.boldLabel, styles.whiteLabel]}
+          disabled={_isPlacing}
+          loading={_isPlacing}
+          onPress={() => void state._placeBets()}
+          testID="confirm.bet_button"
+        >
+          {progress ? `${progress.done}/${progress.total}` : texts.betButton(0)}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: STEEL_BLUE },
+  columns: {
+    flexDirection: "row",
+    backgroundColor: brand.navy,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  columnTitle: { color: brand.onNavy, fontFamily: fontFamilies.bold, textAlign: "center" },
+  list: { flex: 1 },
+  line: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: "#FFFFFF66",
+  },
+  cellText: { color: "#FFFFFF", textAlign: "center", fontSize: 16 },
+  sn: { flex: 1 },
+  col2: { flex: 2 },
+  number: { color: "#FFFFFF", textAlign: "center", fontSize: 22, fontFamily: fontFamilies.bold },
+  actions: { flex: 3, flexDirection: "row", justifyContent: "center" },
+  iconSquare: { borderRadius: 8 },
+  totalLine: { flexDirection: "row", paddingHorizontal: 12, paddingVertical: 14 },
+  totalText: { color: "#FFFFFF", fontFamily: fontFamilies.bold, fontSize: 16, textAlign: "center" },
+  flex1: { flex: 1 },
+  flex2: { flex: 2 },
+  flex3: { flex: 3 },
+  flex5: { flex: 5 },
+  balance: { backgroundColor: LIGHT_BLUE, alignItems: "center", paddingVertical: 12 },
+  balanceLabel: { color: "#FFFFFF" },
+  balanceValue: { color: "#FFFFFF", fontSize: 26, fontFamily: fontFamilies.bold },
+  bottom: {
+    flexDirection: "row",
+    gap: 12,
+    padding: 12,
+    backgroundColor: brand.surface,
+  },
+  reselect: { borderColor: "#9E9E9E" },
+  boldLabel: { fontFamily: fontFamilies.bold },
+  whiteLabel: { color: brand.onNavy },
+  navyFill: { backgroundColor: brand.navy },
+  dialogTitle: { color: brand.navy, fontFamily: fontFamilies.bold },
+});

@@ -1,0 +1,191 @@
+import type { MessageTone } from "../../platform/message_bar";
+import { errorText, log } from "../../platform/log";
+import { randomId } from "../../platform/random_id";
+import { BettingService, type PlaceBetResult } from "../../services/betting_service";
+import { ScreenState } from "../screen_state";
+import { readWholeNumber, type BetItems } from "./number_selection_state";
+
+// The service's own texts, the same in both languages.
+export const NO_BETS_TO_PLACE = "No bets to place";
+export const INSUFFICIENT_POINTS = "Insufficient points";
+export const FAILED_TO_PLACE_BETS = "Failed to place bets";
+export const placedAll = (count: number) => `Successfully placed ${count} bet(s)`;
+export const placedSome = (count: number, total: number, notPlaced: readonly string[]) =>
+  `Placed ${count} of ${total} bet(s). Not placed: ${notPlaced.join(", ")}`;
+
+/**
+ * One line to place. Its key goes with every request for it, so a resent line whose first
+ * answer was lost is not placed twice.
+ */
+export interface BetLine {
+  readonly number: string;
+  readonly amount: number;
+  readonly key: string;
+  /**
+   * What the service made of the last request with `key`: "refused" is a clear no, "unknown"
+   * (no reply, an unreadable one) may have been placed.
+   */
+  readonly sent: "never" | "refused" | "unknown";
+}
+
+export interface BetConfirmationFields {
+  _betItems: readonly BetLine[];
+  _isPlacing: boolean;
+  /** Lines handled and lines in the run, while a run is under way. */
+  progress: { done: number; total: number } | null;
+}
+
+export type PlaceBet = (
+  betNumber: string,
+  betAmount: number,
+  round: string,
+  idempotencyKey: string,
+) => Promise<PlaceBetResult>;
+
+/** What a finished run (or a refused start) leads to. */
+export type PlacingOutcome =
+  | { kind: "refused"; message: string }
+  | { kind: "allFailed" }
+  | { kind: "placed"; count: number; notPlaced: readonly string[] };
+
+/** What the screen does for the state: the bar, the home screen's reload, closing both screens. */
+export interface ConfirmationEffects {
+  showBar(text: string, tone: MessageTone): void;
+  onBetPlaced(): void;
+  closeBettingScreens(): void;
+}
+
+export interface BetConfirmationArgs {
+  round: string;
+  betItems: BetItems;
+  userPoints: number;
+}
+
+export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
+  constructor(
+    private readonly args: BetConfirmationArgs,
+    private readonly effects: ConfirmationEffects,
+    private readonly placeBet: PlaceBet = BettingService.placeBet,
+    private readonly newKey: () => string = randomId,
+  ) {
+    super({
+      _betItems: args.betItems.map(([number, amount]) => ({
+        number,
+        amount,
+        key: newKey(),
+        sent: "never",
+      })),
+      _isPlacing: false,
+      progress: null,
+    });
+  }
+
+  get _totalAmount(): number {
+    return this.state._betItems.reduce((sum, line) => sum + line.amount, 0);
+  }
+
+  _deleteBet = (number: string): void => {
+    this.setState((state) => ({
+      _betItems: state._betItems.filter((line) => line.number !== number),
+    }));
+  };
+
+  /**
+   * The edit dialog's "Save": a positive whole number becomes the line's amount (no limits
+   * here; the balance is checked when placing). False leaves the dialog open.
+   */
+  _saveEdit = (number: string, text: string): boolean => {
+    const amount = readWholeNumber(text);
+    if (amount === null || amount <= 0n || amount > BigInt(Number.MAX_SAFE_INTEGER)) return false;
+    const value = Number(amount);
+    this.setState((state) => ({
+      _betItems: state._betItems.map((line) => {
+        if (line.number !== number || line.amount === value) return line;
+        // A changed amount is another bet: the service would refuse the old key with it. Only a
+        // line that may already be placed keeps its key, so it cannot be placed twice.
+        if (line.sent === "unknown") return { ...line, amount: value };
+        return { ...line, amount: value, key: this.newKey(), sent: "never" };
+      }),
+    }));
+    return true;
+  };
+
+  private markSent(number: string, key: string, sent: BetLine["sent"]): void {
+    this.setState((state) => ({
+      _betItems: state._betItems.map((line) =>
+        line.number === number && line.key === key ? { ...line, sent } : line,
+      ),
+    }));
+  }
+
+  /** Sends one line; true when the service accepted it. */
+  private async placeLine(line: BetLine): Promise<boolean> {
+    let result: PlaceBetResult;
+    try {
+      result = await this.placeBet(line.number, line.amount, this.args.round, line.key);
+    } catch (error) {
+      log(`Error placing bet for ${line.number}: `, errorText(error));
+      this.markSent(line.number, line.key, "unknown");
+      return false;
+    }
+    if (result.success) return true;
+    log(`Failed to place bet for ${line.number}: ${result.message}`);
+    this.markSent(line.number, line.key, "errors" in result ? "refused" : "unknown");
+    return false;
+  }
+
+  /**
+   * "Bet": one request per line, in order, each answered before the next. Lines deleted during
+   * the run are skipped; an edited line goes with its new amount. Once the screen is gone the
+   * run still sends everything, and then does nothing more.
+   */
+  _placeBets = async (): Promise<PlacingOutcome | null> => {
+    if (this.state._isPlacing) return null;
+    const lines = this.state._betItems;
+    if (lines.length === 0) return this.finish({ kind: "refused", message: NO_BETS_TO_PLACE });
+    if (this._totalAmount > this.args.userPoints)
+      return this.finish({ kind: "refused", message: INSUFFICIENT_POINTS });
+
+    const total = lines.length;
+    this.setState({ _isPlacing: true, progress: { done: 0, total } });
+    let placed = 0;
+    const notPlaced: string[] = [];
+    for (const [index, { number }] of lines.entries()) {
+      const line = this.state._betItems.find((l) => l.number === number);
+      if (line) {
+        if (await this.placeLine(line)) placed++;
+        else notPlaced.push(number);
+      }
+      this.setState({ progress: { done: index + 1, total } });
+    }
+    this.setState({ _isPlacing: false, progress: null });
+
+    if (placed === 0 && notPlaced.length === 0)
+      return this.finish({ kind: "refused", message: NO_BETS_TO_PLACE });
+    if (placed === 0) return this.finish({ kind: "allFailed" });
+    return this.finish({ kind: "placed", count: placed, notPlaced });
+  };
+
+  private finish(outcome: PlacingOutcome): PlacingOutcome {
+    if (!this.mounted) return outcome;
+    switch (outcome.kind) {
+      case "refused":
+        this.effects.showBar(outcome.message, "error");
+        break;
+      case "allFailed":
+        this.effects.showBar(FAILED_TO_PLACE_BETS, "error");
+        break;
+      case "placed":
+        if (outcome.notPlaced.length === 0) {
+          this.effects.showBar(placedAll(outcome.count), "success");
+        } else {
+          const total = outcome.count + outcome.notPlaced.length;
+          this.effects.showBar(placedSome(outcome.count, total, outcome.notPlaced), "warning");
+        }
+        this.effects.onBetPlaced();
+        this.effects.closeBettingScreens();
+        break;
+    }
+    return outcome;
+  }
+}

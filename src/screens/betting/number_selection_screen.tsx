@@ -1,0 +1,434 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { memo, useCallback, useLayoutEffect, useMemo } from "react";
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from "react-native";
+import { Button, Dialog, IconButton, Text, TextInput } from "react-native-paper";
+
+import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
+import type { ScreenProps } from "../../navigation/types";
+import { showAppDialog } from "../../platform/dialogs";
+import { showMessageBar } from "../../platform/message_bar";
+import { brand, fontFamilies } from "../../theme";
+import { useScreenState } from "../screen_state";
+import {
+  NumberSelectionState,
+  _getProgressColor,
+  _getProgressValue,
+  betCheckMessage,
+  progressColors,
+} from "./number_selection_state";
+import { twoDigits } from "./quick_selection";
+import { QuickSelectionDialog } from "./quick_selection_dialog";
+
+const CELL_GAP = 8;
+const GRID_PADDING = 12;
+/** Wider windows (a desktop browser) keep the phone's grid. */
+const MAX_GRID_WIDTH = 600;
+const RED = "#D32F2F";
+
+/** Sixteen rows of six, then 96 to 99. */
+const ROWS: readonly (readonly number[])[] = Array.from({ length: 17 }, (_, row) =>
+  Array.from({ length: row < 16 ? 6 : 4 }, (_, i) => row * 6 + i),
+);
+
+interface CellProps {
+  value: number;
+  picked: boolean;
+  marked: boolean;
+  size: number;
+  last: boolean;
+  progress: number;
+  progressColor: string;
+  onToggle: (value: number) => void;
+}
+
+const NumberCell = memo(function NumberCell({
+  value,
+  picked,
+  marked,
+  size,
+  last,
+  progress,
+  progressColor,
+  onToggle,
+}: CellProps) {
+  const text = twoDigits(value);
+  return (
+    <Pressable
+      onPress={() => onToggle(value)}
+      accessibilityRole="button"
+      accessibilityState={{ selected: picked }}
+      testID={`betting.cell_${text}`}
+      style={[
+        styles.cell,
+        { width: size, height: size, marginRight: last ? 0 : CELL_GAP },
+        picked ? styles.cellPicked : styles.cellFree,
+      ]}
+    >
+      <Text style={[styles.cellText, picked && styles.cellTextPicked]}>{text}</Text>
+      <View style={styles.track}>
+        <View
+          style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: progressColor }]}
+        />
+      </View>
+      {marked ? (
+        <View style={styles.badge} testID={`betting.cell_${text}.badge`}>
+          <Text style={styles.badgeText}>R</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+interface RowProps {
+  values: readonly number[];
+  /** One character per cell: "0" free, "1" picked, "2" picked with the "R" badge. */
+  flags: string;
+  totals: ReadonlyMap<string, number>;
+  size: number;
+  onToggle: (value: number) => void;
+}
+
+const GridRow = memo(function GridRow({ values, flags, totals, size, onToggle }: RowProps) {
+  return (
+    <View style={[styles.row, values.length === 6 && { marginBottom: CELL_GAP }]}>
+      {values.map((value, i) => (
+        <NumberCell
+          key={value}
+          value={value}
+          picked={flags[i] !== "0"}
+          marked={flags[i] === "2"}
+          size={size}
+          last={i === values.length - 1}
+          progress={_getProgressValue(totals, twoDigits(value))}
+          progressColor={_getProgressColor(totals, twoDigits(value))}
+          onToggle={onToggle}
+        />
+      ))}
+    </View>
+  );
+});
+
+interface GridProps {
+  selected: readonly string[];
+  marked: ReadonlySet<string>;
+  totals: ReadonlyMap<string, number>;
+  size: number;
+  onToggle: (value: number) => void;
+}
+
+/** Redrawn only when the picks change; each row and cell redraws only when its own do. */
+const NumberGrid = memo(function NumberGrid({
+  selected,
+  marked,
+  totals,
+  size,
+  onToggle,
+}: GridProps) {
+  const rowFlags = useMemo(() => {
+    const picked = new Set(selected);
+    return ROWS.map((values) =>
+      values
+        .map((value) => {
+          const text = twoDigits(value);
+          if (!picked.has(text)) return "0";
+          return marked.has(text) ? "2" : "1";
+        })
+        .join(""),
+    );
+  }, [selected, marked]);
+  const renderRow = useCallback<ListRenderItem<readonly number[]>>(
+    ({ item, index }) => (
+      <GridRow
+        values={item}
+        flags={rowFlags[index]}
+        totals={totals}
+        size={size}
+        onToggle={onToggle}
+      />
+    ),
+    [rowFlags, totals, size, onToggle],
+  );
+  return (
+    <FlatList
+      data={ROWS}
+      renderItem={renderRow}
+      keyExtractor={(values) => String(values[0])}
+      extraData={renderRow}
+      initialNumToRender={ROWS.length}
+      contentContainerStyle={styles.gridContent}
+      style={styles.grid}
+      testID="betting.grid"
+    />
+  );
+});
+
+function showColorMeaningDialog(texts: AppLocalizations) {
+  const rows = [
+    [progressColors.green, texts.colorBelow50],
+    [progressColors.orange, texts.color50To80],
+    [progressColors.red, texts.color80To99],
+    [progressColors.grey, texts.colorFull],
+  ] as const;
+  void showAppDialog<void>(
+    (close) => (
+      <>
+        <View style={styles.dialogHeader}>
+          <Text style={styles.dialogTitle}>{texts.colorMeaning}</Text>
+          <IconButton
+            icon="close"
+            iconColor={RED}
+            accessibilityLabel="Close"
+            testID="betting.color_dialog.close"
+            onPress={() => close()}
+          />
+        </View>
+        <Dialog.Content style={styles.colorContent}>
+          <Text>{texts.colorDialogLine}</Text>
+          {rows.map(([colour, label]) => (
+            <View key={colour} style={styles.colorRow}>
+              <View style={[styles.swatch, { backgroundColor: colour }]} />
+              <Text>{label}</Text>
+            </View>
+          ))}
+        </Dialog.Content>
+      </>
+    ),
+    { dismissValue: undefined, testID: "betting.color_dialog" },
+  );
+}
+
+/** Picking the numbers and the one amount for a round; placing happens on the next screen. */
+export function NumberSelectionScreen({ navigation, route }: ScreenProps<"NumberSelection">) {
+  const { round, roundTimeText, minBet, maxBet, userPoints, onBetPlaced } = route.params;
+  const texts = useAppLocalizations();
+  const state = useScreenState(() => new NumberSelectionState({ minBet, maxBet, userPoints }));
+  const { amountText, _selectedNumbers, _reverseMarked, _numberTotals } = state.state;
+  const { width } = useWindowDimensions();
+  const available = Math.min(width, MAX_GRID_WIDTH) - 2 * GRID_PADDING;
+  const cellSize = Math.max(24, (available - 5 * CELL_GAP) / 6);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: roundTimeText });
+  }, [navigation, roundTimeText]);
+
+  const _showQuickSelectDialog = () => {
+    void showAppDialog<void>(
+      (close) => <QuickSelectionDialog state={state} close={() => close()} />,
+      { dismissValue: undefined, testID: "betting.quick_dialog", style: styles.quickDialog },
+    );
+  };
+
+  const _showConfirmationScreen = () => {
+    const check = state._checkBet();
+    if (!check.ok) {
+      showMessageBar(betCheckMessage(check, texts, state.limits), "error");
+      return;
+    }
+    navigation.push("BetConfirmation", {
+      round,
+      betItems: check.betItems,
+      userPoints,
+      minBet,
+      maxBet,
+      onBetPlaced,
+    });
+  };
+
+  return (
+    <View style={styles.screen} testID="betting.screen">
+      <View style={styles.header}>
+        <View style={styles.headerSide}>
+          <MaterialCommunityIcons name="wallet" size={28} color={brand.gold} />
+          <View>
+            <Text style={styles.headerLabel}>{texts.betBalance}</Text>
+            <Text style={styles.headerValue} testID="betting.balance">
+              {`${userPoints}Ks`}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.headerSide}>
+          <MaterialCommunityIcons name="clock-outline" size={28} color={brand.gold} />
+          <View>
+            <Text style={styles.headerLabel}>{texts.betClose}</Text>
+            <Text style={styles.headerValue}>{roundTimeText}</Text>
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.controls}>
+        <TextInput
+          mode="outlined"
+          dense
+          value={amountText}
+          onChangeText={state.setAmountText}
+          keyboardType="numeric"
+          placeholder={texts.betAmountHint(minBet)}
+          style={styles.amount}
+          outlineStyle={styles.amountOutline}
+          testID="betting.amount"
+        />
+        <View style={styles.buttonRow}>
+          <Button
+            mode="contained"
+            buttonColor={brand.navy}
+            style={styles.flex1}
+            onPress={_showQuickSelectDialog}
+            testID="betting.quick_select_button"
+          >
+            {texts.quickSelect}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={brand.navy}
+            style={styles.flex1}
+            onPress={state._addRoundNumbers}
+            testID="betting.include_button"
+          >
+            {texts.include}
+          </Button>
+        </View>
+        <View style={styles.colorBand}>
+          <Pressable
+            onPress={() => showColorMeaningDialog(texts)}
+            accessibilityRole="button"
+            accessibilityLabel={texts.colorMeaning}
+            style={styles.helpButton}
+            testID="betting.color_button"
+          >
+            <Text style={styles.helpText}>?</Text>
+          </Pressable>
+          <Text style={styles.colorLabel}>{texts.colorMeaning}</Text>
+        </View>
+      </View>
+
+      <NumberGrid
+        selected={_selectedNumbers}
+        marked={_reverseMarked}
+        totals={_numberTotals}
+        size={cellSize}
+        onToggle={state._toggleNumber}
+      />
+
+      <View style={styles.bottom}>
+        <Button
+          mode="outlined"
+          textColor={RED}
+          style={[styles.flex1, styles.cleanButton]}
+          onPress={state.clear}
+          testID="betting.clean_button"
+        >
+          {texts.clean}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={brand.navy}
+          style={styles.flex2}
+          labelStyle={styles.boldLabel}
+          onPress={_showConfirmationScreen}
+          testID="betting.bet_button"
+        >
+          {texts.betButton(_selectedNumbers.length)}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.background },
+  header: {
+    backgroundColor: brand.navy,
+    flexDirection: "row",
+    justifyContent: "space-between",
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  headerSide: { flexDirection: "row", alignItems: "center", gap: 8 },
+  headerLabel: { color: "#FFFFFFB3", fontSize: 12 },
+  headerValue: { color: brand.onNavy, fontSize: 16, fontFamily: fontFamilies.bold },
+  controls: { paddingHorizontal: GRID_PADDING, paddingTop: 10, gap: 8 },
+  amount: { backgroundColor: "#F0F0F0" },
+  amountOutline: { borderRadius: 12 },
+  buttonRow: { flexDirection: "row", gap: 12 },
+  flex1: { flex: 1 },
+  flex2: { flex: 2 },
+  colorBand: { flexDirection: "row", alignItems: "center", gap: 8, paddingBottom: 6 },
+  helpButton: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: brand.navy,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  helpText: { color: brand.onNavy, fontFamily: fontFamilies.bold },
+  colorLabel: { color: brand.navy },
+  grid: { flex: 1 },
+  gridContent: { paddingHorizontal: GRID_PADDING, paddingBottom: 12 },
+  row: { flexDirection: "row", justifyContent: "center" },
+  cell: {
+    borderRadius: 8,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 6,
+  },
+  cellFree: {
+    backgroundColor: "rgba(255, 255, 255, 0.9)",
+    borderWidth: 1,
+    borderColor: "#E0E0E0",
+  },
+  cellPicked: { backgroundColor: brand.gold, borderWidth: 2, borderColor: "#FFFFFF" },
+  cellText: { color: brand.navy, fontSize: 18, fontFamily: fontFamilies.bold },
+  cellTextPicked: { color: "#FFFFFF" },
+  track: {
+    alignSelf: "stretch",
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: "#E0E0E0",
+    marginTop: 4,
+    overflow: "hidden",
+  },
+  fill: { height: 4 },
+  badge: {
+    position: "absolute",
+    top: -5,
+    right: -5,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: brand.gold,
+    borderWidth: 1,
+    borderColor: "#FFFFFF",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  badgeText: { color: "#FFFFFF", fontSize: 10, lineHeight: 12, fontFamily: fontFamilies.bold },
+  bottom: {
+    flexDirection: "row",
+    gap: 12,
+    paddingHorizontal: GRID_PADDING,
+    paddingVertical: 10,
+    backgroundColor: brand.surface,
+  },
+  cleanButton: { borderColor: RED },
+  boldLabel: { fontFamily: fontFamilies.bold },
+  dialogHeader: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingLeft: 24,
+    paddingRight: 8,
+  },
+  dialogTitle: { fontSize: 20, color: brand.navy, fontFamily: fontFamilies.bold },
+  colorContent: { gap: 12 },
+  colorRow: { flexDirection: "row", alignItems: "center", gap: 12 },
+  swatch: { width: 20, height: 20, borderRadius: 10 },
+  quickDialog: { backgroundColor: "#5DADE2", maxHeight: 600 },
+});

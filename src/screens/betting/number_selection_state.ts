@@ -1,0 +1,202 @@
+import type { BettingTexts } from "../../l10n/texts/betting_texts";
+import { ScreenState } from "../screen_state";
+import { appendNumbers, cartesianNumbers, twoDigits } from "./quick_selection";
+
+/** The staked total at which a number counts as full. */
+export const maxAmountPerNumber = 1_000_000;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const WHOLE_NUMBER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+
+/**
+ * The amount fields' reading of a whole number: surrounding white space dropped, an optional
+ * sign, then decimal digits or 0x and hexadecimal digits, within 64 bits. Anything else is null.
+ */
+export function readWholeNumber(text: string): bigint | null {
+  const match = WHOLE_NUMBER.exec(text.trim());
+  if (!match) return null;
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal);
+  const value = sign === "-" ? -magnitude : magnitude;
+  return value < INT64_MIN || value > INT64_MAX ? null : value;
+}
+
+/** A number's reverse; a double, or a text that isn't two characters, is its own. */
+export function _getReverseNumber(text: string): string {
+  return text.length === 2 ? `${text[1]}${text[0]}` : text;
+}
+
+export function _getProgressValue(totals: ReadonlyMap<string, number>, text: string): number {
+  return Math.min(1, Math.max(0, (totals.get(text) ?? 0) / maxAmountPerNumber));
+}
+
+export const progressColors = {
+  green: "#4CAF50",
+  orange: "#FF9800",
+  red: "#F44336",
+  grey: "#9E9E9E",
+} as const;
+
+export function _getProgressColor(totals: ReadonlyMap<string, number>, text: string): string {
+  const percentage = ((totals.get(text) ?? 0) / maxAmountPerNumber) * 100;
+  if (percentage >= 100) return progressColors.grey;
+  if (percentage >= 80) return progressColors.red;
+  if (percentage >= 50) return progressColors.orange;
+  return progressColors.green;
+}
+
+/** A limit as a whole number; a value that isn't one (never expected) reads as 0. */
+const whole = (n: number): bigint => BigInt(Number.isFinite(n) ? Math.trunc(n) : 0);
+
+export type BetItems = readonly (readonly [string, number])[];
+
+export type BetCheck =
+  | { ok: true; betItems: BetItems }
+  | { ok: false; failure: "noNumber" | "invalidAmount" | "aboveMaximum" }
+  | { ok: false; failure: "insufficientPoints"; total: bigint };
+
+export interface BetLimits {
+  minBet: number;
+  maxBet: number;
+  userPoints: number;
+}
+
+/** The four checks of "Bet", in order; the first that fails is the answer. */
+export function checkBet(
+  selected: readonly string[],
+  amountText: string,
+  { minBet, maxBet, userPoints }: BetLimits,
+): BetCheck {
+  if (selected.length === 0) return { ok: false, failure: "noNumber" };
+  const amount = readWholeNumber(amountText);
+  // A stake of nothing or less is never a bet, even if the service sent a minimum below 1.
+  if (amount === null || amount < (whole(minBet) > 1n ? whole(minBet) : 1n))
+    return { ok: false, failure: "invalidAmount" };
+  if (amount > whole(maxBet)) return { ok: false, failure: "aboveMaximum" };
+  const total = amount * BigInt(selected.length);
+  if (whole(userPoints) < total) return { ok: false, failure: "insufficientPoints", total };
+  const each = Number(amount);
+  return { ok: true, betItems: selected.map((n) => [n, each] as const) };
+}
+
+export function betCheckMessage(
+  check: Exclude<BetCheck, { ok: true }>,
+  texts: BettingTexts,
+  { minBet, maxBet }: BetLimits,
+): string {
+  switch (check.failure) {
+    case "noNumber":
+      return texts.selectAtLeastOneNumber;
+    case "invalidAmount":
+      return texts.invalidBetAmount(minBet);
+    case "aboveMaximum":
+      return texts.betAmountAboveMaximum(maxBet);
+    case "insufficientPoints":
+      return texts.insufficientPointsTotal(Number(check.total));
+  }
+}
+
+export interface NumberSelectionFields {
+  amountText: string;
+  /** Picked numbers in the order first picked. */
+  _selectedNumbers: readonly string[];
+  /** Picked numbers whose reverse "Include" added: they show the "R" badge. */
+  _reverseMarked: ReadonlySet<string>;
+  /** Cartesian digits in choosing order; they outlive the quick-selection dialog. */
+  _cartesianDigits: readonly number[];
+  /** Staked totals per number for the fill bars; nothing supplies them yet. */
+  _numberTotals: ReadonlyMap<string, number>;
+}
+
+/**
+ * The picks of the number selection screen. Handlers are fields, so the grid's cells get the
+ * same function on every draw and only the cells whose state changed redraw.
+ */
+export class NumberSelectionState extends ScreenState<NumberSelectionFields> {
+  constructor(readonly limits: BetLimits) {
+    super({
+      amountText: "",
+      _selectedNumbers: [],
+      _reverseMarked: new Set(),
+      _cartesianDigits: [],
+      _numberTotals: new Map(),
+    });
+  }
+
+  setAmountText = (amountText: string): void => this.setState({ amountText });
+
+  _toggleNumber = (value: number): void => {
+    const n = twoDigits(value);
+    const r = _getReverseNumber(n);
+    const { _selectedNumbers: selected, _reverseMarked: marked } = this.state;
+    if (!selected.includes(n)) {
+      this.setState({ _selectedNumbers: [...selected, n] });
+      return;
+    }
+    const nextMarked = new Set(marked);
+    let removed: ReadonlySet<string>;
+    if (marked.has(n)) {
+      removed = new Set([n, r]);
+      nextMarked.delete(n);
+    } else {
+      removed = new Set([n]);
+      nextMarked.delete(r);
+    }
+    // A number that is no longer picked never keeps a badge.
+    for (const gone of removed) nextMarked.delete(gone);
+    this.setState({
+      _selectedNumbers: selected.filter((s) => !removed.has(s)),
+      _reverseMarked: nextMarked.size === marked.size ? marked : nextMarked,
+    });
+  };
+
+  /** "Include": adds each picked number's reverse that isn't picked, badging the number. */
+  _addRoundNumbers = (): void => {
+    const { _selectedNumbers: start, _reverseMarked: marked } = this.state;
+    const selected = [...start];
+    const nextMarked = new Set(marked);
+    for (const n of start) {
+      const r = _getReverseNumber(n);
+      if (r === n || selected.includes(r)) continue;
+      selected.push(r);
+      nextMarked.add(n);
+    }
+    if (selected.length === start.length) return;
+    this.setState({ _selectedNumbers: selected, _reverseMarked: nextMarked });
+  };
+
+  /** "Clean": picks and badges go; the amount and the Cartesian digits stay. */
+  clear = (): void => {
+    this.setState({ _selectedNumbers: [], _reverseMarked: new Set() });
+  };
+
+  /** Appends a quick-selection rule's numbers that aren't picked yet; badges are untouched. */
+  _applyQuickSelection = (numbers: readonly string[]): void => {
+    const selected = appendNumbers(this.state._selectedNumbers, numbers);
+    if (selected !== this.state._selectedNumbers) this.setState({ _selectedNumbers: selected });
+  };
+
+  _toggleCartesianDigit = (digit: number): void => {
+    const digits = this.state._cartesianDigits;
+    this.setState({
+      _cartesianDigits: digits.includes(digit)
+        ? digits.filter((d) => d !== digit)
+        : [...digits, digit],
+    });
+  };
+
+  _applyCartesianSelection = (): void => {
+    this.setState((state) => ({
+      _selectedNumbers: appendNumbers(
+        state._selectedNumbers,
+        cartesianNumbers(state._cartesianDigits),
+      ),
+      _cartesianDigits: [],
+    }));
+  };
+
+  _checkBet(): BetCheck {
+    return checkBet(this.state._selectedNumbers, this.state.amountText, this.limits);
+  }
+}

@@ -1,0 +1,245 @@
+import { useSyncExternalStore, type ReactNode } from "react";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Dialog, IconButton, Text } from "react-native-paper";
+
+import { useAppLocalizations } from "../../l10n/app_localizations";
+import { brand, fontFamilies } from "../../theme";
+import type { NumberSelectionState } from "./number_selection_state";
+import {
+  BRAKE_LABELS,
+  CONSTELLATIONS,
+  RANGE_LABELS,
+  bigNumbers,
+  evenNumbers,
+  headNumbers,
+  oddNumbers,
+  parityNumbers,
+  powerNumbers,
+  rangeNumbers,
+  roundNumbers,
+  sameNumbers,
+  smallNumbers,
+  tailNumbers,
+} from "./quick_selection";
+
+const DIGITS = Array.from({ length: 10 }, (_, d) => d);
+const OK = "OK";
+const SELECTED = "Selected: ";
+
+interface Props {
+  state: NumberSelectionState;
+  close: () => void;
+}
+
+function QuickButton({
+  label,
+  onPress,
+  width,
+  small,
+  testID,
+  chosen = false,
+}: {
+  label: string;
+  onPress: () => void;
+  width?: number | "100%";
+  small?: boolean;
+  testID: string;
+  chosen?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={chosen ? { selected: true } : undefined}
+      style={[styles.button, width !== undefined && { width }, chosen && styles.buttonChosen]}
+      testID={testID}
+    >
+      <Text
+        style={[styles.buttonText, small && styles.buttonTextSmall, chosen && styles.textChosen]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return <Text style={styles.heading}>{children}</Text>;
+}
+
+/** The only part of the dialog that follows the state: the Cartesian digits change in place. */
+function CartesianBlock({ state, close }: Props) {
+  const digits = useSyncExternalStore(state.subscribe, () => state.state._cartesianDigits);
+  return (
+    <>
+      <View style={styles.wrap}>
+        {DIGITS.map((d) => (
+          <QuickButton
+            key={d}
+            label={String(d)}
+            width={60}
+            chosen={digits.includes(d)}
+            onPress={() => state._toggleCartesianDigit(d)}
+            testID={`betting.quick_dialog.cartesian_${d}`}
+          />
+        ))}
+        <Pressable
+          onPress={() => {
+            state._applyCartesianSelection();
+            close();
+          }}
+          accessibilityRole="button"
+          style={[styles.button, styles.okButton]}
+          testID="betting.quick_dialog.cartesian_ok"
+        >
+          <Text style={[styles.buttonText, styles.textChosen]}>{OK}</Text>
+        </Pressable>
+      </View>
+      {digits.length > 0 ? (
+        <Text style={styles.selectedLine} testID="betting.quick_dialog.cartesian_selected">
+          {`${SELECTED}[${[...digits].sort((a, b) => a - b).join(", ")}]`}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+/** Adds whole families of numbers to the picks of the number selection screen. */
+export function QuickSelectionDialog({ state, close }: Props) {
+  const texts = useAppLocalizations();
+  const apply = (numbers: readonly string[]) => {
+    state._applyQuickSelection(numbers);
+    close();
+  };
+  const rules: readonly [string, string, () => string[]][] = [
+    ["big", texts.quickBig, bigNumbers],
+    ["small", texts.quickSmall, smallNumbers],
+    ["odd", texts.quickOdd, oddNumbers],
+    ["even", texts.quickEven, evenNumbers],
+  ];
+  const classes: readonly [string, string, () => string[]][] = [
+    ["ee", texts.quickEE, () => parityNumbers("EE")],
+    ["eo", texts.quickEO, () => parityNumbers("EO")],
+    ["oe", texts.quickOE, () => parityNumbers("OE")],
+    ["oo", texts.quickOO, () => parityNumbers("OO")],
+    ["same", texts.quickSame, sameNumbers],
+  ];
+  const digitGrids: readonly [string, string, (d: number) => string[]][] = [
+    ["round", texts.quickRound, roundNumbers],
+    ["head", texts.quickHead, headNumbers],
+    ["tail", texts.quickTail, tailNumbers],
+  ];
+  return (
+    <>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{texts.quickSelect}</Text>
+        <IconButton
+          icon="close"
+          iconColor="#FFFFFF"
+          accessibilityLabel="Close"
+          onPress={close}
+          testID="betting.quick_dialog.close"
+        />
+      </View>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.content}>
+          {[rules, classes].map((row, i) => (
+            <View key={i} style={styles.wrap}>
+              {row.map(([id, label, numbers]) => (
+                <QuickButton
+                  key={id}
+                  label={label}
+                  onPress={() => apply(numbers())}
+                  testID={`betting.quick_dialog.${id}`}
+                />
+              ))}
+            </View>
+          ))}
+          {digitGrids.map(([kind, heading, numbers]) => (
+            <View key={kind}>
+              <Heading>{heading}</Heading>
+              <View style={styles.wrap}>
+                {DIGITS.map((d) => (
+                  <QuickButton
+                    key={d}
+                    label={String(d)}
+                    width={60}
+                    onPress={() => apply(numbers(d))}
+                    testID={`betting.quick_dialog.${kind}_${d}`}
+                  />
+                ))}
+              </View>
+            </View>
+          ))}
+          <Heading>{texts.quickCartesian}</Heading>
+          <CartesianBlock state={state} close={close} />
+          <Heading>{texts.quickBrake}</Heading>
+          <View style={styles.wrap}>
+            {BRAKE_LABELS.map((label, k) => (
+              <QuickButton
+                key={label}
+                label={label}
+                width={70}
+                small
+                onPress={() => apply(powerNumbers(label))}
+                testID={`betting.quick_dialog.brake_${k}`}
+              />
+            ))}
+          </View>
+          <Heading>{texts.quickConstellationPower}</Heading>
+          {CONSTELLATIONS.map((entry, i) => (
+            <QuickButton
+              key={i}
+              label={`${texts[entry.name]}${entry.suffix}`}
+              width="100%"
+              onPress={() => apply(entry.numbers)}
+              testID={`betting.quick_dialog.constellation_${i}`}
+            />
+          ))}
+          <Heading>{texts.quickRanges}</Heading>
+          <View style={styles.wrap}>
+            {RANGE_LABELS.map((label, i) => (
+              <QuickButton
+                key={label}
+                label={label}
+                width={70}
+                small
+                onPress={() => apply(rangeNumbers(label))}
+                testID={`betting.quick_dialog.range_${i}`}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingLeft: 20,
+    paddingRight: 4,
+  },
+  title: { color: "#FFFFFF", fontSize: 20, fontFamily: fontFamilies.bold },
+  scrollArea: { paddingHorizontal: 12, borderColor: "transparent", flexShrink: 1 },
+  content: { paddingVertical: 8, gap: 8 },
+  wrap: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  heading: { color: "#FFFFFF", fontSize: 15, marginTop: 4, fontFamily: fontFamilies.bold },
+  button: {
+    backgroundColor: "#FFFFFF",
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  buttonChosen: { backgroundColor: brand.gold },
+  okButton: { backgroundColor: brand.navy, minWidth: 60 },
+  buttonText: { color: "#000000", fontFamily: fontFamilies.bold },
+  buttonTextSmall: { fontSize: 12 },
+  textChosen: { color: "#FFFFFF" },
+  selectedLine: { color: "#FFFFFF" },
+});
