@@ -11,10 +11,12 @@ import { registerRootComponent } from "expo";
 import { useFonts } from "expo-font";
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { PaperProvider } from "react-native-paper";
+import { StyleSheet, View } from "react-native";
+import { PaperProvider, Text } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { myAppKey, routeObserver } from "./app_globals";
+import { apiBaseUrl } from "./config";
 import { LocaleContext, useAppLocalizations } from "./l10n/app_localizations";
 import { myanmarLocale, type AppLocale } from "./l10n/locale";
 import { linking } from "./navigation/linking";
@@ -32,8 +34,42 @@ export { myAppKey, routeObserver };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Why the configured service address must not be used, or null when it is fine. */
+function baseUrlRefusal(): string | null {
+  try {
+    apiBaseUrl();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** Shown instead of the app when the build points at an address it refuses to talk to. */
+export function StartRefused({ message }: { message: string }) {
+  return (
+    <View style={refusedStyles.body} testID="app.start_refused">
+      <Text variant="titleMedium" style={refusedStyles.title}>
+        Orvane 2D cannot start
+      </Text>
+      <Text style={refusedStyles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const refusedStyles = StyleSheet.create({
+  body: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24 },
+  title: { color: brand.navy, fontWeight: "bold" },
+  text: { color: brand.navy, textAlign: "center" },
+});
+
 /** Installs the shared clients' hooks, then hands the root to the platform. Waits for nothing. */
 export function main(): void {
+  // A token must never travel in clear: refuse to start rather than fail on every request.
+  const refusal = baseUrlRefusal();
+  if (refusal !== null) {
+    registerRootComponent(() => <StartRefused message={refusal} />);
+    return;
+  }
   AuthService._initializeDio();
   RewardService._initializeDio();
   BettingService._initializeDio();
