@@ -1,9 +1,13 @@
 import type { ComponentType } from "react";
 
+import { BetHistoryScreen } from "../screens/bet_history/bet_history_screen";
 import { History } from "../screens/history";
 import { BetConfirmationScreen } from "../screens/betting/bet_confirmation_screen";
 import { NumberSelectionScreen } from "../screens/betting/number_selection_screen";
 import { HomeScreen } from "../screens/home/home_screen";
+import { ProfileScreen } from "../screens/profile";
+import { ReferralScreen } from "../screens/referral_screen";
+import { RegisterScreen } from "../screens/register";
 import { RewardDetailScreen } from "../screens/reward_detail_screen";
 import { RewardHistory } from "../screens/reward_history";
 import { RewardsScreen } from "../screens/rewards_screen";
@@ -32,7 +36,11 @@ export const routeTable: readonly RouteEntry[] = [
   route("NumberSelection", NumberSelectionScreen),
   route("BetConfirmation", BetConfirmationScreen),
   route("/history", History, "history"),
+  route("/register", RegisterScreen, "register"),
+  route("/profile", ProfileScreen, "profile"),
+  route("/referral", ReferralScreen, "referral"),
   route("/reward-history", RewardHistory, "reward-history"),
   route("Rewards", RewardsScreen),
   route("RewardDetail", RewardDetailScreen),
+  route("BetHistory", BetHistoryScreen),
 ];

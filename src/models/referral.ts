@@ -1,0 +1,62 @@
+import { intOr, optionalString, optionalValue, type JsonObject } from "./json";
+
+/** The "data" of the referral statistics. */
+export class ReferralStats {
+  private constructor(
+    readonly referralCount: number,
+    readonly totalEarned: number,
+    readonly referralCode: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): ReferralStats {
+    return new ReferralStats(
+      intOr(json, "referral_count", 0),
+      intOr(json, "total_earned", 0),
+      optionalString(json, "referral_code"),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      referral_count: this.referralCount,
+      total_earned: this.totalEarned,
+      referral_code: this.referralCode,
+    };
+  }
+}
+
+/** One user who registered with the signed-in user's code. */
+export class ReferredUser {
+  private constructor(
+    readonly name: string | null,
+    /** "created_at" in its text form, as sent; null when absent. */
+    readonly createdAt: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): ReferredUser {
+    const createdAt = optionalValue(json, "created_at");
+    return new ReferredUser(
+      optionalString(json, "name"),
+      createdAt === null
+        ? null
+        : typeof createdAt === "string"
+          ? createdAt
+          : JSON.stringify(createdAt),
+    );
+  }
+
+  /** The name to show: "User" when the service sent none. */
+  get displayName(): string {
+    return this.name === null || this.name.trim() === "" ? "User" : this.name;
+  }
+
+  /** The avatar's letter: the first character of the shown name, upper-cased. */
+  get initial(): string {
+    const first = Array.from(this.displayName.trim())[0] ?? "U";
+    return first.toUpperCase();
+  }
+
+  toJson(): JsonObject {
+    return { name: this.name, created_at: this.createdAt };
+  }
+}

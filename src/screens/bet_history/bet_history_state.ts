@@ -1,0 +1,119 @@
+import { UTCDate } from "@date-fns/utc";
+import { format } from "date-fns";
+import { enUS } from "date-fns/locale/en-US";
+
+import type { Bet } from "../../models/bet";
+import { requireBool, requireInt, requireString, type JsonObject } from "../../models/json";
+import { showMessageBar } from "../../platform/message_bar";
+import { BettingService, type BetHistoryResult } from "../../services/betting_service";
+import { DateTimeUtils } from "../../utils/date_time_utils";
+import { ScreenState } from "../screen_state";
+
+/** How far ahead of the end of the list the next page is asked for, in logical pixels. */
+export const LOAD_AHEAD_PX = 200;
+
+export const LOAD_FAILED = "Failed to load bet history";
+export const LOAD_MORE_FAILED = "Failed to load more bets";
+
+export interface BetHistoryView {
+  bets: readonly Bet[];
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  currentPage: number;
+  hasMore: boolean;
+}
+
+/** Where the list is scrolled: its offset and the largest offset it can reach. */
+export interface ScrollPosition {
+  offset: number;
+  maxOffset: number;
+}
+
+export type LoadPage = (page: number) => Promise<BetHistoryResult>;
+
+/**
+ * Reads the page's pagination in the order "current_page", "last_page", "has_more". A member
+ * read before a malformed one has already taken effect, so the patch is filled as it goes and
+ * handed over even when reading stops with an error.
+ */
+function readPagination(pagination: JsonObject, patch: Partial<BetHistoryView>): void {
+  patch.currentPage = requireInt(pagination, "current_page");
+  requireInt(pagination, "last_page");
+  patch.hasMore = requireBool(pagination, "has_more");
+}
+
+/** The user's bets, page by page; a further page is asked for near the end of the list. */
+export class BetHistoryState extends ScreenState<BetHistoryView> {
+  constructor(private readonly loadPage: LoadPage = BettingService.getBettingHistoryPaginated) {
+    super({ bets: [], isLoading: false, isLoadingMore: false, currentPage: 1, hasMore: true });
+  }
+
+  /** (Re)loads the first page. Not guarded: a refresh works at any time. */
+  async loadBets(): Promise<void> {
+    this.setState({ isLoading: true, currentPage: 1 });
+    const result = await this.loadPage(1);
+    if (!result.success) {
+      this.setState({ isLoading: false, bets: [] });
+      if (this.mounted) showMessageBar(LOAD_FAILED, "error");
+      return;
+    }
+    const patch: Partial<BetHistoryView> = { isLoading: false, bets: [...result.bets] };
+    const ok = this.applyPagination(result.pagination, patch);
+    this.setState(patch);
+    if (!ok && this.mounted) showMessageBar(LOAD_FAILED, "error");
+  }
+
+  /** Runs on every movement of the list; near the end, asks for the next page. */
+  onScroll({ offset, maxOffset }: ScrollPosition): void {
+    const { isLoadingMore, hasMore, isLoading } = this.state;
+    if (isLoading || isLoadingMore || !hasMore) return;
+    if (offset >= maxOffset - LOAD_AHEAD_PX) void this.loadMoreBets();
+  }
+
+  /** Loads the page after the current one and appends it; one at a time. */
+  async loadMoreBets(): Promise<void> {
+    if (this.state.isLoadingMore || !this.state.hasMore) return;
+    // Set before the request leaves, so scroll events of the same frame find it set.
+    this.setState({ isLoadingMore: true });
+    const result = await this.loadPage(this.state.currentPage + 1);
+    if (!result.success) {
+      this.setState({ isLoadingMore: false });
+      if (this.mounted) showMessageBar(LOAD_MORE_FAILED, "error");
+      return;
+    }
+    const bets = result.bets;
+    const patch: Partial<BetHistoryView> = { isLoadingMore: false };
+    const ok = this.applyPagination(result.pagination, patch);
+    this.setState((state) => ({ ...patch, bets: [...state.bets, ...bets] }));
+    if (!ok && this.mounted) showMessageBar(LOAD_MORE_FAILED, "error");
+  }
+
+  /** False when the pagination object is malformed; what was read before stays in `patch`. */
+  private applyPagination(pagination: JsonObject | null, patch: Partial<BetHistoryView>): boolean {
+    if (pagination === null) return true;
+    try {
+      readPagination(pagination, patch);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+const english = { locale: enUS };
+
+/**
+ * A bet's day, "MMM dd, yyyy", and time, "hh:mm a", as the service wrote them: a time sent
+ * with a zone shows its UTC fields, one without shows its fields as written. The record's own
+ * written-back form keeps exactly that distinction.
+ */
+export function betDateText(bet: Bet): string {
+  const [year, month, day] = requireString(bet.toJson(), "bet_date").split("-").map(Number);
+  const date = new UTCDate(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return format(date, "MMM dd, yyyy", english);
+}
+
+export function betTimeText(bet: Bet): string {
+  return DateTimeUtils.formatServerTimeToDisplayTime(requireString(bet.toJson(), "created_at"));
+}

@@ -1,0 +1,279 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useContext, useEffect, useLayoutEffect } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Button, Dialog, Switch, Text } from "react-native-paper";
+
+import { myAppKey } from "../app_globals";
+import { LocaleContext, useAppLocalizations } from "../l10n/app_localizations";
+import { englishLocale, myanmarLocale } from "../l10n/locale";
+import type { JsonObject } from "../models/json";
+import type { ScreenProps } from "../navigation/types";
+import { showAppDialog } from "../platform/dialogs";
+import { AuthService } from "../services/auth_service";
+import { LocaleService } from "../services/locale_service";
+import { brand, cardStyle, fontFamilies } from "../theme";
+import { ProfileState, statText } from "./profile_state";
+import { useScreenState } from "./screen_state";
+
+// English in both languages.
+const NO_USER_NAME = "User";
+
+/** Asks the root for the other language; without a root nothing happens. */
+export function setEnglish(on: boolean): void {
+  myAppKey.currentState?.changeLocale(on ? englishLocale : myanmarLocale);
+}
+
+function StatRow({
+  label,
+  value,
+  tone,
+  testID,
+}: {
+  label: string;
+  value: string;
+  tone: "pill" | string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.statRow}>
+      <Text style={styles.statLabel}>{label}</Text>
+      {tone === "pill" ? (
+        <View style={styles.pill}>
+          <Text style={styles.pillText} testID={testID}>
+            {value}
+          </Text>
+        </View>
+      ) : (
+        <Text style={[styles.statValue, { color: tone }]} testID={testID}>
+          {value}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function Statistics({ stats }: { stats: JsonObject }) {
+  const texts = useAppLocalizations();
+  return (
+    <View testID="profile.stats">
+      <StatRow
+        label={`${texts.profileTotal} ${texts.profilePoints}:`}
+        value={statText(stats, "current_points")}
+        tone="pill"
+        testID="profile.stats.current_points"
+      />
+      <StatRow
+        label={`${texts.profileConsecutiveDays}:`}
+        value={`${statText(stats, "consecutive_login_days")} ${texts.profileDays}`}
+        tone={brand.navy}
+        testID="profile.stats.consecutive_days"
+      />
+      <StatRow
+        label={`${texts.profileThisMonth}:`}
+        value={`${statText(stats, "monthly_rewards")} ${texts.profilePoints}`}
+        tone={brand.success}
+        testID="profile.stats.monthly"
+      />
+      <StatRow
+        label={`${texts.profileTotalEarned}:`}
+        value={`${statText(stats, "total_rewards_earned")} ${texts.profilePoints}`}
+        tone={brand.warning}
+        testID="profile.stats.total_earned"
+      />
+    </View>
+  );
+}
+
+/** The signed-in user's page: identity, point statistics, language, and where to go next. */
+export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
+  const texts = useAppLocalizations();
+  const locale = useContext(LocaleContext);
+  const owner = useScreenState(() => new ProfileState());
+  const { user, stats, isLoadingUser, isLoadingStats } = owner.state;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: texts.profileTitle,
+      headerStyle: { backgroundColor: brand.background },
+      headerTintColor: brand.navy,
+      headerTitleStyle: { fontFamily: fontFamilies.bold, color: brand.navy },
+      headerShadowVisible: false,
+    });
+  }, [navigation, texts]);
+
+  useEffect(() => owner.start(), [owner]);
+
+  const logout = async () => {
+    const confirmed = await showAppDialog<boolean | undefined>(
+      (close) => (
+        <>
+          <Dialog.Title>{texts.profileLogout}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{texts.profileLogoutQuestion}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => close(false)} testID="profile.logout_dialog.cancel">
+              {texts.profileCancel}
+            </Button>
+            <Button onPress={() => close(true)} testID="profile.logout_dialog.confirm">
+              {texts.profileLogout}
+            </Button>
+          </Dialog.Actions>
+        </>
+      ),
+      { dismissValue: undefined, testID: "profile.logout_dialog" },
+    );
+    if (confirmed !== true) return;
+    await AuthService.logout();
+    if (owner.mounted) navigation.reset({ index: 0, routes: [{ name: "/home" }] });
+  };
+
+  if (isLoadingUser) {
+    return (
+      <View style={styles.centre} testID="profile.loading">
+        <ActivityIndicator size="large" color={brand.navy} />
+      </View>
+    );
+  }
+
+  const isEnglish = locale.languageCode === "en";
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="profile.screen"
+    >
+      <View style={styles.card}>
+        <View style={styles.identity}>
+          <View style={styles.avatar}>
+            <MaterialCommunityIcons name="account" size={36} color={brand.onNavy} />
+          </View>
+          <View style={styles.identityText}>
+            <Text style={styles.name} testID="profile.name">
+              {user?.name ?? NO_USER_NAME}
+            </Text>
+            <Text style={styles.grey} testID="profile.phone">
+              {user?.phoneNumber ?? ""}
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.heading}>{texts.profilePointStatistics}</Text>
+        {isLoadingStats ? (
+          <ActivityIndicator color={brand.navy} style={styles.statsSpinner} />
+        ) : stats === null ? (
+          <Text style={styles.grey} testID="profile.stats_unavailable">
+            {texts.profileStatsUnavailable}
+          </Text>
+        ) : (
+          <Statistics stats={stats} />
+        )}
+      </View>
+
+      <View style={[styles.card, styles.languageCard]}>
+        <MaterialCommunityIcons name="web" size={28} color={brand.navy} />
+        <View style={styles.languageText}>
+          <Text style={styles.bold}>{texts.profileLanguage}</Text>
+          <Text style={styles.grey} testID="profile.language_name">
+            {LocaleService.getLocaleName(locale)}
+          </Text>
+        </View>
+        <Switch
+          value={isEnglish}
+          onValueChange={setEnglish}
+          color={brand.navy}
+          testID="profile.language_switch"
+        />
+      </View>
+
+      <View style={[styles.card, styles.actions]}>
+        <Button
+          mode="contained"
+          icon="wallet-giftcard"
+          buttonColor={brand.success}
+          textColor={brand.onNavy}
+          onPress={() => navigation.push("/referral")}
+          contentStyle={styles.actionContent}
+          testID="profile.referral"
+        >
+          {texts.profileReferralProgram}
+        </Button>
+        <Button
+          mode="contained"
+          icon="star"
+          buttonColor={brand.navy}
+          textColor={brand.onNavy}
+          onPress={() => navigation.push("/reward-history")}
+          contentStyle={styles.actionContent}
+          testID="profile.reward_history"
+        >
+          {texts.profileRewardHistory}
+        </Button>
+        <Button
+          mode="contained"
+          icon="history"
+          buttonColor={brand.warning}
+          textColor={brand.onNavy}
+          onPress={() => navigation.push("BetHistory")}
+          contentStyle={styles.actionContent}
+          testID="profile.bet_history"
+        >
+          {texts.profileBetHistory}
+        </Button>
+        <Button
+          mode="outlined"
+          icon="logout"
+          textColor={brand.error}
+          style={styles.logout}
+          onPress={() => void logout()}
+          contentStyle={styles.actionContent}
+          testID="profile.logout"
+        >
+          {texts.profileLogout}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.background },
+  content: { padding: 16, gap: 16 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  card: { ...cardStyle, padding: 16 },
+  identity: { flexDirection: "row", alignItems: "center", gap: 16, marginBottom: 20 },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: brand.navy,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  identityText: { flex: 1 },
+  name: { fontSize: 22, color: brand.navy, fontFamily: fontFamilies.bold },
+  grey: { color: "#6B7280" },
+  bold: { color: brand.navy, fontFamily: fontFamilies.bold },
+  heading: { fontSize: 17, color: brand.navy, fontFamily: fontFamilies.bold, marginBottom: 8 },
+  statsSpinner: { marginVertical: 16 },
+  statRow: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    paddingVertical: 8,
+    gap: 12,
+  },
+  statLabel: { flex: 1, color: "#374151" },
+  statValue: { fontFamily: fontFamilies.bold, fontSize: 15 },
+  pill: {
+    backgroundColor: brand.navy,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+  },
+  pillText: { color: brand.onNavy, fontFamily: fontFamilies.bold },
+  languageCard: { flexDirection: "row", alignItems: "center", gap: 16 },
+  languageText: { flex: 1 },
+  actions: { gap: 12 },
+  actionContent: { height: 48 },
+  logout: { borderColor: brand.error },
+});

@@ -1,0 +1,212 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useEffect, useLayoutEffect } from "react";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Avatar, Button, Text } from "react-native-paper";
+
+import { useAppLocalizations } from "../l10n/app_localizations";
+import type { ReferredUser } from "../models/referral";
+import type { ScreenProps } from "../navigation/types";
+import { brand, cardStyle, fontFamilies } from "../theme";
+import { ReferralScreenState } from "./referral_state";
+import { useScreenState } from "./screen_state";
+
+// The same in both languages.
+const NO_CODE = "--------";
+const BONUS_START = "3,000 ";
+const BONUS_PILL = "+3,000";
+
+const lightBlue = "#4A90D9";
+const green = brand.success;
+const lightGreen = "#E8F5E9";
+
+function ReferralRow({ referral, index }: { referral: ReferredUser; index: number }) {
+  const texts = useAppLocalizations();
+  return (
+    <View style={[styles.card, styles.referralRow]} testID={`referral.user.${index}`}>
+      <Avatar.Text
+        size={44}
+        label={referral.initial}
+        color={brand.onNavy}
+        style={{ backgroundColor: lightBlue }}
+        testID={`referral.user.${index}.avatar`}
+      />
+      <View style={styles.referralText}>
+        <Text style={styles.referralName}>{referral.displayName}</Text>
+        {referral.createdAt !== null ? (
+          <Text style={styles.grey}>{`${texts.referralRegisteredOn}: ${referral.createdAt}`}</Text>
+        ) : null}
+      </View>
+      <View style={styles.greenPill}>
+        <Text style={styles.greenBold}>{BONUS_PILL}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The user's referral code, what it has earned and who registered with it. */
+export function ReferralScreen({ navigation }: ScreenProps<"/referral">) {
+  const texts = useAppLocalizations();
+  const owner = useScreenState(() => new ReferralScreenState());
+  const { isLoading, referralCode, referralCount, totalEarned, referrals } = owner.state;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: texts.referralTitle });
+  }, [navigation, texts]);
+
+  useEffect(() => {
+    void owner.loadReferralData();
+  }, [owner]);
+
+  if (isLoading) {
+    return (
+      <View style={styles.centre} testID="referral.loading">
+        <ActivityIndicator size="large" color={brand.navy} />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      testID="referral.screen"
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void owner.loadReferralData()}
+          colors={[brand.navy]}
+          testID="referral.refresh"
+        />
+      }
+    >
+      <View style={styles.codeCard}>
+        <MaterialCommunityIcons name="gift" size={40} color={brand.onNavy} />
+        <Text style={styles.codeCaption}>{texts.referralYourCode}</Text>
+        <View style={styles.codeBox}>
+          <Text style={styles.code} testID="referral.code">
+            {referralCode ?? NO_CODE}
+          </Text>
+        </View>
+        <View style={styles.codeButtons}>
+          <Button
+            mode="contained"
+            icon="content-copy"
+            buttonColor={brand.onNavy}
+            textColor={brand.navy}
+            style={styles.codeButton}
+            onPress={() => void owner.copyReferralCode(texts.referralCodeCopied)}
+            testID="referral.copy"
+          >
+            {texts.referralCopyCode}
+          </Button>
+          <Button
+            mode="contained"
+            icon="share-variant"
+            buttonColor={brand.onNavy}
+            textColor={brand.navy}
+            style={styles.codeButton}
+            onPress={() =>
+              void owner.shareReferralCode(texts.referralCodeCopied, texts.referralShareCode)
+            }
+            testID="referral.share"
+          >
+            {texts.referralShareCode}
+          </Button>
+        </View>
+      </View>
+
+      <View style={styles.statsRow}>
+        <View style={[styles.card, styles.statCard]}>
+          <MaterialCommunityIcons name="account-group" size={30} color={lightBlue} />
+          <Text style={styles.statValue} testID="referral.count">
+            {String(referralCount)}
+          </Text>
+          <Text style={styles.grey}>{texts.referralTotalReferrals}</Text>
+        </View>
+        <View style={[styles.card, styles.statCard]}>
+          <MaterialCommunityIcons name="star" size={30} color={brand.warning} />
+          <Text style={styles.statValue} testID="referral.total_earned">
+            {String(totalEarned)}
+          </Text>
+          <Text style={styles.grey}>{texts.referralPointsEarned}</Text>
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <View style={styles.infoHead}>
+          <MaterialCommunityIcons name="information" size={24} color={brand.navy} />
+          <Text style={styles.bold}>{texts.referralInviteHeading}</Text>
+        </View>
+        <Text style={[styles.grey, styles.infoText]}>{texts.referralInviteText}</Text>
+        <View style={[styles.greenPill, styles.bonusPill]}>
+          <MaterialCommunityIcons name="gift" size={18} color={green} />
+          <Text style={styles.greenBold}>
+            {`${BONUS_START}${texts.referralPoints} ${texts.referralPerReferral}`}
+          </Text>
+        </View>
+      </View>
+
+      {referrals.length > 0 ? (
+        <View style={styles.list} testID="referral.list">
+          <Text style={styles.listHeading}>{texts.referralReferredUsers}</Text>
+          {referrals.map((referral, index) => (
+            <ReferralRow key={index} referral={referral} index={index} />
+          ))}
+        </View>
+      ) : (
+        <View style={[styles.card, styles.emptyCard]} testID="referral.empty">
+          <MaterialCommunityIcons name="account-group-outline" size={56} color="#9CA3AF" />
+          <Text style={[styles.grey, styles.centred]}>{texts.referralNoReferrals}</Text>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.background },
+  content: { padding: 16, gap: 16, flexGrow: 1 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  card: { ...cardStyle, padding: 16 },
+  codeCard: {
+    borderRadius: 16,
+    padding: 20,
+    alignItems: "center",
+    gap: 10,
+    backgroundColor: brand.navy,
+    experimental_backgroundImage: `linear-gradient(135deg, ${brand.navy}, ${lightBlue})`,
+  },
+  codeCaption: { color: "rgba(255, 255, 255, 0.8)" },
+  codeBox: {
+    backgroundColor: "rgba(255, 255, 255, 0.2)",
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  code: { color: brand.onNavy, fontSize: 28, letterSpacing: 4, fontFamily: fontFamilies.bold },
+  codeButtons: { flexDirection: "row", gap: 12, alignSelf: "stretch" },
+  codeButton: { flex: 1, borderRadius: 10 },
+  statsRow: { flexDirection: "row", gap: 16 },
+  statCard: { flex: 1, alignItems: "center", gap: 4 },
+  statValue: { fontSize: 26, color: brand.navy, fontFamily: fontFamilies.bold },
+  grey: { color: "#6B7280" },
+  bold: { color: brand.navy, fontFamily: fontFamilies.bold, fontSize: 16, flexShrink: 1 },
+  infoHead: { flexDirection: "row", alignItems: "center", gap: 8 },
+  infoText: { marginVertical: 10 },
+  greenPill: {
+    backgroundColor: lightGreen,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  bonusPill: { flexDirection: "row", alignItems: "center", gap: 6, alignSelf: "flex-start" },
+  greenBold: { color: green, fontFamily: fontFamilies.bold },
+  list: { gap: 10 },
+  listHeading: { fontSize: 17, color: brand.navy, fontFamily: fontFamilies.bold },
+  referralRow: { flexDirection: "row", alignItems: "center", gap: 12 },
+  referralText: { flex: 1 },
+  referralName: { color: brand.navy, fontFamily: fontFamilies.bold },
+  emptyCard: { alignItems: "center", gap: 10 },
+  centred: { textAlign: "center" },
+});

@@ -1,0 +1,83 @@
+import { asObject, optionalList } from "../models/json";
+import { ReferralStats, ReferredUser } from "../models/referral";
+import { copyText } from "../platform/clipboard";
+import { errorText, log } from "../platform/log";
+import { showMessageBar } from "../platform/message_bar";
+import { AuthService } from "../services/auth_service";
+import { ReferralService } from "../services/referral_service";
+import { ScreenState } from "./screen_state";
+
+export const COPY_BAR_MS = 2000;
+export const SHARE_BAR_MS = 3000;
+
+export interface ReferralView {
+  isLoading: boolean;
+  referralCode: string | null;
+  referralCount: number;
+  totalEarned: number;
+  referrals: readonly ReferredUser[];
+}
+
+/** The referral page's data; a refresh keeps whatever part could not be had again. */
+export class ReferralScreenState extends ScreenState<ReferralView> {
+  readonly referralService: ReferralService;
+
+  constructor(referralService = new ReferralService()) {
+    super({ isLoading: true, referralCode: null, referralCount: 0, totalEarned: 0, referrals: [] });
+    this.referralService = referralService;
+  }
+
+  async loadReferralData(): Promise<void> {
+    this.setState({ isLoading: true });
+    try {
+      const user = await AuthService.getUser();
+      // The stored user's code wins over the statistics' one.
+      if (user?.referralCode != null) this.setState({ referralCode: user.referralCode });
+
+      const statsData = await this.referralService.getReferralStats();
+      if (statsData !== null) {
+        const stats = ReferralStats.fromJson(statsData);
+        this.setState((state) => ({
+          referralCount: stats.referralCount,
+          totalEarned: stats.totalEarned,
+          referralCode: state.referralCode ?? stats.referralCode,
+        }));
+      }
+
+      const listData = await this.referralService.getReferralList();
+      const list = listData === null ? null : optionalList(listData, "referrals");
+      if (list !== null) {
+        const referrals = list.map((item, i) =>
+          ReferredUser.fromJson(asObject(item, `referrals[${i}]`)),
+        );
+        this.setState({ referrals });
+      }
+    } catch (error) {
+      log("Error loading referral data: ", errorText(error));
+    } finally {
+      this.setState({ isLoading: false });
+    }
+  }
+
+  async copyReferralCode(copiedText: string): Promise<void> {
+    if (await this.copy()) showMessageBar(copiedText, "success", COPY_BAR_MS);
+  }
+
+  /** There is no share sheet: the code goes to the clipboard, with a longer bar. */
+  async shareReferralCode(copiedText: string, shareText: string): Promise<void> {
+    if (await this.copy()) showMessageBar(`${copiedText} ${shareText}!`, "success", SHARE_BAR_MS);
+  }
+
+  private async copy(): Promise<boolean> {
+    const code = this.state.referralCode;
+    if (code === null) return false;
+    try {
+      await copyText(code);
+    } catch (error) {
+      // A browser may refuse the clipboard; the page shows no errors, so the bar stays away.
+      log("Error copying referral code: ", errorText(error));
+      return false;
+    }
+    return this.mounted;
+  }
+}

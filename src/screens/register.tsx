@@ -1,0 +1,370 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from "react-native";
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  IconButton,
+  Text,
+  TextInput,
+} from "react-native-paper";
+
+import { useAppLocalizations, type AppLocalizations } from "../l10n/app_localizations";
+import { JsonDecodeError, type JsonValue } from "../models/json";
+import type { ScreenProps } from "../navigation/types";
+import { errorText } from "../platform/log";
+import { showMessageBar } from "../platform/message_bar";
+import { AuthService, type AuthResult } from "../services/auth_service";
+import { brand, cardStyle, fontFamilies } from "../theme";
+
+// English in both languages.
+const NAME_EMPTY = "Please enter name";
+const NAME_SHORT = "Name too short";
+export const REGISTRATION_FAILED = "Registration failed";
+export const AN_ERROR_OCCURRED = "An error occurred: ";
+
+export interface RegistrationForm {
+  name: string;
+  phone: string;
+  password: string;
+  confirmPassword: string;
+  referralCode: string;
+}
+
+export type RegistrationErrors = Record<keyof RegistrationForm, string | null>;
+
+/** The phone rule of both sign-in forms, on the text as typed. */
+export function phoneNumberError(phone: string, texts: AppLocalizations): string | null {
+  if (phone === "") return texts.registerPhoneEmpty;
+  if (phone.length < 7) return texts.registerPhoneShort;
+  return null;
+}
+
+/** Every field's message, or null when it is valid; no upper limits, no character checks. */
+export function validateRegistration(
+  form: RegistrationForm,
+  texts: AppLocalizations,
+): RegistrationErrors {
+  const name = form.name.trim();
+  return {
+    name: name === "" ? NAME_EMPTY : name.length < 2 ? NAME_SHORT : null,
+    phone: phoneNumberError(form.phone, texts),
+    password:
+      form.password === ""
+        ? texts.registerPasswordEmpty
+        : form.password.length < 6
+          ? texts.registerPasswordShort
+          : null,
+    confirmPassword:
+      form.confirmPassword === ""
+        ? texts.registerPasswordEmpty
+        : form.confirmPassword !== form.password
+          ? texts.registerPasswordsDiffer
+          : null,
+    referralCode: null,
+  };
+}
+
+/** What is sent: name, phone and code trimmed, passwords as typed, a blank code as nothing. */
+export function registrationValues(form: RegistrationForm) {
+  const referralCode = form.referralCode.trim();
+  return {
+    name: form.name.trim(),
+    phoneNumber: form.phone.trim(),
+    password: form.password,
+    passwordConfirmation: form.confirmPassword,
+    referralCode: referralCode === "" ? null : referralCode,
+  };
+}
+
+function textForm(value: JsonValue): string {
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+/**
+ * The bar's text for a refused registration: the field errors line by line, in the order the
+ * service sent them, or else its message. Throws for "errors" that are not an object of texts.
+ */
+export function registrationFailureText(result: Extract<AuthResult, { success: false }>): string {
+  const lines: string[] = [];
+  const errors = result.errors;
+  if (errors !== undefined && errors !== null) {
+    if (typeof errors !== "object" || Array.isArray(errors)) {
+      throw new JsonDecodeError("errors", "expected an object");
+    }
+    for (const [field, value] of Object.entries(errors)) {
+      if (Array.isArray(value)) {
+        for (const item of value) {
+          if (typeof item !== "string") throw new JsonDecodeError(field, "expected texts");
+          lines.push(item);
+        }
+      } else {
+        lines.push(textForm(value));
+      }
+    }
+  }
+  return lines.length > 0 ? lines.join("\n") : result.message || REGISTRATION_FAILED;
+}
+
+const emptyForm: RegistrationForm = {
+  name: "",
+  phone: "",
+  password: "",
+  confirmPassword: "",
+  referralCode: "",
+};
+
+const noErrors: RegistrationErrors = {
+  name: null,
+  phone: null,
+  password: null,
+  confirmPassword: null,
+  referralCode: null,
+};
+
+interface FieldProps {
+  field: keyof RegistrationForm;
+  label: string;
+  hint: string;
+  value: string;
+  error: string | null;
+  onChange: (value: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: { hidden: boolean; toggle: () => void };
+  autoCapitalize?: "none" | "characters" | "words";
+  left?: ReactNode;
+}
+
+const fieldIds: Record<keyof RegistrationForm, string> = {
+  name: "name",
+  phone: "phone",
+  password: "password",
+  confirmPassword: "confirm_password",
+  referralCode: "referral_code",
+};
+
+function Field(props: FieldProps) {
+  const { secure } = props;
+  const id = fieldIds[props.field];
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{props.label}</Text>
+      <TextInput
+        mode="outlined"
+        testID={`register.${id}`}
+        value={props.value}
+        onChangeText={props.onChange}
+        placeholder={props.hint}
+        keyboardType={props.keyboardType}
+        autoCapitalize={props.autoCapitalize ?? "none"}
+        autoCorrect={false}
+        secureTextEntry={secure?.hidden}
+        error={props.error !== null}
+        outlineColor="#D0D5DD"
+        activeOutlineColor={brand.navy}
+        left={props.left}
+        right={
+          secure ? (
+            <TextInput.Icon
+              icon={secure.hidden ? "eye-off" : "eye"}
+              onPress={secure.toggle}
+              testID={`register.${id}_eye`}
+            />
+          ) : undefined
+        }
+      />
+      {props.error !== null ? (
+        <HelperText type="error" testID={`register.${id}_error`}>
+          {props.error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** Account creation; a success signs the new user in and starts afresh on the home screen. */
+export function RegisterScreen({ navigation }: ScreenProps<"/register">) {
+  const texts = useAppLocalizations();
+  const [form, setForm] = useState<RegistrationForm>(emptyForm);
+  const [errors, setErrors] = useState<RegistrationErrors>(noErrors);
+  const [isLoading, setIsLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const shown = useRef(true);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const set = (field: keyof RegistrationForm) => (value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+  const goHome = () => navigation.reset({ index: 0, routes: [{ name: "/home" }] });
+
+  const register = async () => {
+    if (isLoading) return;
+    const found = validateRegistration(form, texts);
+    setErrors(found);
+    if (Object.values(found).some((message) => message !== null)) return;
+    setIsLoading(true);
+    try {
+      const values = registrationValues(form);
+      const result = await AuthService.register(
+        values.name,
+        values.phoneNumber,
+        values.password,
+        values.passwordConfirmation,
+        values.referralCode,
+      );
+      if (!shown.current) return;
+      if (result.success) {
+        goHome();
+        return;
+      }
+      showMessageBar(registrationFailureText(result), "error");
+    } catch (error) {
+      if (shown.current) showMessageBar(AN_ERROR_OCCURRED + errorText(error), "error");
+    } finally {
+      if (shown.current) setIsLoading(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="register.screen"
+    >
+      <View style={styles.closeRow}>
+        <IconButton
+          icon="close"
+          iconColor={brand.navy}
+          onPress={goHome}
+          accessibilityLabel="Close"
+          testID="register.close"
+        />
+      </View>
+      <View style={styles.badge}>
+        <MaterialCommunityIcons name="account-plus" size={40} color={brand.onNavy} />
+      </View>
+      <Text style={styles.heading}>{texts.registerHeading}</Text>
+      <Text style={styles.subheading}>{texts.registerHeading}</Text>
+      <View style={styles.card}>
+        <Field
+          field="name"
+          label={texts.registerNameLabel}
+          hint={texts.registerNameHint}
+          value={form.name}
+          error={errors.name}
+          onChange={set("name")}
+          autoCapitalize="words"
+          keyboardType="default"
+        />
+        <Field
+          field="phone"
+          label={texts.registerPhoneLabel}
+          hint={texts.registerPhoneHint}
+          value={form.phone}
+          error={errors.phone}
+          onChange={set("phone")}
+          keyboardType="phone-pad"
+        />
+        <Field
+          field="password"
+          label={texts.registerPasswordLabel}
+          hint={texts.registerPasswordHint}
+          value={form.password}
+          error={errors.password}
+          onChange={set("password")}
+          secure={{ hidden: obscurePassword, toggle: () => setObscurePassword((v) => !v) }}
+        />
+        <Field
+          field="confirmPassword"
+          label={texts.registerConfirmLabel}
+          hint={texts.registerConfirmHint}
+          value={form.confirmPassword}
+          error={errors.confirmPassword}
+          onChange={set("confirmPassword")}
+          secure={{ hidden: obscureConfirm, toggle: () => setObscureConfirm((v) => !v) }}
+        />
+        <Field
+          field="referralCode"
+          label={texts.registerReferralLabel}
+          hint={texts.registerReferralHint}
+          value={form.referralCode}
+          error={errors.referralCode}
+          onChange={set("referralCode")}
+          autoCapitalize="characters"
+          left={<TextInput.Icon icon="wallet-giftcard" />}
+        />
+      </View>
+      <Button
+        mode="contained"
+        buttonColor={brand.navy}
+        textColor={brand.onNavy}
+        disabled={isLoading}
+        onPress={() => void register()}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+        labelStyle={styles.submitLabel}
+        testID="register.submit"
+      >
+        {isLoading ? (
+          <ActivityIndicator size={18} color={brand.onNavy} testID="register.submit_spinner" />
+        ) : (
+          texts.registerSubmit
+        )}
+      </Button>
+      <View style={styles.loginRow}>
+        <Text style={styles.grey}>{texts.registerHaveAccount}</Text>
+        <Text
+          style={styles.link}
+          onPress={() => navigation.replace("/login")}
+          accessibilityRole="link"
+          testID="register.login_link"
+        >
+          {texts.registerLoginLink}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.background },
+  content: { padding: 24, paddingTop: 8 },
+  closeRow: { flexDirection: "row", justifyContent: "flex-end" },
+  badge: {
+    alignSelf: "center",
+    width: 80,
+    height: 80,
+    borderRadius: 20,
+    backgroundColor: brand.navy,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 16,
+  },
+  heading: {
+    textAlign: "center",
+    fontSize: 24,
+    color: brand.navy,
+    fontFamily: fontFamilies.bold,
+  },
+  subheading: { textAlign: "center", color: "#6B7280", marginTop: 4, marginBottom: 20 },
+  card: { ...cardStyle, padding: 16 },
+  field: { marginBottom: 12 },
+  label: { color: brand.navy, fontFamily: fontFamilies.bold, marginBottom: 6 },
+  submit: { marginTop: 20, borderRadius: 12 },
+  submitContent: { height: 52 },
+  submitLabel: { fontSize: 16, fontFamily: fontFamilies.bold },
+  loginRow: { flexDirection: "row", justifyContent: "center", marginTop: 20 },
+  grey: { color: "#6B7280" },
+  link: { color: brand.navy, fontFamily: fontFamilies.bold },
+});

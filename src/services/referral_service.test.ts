@@ -1,0 +1,106 @@
+import { setApiBaseUrlForTests } from "../config";
+import { HttpTestServer, type CannedReply } from "../test_utils/http_test_server";
+import { entries } from "../test_utils/memory_secure_store";
+import { ReferralService } from "./referral_service";
+
+jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
+
+let server: HttpTestServer;
+let logLines: string[];
+
+beforeAll(async () => {
+  server = await HttpTestServer.start();
+  setApiBaseUrlForTests(server.baseUrl);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  entries.clear();
+  logLines = [];
+  jest.spyOn(console, "log").mockImplementation((line: string) => {
+    logLines.push(line);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const operations = [
+  ["getReferralStats", "/api/referral/stats", "Error fetching referral stats: "],
+  ["getReferralList", "/api/referral/list", "Error fetching referral list: "],
+] as const;
+
+describe.each(operations)("%s", (name, path, logLine) => {
+  const call = (service = new ReferralService()) => service[name]();
+
+  it("sends the token and Accept, no Content-Type, to its endpoint", async () => {
+    entries.set("auth_token", "t9");
+    server.answer({ json: { success: true, data: {} } });
+    await call();
+    const [request] = server.requests;
+    expect([request.method, request.path]).toEqual(["GET", path]);
+    expect(request.headers.authorization).toBe("Bearer t9");
+    expect(request.headers.accept).toBe("application/json");
+    expect(request.headers["content-type"]).toBeUndefined();
+  });
+
+  it("sends no Authorization without a stored token", async () => {
+    server.answer({ json: { success: true, data: {} } });
+    await call();
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it("yields the answer's data", async () => {
+    server.answer({ json: { success: true, data: { referral_count: 2, referrals: [] } } });
+    expect(await call()).toEqual({ referral_count: 2, referrals: [] });
+    expect(logLines).toEqual([]);
+  });
+
+  it.each<[string, CannedReply]>([
+    ["data null", { json: { success: true, data: null } }],
+    ["success false", { json: { success: false, data: { referral_count: 2 } } }],
+    ["status 201", { status: 201, json: { success: true, data: {} } }],
+  ])("yields nothing without a log line: %s", async (_case, reply) => {
+    server.answer(reply);
+    expect(await call()).toBeNull();
+    expect(logLines).toEqual([]);
+  });
+
+  it.each<[string, CannedReply]>([
+    ["401", { status: 401, json: { success: false, message: "Unauthenticated." } }],
+    ["500 page", { status: 500, raw: "<html>down</html>" }],
+    ["success as text", { json: { success: "true", data: {} } }],
+    ["data a list", { json: { success: true, data: [1] } }],
+    ["body not JSON", { raw: "not json", contentType: "text/plain" }],
+  ])("yields nothing and logs: %s", async (_case, reply) => {
+    server.answer(reply);
+    expect(await call()).toBeNull();
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0].startsWith(logLine)).toBe(true);
+  });
+
+  it("yields nothing and logs when the service can't be reached", async () => {
+    setApiBaseUrlForTests(await HttpTestServer.deadAddress());
+    try {
+      expect(await call()).toBeNull();
+    } finally {
+      setApiBaseUrlForTests(server.baseUrl);
+    }
+    expect(logLines[0].startsWith(logLine)).toBe(true);
+  });
+
+  it("does not touch the store on 401", async () => {
+    entries.set("auth_token", "t9");
+    server.answer({ status: 401, json: { success: false } });
+    await call();
+    expect(entries.get("auth_token")).toBe("t9");
+  });
+});
+
+it("each service has its own client with one request hook", async () => {
+  const first = new ReferralService();
+  const second = new ReferralService();
+  expect(first.client).not.toBe(second.client);
+  entries.set("auth_token", "t1");
+  server.answer({ json: { success: true, data: {} } });
+  await first.getReferralStats();
+  const raw = server.requests[0].rawHeaders.filter((_v, i) => i % 2 === 0);
+  expect(raw.filter((h) => h.toLowerCase() === "authorization")).toHaveLength(1);
+});
