@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, HelperText, Text, TextInput } from "react-native-paper";
 
-import { useAppLocalizations } from "../l10n/app_localizations";
+import { useAppLocalizations, type AppLocalizations } from "../l10n/app_localizations";
 import { isJsonObject, optionalInt } from "../models/json";
 import type { Reward } from "../models/reward";
 import type { ScreenProps } from "../navigation/types";
@@ -168,6 +168,7 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
     const confirmation = await showAppDialog<Confirmation>(
       (close) => (
         <ExchangeConfirmation
+          texts={texts}
           pointsRequired={reward.pointsRequired}
           wonPoints={_wonPoints}
           close={close}
@@ -287,17 +288,21 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
   );
 }
 
-/** The confirmation's body; its field is new at every opening. */
+/**
+ * The confirmation's body; its field is new at every opening. Texts come from the screen: the
+ * dialog is drawn in the UI kit's portal, outside the language provider.
+ */
 function ExchangeConfirmation({
+  texts,
   pointsRequired,
   wonPoints,
   close,
 }: {
+  texts: AppLocalizations;
   pointsRequired: number;
   wonPoints: number | null;
   close: (value: Confirmation) => void;
 }) {
-  const texts = useAppLocalizations();
   const [description, setDescription] = useState("");
   return (
     <>

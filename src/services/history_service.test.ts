@@ -1,0 +1,141 @@
+import { setApiBaseUrlForTests } from "../config";
+import { HistoryEntry, WinningNumber } from "../models/history_entry";
+import { HttpTestServer, type CannedReply } from "../test_utils/http_test_server";
+import { HistoryService } from "./history_service";
+
+let server: HttpTestServer;
+let logged: string[];
+
+beforeAll(async () => {
+  server = await HttpTestServer.start();
+  setApiBaseUrlForTests(server.baseUrl);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  logged = [];
+  jest.spyOn(console, "log").mockImplementation((line: string) => void logged.push(line));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const round = { id: 11, twod: "07", announced_round: "11:00 AM" };
+
+describe("HistoryService.fetchHistory", () => {
+  it("sends a plain GET with none of the app's headers", async () => {
+    server.answer({ json: { data: [] } });
+    await new HistoryService().fetchHistory();
+    const [request] = server.requests;
+    expect(request.method).toBe("GET");
+    expect(request.path).toBe("/api/winning-number-history");
+    expect([...request.query.keys()]).toEqual([]);
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers["content-type"]).toBeUndefined();
+    expect(request.headers.accept).not.toBe("application/json");
+  });
+
+  it("decodes the days and their rounds in the order sent", async () => {
+    server.answer({
+      json: {
+        data: [
+          { date: "2025-03-05", data: [round, { twod: "42", is_system: true }] },
+          { date: "2025-03-04" },
+        ],
+      },
+    });
+    const days = await new HistoryService().fetchHistory();
+    expect(days.map((d) => d.toJson())).toEqual([
+      {
+        date: "2025-03-05",
+        data: [
+          {
+            id: 11,
+            twod: "07",
+            is_announced: false,
+            is_system: false,
+            announced_round: "11:00 AM",
+            announced_date: "",
+            created_at: "",
+            updated_at: "",
+          },
+          {
+            id: 0,
+            twod: "42",
+            is_announced: false,
+            is_system: true,
+            announced_round: "",
+            announced_date: "",
+            created_at: "",
+            updated_at: "",
+          },
+        ],
+      },
+      { date: "2025-03-04", data: [] },
+    ]);
+    expect(logged.some((line) => line.startsWith("API Response data structure: {"))).toBe(true);
+  });
+
+  it.each<[string, CannedReply, boolean]>([
+    ['an empty "data"', { json: { data: [] } }, false],
+    ['an absent "data"', { json: { message: "nothing" } }, false],
+    ["a null body", { raw: "null", contentType: "application/json" }, false],
+    ["status 204", { status: 204 }, false],
+    [
+      "status 201 with days",
+      { status: 201, json: { data: [{ date: "d", data: [round] }] } },
+      false,
+    ],
+    ["a list body", { json: [{ date: "d", data: [round] }] }, true],
+    ['"data" as an object', { json: { data: { date: "d" } } }, true],
+    [
+      'an "id" as text in one day',
+      { json: { data: [{ data: [round] }, { data: [{ id: "5" }] }] } },
+      true,
+    ],
+    ["a flag as 0", { json: { data: [{ data: [{ is_announced: 0 }] }] } }, true],
+    ["a day that is not an object", { json: { data: ["2025-03-05"] } }, true],
+    ['a "date" that is a number', { json: { data: [{ date: 20250305 }] } }, true],
+    ["status 500", { status: 500, json: { data: [{ date: "d" }] } }, true],
+    ["a body that is not JSON", { raw: "<html></html>" }, true],
+  ])("gives no days for %s", async (_case, reply, logsError) => {
+    server.answer(reply);
+    await expect(new HistoryService().fetchHistory()).resolves.toEqual([]);
+    expect(logged.some((line) => line.startsWith("Error fetching history service: "))).toBe(
+      logsError,
+    );
+  });
+
+  it("gives no days and logs when nothing answers", async () => {
+    setApiBaseUrlForTests(await HttpTestServer.deadAddress());
+    try {
+      await expect(new HistoryService().fetchHistory()).resolves.toEqual([]);
+      expect(logged.some((line) => line.startsWith("Error fetching history service: "))).toBe(true);
+    } finally {
+      setApiBaseUrlForTests(server.baseUrl);
+    }
+  });
+});
+
+describe("HistoryEntry and WinningNumber", () => {
+  it("read back what they write", () => {
+    const entry = HistoryEntry.fromJson({
+      date: "2025-03-05",
+      data: [{ ...round, is_announced: true, created_at: "c", updated_at: "u" }],
+    });
+    expect(HistoryEntry.fromJson(entry.toJson())).toEqual(entry);
+    expect(Object.keys(entry.data[0].toJson())).toEqual([
+      "id",
+      "twod",
+      "is_announced",
+      "is_system",
+      "announced_round",
+      "announced_date",
+      "created_at",
+      "updated_at",
+    ]);
+  });
+
+  it("applies the defaults to null as to absent keys", () => {
+    expect(WinningNumber.fromJson({ id: null, twod: null, is_system: null })).toEqual(
+      WinningNumber.fromJson({}),
+    );
+  });
+});
