@@ -11,7 +11,7 @@ test("opens in Myanmar with the bundled font, switches to English, and a reload 
   await expect(page).toHaveURL(/\/(home)?$/);
   // Myanmar text is drawn with the app's own font, not whatever the device has.
   const family = await page
-    .getByText("ဘာသာစကား ပြောင်းမည်")
+    .getByText("မှတ်တမ်း")
     .first()
     .evaluate((element) => getComputedStyle(element).fontFamily);
   expect(family).toContain("NotoSansMyanmar");

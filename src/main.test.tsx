@@ -21,7 +21,7 @@ describe("the root", () => {
   ])("shows the saved language once it is read: %s", async (_name, saved, text) => {
     if (saved !== undefined) entries.set("app_locale", saved);
     await renderApp();
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByLabelText(text)).toBeTruthy();
   });
 
   it("switches language from the home screen's button and saves the choice", async () => {

@@ -5,6 +5,7 @@ import { AppLocalizationsMy } from "./app_localizations_my";
 import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./locale";
 import type { BettingTexts } from "./texts/betting_texts";
 import type { HomeTexts } from "./texts/home_texts";
+import type { LoginTexts } from "./texts/login_texts";
 import type { ProfileTexts } from "./texts/profile_texts";
 import type { ReferralTexts } from "./texts/referral_texts";
 import type { RegisterTexts } from "./texts/register_texts";
@@ -16,7 +17,14 @@ import type { RewardsTexts } from "./texts/rewards_texts";
  * carry every text.
  */
 export interface AppLocalizations
-  extends BettingTexts, HomeTexts, RegisterTexts, ProfileTexts, ReferralTexts, RewardsTexts {
+  extends
+    BettingTexts,
+    HomeTexts,
+    LoginTexts,
+    RegisterTexts,
+    ProfileTexts,
+    ReferralTexts,
+    RewardsTexts {
   readonly languageCode: "my" | "en";
 }
 

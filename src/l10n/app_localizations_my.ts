@@ -1,6 +1,7 @@
 import type { AppLocalizations } from "./app_localizations";
 import { bettingTextsMy } from "./texts/betting_texts";
 import { homeTextsMy } from "./texts/home_texts";
+import { loginTextsMy } from "./texts/login_texts";
 import { profileTextsMy } from "./texts/profile_texts";
 import { referralTextsMy } from "./texts/referral_texts";
 import { registerTextsMy } from "./texts/register_texts";
@@ -10,6 +11,7 @@ export const AppLocalizationsMy: AppLocalizations = {
   languageCode: "my",
   ...bettingTextsMy,
   ...homeTextsMy,
+  ...loginTextsMy,
   ...registerTextsMy,
   ...profileTextsMy,
   ...referralTextsMy,

@@ -1,16 +1,18 @@
 import type { ComponentType } from "react";
 
-import { BetHistoryScreen } from "../screens/bet_history/bet_history_screen";
-import { History } from "../screens/history";
 import { BetConfirmationScreen } from "../screens/betting/bet_confirmation_screen";
 import { NumberSelectionScreen } from "../screens/betting/number_selection_screen";
+import { BetHistoryScreen } from "../screens/bet_history/bet_history_screen";
+import { History } from "../screens/history";
 import { HomeScreen } from "../screens/home/home_screen";
+import { LoginScreen } from "../screens/login";
 import { ProfileScreen } from "../screens/profile";
 import { ReferralScreen } from "../screens/referral_screen";
 import { RegisterScreen } from "../screens/register";
 import { RewardDetailScreen } from "../screens/reward_detail_screen";
 import { RewardHistory } from "../screens/reward_history";
 import { RewardsScreen } from "../screens/rewards_screen";
+import { RulesScreen } from "../screens/rules";
 import type { RootStackParamList, ScreenProps } from "./types";
 
 export interface RouteEntry {
@@ -39,6 +41,8 @@ export const routeTable: readonly RouteEntry[] = [
   route("/register", RegisterScreen, "register"),
   route("/profile", ProfileScreen, "profile"),
   route("/referral", ReferralScreen, "referral"),
+  route("/rules", RulesScreen, "rules"),
+  route("/login", LoginScreen, "login"),
   route("/reward-history", RewardHistory, "reward-history"),
   route("Rewards", RewardsScreen),
   route("RewardDetail", RewardDetailScreen),

@@ -3,16 +3,45 @@ export interface HomeTexts {
   readonly appTitle: string;
   readonly changeLanguage: string;
   readonly profile: string;
+  /** Overflow-menu entry, logout dialog title and its confirm button. */
+  readonly homeLogout: string;
+  /** App bar button of a signed-out user. */
+  readonly homeLogin: string;
+  readonly homeHistory: string;
+  readonly homeRewards: string;
+  readonly homePlaceBet: string;
+  readonly homeViewRules: string;
+  readonly homeSelectRound: string;
+  readonly homeLogoutQuestion: string;
+  readonly homeLogoutCancel: string;
 }
 
 export const homeTextsEn: HomeTexts = {
   appTitle: "Orvane 2D",
   changeLanguage: "Change Language",
   profile: "Profile",
+  homeLogout: "Logout",
+  homeLogin: "Login",
+  homeHistory: "History",
+  homeRewards: "Rewards",
+  homePlaceBet: "Place Bet",
+  homeViewRules: "View Rules & Guidelines",
+  homeSelectRound: "Please select section to bet",
+  homeLogoutQuestion: "Are you sure you want to logout?",
+  homeLogoutCancel: "Cancel",
 };
 
 export const homeTextsMy: HomeTexts = {
   appTitle: "Orvane 2D",
   changeLanguage: "ဘာသာစကား ပြောင်းမည်",
   profile: "ကိုယ်ရေးမျက်နှာစာ",
+  homeLogout: "ထွက်မည်",
+  homeLogin: "ဝင်ရောက်မည်",
+  homeHistory: "မှတ်တမ်း",
+  homeRewards: "ဆုလာဘ်များ",
+  homePlaceBet: "ထိုးမည်",
+  homeViewRules: "စည်းမျဉ်းများနှင့် လမ်းညွှန်ချက်များကို ကြည့်ရန်",
+  homeSelectRound: "ထိုးမည့်အချိန် ရွေးပါ",
+  homeLogoutQuestion: "ထွက်မှာ သေချာပါသလား?",
+  homeLogoutCancel: "မလုပ်တော့ပါ",
 };

@@ -1,12 +1,43 @@
-import { useLayoutEffect } from "react";
-import { StyleSheet, View } from "react-native";
-import { IconButton, Text } from "react-native-paper";
+import { useEffect, useLayoutEffect, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  Icon,
+  IconButton,
+  Menu,
+  Text,
+  TouchableRipple,
+} from "react-native-paper";
 
 import { myAppKey } from "../../app_globals";
-import { useAppLocalizations } from "../../l10n/app_localizations";
+import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
 import { englishLocale, myanmarLocale } from "../../l10n/locale";
 import type { ScreenProps } from "../../navigation/types";
-import { brand } from "../../theme";
+import { showAppDialog } from "../../platform/dialogs";
+import { errorText } from "../../platform/log";
+import { showMessageBar } from "../../platform/message_bar";
+import { AuthService } from "../../services/auth_service";
+import { brand, fontFamilies } from "../../theme";
+import { LogoWidget } from "../../widgets/logo_widget";
+import { MainNumberDisplay } from "../../widgets/main_number_display";
+import { ResultsGrid } from "../../widgets/results_grid";
+import { useScreenState } from "../screen_state";
+import { buildRoundButtons, HomeState, type HomeViewState, type RoundButton } from "./home_state";
+
+// English in both languages.
+const LOADING_TEXT = "Loading 2D numbers...";
+const RETRY = "Retry";
+const CLAIM_TOOLTIP = "Claim Daily Reward";
+const REWARD_BUSY = "Loading";
+const CLAIMED_TOOLTIP = "Daily reward claimed!";
+const CLAIMED = "Claimed";
+const LOGOUT_FAILED = "Logout failed: ";
+const SHOW_MENU = "Show menu";
+
+const grey = "#9E9E9E";
+const purple = "#7B1FA2";
 
 /** Switches between Myanmar and English through the root. */
 export function toggleLanguage(): void {
@@ -15,34 +46,439 @@ export function toggleLanguage(): void {
   root.changeLocale(root.locale.languageCode === "en" ? myanmarLocale : englishLocale);
 }
 
-export function HomeScreen({ navigation }: ScreenProps<"/home">) {
+type Navigation = ScreenProps<"/home">["navigation"];
+
+export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
   const texts = useAppLocalizations();
+  const home = useScreenState(() => new HomeState());
+  const view = home.state;
+  const signedIn = view._isLoggedIn;
+
+  useEffect(() => {
+    home.start(route.key);
+  }, [home, route.key]);
+
   useLayoutEffect(() => {
     navigation.setOptions({
       title: texts.appTitle,
       headerRight: () => (
-        <IconButton
-          icon="web"
-          iconColor={brand.onNavy}
-          accessibilityLabel={texts.changeLanguage}
-          testID="home.language_button"
-          onPress={toggleLanguage}
+        <AppBarActions
+          texts={texts}
+          signedIn={signedIn}
+          onLogin={() => navigation.push("/login")}
+          onProfile={() => navigation.push("/profile")}
+          onLogout={() => void handleLogout(home, navigation, texts)}
         />
       ),
     });
-  }, [navigation, texts]);
+  }, [navigation, texts, signedIn, home]);
+
+  const showRoundSelectionDialog = () => {
+    const buttons = buildRoundButtons(view._winningTimes, new Date());
+    void showAppDialog<RoundButton | null>(
+      (close) => <RoundDialog buttons={buttons} onChoose={close} onClose={() => close(null)} />,
+      { dismissValue: null, style: styles.roundDialog, testID: "home.round_dialog" },
+    ).then((choice) => {
+      if (choice === null || !home.mounted) return;
+      navigation.push("NumberSelection", home._numberSelectionParams(choice.round, choice.time));
+    });
+  };
+
+  let body;
+  if (view._isLoading) body = <LoadingView />;
+  else if (view._hasError)
+    body = <ErrorView message={view._errorMessage} onRetry={() => void home._loadInitialData()} />;
+  else
+    body = (
+      <MainView
+        view={view}
+        texts={texts}
+        onHistory={() => navigation.push("/history")}
+        onRewards={() => navigation.push("Rewards")}
+        onPlaceBet={showRoundSelectionDialog}
+        onRules={() => navigation.push("/rules")}
+      />
+    );
 
   return (
-    <View style={styles.body} testID="home.screen">
-      <Text variant="headlineMedium" style={styles.title}>
-        {texts.appTitle}
-      </Text>
-      <Text testID="home.language_probe">{texts.changeLanguage}</Text>
+    <View style={styles.screen} testID="home.screen">
+      {body}
+      {signedIn ? (
+        <View style={styles.rewardCorner}>
+          <RewardButton view={view} onClaim={() => void home._claimDailyReward()} />
+        </View>
+      ) : null}
     </View>
   );
 }
 
+/** `_handleLogout`: confirms, ends the session, and leaves a login screen as the only page. */
+async function handleLogout(
+  home: HomeState,
+  navigation: Navigation,
+  texts: AppLocalizations,
+): Promise<void> {
+  const confirmed = await showAppDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Title style={styles.dialogTitle}>{texts.homeLogout}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{texts.homeLogoutQuestion}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)} testID="home.logout_dialog.cancel">
+            {texts.homeLogoutCancel}
+          </Button>
+          <Button
+            textColor={brand.error}
+            onPress={() => close(true)}
+            testID="home.logout_dialog.confirm"
+          >
+            {texts.homeLogout}
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { dismissValue: false, testID: "home.logout_dialog" },
+  );
+  if (!confirmed) return;
+  try {
+    await AuthService.logout();
+    if (home.mounted) navigation.reset({ index: 0, routes: [{ name: "/login" }] });
+  } catch (error) {
+    if (home.mounted) showMessageBar(LOGOUT_FAILED + errorText(error), "error");
+  }
+}
+
+interface AppBarActionsProps {
+  texts: AppLocalizations;
+  signedIn: boolean;
+  onLogin: () => void;
+  onProfile: () => void;
+  onLogout: () => void;
+}
+
+function AppBarActions({ texts, signedIn, onLogin, onProfile, onLogout }: AppBarActionsProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Signed out, the language button stays: a newcomer who reads no Myanmar needs it first.
+  const language = (
+    <IconButton
+      icon="web"
+      iconColor={brand.onNavy}
+      accessibilityLabel={texts.changeLanguage}
+      testID="home.language_button"
+      onPress={toggleLanguage}
+    />
+  );
+  if (!signedIn) {
+    return (
+      <View style={styles.appBarActions}>
+        {language}
+        <Button
+          textColor={brand.onNavy}
+          labelStyle={styles.appBarLogin}
+          onPress={onLogin}
+          testID="home.login_button"
+        >
+          {texts.homeLogin}
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.appBarActions}>
+      {language}
+      <IconButton
+        icon="account"
+        iconColor={brand.onNavy}
+        accessibilityLabel={texts.profile}
+        testID="home.profile_button"
+        onPress={onProfile}
+      />
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <IconButton
+            icon="dots-vertical"
+            iconColor={brand.onNavy}
+            accessibilityLabel={SHOW_MENU}
+            testID="home.menu_button"
+            onPress={() => setMenuOpen(true)}
+          />
+        }
+        contentStyle={styles.menu}
+      >
+        <Menu.Item
+          leadingIcon={() => <Icon source="logout" size={24} color={brand.error} />}
+          title={texts.homeLogout}
+          testID="home.menu.logout"
+          onPress={() => {
+            setMenuOpen(false);
+            onLogout();
+          }}
+        />
+      </Menu>
+    </View>
+  );
+}
+
+function LoadingView() {
+  return (
+    <View style={styles.centred} testID="home.loading">
+      <LogoWidget />
+      <ActivityIndicator color={brand.navy} />
+      <Text style={styles.navyText}>{LOADING_TEXT}</Text>
+    </View>
+  );
+}
+
+function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centred} testID="home.error">
+      <LogoWidget />
+      <View style={styles.faded}>
+        <Icon source="alert-circle" size={64} color={brand.navy} />
+      </View>
+      <Text style={[styles.navyText, styles.centredText]}>{message}</Text>
+      <Button
+        mode="contained"
+        icon="refresh"
+        buttonColor={brand.navy}
+        textColor={brand.onNavy}
+        onPress={onRetry}
+        testID="home.retry"
+      >
+        {RETRY}
+      </Button>
+    </View>
+  );
+}
+
+interface MainViewProps {
+  view: HomeViewState;
+  texts: AppLocalizations;
+  onHistory: () => void;
+  onRewards: () => void;
+  onPlaceBet: () => void;
+  onRules: () => void;
+}
+
+function MainView({ view, texts, onHistory, onRewards, onPlaceBet, onRules }: MainViewProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.main} testID="home.main">
+      <LogoWidget />
+      <MainNumberDisplay currentNumber={view._currentNumber} opacity={view._numberOpacity} />
+      <ResultsGrid results={view._results} />
+      <View style={styles.actions}>
+        <Action
+          icon="history"
+          colour={brand.navy}
+          label={texts.homeHistory}
+          onPress={onHistory}
+          testID="home.history_button"
+        />
+        {view._isLoggedIn ? (
+          <>
+            <Action
+              icon="gift"
+              colour={purple}
+              label={texts.homeRewards}
+              onPress={onRewards}
+              testID="home.rewards_button"
+            />
+            <Action
+              icon="ticket"
+              colour={brand.warning}
+              label={texts.homePlaceBet}
+              onPress={onPlaceBet}
+              testID="home.place_bet_button"
+            />
+          </>
+        ) : null}
+      </View>
+      <Text
+        style={styles.rulesLink}
+        accessibilityRole="link"
+        onPress={onRules}
+        testID="home.rules_link"
+      >
+        {texts.homeViewRules}
+      </Text>
+    </ScrollView>
+  );
+}
+
+interface ActionProps {
+  icon: string;
+  colour: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+function Action({ icon, colour, label, onPress, testID }: ActionProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={styles.action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <View style={styles.actionInner}>
+        <Icon source={icon} size={32} color={colour} />
+        <Text style={styles.actionLabel}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** `_buildRewardButton`: claimable, busy, claimed, or nothing before the first status. */
+function RewardButton({ view, onClaim }: { view: HomeViewState; onClaim: () => void }) {
+  if (view._canClaimToday && !view._isRewardLoading) {
+    return (
+      <TouchableRipple
+        onPress={onClaim}
+        borderless
+        style={[styles.rewardCircle, styles.raised, { backgroundColor: brand.warning }]}
+        accessibilityRole="button"
+        accessibilityLabel={CLAIM_TOOLTIP}
+        testID="home.reward_button"
+      >
+        <Icon source="star" size={28} color={brand.onNavy} />
+      </TouchableRipple>
+    );
+  }
+  if (view._isRewardLoading) {
+    return (
+      <View style={styles.rewardColumn} testID="home.reward_button_busy">
+        <View
+          style={[styles.rewardCircle, { backgroundColor: grey }]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: true, busy: true }}
+        >
+          <ActivityIndicator size={20} color={brand.onNavy} />
+        </View>
+        <Text style={[styles.rewardLabel, { backgroundColor: grey }]}>{REWARD_BUSY}</Text>
+      </View>
+    );
+  }
+  if (view._rewardStatus !== null) {
+    return (
+      <View style={styles.rewardColumn} testID="home.reward_button_claimed">
+        <View
+          style={[styles.rewardCircle, { backgroundColor: brand.success }]}
+          accessibilityRole="button"
+          accessibilityLabel={CLAIMED_TOOLTIP}
+          accessibilityState={{ disabled: true }}
+        >
+          <Icon source="check" size={28} color={brand.onNavy} />
+        </View>
+        <Text style={[styles.rewardLabel, { backgroundColor: brand.success }]}>{CLAIMED}</Text>
+      </View>
+    );
+  }
+  return null;
+}
+
+interface RoundDialogProps {
+  buttons: readonly RoundButton[];
+  onChoose: (button: RoundButton) => void;
+  onClose: () => void;
+}
+
+function RoundDialog({ buttons, onChoose, onClose }: RoundDialogProps) {
+  const texts = useAppLocalizations();
+  return (
+    <Dialog.Content style={styles.roundContent}>
+      <View style={styles.roundHeader}>
+        <Text style={styles.roundTitle}>{texts.homeSelectRound}</Text>
+        <IconButton
+          icon="close"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          testID="home.round_dialog.close"
+        />
+      </View>
+      {buttons.map((button) => (
+        <Button
+          key={button.round}
+          mode="outlined"
+          disabled={button.isPast}
+          textColor={button.isPast ? grey : brand.navy}
+          style={[styles.roundButton, { borderColor: button.isPast ? grey : brand.navy }]}
+          labelStyle={styles.roundLabel}
+          onPress={() => onChoose(button)}
+          testID={`home.round_dialog.round_${button.round}`}
+        >
+          {button.time}
+        </Button>
+      ))}
+    </Dialog.Content>
+  );
+}
+
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12 },
-  title: { color: brand.navy },
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16, padding: 20 },
+  centredText: { textAlign: "center" },
+  navyText: { color: brand.navy },
+  faded: { opacity: 0.5 },
+  main: { alignItems: "center", gap: 24, padding: 20 },
+  actions: { flexDirection: "row", justifyContent: "space-evenly", alignSelf: "stretch" },
+  action: { borderRadius: 12 },
+  actionInner: { alignItems: "center", padding: 8, gap: 4 },
+  actionLabel: { fontSize: 12, lineHeight: 18, color: brand.navy },
+  rulesLink: {
+    color: brand.gold,
+    textDecorationLine: "underline",
+    fontFamily: fontFamilies.bold,
+    fontWeight: "600",
+    fontSize: 13,
+    textAlign: "center",
+  },
+  appBarActions: { flexDirection: "row", alignItems: "center" },
+  appBarLogin: { fontFamily: fontFamilies.bold },
+  menu: { backgroundColor: brand.surface },
+  rewardCorner: { position: "absolute", top: 12, right: 12, alignItems: "center" },
+  rewardColumn: { alignItems: "center", gap: 4 },
+  rewardCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  raised: {
+    elevation: 6,
+    shadowColor: "#000000",
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  rewardLabel: {
+    color: brand.onNavy,
+    fontFamily: fontFamilies.bold,
+    fontWeight: "bold",
+    fontSize: 11,
+    borderRadius: 8,
+    overflow: "hidden",
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  dialogTitle: { fontFamily: fontFamilies.bold },
+  roundDialog: { borderRadius: 20 },
+  roundContent: { gap: 16, paddingBottom: 24 },
+  roundHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  roundTitle: {
+    flex: 1,
+    fontFamily: fontFamilies.bold,
+    fontWeight: "bold",
+    fontSize: 18,
+    color: "#1C1B1F",
+  },
+  roundButton: { borderRadius: 30, borderWidth: 1.5 },
+  roundLabel: { fontFamily: fontFamilies.bold, fontWeight: "bold", letterSpacing: 1 },
 });

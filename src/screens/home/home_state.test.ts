@@ -1,0 +1,546 @@
+import { setApiBaseUrlForTests } from "../../config";
+import type { JsonObject } from "../../models/json";
+import * as messageBar from "../../platform/message_bar";
+import { BettingService } from "../../services/betting_service";
+import { RewardService } from "../../services/reward_service";
+import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import { entries } from "../../test_utils/memory_secure_store";
+import { HomeState, buildRoundButtons, recheckDelayMs } from "./home_state";
+
+jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+const roundStatus = { has_bet: false, bet: null, can_bet: true };
+const todayStatus: JsonObject = {
+  success: true,
+  bet_status: { first: roundStatus, second: roundStatus, third: roundStatus, fourth: roundStatus },
+  user_points: 2500,
+};
+const defaults: Record<string, CannedReply> = {
+  // Unreachable round times: the day runs on the fallback times.
+  "/api/config/winning-times": { status: 500, json: { message: "down" } },
+  "/api/generation-status": { json: { is_generation_stopped: false } },
+  "/api/fetch-2d": { json: { data: { twod: "58", set: "1,234.56", value: "12,345.67" } } },
+  "/api/winning-number-list": { json: { data: [{ announced_round: "11:00 AM", twod: "47" }] } },
+  "/api/rewards/status": { json: { success: true, data: { can_claim_today: true } } },
+  "/api/rewards/claim-daily": { json: { success: true, message: "Claimed +150" } },
+  "/api/betting/today-status": { json: todayStatus },
+  "/api/betting/info": {
+    json: {
+      success: true,
+      info: {
+        min_bet: 200,
+        max_bet: 5000,
+        payout_multiplier: 85,
+        betting_closes_minutes_before_round: 10,
+        rounds_per_day: 4,
+        max_bets_per_round: 100,
+      },
+    },
+  },
+};
+
+let server: HttpTestServer;
+let answers: Record<string, CannedReply>;
+let home: HomeState | null = null;
+
+function answer(overrides: Record<string, CannedReply> = {}): void {
+  answers = { ...defaults, ...overrides };
+  server.answer((request) => answers[request.path] ?? { status: 404, json: {} });
+}
+
+const paths = (): string[] => server.requests.map((request) => request.path);
+
+/** Lets real network I/O run (fake timers leave it alone) until `done` holds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let turn = 0; turn < 20_000; turn++) {
+    if (done()) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+/** A few hundred turns of the event loop: long enough for a started request to arrive. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 300; turn++) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+function at(hours: number, minutes: number, seconds = 0): void {
+  jest.setSystemTime(new Date(2030, 0, 9, hours, minutes, seconds));
+}
+
+/** A home screen after its start-up load, with reward and betting loads finished too. */
+async function loadedHome(): Promise<HomeState> {
+  const state = new HomeState();
+  home = state;
+  await state._loadInitialData();
+  const signedIn = entries.has("auth_token");
+  await until(
+    () =>
+      !state.state._isRewardLoading &&
+      (!signedIn || (paths().includes("/api/betting/info") && state.state._bettingInfo !== null)),
+    "the follow-up loads",
+  );
+  await settle();
+  server.requests.length = 0;
+  return state;
+}
+
+beforeAll(async () => {
+  server = await HttpTestServer.start();
+  setApiBaseUrlForTests(server.baseUrl);
+  RewardService._initializeDio();
+  BettingService._initializeDio();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+  entries.clear();
+  answer();
+});
+
+afterEach(() => {
+  home?.dispose();
+  home = null;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe("start-up", () => {
+  it("loads round times, generation flag, live number and results, then shows the main view", async () => {
+    at(10, 0);
+    const state = await loadedHome();
+    expect(state.state).toMatchObject({
+      _isLoading: false,
+      _hasError: false,
+      _winningTimes: ["11:00 AM", "02:00 PM", "05:00 PM", "08:00 PM"],
+      _isLoggedIn: false,
+    });
+    expect(state.state._currentNumber.twod).toBe("58");
+    expect(state.state._results.map((r) => r.number)).toEqual(["47", "??", "??", "??"]);
+  });
+
+  it("with the service unreachable shows the main view with '--' and '??' for the fallback times", async () => {
+    at(10, 0);
+    setApiBaseUrlForTests(await HttpTestServer.deadAddress());
+    try {
+      const state = await loadedHome();
+      expect(state.state._isLoading).toBe(false);
+      expect(state.state._hasError).toBe(false);
+      expect(state.state._currentNumber.twod).toBe("--");
+      expect(state.state._results.map((r) => [r.time, r.number])).toEqual([
+        ["11:00 AM", "??"],
+        ["02:00 PM", "??"],
+        ["05:00 PM", "??"],
+        ["08:00 PM", "??"],
+      ]);
+    } finally {
+      setApiBaseUrlForTests(server.baseUrl);
+    }
+  });
+
+  it("with round times answered as an empty list blinks all day and shows no results", async () => {
+    at(22, 0);
+    answer({ "/api/config/winning-times": { json: { data: {} } } });
+    const state = await loadedHome();
+    expect(state.state._results).toEqual([]);
+    expect(state.blinkTimerKind).toBe("periodic");
+  });
+});
+
+describe("the live-update timer on a day with the fallback times", () => {
+  it("blinks every 7 s while live: hides the number for 500 ms and fetches number and results", async () => {
+    at(12, 0);
+    const state = await loadedHome();
+    expect(state.blinkTimerKind).toBe("periodic");
+
+    await advance(6999);
+    expect(server.requests).toHaveLength(0);
+    expect(state.state._numberOpacity).toBe(1);
+
+    await advance(1);
+    expect(state.state._numberOpacity).toBe(0);
+    await until(() => server.requests.length === 2 && !state.state._isFetching, "two fetches");
+    await settle();
+    expect(paths().sort()).toEqual(["/api/fetch-2d", "/api/winning-number-list"]);
+
+    await advance(499);
+    expect(state.state._numberOpacity).toBe(0);
+    await advance(1);
+    expect(state.state._numberOpacity).toBe(1);
+
+    server.requests.length = 0;
+    await advance(6500);
+    await until(() => server.requests.length === 2, "the next tick's fetches");
+    await settle();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ["before the pre-start window", [8, 0], HOUR],
+    ["after a round's announcement", [11, 10], 20 * MINUTE],
+    ["after the last round's window", [21, 0], 12 * HOUR],
+  ])(
+    "%s waits with one one-shot timer, making no requests, then starts blinking",
+    async (_name, [hours, minutes], due) => {
+      at(hours, minutes);
+      const state = await loadedHome();
+      expect(state.blinkTimerKind).toBe("oneShot");
+      expect(jest.getTimerCount()).toBe(1);
+
+      await advance(due - 1000);
+      await settle();
+      expect(state.blinkTimerKind).toBe("oneShot");
+      expect(server.requests).toHaveLength(0);
+
+      await advance(1000);
+      expect(state.blinkTimerKind).toBe("periodic");
+    },
+  );
+
+  it("stops blinking at the first tick after a round's announcement grace", async () => {
+    at(10, 59, 55);
+    const state = await loadedHome();
+    expect(state.blinkTimerKind).toBe("periodic");
+    // 11:00:02 is still inside the 5-second grace; 11:00:09 is past it.
+    await advance(7000);
+    expect(state.blinkTimerKind).toBe("periodic");
+    await advance(7000);
+    expect(state.blinkTimerKind).toBe("oneShot");
+    expect(state.state._numberOpacity).toBe(1);
+  });
+
+  it("never plans its timer at or before now: a day whose first round is at 01:00 AM re-checks at midnight", async () => {
+    at(23, 45);
+    answer({
+      "/api/config/winning-times": {
+        json: {
+          data: {
+            first_round_time: "2030-01-09T01:00:00",
+            second_round_time: "2030-01-09T23:00:00",
+          },
+        },
+      },
+    });
+    const state = await loadedHome();
+    // The schedule names 23:00 today, already gone: the re-check waits for the date to change.
+    expect(state.blinkTimerKind).toBe("oneShot");
+    await advance(15 * MINUTE - 1000);
+    expect(state.blinkTimerKind).toBe("oneShot");
+    expect(jest.getTimerCount()).toBe(1);
+    await advance(1000);
+    // 00:00 is inside the pre-start window of the 01:00 AM round.
+    expect(state.blinkTimerKind).toBe("periodic");
+  });
+});
+
+describe("recheckDelayMs", () => {
+  const now = new Date(2030, 0, 9, 23, 45);
+  it.each([
+    ["a later moment", new Date(2030, 0, 9, 23, 50), 5 * MINUTE],
+    ["the present moment", now, 15 * MINUTE],
+    ["a moment gone", new Date(2030, 0, 9, 23, 0), 15 * MINUTE],
+  ])("for %s", (_name, next, delay) => {
+    expect(recheckDelayMs(next, now)).toBe(delay);
+  });
+
+  it("waits at least a minute when midnight is sooner", () => {
+    const late = new Date(2030, 0, 9, 23, 59, 30);
+    expect(recheckDelayMs(new Date(2030, 0, 9, 23, 0), late)).toBe(MINUTE);
+  });
+});
+
+describe("generation stopped", () => {
+  it("never fetches the live number and never blinks, but still loads results", async () => {
+    at(8, 0);
+    answer({ "/api/generation-status": { json: { is_generation_stopped: true } } });
+    const state = new HomeState();
+    home = state;
+    await state._loadInitialData();
+    expect(state.state._isGenerationStopped).toBe(true);
+    expect(state.state._currentNumber.twod).toBe("--");
+    expect(paths()).toContain("/api/winning-number-list");
+    expect(paths()).not.toContain("/api/fetch-2d");
+
+    for (let hour = 0; hour < 14; hour++) {
+      await advance(HOUR);
+      expect(state.blinkTimerKind).not.toBe("periodic");
+    }
+    await settle();
+    expect(paths()).not.toContain("/api/fetch-2d");
+    expect(state.state._numberOpacity).toBe(1);
+  });
+});
+
+describe("covered and uncovered", () => {
+  it("makes no requests while covered during blinking, then loads all four at once", async () => {
+    entries.set("auth_token", "t1");
+    at(12, 0);
+    const state = await loadedHome();
+    expect(state.blinkTimerKind).toBe("periodic");
+
+    state.didPushNext();
+    expect(state.blinkTimerKind).toBeNull();
+    await advance(60_000);
+    expect(state.state._isFetching).toBe(false);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+
+    answer({ "/api/fetch-2d": { json: { data: { twod: "31" } } } });
+    state.didPopNext();
+    expect(state.blinkTimerKind).toBe("periodic");
+    await until(() => server.requests.length >= 4, "the four loads");
+    await until(() => paths().includes("/api/betting/info"), "the betting limits");
+    await settle();
+    expect(paths().sort()).toEqual([
+      "/api/betting/info",
+      "/api/betting/today-status",
+      "/api/fetch-2d",
+      "/api/rewards/status",
+      "/api/winning-number-list",
+    ]);
+    // The betting limits follow today's status; the other four go out together.
+    expect(paths().slice(0, 4).sort()).toEqual([
+      "/api/betting/today-status",
+      "/api/fetch-2d",
+      "/api/rewards/status",
+      "/api/winning-number-list",
+    ]);
+    expect(state.state._currentNumber.twod).toBe("31");
+  });
+
+  it("drops a live number that arrives after the screen was covered", async () => {
+    at(12, 0);
+    const state = await loadedHome();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer(async (request) => {
+      if (request.path !== "/api/fetch-2d") return answers[request.path] ?? { status: 404 };
+      await held;
+      return { json: { data: { twod: "99" } } };
+    });
+    await advance(7000);
+    await until(() => paths().includes("/api/fetch-2d"), "the tick's fetch");
+    state.didPushNext();
+    release();
+    await until(() => !state.state._isFetching, "the fetch to end");
+    expect(state.state._currentNumber.twod).toBe("58");
+  });
+});
+
+describe("signed-in data", () => {
+  it("a signed-out user gets no reward or betting request and keeps 0 points", async () => {
+    at(12, 0);
+    const state = new HomeState();
+    home = state;
+    await state._loadInitialData();
+    await settle();
+    expect(paths().filter((p) => /rewards|betting/.test(p))).toEqual([]);
+    expect(state.state).toMatchObject({
+      _userPoints: 0,
+      _bettingInfo: null,
+      _rewardStatus: null,
+      _canClaimToday: false,
+    });
+  });
+
+  it("loads the reward status, the points and the betting limits", async () => {
+    entries.set("auth_token", "t1");
+    at(12, 0);
+    const state = await loadedHome();
+    expect(state.state).toMatchObject({
+      _isLoggedIn: true,
+      _canClaimToday: true,
+      _rewardStatus: { can_claim_today: true },
+      _userPoints: 2500,
+    });
+    expect(state._numberSelectionParams("second", "02:00 PM")).toMatchObject({
+      round: "second",
+      roundTimeText: "02:00 PM",
+      minBet: 200,
+      maxBet: 5000,
+      userPoints: 2500,
+    });
+  });
+
+  it("opens number selection with 100 and 1000 when no betting limits are known", () => {
+    const state = new HomeState();
+    home = state;
+    expect(state._numberSelectionParams("first", "11:00 AM")).toMatchObject({
+      minBet: 100,
+      maxBet: 1000,
+      userPoints: 0,
+    });
+  });
+
+  it.each<[string, CannedReply, number]>([
+    [
+      "points that are not a whole number leave the points unchanged",
+      { json: { ...todayStatus, user_points: "lots" } },
+      2500,
+    ],
+    ["no status at all gives 0 points", { status: 500, json: {} }, 0],
+    ["a status without points gives 0 points", { json: { ...todayStatus, user_points: null } }, 0],
+  ])("betting data: %s", async (_name, reply, points) => {
+    entries.set("auth_token", "t1");
+    at(12, 0);
+    const state = await loadedHome();
+    answer({ "/api/betting/today-status": reply });
+    await state._loadBettingData();
+    expect(state.state._userPoints).toBe(points);
+    expect(state.state._bettingInfo?.minBet).toBe(200);
+  });
+
+  it("a reward status without can_claim_today cannot be claimed; a failed one changes nothing", async () => {
+    entries.set("auth_token", "t1");
+    at(12, 0);
+    const state = await loadedHome();
+    answer({ "/api/rewards/status": { json: { success: true, data: { streak: 3 } } } });
+    await state._loadRewardStatus();
+    expect(state.state).toMatchObject({ _canClaimToday: false, _rewardStatus: { streak: 3 } });
+
+    answer({ "/api/rewards/status": { status: 500, json: { message: "down" } } });
+    await state._loadRewardStatus();
+    expect(state.state).toMatchObject({ _canClaimToday: false, _rewardStatus: { streak: 3 } });
+    expect(state.state._isRewardLoading).toBe(false);
+  });
+});
+
+describe("the daily claim", () => {
+  it("sends one claim when pressed twice quickly, then refreshes the status", async () => {
+    entries.set("auth_token", "t1");
+    at(12, 0);
+    const bars = jest.spyOn(messageBar, "showMessageBar");
+    const state = await loadedHome();
+    answer({
+      "/api/rewards/status": { json: { success: true, data: { can_claim_today: false } } },
+    });
+    const first = state._claimDailyReward();
+    const second = state._claimDailyReward();
+    expect(state.state._isRewardLoading).toBe(true);
+    await Promise.all([first, second]);
+    expect(paths().filter((p) => p === "/api/rewards/claim-daily")).toHaveLength(1);
+    expect(bars.mock.calls).toEqual([["Claimed +150", "success", 3000]]);
+    expect(state.state).toMatchObject({ _canClaimToday: false, _isRewardLoading: false });
+  });
+
+  it("never overlaps a claim with another, even when a status load ends meanwhile", async () => {
+    entries.set("auth_token", "t1");
+    at(12, 0);
+    const state = await loadedHome();
+    const claim = state._claimDailyReward();
+    await state._loadRewardStatus();
+    expect(state.state._isRewardLoading).toBe(false);
+    await state._claimDailyReward();
+    await claim;
+    expect(paths().filter((p) => p === "/api/rewards/claim-daily")).toHaveLength(1);
+  });
+
+  it.each<[string, CannedReply, [string, string]]>([
+    [
+      "success without a message",
+      { json: { success: true } },
+      ["Daily reward claimed!", "success"],
+    ],
+    [
+      "a refusal with a message",
+      { status: 400, json: { success: false, message: "Already claimed" } },
+      ["Already claimed", "warning"],
+    ],
+    [
+      "a refusal without a message",
+      { status: 400, json: { success: false } },
+      ["Failed to claim reward", "warning"],
+    ],
+    [
+      "an answer that cannot be read",
+      { status: 500, raw: "<html>" },
+      ["Error claiming reward: ", "error"],
+    ],
+  ])("%s", async (_name, reply, [text, tone]) => {
+    entries.set("auth_token", "t1");
+    at(12, 0);
+    const bars = jest.spyOn(messageBar, "showMessageBar");
+    const state = await loadedHome();
+    answer({ "/api/rewards/claim-daily": reply });
+    await state._claimDailyReward();
+    expect(bars).toHaveBeenCalledTimes(1);
+    const [shown, shownTone, ms] = bars.mock.calls[0];
+    expect(shown.startsWith(text)).toBe(true);
+    expect([shownTone, ms]).toEqual([tone, 3000]);
+    expect(state.state._isRewardLoading).toBe(false);
+  });
+});
+
+describe("removal", () => {
+  it("cancels its timers and applies nothing that arrives later", async () => {
+    at(12, 0);
+    const state = await loadedHome();
+    await advance(7000);
+    expect(state.state._numberOpacity).toBe(0);
+    state.dispose();
+    expect(state.blinkTimerKind).toBeNull();
+    // The tick's two fetches end after removal; the restore and later ticks never come.
+    await until(() => server.requests.length === 2, "the tick's fetches");
+    await advance(30_000);
+    await settle();
+    expect(server.requests).toHaveLength(2);
+    expect(state.state._numberOpacity).toBe(0);
+    expect(state.state._isFetching).toBe(true);
+  });
+});
+
+describe("buildRoundButtons", () => {
+  const fallback = ["11:00 AM", "02:00 PM", "05:00 PM", "08:00 PM"];
+  const past = (times: string[], now: Date) =>
+    buildRoundButtons(times, now).map((b) => [b.round, b.time, b.isPast]);
+
+  it("at 02:00 PM exactly keeps that round open, and closes it a second later", () => {
+    expect(past(fallback, new Date(2030, 0, 9, 14, 0, 0))).toEqual([
+      ["first", "11:00 AM", true],
+      ["second", "02:00 PM", false],
+      ["third", "05:00 PM", false],
+      ["fourth", "08:00 PM", false],
+    ]);
+    expect(past(fallback, new Date(2030, 0, 9, 14, 0, 1)).map((b) => b[2])).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    ["a 24-hour time", ["14:30"], [["first", "14:30", false]]],
+    [
+      "12 AM and 12 PM",
+      ["12:00 AM", "12:30 PM"],
+      [
+        ["first", "12:00 AM", true],
+        ["second", "12:30 PM", false],
+      ],
+    ],
+    [
+      "an unreadable time, whose later rounds keep their keys",
+      ["soon", "05:00 PM", "08:00 PM"],
+      [
+        ["second", "05:00 PM", false],
+        ["third", "08:00 PM", false],
+      ],
+    ],
+    [
+      "more than four times",
+      [...fallback, "09:00 PM"],
+      fallback.map((t, i) => [["first", "second", "third", "fourth"][i], t, i === 0]),
+    ],
+  ])("reads %s", (_name, times, expected) => {
+    expect(past(times, new Date(2030, 0, 9, 12, 0))).toEqual(expected);
+  });
+});

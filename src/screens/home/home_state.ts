@@ -1,0 +1,393 @@
+import { routeObserver } from "../../app_globals";
+import { ROUNDS, type BettingInfo, type Round } from "../../models/bet";
+import { asObject, boolOr, type JsonObject } from "../../models/json";
+import { CurrentNumber, LotteryResult } from "../../models/lottery_result";
+import type { RootStackParamList } from "../../navigation/types";
+import { errorText, log } from "../../platform/log";
+import { showMessageBar } from "../../platform/message_bar";
+import type { RouteAware } from "../../platform/route_observer";
+import { ApiService, FALLBACK_WINNING_TIMES } from "../../services/api_service";
+import { AuthService } from "../../services/auth_service";
+import { BettingService } from "../../services/betting_service";
+import { RewardService } from "../../services/reward_service";
+import { BlinkingScheduler } from "../../utils/blinking_scheduler";
+import { ScreenState } from "../screen_state";
+
+/** The live number blinks once per period while the schedule says so. */
+export const BLINK_PERIOD_MS = 7000;
+/** How long the number stays hidden at each blink. */
+export const BLINK_HIDE_MS = 500;
+/** The soonest a re-check is planned when the schedule names a moment already gone. */
+const RECHECK_MIN_MS = 60_000;
+
+export const LOAD_FAILED_MESSAGE = "Failed to load data. Please try again.";
+const CLAIM_BAR_MS = 3000;
+
+export interface HomeViewState {
+  _isActive: boolean;
+  _numberOpacity: number;
+  _isFetching: boolean;
+  _isLoading: boolean;
+  _hasError: boolean;
+  _errorMessage: string;
+  _isGenerationStopped: boolean;
+  _rewardStatus: JsonObject | null;
+  _isRewardLoading: boolean;
+  _canClaimToday: boolean;
+  _userPoints: number;
+  _bettingInfo: BettingInfo | null;
+  _winningTimes: readonly string[];
+  _results: readonly LotteryResult[];
+  _currentNumber: CurrentNumber;
+  /** The last answer of `AuthService.isLoggedIn()`; the signed-out form until the first. */
+  _isLoggedIn: boolean;
+}
+
+const placeholdersFor = (times: readonly string[]): LotteryResult[] =>
+  times.map((time) => LotteryResult.placeholder(time));
+
+/** One button of the round dialog. */
+export interface RoundButton {
+  round: Round;
+  time: string;
+  /** The round's moment is strictly before now; at the exact round minute it is still open. */
+  isPast: boolean;
+}
+
+const roundTimePattern = /(\d{1,2}):(\d{2})\s*(AM|PM)?/;
+
+/**
+ * The round dialog's buttons for the first four round times, judged by the device's clock at
+ * `now`. A time that does not read gets no button; the later ones keep their own keys.
+ */
+export function buildRoundButtons(winningTimes: readonly string[], now: Date): RoundButton[] {
+  const buttons: RoundButton[] = [];
+  winningTimes.slice(0, ROUNDS.length).forEach((time, index) => {
+    const match = roundTimePattern.exec(time);
+    if (!match) return;
+    let hour = Number(match[1]);
+    const minute = Number(match[2]);
+    if (match[3] === "PM" && hour !== 12) hour += 12;
+    if (match[3] === "AM" && hour === 12) hour = 0;
+    const moment = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
+    buttons.push({ round: ROUNDS[index], time, isPast: moment.getTime() < now.getTime() });
+  });
+  return buttons;
+}
+
+/**
+ * When to look at the schedule again, given its next change. A moment at or before now (the
+ * schedule gives one after the last round's window when the first round is before 02:00 AM)
+ * would fire at once and plan itself again; the day's date then has to change before the
+ * answer can, so the re-check waits for the next local midnight, and at least a minute.
+ */
+export function recheckDelayMs(next: Date, now: Date): number {
+  const delay = next.getTime() - now.getTime();
+  if (delay > 0) return delay;
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return Math.max(midnight.getTime() - now.getTime(), RECHECK_MIN_MS);
+}
+
+/**
+ * The home screen's state: what it shows, the start-up load, the one live-update timer that
+ * follows the blinking schedule, pausing while covered, reward status, betting data and the
+ * daily claim.
+ */
+export class HomeState extends ScreenState<HomeViewState> implements RouteAware {
+  private readonly _apiService = new ApiService();
+  private _blinkTimer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null = null;
+  private _blinkTimerIsPeriodic = false;
+  private _restoreTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A claim in flight; `_isRewardLoading` alone is also cleared by a status load meanwhile. */
+  private _claiming = false;
+
+  constructor() {
+    // The start-up step: "--", the fallback round times and one "??" per time.
+    super({
+      _isActive: true,
+      _numberOpacity: 1,
+      _isFetching: false,
+      _isLoading: true,
+      _hasError: false,
+      _errorMessage: "",
+      _isGenerationStopped: false,
+      _rewardStatus: null,
+      _isRewardLoading: false,
+      _canClaimToday: false,
+      _userPoints: 0,
+      _bettingInfo: null,
+      _winningTimes: [...FALLBACK_WINNING_TIMES],
+      _results: placeholdersFor(FALLBACK_WINNING_TIMES),
+      _currentNumber: CurrentNumber.initial(),
+      _isLoggedIn: false,
+    });
+  }
+
+  /** Called once the screen exists, with its own route key. */
+  start(routeKey: string): void {
+    this.didChangeDependencies(routeKey);
+    void this._loadInitialData();
+  }
+
+  /** Repeated subscriptions have no further effect. */
+  didChangeDependencies(routeKey: string): void {
+    if (this.mounted) routeObserver.subscribe(this, routeKey);
+  }
+
+  override dispose(): void {
+    this._cancelBlinkTimer();
+    if (this._restoreTimer !== null) clearTimeout(this._restoreTimer);
+    this._restoreTimer = null;
+    routeObserver.unsubscribe(this);
+    super.dispose();
+  }
+
+  didPushNext(): void {
+    this._pauseUpdates();
+  }
+
+  didPopNext(): void {
+    this._resumeUpdates();
+  }
+
+  /** Whether the live-update timer is the periodic blink timer (for tests and logs). */
+  get blinkTimerKind(): "periodic" | "oneShot" | null {
+    if (this._blinkTimer === null) return null;
+    return this._blinkTimerIsPeriodic ? "periodic" : "oneShot";
+  }
+
+  private get _isActive(): boolean {
+    return this.mounted && this.state._isActive;
+  }
+
+  async _loadInitialData(): Promise<void> {
+    this.setState({ _isLoading: true, _hasError: false, _isActive: true });
+    void this._refreshSignIn();
+    try {
+      log("🏠 Home: Starting to fetch winning times from server...");
+      const times = await this._apiService.fetchWinningTimes();
+      log("🏠 Home: Received winning times: ", times);
+      if (!this.mounted) return;
+      this.setState({ _winningTimes: times, _results: placeholdersFor(times) });
+      log("🏠 Home: Updated state with new winning times");
+      await this._fetchGenerationStatus();
+      await this._fetchAndUpdate();
+      await this._fetchResults();
+      if (!this.mounted) return;
+      this._startAnimationTimer();
+      void this._loadRewardStatus();
+      void this._loadBettingData();
+      this.setState({ _isLoading: false });
+    } catch (error) {
+      this.setState({ _isLoading: false, _hasError: true, _errorMessage: LOAD_FAILED_MESSAGE });
+      log("Error loading initial data: ", errorText(error));
+    }
+  }
+
+  async _fetchGenerationStatus(): Promise<void> {
+    try {
+      const stopped = await this._apiService.fetchGenerationStatus();
+      this.setState({ _isGenerationStopped: stopped });
+      log("🔄 Generation status updated: ", stopped ? "STOPPED" : "ACTIVE");
+    } catch (error) {
+      log("Error fetching generation status: ", errorText(error));
+      this.setState({ _isGenerationStopped: false });
+    }
+  }
+
+  async _fetchAndUpdate(): Promise<void> {
+    const { _isFetching, _isGenerationStopped } = this.state;
+    if (!this._isActive || _isFetching || _isGenerationStopped) return;
+    this.setState({ _isFetching: true });
+    try {
+      const current = await this._apiService.fetchCurrentNumber();
+      // Covered meanwhile: what the screen shows is caught up on uncovering.
+      if (this._isActive) this.setState({ _currentNumber: current, _hasError: false });
+    } catch (error) {
+      log("Error fetching current number: ", errorText(error));
+    } finally {
+      this.setState({ _isFetching: false });
+    }
+  }
+
+  async _fetchResults(): Promise<void> {
+    if (!this._isActive) return;
+    const times = this.state._winningTimes;
+    try {
+      log("🔍 Fetching winning number list for times: ", [...times]);
+      const results = await this._apiService.fetchWinningNumberList(times);
+      log("📊 Fetched ", String(results.length), " results:");
+      results.forEach((result, index) => {
+        log("  [", String(index), "] Time: ", result.time, ", Number: ", result.number);
+      });
+      const hasValid = results.some((r) => r.number !== "??" && r.number !== "");
+      log("✅ Has valid results: ", String(hasValid));
+      if (!this._isActive) return;
+      this.setState({ _results: results, _hasError: false });
+      log("🏠 State updated with ", String(results.length), " results");
+    } catch (error) {
+      log("❌ Error fetching results: ", errorText(error));
+    }
+  }
+
+  /** Plans the one live-update timer from the schedule; always cancels the previous one. */
+  _startAnimationTimer(): void {
+    if (!this._isActive) return;
+    this._cancelBlinkTimer();
+    const { _winningTimes: times, _isGenerationStopped: stopped } = this.state;
+    const blink = BlinkingScheduler.shouldBlinkNow(times, { isGenerationStopped: stopped });
+    log("🔄 Blinking Status: ", BlinkingScheduler.getBlinkingStatusDescription(times));
+    log("🔄 Should Blink: ", String(blink));
+    log("🔄 Generation Stopped: ", String(stopped));
+    if (blink) {
+      this._blinkTimerIsPeriodic = true;
+      this._blinkTimer = setInterval(() => this._blinkTick(), BLINK_PERIOD_MS);
+      return;
+    }
+    const next = BlinkingScheduler.getNextBlinkingChange(times);
+    if (next === null) return;
+    const now = new Date();
+    log(
+      "🔄 Next blinking change in: ",
+      String(Math.floor((next.getTime() - now.getTime()) / 60_000)),
+      " minutes",
+    );
+    this._blinkTimerIsPeriodic = false;
+    this._blinkTimer = setTimeout(
+      () => {
+        this._blinkTimer = null;
+        if (this._isActive) this._startAnimationTimer();
+      },
+      recheckDelayMs(next, now),
+    );
+  }
+
+  private _blinkTick(): void {
+    const blink = BlinkingScheduler.shouldBlinkNow(this.state._winningTimes, {
+      isGenerationStopped: this.state._isGenerationStopped,
+    });
+    if (!blink) {
+      log("🔄 Blinking period ended, stopping timer");
+      this._cancelBlinkTimer();
+      this._startAnimationTimer();
+      return;
+    }
+    if (!this._isActive) return;
+    this.setState({ _numberOpacity: 0 });
+    void this._fetchAndUpdate();
+    void this._fetchResults();
+    if (this._restoreTimer !== null) clearTimeout(this._restoreTimer);
+    this._restoreTimer = setTimeout(() => {
+      this._restoreTimer = null;
+      if (this._isActive) this.setState({ _numberOpacity: 1 });
+    }, BLINK_HIDE_MS);
+  }
+
+  private _cancelBlinkTimer(): void {
+    if (this._blinkTimer === null) return;
+    // One cancel serves both kinds: the timers share one id space.
+    if (this._blinkTimerIsPeriodic) clearInterval(this._blinkTimer);
+    else clearTimeout(this._blinkTimer);
+    this._blinkTimer = null;
+  }
+
+  private async _refreshSignIn(): Promise<boolean> {
+    const signedIn = await AuthService.isLoggedIn();
+    this.setState({ _isLoggedIn: signedIn });
+    return signedIn;
+  }
+
+  async _loadRewardStatus(): Promise<void> {
+    try {
+      if (!(await this._refreshSignIn())) return;
+      this.setState({ _isRewardLoading: true });
+      const result = await RewardService.getRewardStatus();
+      if (result.success) {
+        const data = asObject(result.data, "data");
+        this.setState({
+          _rewardStatus: data,
+          _canClaimToday: boolOr(data, "can_claim_today", false),
+        });
+      }
+      this.setState({ _isRewardLoading: false });
+    } catch (error) {
+      // A malformed status leaves what was shown.
+      log("Error loading reward status: ", errorText(error));
+      this.setState({ _isRewardLoading: false });
+    }
+  }
+
+  async _loadBettingData(): Promise<void> {
+    try {
+      if (!(await this._refreshSignIn())) return;
+      BettingService._initializeDio();
+      const status = await BettingService.getTodayBetStatus();
+      const info = await BettingService.getBettingInfo();
+      const points = status?.user_points ?? null;
+      if (points !== null && !Number.isSafeInteger(points)) {
+        throw new Error(`user_points is not a whole number: ${JSON.stringify(points)}`);
+      }
+      this.setState({ _userPoints: typeof points === "number" ? points : 0, _bettingInfo: info });
+    } catch (error) {
+      log("Error loading betting data: ", errorText(error));
+    }
+  }
+
+  async _claimDailyReward(): Promise<void> {
+    if (this.state._isRewardLoading || this._claiming) return;
+    this._claiming = true;
+    this.setState({ _isRewardLoading: true });
+    try {
+      const result = await RewardService.claimDailyReward();
+      if (result.success) {
+        const message = typeof result.message === "string" ? result.message : null;
+        if (this.mounted)
+          showMessageBar(message ?? "Daily reward claimed!", "success", CLAIM_BAR_MS);
+        await this._loadRewardStatus();
+      } else if (this.mounted) {
+        showMessageBar(result.message || "Failed to claim reward", "warning", CLAIM_BAR_MS);
+      }
+      this.setState({ _isRewardLoading: false });
+    } catch (error) {
+      this.setState({ _isRewardLoading: false });
+      if (this.mounted) {
+        showMessageBar(`Error claiming reward: ${errorText(error)}`, "error", CLAIM_BAR_MS);
+      }
+    } finally {
+      this._claiming = false;
+    }
+  }
+
+  _pauseUpdates(): void {
+    this.setState({ _isActive: false });
+    this._cancelBlinkTimer();
+    log("Updates paused");
+  }
+
+  _resumeUpdates(): void {
+    if (!this.mounted) return;
+    this.setState({ _isActive: true });
+    void this._fetchAndUpdate();
+    void this._fetchResults();
+    void this._loadRewardStatus();
+    void this._loadBettingData();
+    this._startAnimationTimer();
+    log("Updates resumed");
+  }
+
+  /** The arguments of the number selection screen for a round of the dialog. */
+  _numberSelectionParams(
+    round: Round,
+    roundTimeText: string,
+  ): RootStackParamList["NumberSelection"] {
+    const info = this.state._bettingInfo;
+    return {
+      round,
+      roundTimeText,
+      minBet: info?.minBet ?? 100,
+      maxBet: info?.maxBet ?? 1000,
+      userPoints: this.state._userPoints,
+      onBetPlaced: () => void this._loadBettingData(),
+    };
+  }
+}
