@@ -1,0 +1,193 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { setApiBaseUrlForTests } from "../../config";
+import { parseJson } from "../../models/json";
+import { closeAllDialogs } from "../../platform/dialogs";
+import { hideMessageBar } from "../../platform/message_bar";
+import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import { renderBettingStack } from "./test_stack";
+
+jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
+
+const accepted: CannedReply = {
+  json: { success: true, message: "Bet placed successfully", remaining_points: 900 },
+};
+const refused: CannedReply = {
+  status: 422,
+  json: { success: false, message: "Betting for this round has closed.", errors: {} },
+};
+
+let server: HttpTestServer;
+beforeAll(async () => {
+  server = await HttpTestServer.start();
+  setApiBaseUrlForTests(server.baseUrl);
+});
+afterAll(() => server.close());
+beforeEach(() => jest.spyOn(console, "log").mockImplementation(() => {}));
+afterEach(() => {
+  jest.restoreAllMocks();
+  act(() => {
+    closeAllDialogs();
+    hideMessageBar();
+  });
+});
+
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const numberOf = (body: string) => {
+  const json = parseJson(body);
+  return typeof json === "object" && json && !Array.isArray(json) ? json.bet_number : null;
+};
+
+/** Picks the numbers by hand at one amount and goes on to the confirmation screen. */
+async function confirm(numbers: string[], amount = "100", userPoints = 5000) {
+  const onBetPlaced = jest.fn();
+  renderBettingStack({
+    round: "third",
+    roundTimeText: "05:00 PM",
+    minBet: 100,
+    maxBet: 1000,
+    userPoints,
+    onBetPlaced,
+  });
+  await screen.findByTestId("betting.screen");
+  for (const n of numbers) press(`betting.cell_${n}`);
+  fireEvent.changeText(screen.getByTestId("betting.amount"), amount);
+  press("betting.bet_button");
+  await screen.findByTestId("confirm.screen");
+  return onBetPlaced;
+}
+
+const lines = () =>
+  screen
+    .getAllByTestId(/^confirm\.line_\d\d$/)
+    .map((line) => String(line.props.testID).slice("confirm.line_".length));
+
+describe("BetConfirmationScreen", () => {
+  it("lists the picks in picking order with the total and the balance", async () => {
+    await confirm(["45", "12"], "150");
+    expect(lines()).toEqual(["45", "12"]);
+    expect(screen.getByTestId("confirm.line_45.sn")).toHaveTextContent("1");
+    expect(screen.getByTestId("confirm.line_12.amount")).toHaveTextContent("150");
+    expect(screen.getByTestId("confirm.total")).toHaveTextContent("300 Ks");
+    expect(screen.getByTestId("confirm.balance")).toHaveTextContent("5000 Ks");
+    // The native header takes its title as a property.
+    expect(screen.UNSAFE_getAllByProps({ title: "Twod Bet Confirm" }).length).toBeGreaterThan(0);
+  });
+
+  it("edits an amount without limits, refuses a non-positive one, and renumbers after a delete", async () => {
+    await confirm(["45", "12", "33"]);
+    press("confirm.line_12.edit");
+    expect(screen.getByText("Edit Bet for 12")).toBeTruthy();
+    const field = screen.getByTestId("confirm.edit_dialog.amount");
+    expect(field.props.value).toBe("100");
+    fireEvent.changeText(field, "0");
+    press("confirm.edit_dialog.save");
+    expect(screen.getByTestId("confirm.edit_dialog")).toBeTruthy();
+    fireEvent.changeText(field, "5");
+    press("confirm.edit_dialog.save");
+    expect(screen.queryByTestId("confirm.edit_dialog")).toBeNull();
+    expect(screen.getByTestId("confirm.line_12.amount")).toHaveTextContent("5");
+    expect(screen.getByTestId("confirm.total")).toHaveTextContent("205 Ks");
+
+    press("confirm.line_45.delete");
+    expect(lines()).toEqual(["12", "33"]);
+    expect(screen.getByTestId("confirm.line_12.sn")).toHaveTextContent("1");
+    expect(screen.getByTestId("confirm.total")).toHaveTextContent("105 Ks");
+  });
+
+  it("Reselect returns to the picks unchanged; edits stay behind", async () => {
+    await confirm(["45", "12"], "200");
+    press("confirm.line_45.delete");
+    press("confirm.reselect_button");
+    await waitFor(() => expect(screen.queryByTestId("confirm.screen")).toBeNull());
+    expect(screen.getByTestId("betting.cell_45").props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(screen.getByTestId("betting.amount").props.value).toBe("200");
+    expect(screen.getByTestId("betting.bet_button")).toHaveTextContent("Bet (2)");
+  });
+
+  it("all placed: the green bar over the home screen, the callback once", async () => {
+    server.answer(accepted);
+    const onBetPlaced = await confirm(["45", "12"]);
+    press("confirm.bet_button");
+    expect(await screen.findByText("Successfully placed 2 bet(s)")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId("betting.screen")).toBeNull());
+    expect(screen.getByTestId("below.screen")).toBeTruthy();
+    expect(screen.getByTestId("message_bar.success")).toBeTruthy();
+    expect(onBetPlaced).toHaveBeenCalledTimes(1);
+    expect(server.requests.map((r) => numberOf(r.body))).toEqual(["45", "12"]);
+  });
+
+  it("first refused, second placed: the orange bar, both screens close, the callback once", async () => {
+    server.answer((request) => (numberOf(request.body) === "45" ? refused : accepted));
+    const onBetPlaced = await confirm(["45", "12"]);
+    press("confirm.bet_button");
+    expect(await screen.findByText("Placed 1 of 2 bet(s). Not placed: 45")).toBeTruthy();
+    expect(screen.getByTestId("message_bar.warning")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId("betting.screen")).toBeNull());
+    expect(screen.queryByTestId("confirm.screen")).toBeNull();
+    expect(screen.getByTestId("below.screen")).toBeTruthy();
+    expect(onBetPlaced).toHaveBeenCalledTimes(1);
+  });
+
+  it("all refused: the red bar, the screen stays, Bet sends both again with the same keys", async () => {
+    server.answer(refused);
+    const onBetPlaced = await confirm(["45", "12"]);
+    press("confirm.bet_button");
+    expect(await screen.findByText("Failed to place bets")).toBeTruthy();
+    expect(screen.getByTestId("confirm.screen")).toBeTruthy();
+    expect(lines()).toEqual(["45", "12"]);
+    const keys = server.requests.map((r) => r.headers["idempotency-key"]);
+    expect(keys.every((key) => typeof key === "string" && key.length > 0)).toBe(true);
+
+    server.answer(refused);
+    await waitFor(() =>
+      expect(screen.getByTestId("confirm.bet_button").props.accessibilityState?.disabled).toBe(
+        false,
+      ),
+    );
+    press("confirm.bet_button");
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(server.requests.map((r) => r.headers["idempotency-key"])).toEqual(keys);
+    expect(onBetPlaced).not.toHaveBeenCalled();
+  });
+
+  it("while placing, Bet is disabled and shows the progress", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.answer(async () => {
+      await gate;
+      return accepted;
+    });
+    await confirm(["45", "12"]);
+    press("confirm.bet_button");
+    const button = await screen.findByTestId("confirm.bet_button");
+    await waitFor(() => expect(button).toHaveTextContent("0/2"));
+    expect(button.props.accessibilityState?.disabled).toBe(true);
+    await act(async () => release());
+    expect(await screen.findByText("Successfully placed 2 bet(s)")).toBeTruthy();
+  });
+
+  it("leaving during a run: every line is still sent, then nothing happens", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.answer(async () => {
+      await gate;
+      return accepted;
+    });
+    const onBetPlaced = await confirm(["45", "12"]);
+    press("confirm.bet_button");
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    press("confirm.reselect_button");
+    await waitFor(() => expect(screen.queryByTestId("confirm.screen")).toBeNull());
+    await act(async () => release());
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(onBetPlaced).not.toHaveBeenCalled();
+    expect(screen.queryByTestId(/^message_bar\./)).toBeNull();
+    expect(screen.getByTestId("betting.screen")).toBeTruthy();
+  });
+});

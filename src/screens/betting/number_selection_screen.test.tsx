@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+
+import { renderScreen } from "../../test_utils/render";
+
+const params = {
+  round: "second" as const,
+  roundTimeText: "02:00 PM",
+  minBet: 100,
+  maxBet: 1000,
+  userPoints: 5000,
+  onBetPlaced: () => {},
+};
+
+const cell = (n: string) => screen.getByTestId(`betting.cell_${n}`);
+const isPicked = (n: string) => cell(n).props.accessibilityState?.selected === true;
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+async function open(locale: "en" | "my" = "en") {
+  renderScreen("NumberSelection", params, { locale });
+  await screen.findByTestId("betting.screen");
+}
+
+afterEach(() => {
+  // The app-wide hosts keep what a test left open.
+  act(() => {
+    require("../../platform/dialogs").closeAllDialogs();
+    require("../../platform/message_bar").hideMessageBar();
+  });
+});
+
+describe("NumberSelectionScreen", () => {
+  it("shows the balance, the closing time, the hint and the hundred cells", async () => {
+    await open();
+    expect(screen.getByTestId("betting.balance")).toHaveTextContent("5000Ks");
+    expect(screen.getAllByText("02:00 PM").length).toBeGreaterThanOrEqual(1);
+    expect(screen.getByPlaceholderText("Bet Amount (Minimum 100 Ks)")).toBeTruthy();
+    for (const n of ["00", "05", "95", "96", "99"]) expect(cell(n)).toBeTruthy();
+    expect(screen.getByTestId("betting.bet_button")).toHaveTextContent("Bet");
+  });
+
+  it("picks by tap, marks with Include, and counts on the Bet button", async () => {
+    await open();
+    press("betting.cell_12");
+    expect(isPicked("12")).toBe(true);
+    press("betting.include_button");
+    expect(isPicked("21")).toBe(true);
+    expect(screen.getByTestId("betting.cell_12.badge")).toHaveTextContent("R");
+    expect(screen.queryByTestId("betting.cell_21.badge")).toBeNull();
+    expect(screen.getByTestId("betting.bet_button")).toHaveTextContent("Bet (2)");
+    press("betting.cell_12");
+    expect(isPicked("12") || isPicked("21")).toBe(false);
+    expect(screen.queryByTestId("betting.cell_12.badge")).toBeNull();
+  });
+
+  it("Clean drops the picks and keeps the amount", async () => {
+    await open();
+    fireEvent.changeText(screen.getByTestId("betting.amount"), "300");
+    press("betting.cell_07");
+    press("betting.clean_button");
+    expect(isPicked("07")).toBe(false);
+    expect(screen.getByTestId("betting.amount").props.value).toBe("300");
+  });
+
+  it.each([
+    ["en", [], "", "Please select at least one number"],
+    ["en", ["07"], "abc", "Please enter a valid bet amount (Min Bet: 100)"],
+    ["en", ["07"], "1001", "Bet amount exceeds maximum (Max Bet: 1000)"],
+    ["en", ["01", "02", "03", "04", "05", "06"], "1000", "Insufficient points (total: 6000)"],
+    ["my", ["07"], "", "ပမာဏ မှန်မှန်ထည့်ပေးပါ (အနည်းဆုံး: 100)"],
+  ] as const)("Bet refuses in %s: %j at %j", async (locale, picks, amount, message) => {
+    await open(locale);
+    for (const n of picks) press(`betting.cell_${n}`);
+    fireEvent.changeText(screen.getByTestId("betting.amount"), amount);
+    press("betting.bet_button");
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId("message_bar.error")).toBeTruthy();
+  });
+
+  it("the quick-selection dialog applies a rule and closes", async () => {
+    await open();
+    press("betting.cell_01");
+    press("betting.quick_select_button");
+    press("betting.quick_dialog.odd");
+    expect(screen.queryByTestId("betting.quick_dialog")).toBeNull();
+    expect(screen.getByTestId("betting.bet_button")).toHaveTextContent("Bet (50)");
+  });
+
+  it("keeps the Cartesian digits across closing and reopening; OK adds the pairs", async () => {
+    await open();
+    press("betting.quick_select_button");
+    press("betting.quick_dialog.cartesian_5");
+    press("betting.quick_dialog.cartesian_1");
+    press("betting.quick_dialog.cartesian_3");
+    expect(screen.getByTestId("betting.quick_dialog.cartesian_selected")).toHaveTextContent(
+      "Selected: [1, 3, 5]",
+    );
+    press("betting.quick_dialog.close");
+    expect(screen.queryByTestId("betting.quick_dialog")).toBeNull();
+    expect(isPicked("55")).toBe(false);
+
+    press("betting.quick_select_button");
+    const chosen = screen.getByTestId("betting.quick_dialog.cartesian_3");
+    expect(chosen.props.accessibilityState).toEqual({ selected: true });
+    press("betting.quick_dialog.cartesian_3");
+    expect(screen.getByTestId("betting.quick_dialog.cartesian_selected")).toHaveTextContent(
+      "Selected: [1, 5]",
+    );
+    press("betting.quick_dialog.cartesian_ok");
+    expect(screen.queryByTestId("betting.quick_dialog")).toBeNull();
+    for (const n of ["55", "51", "15", "11"]) expect(isPicked(n)).toBe(true);
+
+    press("betting.quick_select_button");
+    expect(screen.queryByTestId("betting.quick_dialog.cartesian_selected")).toBeNull();
+  });
+
+  it("labels the quick rules and constellations in Myanmar", async () => {
+    await open("my");
+    press("betting.quick_select_button");
+    const dialog = within(screen.getByTestId("betting.quick_dialog"));
+    expect(dialog.getByText("ကြီး")).toBeTruthy();
+    expect(dialog.getByText("မြန်မာ နက္ခတ် R 70, 81, 42, 53, 96")).toBeTruthy();
+    press("betting.quick_dialog.constellation_1");
+    for (const n of ["70", "81", "42", "53", "96"]) expect(isPicked(n)).toBe(true);
+  });
+
+  it("explains the colours and closes with its X", async () => {
+    await open();
+    press("betting.color_button");
+    const dialog = within(screen.getByTestId("betting.color_dialog"));
+    for (const text of [
+      "Number will be closed when trending is 100%",
+      "Below 50%",
+      "50% to 80%",
+      "80% to 99%",
+      "Bet Amount full",
+    ])
+      expect(dialog.getByText(text)).toBeTruthy();
+    press("betting.color_dialog.close");
+    expect(screen.queryByTestId("betting.color_dialog")).toBeNull();
+  });
+});

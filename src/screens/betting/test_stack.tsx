@@ -1,0 +1,44 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, render } from "@testing-library/react-native";
+import { View } from "react-native";
+
+import { englishLocale } from "../../l10n/locale";
+import type { RootStackParamList } from "../../navigation/types";
+import { AppProviders } from "../../test_utils/render";
+import { BetConfirmationScreen } from "./bet_confirmation_screen";
+import { NumberSelectionScreen } from "./number_selection_screen";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands for the home screen, so a test sees the betting screens close down to it. */
+function Below() {
+  return <View testID="below.screen" />;
+}
+
+/**
+ * The betting screens on a stack over a stand-in home screen, opened as the home screen's
+ * round dialog opens them. For tests only.
+ */
+export function renderBettingStack(
+  params: RootStackParamList["NumberSelection"],
+): NavigationContainerRefWithCurrent<RootStackParamList> {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <AppProviders locale={englishLocale}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="/home">
+          <Stack.Screen name="/home" component={Below} />
+          <Stack.Screen name="NumberSelection" component={NumberSelectionScreen} />
+          <Stack.Screen name="BetConfirmation" component={BetConfirmationScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
+  );
+  act(() => navigation.navigate("NumberSelection", params));
+  return navigation;
+}
