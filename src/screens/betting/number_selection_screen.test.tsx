@@ -113,18 +113,21 @@ describe("NumberSelectionScreen", () => {
     expect(screen.queryByTestId("betting.quick_dialog.cartesian_selected")).toBeNull();
   });
 
-  it("labels the quick rules and constellations in Myanmar", async () => {
-    await open("my");
+  it.each([
+    ["en", "Big", "Myanmar Constellation R 70, 81, 42, 53, 96"],
+    ["my", "ကြီး", "မြန်မာ နက္ခတ် R 70, 81, 42, 53, 96"],
+  ] as const)("labels the quick rules and constellations in %s", async (locale, big, second) => {
+    await open(locale);
     press("betting.quick_select_button");
     const dialog = within(screen.getByTestId("betting.quick_dialog"));
-    expect(dialog.getByText("ကြီး")).toBeTruthy();
-    expect(dialog.getByText("မြန်မာ နက္ခတ် R 70, 81, 42, 53, 96")).toBeTruthy();
+    expect(dialog.getByText(big)).toBeTruthy();
+    expect(dialog.getByText(second)).toBeTruthy();
     press("betting.quick_dialog.constellation_1");
     for (const n of ["70", "81", "42", "53", "96"]) expect(isPicked(n)).toBe(true);
   });
 
   it("explains the colours and closes with its X", async () => {
-    await open();
+    await open("en");
     press("betting.color_button");
     const dialog = within(screen.getByTestId("betting.color_dialog"));
     for (const text of [

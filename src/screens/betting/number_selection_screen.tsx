@@ -220,7 +220,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
 
   const _showQuickSelectDialog = () => {
     void showAppDialog<void>(
-      (close) => <QuickSelectionDialog state={state} close={() => close()} />,
+      (close) => <QuickSelectionDialog state={state} texts={texts} close={() => close()} />,
       { dismissValue: undefined, testID: "betting.quick_dialog", style: styles.quickDialog },
     );
   };

@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Dialog, IconButton, Text } from "react-native-paper";
 
-import { useAppLocalizations } from "../../l10n/app_localizations";
+import type { AppLocalizations } from "../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../theme";
 import type { NumberSelectionState } from "./number_selection_state";
 import {
@@ -104,9 +104,11 @@ function CartesianBlock({ state, close }: Props) {
   );
 }
 
-/** Adds whole families of numbers to the picks of the number selection screen. */
-export function QuickSelectionDialog({ state, close }: Props) {
-  const texts = useAppLocalizations();
+/**
+ * Adds whole families of numbers to the picks of the number selection screen. Dialogs are drawn
+ * outside the language provider, so the texts come in from the screen.
+ */
+export function QuickSelectionDialog({ state, close, texts }: Props & { texts: AppLocalizations }) {
   const apply = (numbers: readonly string[]) => {
     state._applyQuickSelection(numbers);
     close();
