@@ -63,7 +63,7 @@ const NumberCell = memo(function NumberCell({
     <Pressable
       onPress={() => onToggle(value)}
       accessibilityRole="button"
-      accessibilityState={{ selected: picked }}
+      aria-selected={picked}
       testID={`betting.cell_${text}`}
       style={[
         styles.cell,

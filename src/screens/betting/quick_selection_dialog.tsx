@@ -50,7 +50,7 @@ function QuickButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={chosen ? { selected: true } : undefined}
+      aria-selected={chosen}
       style={[styles.button, width !== undefined && { width }, chosen && styles.buttonChosen]}
       testID={testID}
     >

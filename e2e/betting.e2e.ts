@@ -1,0 +1,82 @@
+import type { Page } from "@playwright/test";
+
+import { expect, signInAsDemo, test } from "./support/fixtures";
+
+const MMT_OFFSET_MS = (6 * 60 + 30) * 60_000;
+
+/** 09:00 Myanmar time on the next weekday after today: every round of that day is still open. */
+function nextMorning(): string {
+  const day = new Date(Date.now() + MMT_OFFSET_MS);
+  do day.setUTCDate(day.getUTCDate() + 1);
+  while (day.getUTCDay() === 0 || day.getUTCDay() === 6);
+  return `${day.toISOString().slice(0, 10)}T09:00:00+06:30`;
+}
+
+async function openFirstRound(page: Page): Promise<number> {
+  await page.getByTestId("home.place_bet_button").click();
+  await page.getByTestId("home.round_dialog.round_first").click();
+  const balance = page.getByTestId("betting.balance");
+  await expect(balance).toHaveText(/^\d+Ks$/);
+  return Number((await balance.textContent())?.replace("Ks", ""));
+}
+
+const cell = (page: Page, n: string) => page.getByTestId(`betting.cell_${n}`);
+
+test("picks by hand and by rule, edits and deletes a line, places, and the balance follows", async ({
+  page,
+  service,
+  pageErrors,
+}) => {
+  void pageErrors;
+  const morning = nextMorning();
+  await service.setClock(morning);
+  await page.clock.setFixedTime(new Date(morning));
+  await signInAsDemo(page);
+
+  const before = await openFirstRound(page);
+  expect(before).toBeGreaterThan(1000);
+
+  await cell(page, "07").click();
+  await cell(page, "45").click();
+  await page.getByTestId("betting.quick_select_button").click();
+  await page.getByTestId("betting.quick_dialog.cartesian_1").click();
+  await page.getByTestId("betting.quick_dialog.cartesian_2").click();
+  await expect(page.getByTestId("betting.quick_dialog.cartesian_selected")).toHaveText(
+    "Selected: [1, 2]",
+  );
+  await page.getByTestId("betting.quick_dialog.cartesian_ok").click();
+  await expect(page.getByTestId("betting.quick_dialog")).toBeHidden();
+  await page.getByTestId("betting.include_button").click();
+  await expect(page.getByTestId("betting.cell_07.badge")).toBeVisible();
+  await expect(page.getByTestId("betting.cell_45.badge")).toBeVisible();
+  await expect(page.getByTestId("betting.cell_12.badge")).toBeHidden();
+  for (const n of ["07", "45", "11", "12", "21", "22", "70", "54"])
+    await expect(cell(page, n)).toHaveAttribute("aria-selected", "true");
+
+  await page.getByTestId("betting.amount").fill("100");
+  await page.getByTestId("betting.bet_button").click();
+
+  await expect(page.getByTestId("confirm.screen")).toBeVisible();
+  await expect(page.getByTestId("confirm.total")).toHaveText("800 Ks");
+  await page.getByTestId("confirm.line_07.edit").click();
+  await page.getByTestId("confirm.edit_dialog.amount").fill("250");
+  await page.getByTestId("confirm.edit_dialog.save").click();
+  await expect(page.getByTestId("confirm.edit_dialog")).toBeHidden();
+  await page.getByTestId("confirm.line_54.delete").click();
+  await expect(page.getByTestId("confirm.line_54")).toBeHidden();
+  await expect(page.getByTestId("confirm.line_70.sn")).toHaveText("7");
+  await expect(page.getByTestId("confirm.total")).toHaveText("850 Ks");
+
+  await page.getByTestId("confirm.bet_button").click();
+  await expect(page.getByTestId("message_bar.success")).toHaveText("Successfully placed 7 bet(s)");
+  await expect(page.getByTestId("home.screen")).toBeVisible();
+  await expect(page.getByTestId("betting.screen")).toBeHidden();
+  await expect(page.getByTestId("confirm.screen")).toBeHidden();
+
+  // The home screen reloads its betting data in the background; the next opening shows it.
+  await expect(async () => {
+    const after = await openFirstRound(page);
+    if (after !== before - 850) await page.goBack();
+    expect(after).toBe(before - 850);
+  }).toPass({ timeout: 15_000 });
+});
