@@ -188,6 +188,18 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
             <Text style={styles.submitText}>{texts.loginButton}</Text>
           )}
         </TouchableRipple>
+
+        <View style={styles.registerRow}>
+          <Text style={styles.grey}>{texts.loginNoAccount}</Text>
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => navigation.push("/register")}
+            testID="login.register_link"
+          >
+            {texts.loginRegisterLink}
+          </Text>
+        </View>
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -233,6 +245,9 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
+  registerRow: { flexDirection: "row", justifyContent: "center", marginTop: 20 },
+  grey: { color: "#757575" },
+  link: { color: brand.navy, fontFamily: fontFamilies.bold, fontWeight: "bold" },
   submitText: {
     color: brand.onNavy,
     fontFamily: fontFamilies.bold,

@@ -17,6 +17,7 @@ import { errorText } from "../platform/log";
 import { showMessageBar } from "../platform/message_bar";
 import { AuthService, type AuthResult } from "../services/auth_service";
 import { brand, cardStyle, fontFamilies } from "../theme";
+import { phoneRule } from "./login";
 
 // English in both languages.
 const NAME_EMPTY = "Please enter name";
@@ -34,10 +35,11 @@ export interface RegistrationForm {
 
 export type RegistrationErrors = Record<keyof RegistrationForm, string | null>;
 
-/** The phone rule of both sign-in forms, on the text as typed. */
-export function phoneNumberError(phone: string, texts: AppLocalizations): string | null {
-  if (phone === "") return texts.registerPhoneEmpty;
-  if (phone.length < 7) return texts.registerPhoneShort;
+/** The login screen's phone rule, with this screen's texts. */
+function phoneNumberError(phone: string, texts: AppLocalizations): string | null {
+  const problem = phoneRule(phone);
+  if (problem === "empty") return texts.registerPhoneEmpty;
+  if (problem === "tooShort") return texts.registerPhoneShort;
   return null;
 }
 

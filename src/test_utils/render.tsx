@@ -1,11 +1,11 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { render, type RenderResult } from "@testing-library/react-native";
-import type { ReactElement, ReactNode } from "react";
+import { useLayoutEffect, useState, type ReactElement, type ReactNode } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { routeObserver } from "../app_globals";
+import { myAppKey, routeObserver } from "../app_globals";
 import { LocaleContext } from "../l10n/app_localizations";
 import { englishLocale, myanmarLocale, type AppLocale } from "../l10n/locale";
 import { routeTable } from "../navigation/routes";
@@ -23,6 +23,8 @@ const safeArea = {
 
 export interface RenderOptions {
   locale?: AppLocale | "en" | "my";
+  /** Lets screens change the language through `myAppKey`, as the root does. */
+  switchableLocale?: boolean;
 }
 
 function localeOf(option: RenderOptions["locale"]): AppLocale {
@@ -35,15 +37,27 @@ function localeOf(option: RenderOptions["locale"]): AppLocale {
 export function AppProviders({ locale, children }: { locale: AppLocale; children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={appTheme}>
-        <LocaleContext.Provider value={locale}>
+      <LocaleContext.Provider value={locale}>
+        <PaperProvider theme={appTheme}>
           {children}
           <DialogHost />
           <MessageBarHost />
-        </LocaleContext.Provider>
-      </PaperProvider>
+        </PaperProvider>
+      </LocaleContext.Provider>
     </SafeAreaProvider>
   );
+}
+
+/** Holds the language as the root does and offers `changeLocale` through `myAppKey`. */
+function SwitchableLocale({ initial, children }: { initial: AppLocale; children: ReactNode }) {
+  const [locale, setLocale] = useState(initial);
+  useLayoutEffect(() => {
+    myAppKey.currentState = { locale, changeLocale: setLocale };
+    return () => {
+      myAppKey.currentState = null;
+    };
+  }, [locale]);
+  return <AppProviders locale={locale}>{children}</AppProviders>;
 }
 
 /** Renders an element with the theme, the texts and the dialog and message-bar hosts. */
@@ -63,22 +77,28 @@ export function renderScreen<Name extends keyof RootStackParamList>(
   params?: RootStackParamList[Name],
   options: RenderOptions = {},
 ): RenderResult {
+  const locale = localeOf(options.locale);
+  const stack = (
+    <NavigationContainer
+      onStateChange={(state) => routeObserver.pagesChanged(state?.routes.map((r) => r.key) ?? [])}
+    >
+      <Stack.Navigator initialRouteName={name}>
+        {routeTable.map((entry) => (
+          <Stack.Screen
+            key={entry.name}
+            name={entry.name}
+            component={entry.component}
+            initialParams={(entry.name === name ? params : undefined) as never}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
   return render(
-    <AppProviders locale={localeOf(options.locale)}>
-      <NavigationContainer
-        onStateChange={(state) => routeObserver.pagesChanged(state?.routes.map((r) => r.key) ?? [])}
-      >
-        <Stack.Navigator initialRouteName={name}>
-          {routeTable.map((entry) => (
-            <Stack.Screen
-              key={entry.name}
-              name={entry.name}
-              component={entry.component}
-              initialParams={(entry.name === name ? params : undefined) as never}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppProviders>,
+    options.switchableLocale ? (
+      <SwitchableLocale initial={locale}>{stack}</SwitchableLocale>
+    ) : (
+      <AppProviders locale={locale}>{stack}</AppProviders>
+    ),
   );
 }
