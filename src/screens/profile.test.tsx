@@ -1,3 +1,4 @@
+import type * as ReactNative from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { setApiBaseUrlForTests } from "../config";
@@ -10,7 +11,7 @@ import { renderScreen } from "../test_utils/render";
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
 // Only the arrival on the home screen matters here, not what it then loads.
 jest.mock("./home/home_screen", () => {
-  const { View } = jest.requireActual<typeof import("react-native")>("react-native");
+  const { View } = jest.requireActual<typeof ReactNative>("react-native");
   return { HomeScreen: () => <View testID="home.screen" /> };
 });
 
