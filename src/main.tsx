@@ -148,15 +148,17 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
+    // The language wraps the UI kit's provider: dialogs are drawn in its portal host, and they
+    // must see the language too.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
-        <LocaleContext.Provider value={locale}>
+      <LocaleContext.Provider value={locale}>
+        <PaperProvider theme={appTheme}>
           <StatusBar style="light" />
           <AppNavigator />
           <DialogHost />
           <MessageBarHost />
-        </LocaleContext.Provider>
-      </PaperProvider>
+        </PaperProvider>
+      </LocaleContext.Provider>
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { NavigationContainer } from "@react-navigation/native";
+import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { render, type RenderResult } from "@testing-library/react-native";
 import { useLayoutEffect, useState, type ReactElement, type ReactNode } from "react";
@@ -78,9 +78,15 @@ export function renderScreen<Name extends keyof RootStackParamList>(
   options: RenderOptions = {},
 ): RenderResult {
   const locale = localeOf(options.locale);
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const pageKeys = (state: { routes: { key: string }[] } | undefined) =>
+    state?.routes.map((r) => r.key) ?? [];
   const stack = (
     <NavigationContainer
-      onStateChange={(state) => routeObserver.pagesChanged(state?.routes.map((r) => r.key) ?? [])}
+      ref={navigation}
+      // As at the root: the first screen is known to the observer before anything covers it.
+      onReady={() => routeObserver.pagesChanged(pageKeys(navigation.getRootState()))}
+      onStateChange={(state) => routeObserver.pagesChanged(pageKeys(state))}
     >
       <Stack.Navigator initialRouteName={name}>
         {routeTable.map((entry) => (
