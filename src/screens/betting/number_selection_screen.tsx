@@ -371,7 +371,8 @@ const styles = StyleSheet.create({
   helpText: { color: brand.onNavy, fontFamily: fontFamilies.bold },
   colorLabel: { color: brand.navy },
   grid: { flex: 1 },
-  gridContent: { paddingHorizontal: GRID_PADDING, paddingBottom: 12 },
+  // Room above the first row for its "R" badges.
+  gridContent: { paddingHorizontal: GRID_PADDING, paddingTop: 6, paddingBottom: 12 },
   row: { flexDirection: "row", justifyContent: "center" },
   cell: {
     borderRadius: 8,
