@@ -6,7 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ["dist/*", "node_modules/*", "server/data/*", "bench/baseline/dist/*", "coverage/*"],
+    ignores: [
+      "dist/*",
+      "node_modules/*",
+      "server/data/*",
+      "bench/baseline/dist/*",
+      "bench/out/*",
+      "coverage/*",
+    ],
   },
   {
     // jest.mock factories must require their module.

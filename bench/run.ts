@@ -1,0 +1,230 @@
+// `npm run bench`: every figure as a ratio to a yardstick measured in the same run, because
+// these machines are noisy. Prints a table and writes bench/results.json.
+// Options: --only=size,start,tap,memory,placing,service   --quick (shorter, for a smoke run)
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+import { buildWebIfStale } from "../scripts/web_build.mjs";
+import { MONDAY_9AM_MMT, demo, launchBrowser, round, startService } from "./lib";
+import { measureMemory } from "./memory";
+import { measurePlacing } from "./placing";
+import { measureService } from "./service";
+import { buildBaselineWeb, measureSize } from "./size";
+import { measureStart } from "./start";
+import { measureTap } from "./tap";
+
+const root = join(import.meta.dirname, "..");
+const all = ["size", "start", "tap", "memory", "placing", "service"] as const;
+type Part = (typeof all)[number];
+
+const args = process.argv.slice(2);
+const quick = args.includes("--quick");
+const onlyArg = args.find((a) => a.startsWith("--only="));
+const chosen = new Set<string>(onlyArg ? onlyArg.slice("--only=".length).split(",") : all);
+const wanted = (part: Part) => chosen.has(part);
+
+const settings = quick
+  ? { loads: 3, hours: 1, taps: 20, seconds: 5, connections: 50, users: 50 }
+  : { loads: 10, hours: 6, taps: 50, seconds: 20, connections: 200, users: 300 };
+
+interface Row {
+  figure: string;
+  ours: string;
+  yardstick: string;
+  ratio: number | null;
+}
+
+const rows: Row[] = [];
+const results: Record<string, unknown> = { settings, startedAt: new Date().toISOString() };
+const failures: Record<string, string> = {};
+
+async function part(name: Part, body: () => Promise<void>): Promise<void> {
+  if (!wanted(name)) return;
+  const started = Date.now();
+  process.stdout.write(`${name}... `);
+  try {
+    await body();
+    console.log(`done in ${Math.round((Date.now() - started) / 1000)} s`);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    failures[name] = message;
+    console.log(`failed: ${message.split("\n")[0]}`);
+  }
+}
+
+const kb = (bytes: number) => `${round(bytes / 1024, 1)} KiB`;
+const mb = (bytes: number) => `${round(bytes / 1024 / 1024, 2)} MiB`;
+const ms = (value: number) => `${round(value, 1)} ms`;
+
+async function main(): Promise<void> {
+  const ourWeb = join(root, "dist");
+  buildWebIfStale();
+  const baselineWeb = wanted("size") || wanted("start") ? await buildBaselineWeb() : "";
+
+  await part("size", async () => {
+    const size = await measureSize(ourWeb, baselineWeb);
+    results.size = size;
+    rows.push({
+      figure: "web JS, gzipped",
+      ours: kb(size.webGzipBytes.ours),
+      yardstick: kb(size.webGzipBytes.baseline),
+      ratio: size.webGzipBytes.ratio,
+    });
+    rows.push({
+      figure: "Android bundle (Hermes)",
+      ours: kb(size.androidHermesBytes.ours),
+      yardstick: kb(size.androidHermesBytes.baseline),
+      ratio: size.androidHermesBytes.ratio,
+    });
+  });
+
+  const service = await startService({ now: MONDAY_9AM_MMT, env: { UV_THREADPOOL_SIZE: "8" } });
+  const browser = await launchBrowser();
+  try {
+    await part("start", async () => {
+      const baselineService = await startService({
+        now: MONDAY_9AM_MMT,
+        env: { WEB_DIR: baselineWeb },
+      });
+      try {
+        const start = await measureStart(
+          browser,
+          {
+            baseURL: service.baseUrl,
+            selector: '[data-testid="home.main_number"]',
+            pattern: "^\\d\\d$",
+          },
+          {
+            baseURL: baselineService.baseUrl,
+            selector: '[data-testid="baseline.text"]',
+            pattern: ".",
+          },
+          MONDAY_9AM_MMT,
+          settings.loads,
+        );
+        results.start = start;
+        rows.push({
+          figure: `start to live number, median of ${start.loads} (4x CPU, 1.6 Mbit/s, 150 ms)`,
+          ours: ms(start.oursMs),
+          yardstick: ms(start.baselineMs),
+          ratio: start.ratio,
+        });
+      } finally {
+        await baselineService.stop();
+      }
+    });
+
+    await part("tap", async () => {
+      const tap = await measureTap(browser, service.baseUrl, settings.taps);
+      results.tap = tap;
+      rows.push({
+        figure: `tap to next frame, median (4x CPU, ${tap.taps} taps)`,
+        ours: ms(tap.medianMs),
+        yardstick: ms(tap.budgetMs),
+        ratio: tap.medianMs / tap.budgetMs,
+      });
+      rows.push({
+        figure: "tap to next frame, p95",
+        ours: ms(tap.p95Ms),
+        yardstick: ms(tap.budgetMs),
+        ratio: tap.ratio,
+      });
+    });
+
+    await part("memory", async () => {
+      const memory = await measureMemory(browser, service, settings.hours);
+      results.memory = memory;
+      rows.push({
+        figure: `JS heap after GC, ${memory.simulatedHours} h live (${memory.ticks} ticks)`,
+        ours: mb(memory.endBytes),
+        yardstick: `${mb(memory.startBytes)} at 1 min`,
+        ratio: memory.ratio,
+      });
+    });
+
+    await part("placing", async () => {
+      const placing = await measurePlacing(browser, service, demo, 100);
+      results.placing = placing;
+      rows.push({
+        figure: `placing ${placing.numbers} numbers, ${placing.latencyMs} ms RTT (${placing.accepted} accepted)`,
+        ours: ms(placing.totalMs),
+        yardstick: ms(placing.floorMs),
+        ratio: placing.ratio,
+      });
+    });
+
+    await part("service", async () => {
+      const figures = await measureService(service, settings);
+      results.service = figures;
+      const yard = figures.yardstick;
+      for (const [label, f] of [
+        ["live number", figures.liveNumber],
+        ["results", figures.results],
+      ] as const) {
+        rows.push({
+          figure: `service ${label}: req/s (${figures.connections} conn, ${figures.seconds} s)`,
+          ours: String(f.requestsPerSecond),
+          yardstick: String(yard.requestsPerSecond),
+          ratio: f.throughputRatio,
+        });
+        rows.push({
+          figure: `service ${label}: p99`,
+          ours: ms(f.p99Ms),
+          yardstick: ms(yard.p99Ms),
+          ratio: f.p99Ratio,
+        });
+      }
+      const bet = figures.placeBet;
+      rows.push({
+        figure: `service place-bet: req/s (${bet.users} users x ${bet.betsPerUser})`,
+        ours: String(bet.requestsPerSecond),
+        yardstick: String(figures.placeBetYardstick.requestsPerSecond),
+        ratio: bet.throughputRatio,
+      });
+      rows.push({
+        figure: "service place-bet: p99",
+        ours: ms(bet.p99Ms),
+        yardstick: ms(figures.placeBetYardstick.p99Ms),
+        ratio: bet.p99Ratio,
+      });
+    });
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+
+  results.failures = failures;
+  results.table = rows;
+  writeFileSync(join(root, "bench", "results.json"), `${JSON.stringify(results, null, 2)}\n`);
+  printTable();
+  if (Object.keys(failures).length > 0) {
+    for (const [name, message] of Object.entries(failures)) console.error(`\n${name}: ${message}`);
+    process.exitCode = 1;
+  }
+}
+
+function printTable(): void {
+  const header = ["figure", "ours", "yardstick", "ratio"];
+  const body = rows.map((r) => [
+    r.figure,
+    r.ours,
+    r.yardstick,
+    r.ratio === null ? "" : round(r.ratio, 2).toFixed(2),
+  ]);
+  const widths = header.map((h, i) =>
+    Math.max(h.length, ...body.map((row) => row[i]?.length ?? 0)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join(" | ")} |`;
+  console.log(`\n${line(header)}`);
+  console.log(
+    `|${widths.map((w, i) => (i === 0 ? ` ${"-".repeat(w)} ` : ` ${"-".repeat(w - 1)}: `)).join("|")}|`,
+  );
+  for (const row of body) console.log(line(row));
+  console.log("\nWritten to bench/results.json");
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,188 @@
+// Service: the live-number and results endpoints and place-bet under bounded load from a
+// second process on loopback, against the bare web framework answering a fixed object.
+import { spawn, type ChildProcess } from "node:child_process";
+import { join } from "node:path";
+
+import type { LoadPlan, LoadRequest, LoadResult } from "./load";
+import { MONDAY_9AM_MMT, round, type RunningService } from "./lib";
+
+const here = import.meta.dirname;
+
+/** Runs the generator in its own process. */
+function load(plan: LoadPlan): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(here, "load.ts")], {
+      stdio: ["pipe", "pipe", "inherit"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.once("error", reject);
+    child.once("exit", (code) => {
+      if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
+      try {
+        resolve(JSON.parse(output) as LoadResult);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+    child.stdin.end(JSON.stringify(plan));
+  });
+}
+
+async function startHello(): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(here, "hello_server.ts")], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(() => reject(new Error("the yardstick server did not start")), 30_000);
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /hello on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+  });
+  return { base, child };
+}
+
+async function registerUsers(base: string, count: number): Promise<string[]> {
+  const tokens: string[] = [];
+  const batch = 16;
+  for (let i = 0; i < count; i += batch) {
+    const size = Math.min(batch, count - i);
+    const answers = await Promise.all(
+      Array.from({ length: size }, async (_, j) => {
+        const phone = `0977${String(i + j).padStart(7, "0")}`;
+        const response = await fetch(`${base}/api/auth/register`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Accept: "application/json" },
+          body: JSON.stringify({
+            name: `Load ${i + j}`,
+            phone_number: phone,
+            password: "loadtest1",
+            password_confirmation: "loadtest1",
+          }),
+        });
+        const body: unknown = await response.json();
+        const token = (body as { data?: { token?: unknown } }).data?.token;
+        if (response.status !== 201 || typeof token !== "string")
+          throw new Error(`registration refused: ${response.status}`);
+        return token;
+      }),
+    );
+    tokens.push(...answers);
+  }
+  return tokens;
+}
+
+export interface EndpointFigure {
+  requestsPerSecond: number;
+  p99Ms: number;
+  requests: number;
+  errors: number;
+  statuses: Record<string, number>;
+  /** ours / yardstick */
+  throughputRatio: number;
+  p99Ratio: number;
+}
+
+export interface ServiceFigures {
+  connections: number;
+  seconds: number;
+  yardstick: { requestsPerSecond: number; p99Ms: number };
+  liveNumber: EndpointFigure;
+  results: EndpointFigure;
+  placeBet: EndpointFigure & { users: number; betsPerUser: number };
+  placeBetYardstick: { requestsPerSecond: number; p99Ms: number };
+}
+
+function figure(ours: LoadResult, yardstick: LoadResult): EndpointFigure {
+  return {
+    requestsPerSecond: round(ours.requestsPerSecond, 0),
+    p99Ms: round(ours.p99Ms),
+    requests: ours.requests,
+    errors: ours.errors,
+    statuses: ours.statuses,
+    throughputRatio: ours.requestsPerSecond / yardstick.requestsPerSecond,
+    p99Ratio: ours.p99Ms / yardstick.p99Ms,
+  };
+}
+
+export async function measureService(
+  service: RunningService,
+  options: { connections: number; seconds: number; users: number },
+): Promise<ServiceFigures> {
+  const { connections, seconds, users } = options;
+  const durationMs = seconds * 1000;
+  const get = (path: string): LoadRequest[][] => [[{ method: "GET", path }]];
+  const hello = await startHello();
+  try {
+    const plan = (base: string, path: string): LoadPlan => ({
+      base,
+      connections,
+      durationMs,
+      scripts: get(path),
+      repeat: true,
+      maxRequests: 5_000_000,
+    });
+    // A short warm-up first, so each side is measured after its JIT has settled.
+    const measured = async (base: string, path: string) => {
+      await load({ ...plan(base, path), durationMs: Math.min(3_000, durationMs) });
+      return load(plan(base, path));
+    };
+    await service.setClock(MONDAY_9AM_MMT);
+    const yardstick = await measured(hello.base, "/hello");
+    const live = await measured(service.baseUrl, "/api/fetch-2d");
+    const results = await measured(service.baseUrl, "/api/winning-number-list");
+
+    // Each new player has 1,000 points: ten bets of 100, one per number, keyed once each.
+    const betsPerUser = 10;
+    const tokens = await registerUsers(service.baseUrl, users);
+    const scripts = tokens.map((token, u) =>
+      Array.from({ length: betsPerUser }, (_, b) => ({
+        method: "POST" as const,
+        path: "/api/betting/place-bet",
+        headers: { Authorization: `Bearer ${token}`, "Idempotency-Key": `load-${u}-${b}` },
+        body: JSON.stringify({
+          bet_number: String((u + b * 7) % 100).padStart(2, "0"),
+          bet_amount: 100,
+          round: "first",
+        }),
+      })),
+    );
+    const betPlan: LoadPlan = {
+      base: service.baseUrl,
+      connections: users,
+      durationMs: 120_000,
+      scripts,
+      repeat: false,
+      maxRequests: users * betsPerUser,
+    };
+    const bets = await load(betPlan);
+    const betYardstick = await load({
+      ...betPlan,
+      base: hello.base,
+      scripts: scripts.map((script) => script.map((r) => ({ ...r, path: "/hello" }))),
+    });
+    return {
+      connections,
+      seconds,
+      yardstick: {
+        requestsPerSecond: round(yardstick.requestsPerSecond, 0),
+        p99Ms: round(yardstick.p99Ms),
+      },
+      liveNumber: figure(live, yardstick),
+      results: figure(results, yardstick),
+      placeBet: { ...figure(bets, betYardstick), users, betsPerUser },
+      placeBetYardstick: {
+        requestsPerSecond: round(betYardstick.requestsPerSecond, 0),
+        p99Ms: round(betYardstick.p99Ms),
+      },
+    };
+  } finally {
+    hello.child.kill("SIGTERM");
+  }
+}
