@@ -1,4 +1,3 @@
-import { UTCDate } from "@date-fns/utc";
 import { format, isValid, parse } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
 
@@ -26,7 +25,6 @@ const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
 
 const TIME_OF_DAY = "hh:mm a";
 const DATE_AND_TIME = "yyyy MMM dd hh:mm a";
-const UTC_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss'Z'";
 
 // English symbols ("AM", "Jan") whatever the app's language, and whatever a caller may have
 // set with date-fns' setDefaultOptions.
@@ -40,9 +38,22 @@ const english = { locale: enUS };
  */
 const timeOfDayText = /^\s*(\d{1,2}):(\d{2})\s?(AM|PM)/i;
 
-/** The UTC fields of `epochMs`, formatted: date-fns formats a `UTCDate` in UTC. */
-function formatUtc(epochMs: number, pattern: string): string {
-  return format(new UTCDate(epochMs), pattern, english);
+const pad2 = (n: number): string => String(n).padStart(2, "0");
+
+/**
+ * The UTC time of day of `epochMs`, "hh:mm a". Written from the UTC fields directly: date-fns
+ * formats in the device's zone, and shifting the instant to fake UTC goes wrong on the days a
+ * zone changes its clocks.
+ */
+function utcTimeOfDay(epochMs: number): string {
+  const date = new Date(epochMs);
+  const hours = date.getUTCHours();
+  return `${pad2(hours % 12 === 0 ? 12 : hours % 12)}:${pad2(date.getUTCMinutes())} ${hours < 12 ? "AM" : "PM"}`;
+}
+
+/** The UTC instant of `epochMs`, "yyyy-MM-dd'T'HH:mm:ss'Z'". */
+function utcDateTime(epochMs: number): string {
+  return `${new Date(epochMs).toISOString().slice(0, 19)}Z`;
 }
 
 function readIso(text: string): Date {
@@ -79,7 +90,7 @@ export class DateTimeUtils {
     // Read a zoneless text as UTC, so that its written fields come back unchanged in any
     // device zone (even at a wall-clock time that a daylight-saving change skips).
     const instant = readIso(hasZoneDesignator(text) ? text : `${text}Z`);
-    return formatUtc(instant.getTime(), TIME_OF_DAY);
+    return utcTimeOfDay(instant.getTime());
   }
 
   /**
@@ -98,7 +109,7 @@ export class DateTimeUtils {
       minutes,
       0,
     );
-    return formatUtc(myanmarWallClock - MYANMAR_OFFSET_MS, UTC_DATE_TIME);
+    return utcDateTime(myanmarWallClock - MYANMAR_OFFSET_MS);
   }
 
   /**
@@ -107,7 +118,7 @@ export class DateTimeUtils {
    * `DateTimeFormatError`.
    */
   static formatUtcToMyanmarTime(utcTime: string): string {
-    return formatUtc(readIso(utcTime).getTime() + MYANMAR_OFFSET_MS, TIME_OF_DAY);
+    return utcTimeOfDay(readIso(utcTime).getTime() + MYANMAR_OFFSET_MS);
   }
 
   /**
@@ -118,11 +129,11 @@ export class DateTimeUtils {
     const match = typeof text === "string" ? timeOfDayText.exec(text) : null;
     if (match) {
       const [, hour, minute, marker] = match;
-      // A UTCDate reference keeps the reading clear of the device zone's daylight saving.
+      // January 1st as the reference day: no zone changes its clocks then.
       const read = parse(
         `${hour}:${minute} ${marker.toUpperCase()}`,
         "h:mm a",
-        new UTCDate(0),
+        new Date(2000, 0, 1),
         english,
       );
       if (isValid(read)) return { hours: read.getHours(), minutes: read.getMinutes() };
