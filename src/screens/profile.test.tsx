@@ -47,7 +47,8 @@ beforeEach(() => {
 
 /** The header's title, as the native stack hands it to the platform. */
 const headerTitle = () =>
-  screen.root.findAll((node) => node.type === "RNSScreenStackHeaderConfig")[0]?.props.title;
+  screen.root.findAll((node: { type: unknown }) => node.type === "RNSScreenStackHeaderConfig")[0]
+    ?.props.title;
 
 async function openProfile(locale: "en" | "my") {
   renderScreen("/profile", undefined, { locale, switchableLocale: true });

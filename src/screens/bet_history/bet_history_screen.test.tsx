@@ -92,7 +92,7 @@ it.each([
   expect(within(card).getByText(line)).toBeTruthy();
   expect(within(card).getByText("1st Round")).toBeTruthy();
   expect(within(card).getByText("Mar 05, 2024")).toBeTruthy();
-  expect(within(card).getByText("03:07 AM")).toBeTruthy();
+  expect(within(card).getByText("09:37 AM")).toBeTruthy();
   if (status === "won") expect(within(card).queryByText(/^Winning number/)).toBeNull();
   if (status === "pending") expect(within(card).queryByText(/^Winning number/)).toBeNull();
 });

@@ -194,9 +194,10 @@ describe("scrolling", () => {
 
 describe("the card texts", () => {
   it.each([
-    ["a UTC time shows its UTC fields", "2024-03-05T03:07:00Z", "03:07 AM"],
-    ["a time without zone shows its fields as written", "2024-03-05T15:30:00", "03:30 PM"],
-    ["an offset is turned into UTC", "2024-03-05T10:00:00+06:30", "03:30 AM"],
+    ["a UTC moment shows in Myanmar time", "2024-03-05T03:07:00Z", "09:37 AM"],
+    ["a time without zone shows as written", "2024-03-05T15:30:00", "03:30 PM"],
+    ["a Myanmar offset shows as written", "2024-03-05T10:00:00+06:30", "10:00 AM"],
+    ["another offset shows in Myanmar time", "2024-03-05T10:00:00+02:00", "02:30 PM"],
   ])("%s", (_case, createdAt, time) => {
     const bet = Bet.fromJson(betJson(1, { created_at: createdAt }));
     expect(betTimeText(bet)).toBe(time);

@@ -3,7 +3,13 @@ import { format } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
 
 import type { Bet } from "../../models/bet";
-import { requireBool, requireInt, requireString, type JsonObject } from "../../models/json";
+import {
+  hasIsoZone,
+  requireBool,
+  requireInt,
+  requireString,
+  type JsonObject,
+} from "../../models/json";
 import { showMessageBar } from "../../platform/message_bar";
 import { BettingService, type BetHistoryResult } from "../../services/betting_service";
 import { DateTimeUtils } from "../../utils/date_time_utils";
@@ -102,11 +108,7 @@ export class BetHistoryState extends ScreenState<BetHistoryView> {
 
 const english = { locale: enUS };
 
-/**
- * A bet's day, "MMM dd, yyyy", and time, "hh:mm a", as the service wrote them: a time sent
- * with a zone shows its UTC fields, one without shows its fields as written. The record's own
- * written-back form keeps exactly that distinction.
- */
+/** A bet's day, "MMM dd, yyyy", as the service wrote it (a date without a time or zone). */
 export function betDateText(bet: Bet): string {
   const [year, month, day] = requireString(bet.toJson(), "bet_date").split("-").map(Number);
   const date = new UTCDate(0);
@@ -114,6 +116,14 @@ export function betDateText(bet: Bet): string {
   return format(date, "MMM dd, yyyy", english);
 }
 
+/**
+ * A bet's time, "hh:mm a", in Myanmar time like every other time the app shows: a moment sent
+ * with a zone is converted, a time without one is taken as written. The record's written-back
+ * form keeps that distinction.
+ */
 export function betTimeText(bet: Bet): string {
-  return DateTimeUtils.formatServerTimeToDisplayTime(requireString(bet.toJson(), "created_at"));
+  const text = requireString(bet.toJson(), "created_at");
+  return hasIsoZone(text)
+    ? DateTimeUtils.formatUtcToMyanmarTime(text)
+    : DateTimeUtils.formatServerTimeToDisplayTime(text);
 }
