@@ -21,7 +21,7 @@ export function ResultsGrid({ results }: ResultsGridProps) {
   return (
     <View style={styles.grid} testID="home.results_grid">
       {rows.map((row, r) => (
-        <View key={r} style={styles.row}>
+        <View key={r} style={styles.row} testID={`home.results_grid.row_${r}`}>
           {row.map((result, c) => (
             <ResultTile
               key={c}

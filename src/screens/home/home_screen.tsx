@@ -76,7 +76,14 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
   const showRoundSelectionDialog = () => {
     const buttons = buildRoundButtons(view._winningTimes, new Date());
     void showAppDialog<RoundButton | null>(
-      (close) => <RoundDialog buttons={buttons} onChoose={close} onClose={() => close(null)} />,
+      (close) => (
+        <RoundDialog
+          title={texts.homeSelectRound}
+          buttons={buttons}
+          onChoose={close}
+          onClose={() => close(null)}
+        />
+      ),
       { dismissValue: null, style: styles.roundDialog, testID: "home.round_dialog" },
     ).then((choice) => {
       if (choice === null || !home.mounted) return;
@@ -384,17 +391,18 @@ function RewardButton({ view, onClaim }: { view: HomeViewState; onClaim: () => v
 }
 
 interface RoundDialogProps {
+  /** Passed in: dialogs are drawn outside the screen's text provider. */
+  title: string;
   buttons: readonly RoundButton[];
   onChoose: (button: RoundButton) => void;
   onClose: () => void;
 }
 
-function RoundDialog({ buttons, onChoose, onClose }: RoundDialogProps) {
-  const texts = useAppLocalizations();
+function RoundDialog({ title, buttons, onChoose, onClose }: RoundDialogProps) {
   return (
     <Dialog.Content style={styles.roundContent}>
       <View style={styles.roundHeader}>
-        <Text style={styles.roundTitle}>{texts.homeSelectRound}</Text>
+        <Text style={styles.roundTitle}>{title}</Text>
         <IconButton
           icon="close"
           accessibilityLabel="Close"
