@@ -1,4 +1,3 @@
-import { UTCDate } from "@date-fns/utc";
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
 
@@ -111,8 +110,10 @@ const english = { locale: enUS };
 /** A bet's day, "MMM dd, yyyy", as the service wrote it (a date without a time or zone). */
 export function betDateText(bet: Bet): string {
   const [year, month, day] = requireString(bet.toJson(), "bet_date").split("-").map(Number);
-  const date = new UTCDate(0);
-  date.setUTCFullYear(year, month - 1, day);
+  // Local noon of that day: no zone's offset or clock change moves it to another day.
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(12, 0, 0, 0);
   return format(date, "MMM dd, yyyy", english);
 }
 
