@@ -16,6 +16,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Playwright fixtures hand their value to `use`, which is not a React hook.
+    files: ["e2e/**/*.ts"],
+    rules: { "react-hooks/rules-of-hooks": "off" },
+  },
+  {
     // jest.mock factories must require their module.
     files: ["**/*.test.ts", "**/*.test.tsx", "src/test_utils/**"],
     rules: { "@typescript-eslint/no-require-imports": "off" },

@@ -27,7 +27,7 @@ export type RootStackParamList = {
   BetConfirmation: {
     round: Round;
     /** Number text to amount, in picking order. */
-    betItems: ReadonlyArray<readonly [string, number]>;
+    betItems: readonly (readonly [string, number])[];
     userPoints: number;
     minBet: number;
     maxBet: number;

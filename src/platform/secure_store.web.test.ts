@@ -1,12 +1,7 @@
 /**
  * @jest-environment node
  */
-// The store keeps a CryptoKey in IndexedDB: that needs the platform's own structuredClone, not
-// the stand-in the test preset installs, which turns the key into a plain object.
-import { runInThisContext } from "node:vm";
-
-globalThis.structuredClone = runInThisContext("structuredClone") as typeof structuredClone;
-// eslint-disable-next-line import/first
+import "../test_utils/platform_structured_clone";
 import "fake-indexeddb/auto";
 
 import { resetSecureStoreHandles, secureStore } from "./secure_store.web";
