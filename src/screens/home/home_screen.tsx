@@ -485,6 +485,8 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.bold,
     fontWeight: "bold",
     fontSize: 18,
+    // The Myanmar face's own line height is far taller than a wrapped Latin title needs.
+    lineHeight: 28,
     color: "#1C1B1F",
   },
   roundButton: { borderRadius: 30, borderWidth: 1.5 },
