@@ -9,6 +9,8 @@ export const demoAccount = { phone: "09123456789", password: "orvane123" };
 /** A reference service of its own for a test worker: fresh database, test clock on. */
 export interface RunningService {
   baseUrl: string;
+  /** the service's SQLite file, for checks that read the database itself */
+  dbPath: string;
   /** Sets the service's clock (the page's clock is set separately). */
   setClock(iso: string): Promise<void>;
   stop(): Promise<void>;
@@ -61,6 +63,7 @@ export async function startService(options: { now?: string; env?: Record<string,
   const baseUrl = `http://127.0.0.1:${port}`;
   const service: RunningService = {
     baseUrl,
+    dbPath: join(dir, "test.db"),
     async setClock(iso) {
       const response = await fetch(`${baseUrl}/api/__test/clock`, {
         method: "POST",

@@ -1,0 +1,320 @@
+import type { Page } from "@playwright/test";
+
+import type { RunningService } from "../support/service";
+
+/** Monday 2025-01-06, 09:30 in Myanmar: the live stretch is on and every round still open. */
+export const CHAOS_NOW = "2025-01-06T03:00:00.000Z";
+
+export const FAULT_KINDS = ["500", "401", "non-json", "wrong-types", "hang", "drop"] as const;
+
+export async function setFaults(
+  service: RunningService,
+  share: number,
+  options: { hangMs?: number; seed?: number } = {},
+): Promise<void> {
+  const response = await fetch(`${service.baseUrl}/api/__test/faults`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      share,
+      kinds: FAULT_KINDS,
+      ...(options.hangMs !== undefined ? { hang_ms: options.hangMs } : {}),
+      ...(options.seed !== undefined ? { seed: options.seed } : {}),
+    }),
+  });
+  if (!response.ok) throw new Error(`fault switch refused: ${response.status}`);
+}
+
+export async function faultCounts(service: RunningService): Promise<Record<string, number>> {
+  const response = await fetch(`${service.baseUrl}/api/__test/faults`);
+  const body = (await response.json()) as { counts?: Record<string, number> };
+  return body.counts ?? {};
+}
+
+export interface WalkFigures {
+  rounds: number;
+  steps: number;
+  /** steps that did not get through; expected under faults, reported for scale */
+  stepsCut: number;
+  /** a screen with nothing on it, or a spinner still turning, after the settle time */
+  stuckScreens: string[];
+  /** bets the app was told were placed */
+  acceptedBetIds: Set<number>;
+}
+
+/** The longest a screen may take to show content or an error under faults. */
+const SETTLE_MS = 20_000;
+const ACTION_MS = 8_000;
+
+const SPINNERS = '[data-testid$="loading"], [data-testid$="spinner"], [data-testid$="_busy"]';
+// A screen's body, its list, its empty or error view: anything but a spinner counts as shown.
+const CONTENT = [".screen", ".main", ".list", ".empty", ".error", "start_refused"]
+  .map((end) => `[data-testid$="${end}"]`)
+  .join(", ");
+
+export class ChaosWalk {
+  readonly figures: WalkFigures = {
+    rounds: 0,
+    steps: 0,
+    stepsCut: 0,
+    stuckScreens: [],
+    acceptedBetIds: new Set(),
+  };
+  private registered = 0;
+
+  constructor(
+    private readonly page: Page,
+    private readonly demo: { phone: string; password: string },
+    private readonly log: (line: string) => void = () => undefined,
+  ) {
+    page.on("response", async (response) => {
+      if (!response.url().endsWith("/api/betting/place-bet") || response.status() !== 200) return;
+      try {
+        const body = (await response.json()) as { success?: unknown; bet?: { id?: unknown } };
+        if (body.success === true && typeof body.bet?.id === "number")
+          this.figures.acceptedBetIds.add(body.bet.id);
+      } catch {
+        // a garbled answer is not an acceptance the app could have seen
+      }
+    });
+  }
+
+  /** Waits for the screen to show something other than a spinner; notes it when it never does. */
+  async settled(label: string): Promise<void> {
+    const deadline = Date.now() + SETTLE_MS;
+    for (;;) {
+      const state = await this.page
+        .evaluate(
+          ([spinners, content]) => {
+            const shown = (el: Element) => {
+              const r = el.getBoundingClientRect();
+              const style = getComputedStyle(el);
+              return r.width > 0 && r.height > 0 && style.visibility !== "hidden";
+            };
+            return {
+              spinning: Array.from(document.querySelectorAll(spinners)).some(shown),
+              content: Array.from(document.querySelectorAll(content)).some(shown),
+            };
+          },
+          [SPINNERS, CONTENT] as const,
+        )
+        .catch(() => ({ spinning: true, content: false }));
+      if (state.content && !state.spinning) return;
+      if (Date.now() > deadline) {
+        const what = state.content ? "still spinning" : "blank";
+        this.figures.stuckScreens.push(`${label}: ${what} after ${SETTLE_MS / 1000} s`);
+        const ids = await this.page
+          .evaluate(() =>
+            Array.from(document.querySelectorAll("[data-testid]"), (el) =>
+              el.getAttribute("data-testid"),
+            ).join(" "),
+          )
+          .catch(() => "");
+        this.log(`stuck: ${label} (${what}) at ${this.page.url()}; shown: ${ids}`);
+        await this.page
+          .screenshot({ path: `test-results/chaos-stuck-${this.figures.stuckScreens.length}.png` })
+          .catch(() => undefined);
+        return;
+      }
+      await this.page.waitForTimeout(250);
+    }
+  }
+
+  /** One action; under faults it may not get through, and then the walk goes on from home. */
+  private async step(label: string, body: () => Promise<void>): Promise<boolean> {
+    this.figures.steps++;
+    try {
+      await body();
+      await this.settled(label);
+      return true;
+    } catch (error) {
+      this.figures.stepsCut++;
+      const message = error instanceof Error ? error.message : String(error);
+      this.log(`cut: ${label}: ${message.split("\n").slice(0, 3).join(" ")}`);
+      await this.settled(`${label} (after a failed action)`);
+      return false;
+    }
+  }
+
+  private tap(testId: string): Promise<void> {
+    return this.page.getByTestId(testId).click({ timeout: ACTION_MS });
+  }
+
+  private visible(testId: string): Promise<boolean> {
+    return this.page.getByTestId(testId).isVisible();
+  }
+
+  private async open(path: string): Promise<void> {
+    await this.page.goto(path);
+    await this.settled(`open ${path}`);
+  }
+
+  private async signedIn(): Promise<boolean> {
+    await this.page
+      .getByTestId("home.profile_button")
+      .or(this.page.getByTestId("home.login_button"))
+      .first()
+      .waitFor({ timeout: SETTLE_MS })
+      .catch(() => undefined);
+    return this.visible("home.profile_button");
+  }
+
+  /** Signs in as the demo player, trying again while faults get in the way. */
+  async signIn(): Promise<boolean> {
+    for (let attempt = 0; attempt < 8; attempt++) {
+      await this.open("/home");
+      if (await this.signedIn()) return true;
+      await this.step("sign in", async () => {
+        await this.page.goto("/login");
+        await this.page.getByTestId("login.phone").fill(this.demo.phone, { timeout: ACTION_MS });
+        await this.page.getByTestId("login.password").fill(this.demo.password);
+        await this.tap("login.submit");
+        await this.page.getByTestId("home.screen").waitFor({ timeout: SETTLE_MS });
+      });
+      if (await this.visible("home.screen")) {
+        if (await this.signedIn()) return true;
+      }
+    }
+    return false;
+  }
+
+  private async logOut(): Promise<void> {
+    await this.step("log out from the profile", async () => {
+      await this.page.goto("/profile");
+      await this.tap("profile.logout");
+      await this.tap("profile.logout_dialog.confirm");
+      await this.page.getByTestId("home.screen").waitFor({ timeout: SETTLE_MS });
+    });
+  }
+
+  private async register(round: number): Promise<void> {
+    this.registered++;
+    const phone = `0966${String(round * 100 + this.registered).padStart(7, "0")}`;
+    await this.step("register", async () => {
+      await this.page.goto("/login");
+      await this.tap("login.register_link");
+      await this.page.getByTestId("register.name").fill(`Chaos ${this.registered}`);
+      await this.page.getByTestId("register.phone").fill(phone);
+      await this.page.getByTestId("register.password").fill("chaos123");
+      await this.page.getByTestId("register.confirm_password").fill("chaos123");
+      await this.tap("register.submit");
+      await this.page.getByTestId("home.screen").waitFor({ timeout: SETTLE_MS });
+    });
+    await this.open("/home");
+    if (await this.signedIn()) await this.logOut();
+  }
+
+  private async placeBets(round: number): Promise<void> {
+    // Tried again when faults stop it early, so most rounds do place something.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (await this.placeBetsOnce(round)) return;
+    }
+  }
+
+  private async placeBetsOnce(round: number): Promise<boolean> {
+    return this.step("place bets", async () => {
+      await this.open("/home");
+      await this.tap("home.place_bet_button");
+      await this.tap("home.round_dialog.round_first");
+      await this.page.getByTestId("betting.screen").waitFor({ timeout: SETTLE_MS });
+      for (const n of [round * 3, round * 3 + 1, round * 3 + 2])
+        await this.tap(`betting.cell_${String(n % 100).padStart(2, "0")}`);
+      await this.page.getByTestId("betting.amount").fill("100");
+      await this.tap("betting.bet_button");
+      await this.page.getByTestId("confirm.screen").waitFor({ timeout: SETTLE_MS });
+      await this.tap("confirm.bet_button");
+      // Either everything failed and the screen stays, or home comes back on top.
+      await this.page
+        .getByTestId("confirm.screen")
+        .waitFor({ state: "detached", timeout: SETTLE_MS })
+        .catch(() => undefined);
+    });
+  }
+
+  private async rewards(): Promise<void> {
+    await this.step("rewards and an exchange", async () => {
+      await this.open("/home");
+      await this.tap("home.rewards_button");
+      await this.page
+        .getByTestId("rewards.list")
+        .or(this.page.getByTestId("rewards.error"))
+        .or(this.page.getByTestId("rewards.empty"))
+        .first()
+        .waitFor({ timeout: SETTLE_MS });
+      await this.settled("rewards");
+      await this.tap("rewards.card_1");
+      await this.page.getByTestId("reward_detail.screen").waitFor({ timeout: SETTLE_MS });
+      const exchange = this.page.getByTestId("reward_detail.exchange_button");
+      if (!(await exchange.isEnabled())) return;
+      await exchange.click({ timeout: ACTION_MS });
+      await this.page
+        .getByTestId("reward_detail.confirm_dialog.description")
+        .fill("Chaos walk", { timeout: ACTION_MS });
+      await this.tap("reward_detail.confirm_dialog.confirm");
+      const outcome = this.page
+        .getByTestId("reward_detail.success_dialog.ok")
+        .or(this.page.getByTestId("reward_detail.error_dialog.ok"));
+      await outcome.first().click({ timeout: SETTLE_MS });
+    });
+  }
+
+  private async profilePages(): Promise<void> {
+    await this.step("profile and language", async () => {
+      await this.open("/profile");
+      await this.tap("profile.language_switch");
+    });
+    await this.step("referral", async () => {
+      await this.open("/profile");
+      await this.tap("profile.referral");
+      await this.page.getByTestId("referral.screen").waitFor({ timeout: SETTLE_MS });
+    });
+    await this.step("reward history", async () => {
+      await this.open("/profile");
+      await this.tap("profile.reward_history");
+      await this.page.getByTestId("reward_history.screen").waitFor({ timeout: SETTLE_MS });
+    });
+    await this.step("bet history", async () => {
+      await this.open("/profile");
+      await this.tap("profile.bet_history");
+      await this.page
+        .getByTestId("bet_history.list")
+        .or(this.page.getByTestId("bet_history.empty"))
+        .first()
+        .waitFor({ timeout: SETTLE_MS });
+    });
+  }
+
+  /** Every screen and action once. */
+  async round(round: number): Promise<void> {
+    this.figures.rounds++;
+    this.log(`round ${round}`);
+    await this.open("/home");
+    await this.step("switch language on home", () => this.tap("home.language_button"));
+    await this.step("results history", async () => {
+      await this.open("/home");
+      await this.tap("home.history_button");
+    });
+    await this.step("rules", async () => {
+      await this.open("/home");
+      await this.tap("home.rules_link");
+    });
+    await this.open("/home");
+    if (await this.signedIn()) await this.logOut();
+    await this.register(round);
+    if (!(await this.signIn())) {
+      this.log("could not sign in this round");
+      return;
+    }
+    await this.step("daily reward", async () => {
+      await this.open("/home");
+      if (await this.visible("home.reward_button")) await this.tap("home.reward_button");
+    });
+    await this.placeBets(round);
+    await this.rewards();
+    await this.profilePages();
+    // A live stretch on home for a while: the 7 s ticks and their fetches under faults.
+    await this.open("/home");
+    await this.page.waitForTimeout(15_000);
+    await this.settled("home after a live stretch");
+  }
+}
