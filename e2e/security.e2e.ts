@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import type { ConsoleMessage, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
 import { demoAccount, expect, test } from "./support/fixtures";
 import { startService } from "./support/service";
@@ -67,11 +67,19 @@ async function dumpStorage(page: Page): Promise<string> {
   return [...inPage.lines, ...cookies.map((c) => `cookie ${c.name} = ${c.value}`)].join("\n");
 }
 
-function collectConsole(page: Page): string[] {
+/**
+ * What the page's scripts write through the console API. The browser's own notes (a failed
+ * request's status, DOM hints) are not the app writing, so they are left out.
+ */
+async function collectConsole(page: Page): Promise<string[]> {
   const lines: string[] = [];
-  page.on("console", (message: ConsoleMessage) =>
-    lines.push(`${message.type()}: ${message.text()}`),
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on("Runtime.consoleAPICalled", (event) =>
+    lines.push(
+      `${event.type}: ${event.args.map((a) => String(a.value ?? a.description ?? "")).join(" ")}`,
+    ),
   );
+  await cdp.send("Runtime.enable");
   return lines;
 }
 
@@ -113,7 +121,7 @@ test("a production web build writes nothing to the console while it is used", as
   pageErrors,
 }) => {
   void pageErrors;
-  const lines = collectConsole(page);
+  const lines = await collectConsole(page);
   await page.goto("/");
   await expect(page.getByTestId("home.screen")).toBeVisible();
   await page.goto("/login");

@@ -24,6 +24,7 @@ import { routeTable } from "./navigation/routes";
 import type { RootStackParamList } from "./navigation/types";
 import { DialogHost } from "./platform/dialogs";
 import { MessageBarHost } from "./platform/message_bar";
+import { quietKnownWebNotices } from "./platform/web_console";
 import { AuthService } from "./services/auth_service";
 import { BettingService } from "./services/betting_service";
 import { LocaleService } from "./services/locale_service";
@@ -64,6 +65,7 @@ const refusedStyles = StyleSheet.create({
 
 /** Installs the shared clients' hooks, then hands the root to the platform. Waits for nothing. */
 export function main(): void {
+  quietKnownWebNotices();
   // A token must never travel in clear: refuse to start rather than fail on every request.
   const refusal = baseUrlRefusal();
   if (refusal !== null) {

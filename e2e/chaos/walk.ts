@@ -120,6 +120,13 @@ export class ChaosWalk {
     }
   }
 
+  /** A 401 (real or injected) ends the session: sign in again before a signed-in action. */
+  private async ensureSignedIn(): Promise<void> {
+    await this.open("/home");
+    if (!(await this.signedIn()) && !(await this.signIn()))
+      throw new Error("could not sign in again");
+  }
+
   /** One action; under faults it may not get through, and then the walk goes on from home. */
   private async step(label: string, body: () => Promise<void>): Promise<boolean> {
     this.figures.steps++;
@@ -213,7 +220,7 @@ export class ChaosWalk {
 
   private async placeBetsOnce(round: number): Promise<boolean> {
     return this.step("place bets", async () => {
-      await this.open("/home");
+      await this.ensureSignedIn();
       await this.tap("home.place_bet_button");
       await this.tap("home.round_dialog.round_first");
       await this.page.getByTestId("betting.screen").waitFor({ timeout: SETTLE_MS });
@@ -233,7 +240,7 @@ export class ChaosWalk {
 
   private async rewards(): Promise<void> {
     await this.step("rewards and an exchange", async () => {
-      await this.open("/home");
+      await this.ensureSignedIn();
       await this.tap("home.rewards_button");
       await this.page
         .getByTestId("rewards.list")
@@ -242,7 +249,10 @@ export class ChaosWalk {
         .first()
         .waitFor({ timeout: SETTLE_MS });
       await this.settled("rewards");
-      await this.tap("rewards.card_1");
+      await this.page
+        .getByTestId(/^rewards\.card_\d+$/)
+        .first()
+        .click({ timeout: ACTION_MS });
       await this.page.getByTestId("reward_detail.screen").waitFor({ timeout: SETTLE_MS });
       const exchange = this.page.getByTestId("reward_detail.exchange_button");
       if (!(await exchange.isEnabled())) return;
@@ -260,20 +270,24 @@ export class ChaosWalk {
 
   private async profilePages(): Promise<void> {
     await this.step("profile and language", async () => {
+      await this.ensureSignedIn();
       await this.open("/profile");
       await this.tap("profile.language_switch");
     });
     await this.step("referral", async () => {
+      await this.ensureSignedIn();
       await this.open("/profile");
       await this.tap("profile.referral");
       await this.page.getByTestId("referral.screen").waitFor({ timeout: SETTLE_MS });
     });
     await this.step("reward history", async () => {
+      await this.ensureSignedIn();
       await this.open("/profile");
       await this.tap("profile.reward_history");
       await this.page.getByTestId("reward_history.screen").waitFor({ timeout: SETTLE_MS });
     });
     await this.step("bet history", async () => {
+      await this.ensureSignedIn();
       await this.open("/profile");
       await this.tap("profile.bet_history");
       await this.page
@@ -306,7 +320,7 @@ export class ChaosWalk {
       return;
     }
     await this.step("daily reward", async () => {
-      await this.open("/home");
+      await this.ensureSignedIn();
       if (await this.visible("home.reward_button")) await this.tap("home.reward_button");
     });
     await this.placeBets(round);
