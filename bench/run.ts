@@ -132,10 +132,14 @@ async function main(): Promise<void> {
     });
 
     await part("memory", async () => {
-      const memory = await measureMemory(browser, service, settings.hours);
+      // A service of its own: the run moves its clock hours ahead, past the first round.
+      const memoryService = await startService({ now: MONDAY_9AM_MMT });
+      const memory = await measureMemory(browser, memoryService, settings.hours).finally(() =>
+        memoryService.stop(),
+      );
       results.memory = memory;
       rows.push({
-        figure: `JS heap after GC, ${memory.simulatedHours} h live (${memory.ticks} ticks)`,
+        figure: `JS heap after GC, ${memory.simulatedHours} h live (${memory.liveFetches} fetches)`,
         ours: mb(memory.endBytes),
         yardstick: `${mb(memory.startBytes)} at 1 min`,
         ratio: memory.ratio,
