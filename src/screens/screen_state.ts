@@ -45,12 +45,27 @@ export abstract class ScreenState<S extends object> {
 }
 
 /**
- * Makes the state object once for the component's life, redraws on each change and disposes
- * it when the component goes.
+ * Makes the state object once for the component's life and disposes it when the component
+ * goes, without redrawing on changes: parts of the screen pick what they draw with
+ * `useSelected`, so a change redraws only the parts it concerns.
  */
-export function useScreenState<T extends ScreenState<object>>(create: () => T): T {
+export function useScreenStateOwner<T extends ScreenState<object>>(create: () => T): T {
   const [owner] = useState(create);
-  useSyncExternalStore(owner.subscribe, () => owner.state);
   useEffect(() => () => owner.dispose(), [owner]);
+  return owner;
+}
+
+/** One slice of a state object; the component redraws only when that slice changes. */
+export function useSelected<S extends object, R>(
+  owner: ScreenState<S>,
+  select: (state: S) => R,
+): R {
+  return useSyncExternalStore(owner.subscribe, () => select(owner.state));
+}
+
+/** The state object, made once, redrawing the component on each change. */
+export function useScreenState<T extends ScreenState<object>>(create: () => T): T {
+  const owner = useScreenStateOwner(create);
+  useSyncExternalStore(owner.subscribe, () => owner.state);
   return owner;
 }

@@ -1,13 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { memo, useCallback, useLayoutEffect, useMemo } from "react";
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from "react-native";
+import { memo, useLayoutEffect, useMemo } from "react";
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { Button, Dialog, IconButton, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
@@ -15,7 +8,7 @@ import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { showMessageBar } from "../../platform/message_bar";
 import { brand, fontFamilies } from "../../theme";
-import { useScreenState } from "../screen_state";
+import { useScreenStateOwner, useSelected } from "../screen_state";
 import {
   NumberSelectionState,
   _getProgressColor,
@@ -116,21 +109,19 @@ const GridRow = memo(function GridRow({ values, flags, totals, size, onToggle }:
 });
 
 interface GridProps {
-  selected: readonly string[];
-  marked: ReadonlySet<string>;
-  totals: ReadonlyMap<string, number>;
+  owner: NumberSelectionState;
   size: number;
-  onToggle: (value: number) => void;
 }
 
-/** Redrawn only when the picks change; each row and cell redraws only when its own do. */
-const NumberGrid = memo(function NumberGrid({
-  selected,
-  marked,
-  totals,
-  size,
-  onToggle,
-}: GridProps) {
+/**
+ * The hundred cells. Only the grid follows the picks (the rest of the screen does not redraw
+ * on a tap), and each row and cell redraws only when its own flags change. A hundred cells
+ * need no virtualizing.
+ */
+const NumberGrid = memo(function NumberGrid({ owner, size }: GridProps) {
+  const selected = useSelected(owner, (s) => s._selectedNumbers);
+  const marked = useSelected(owner, (s) => s._reverseMarked);
+  const totals = useSelected(owner, (s) => s._numberTotals);
   const rowFlags = useMemo(() => {
     const picked = new Set(selected);
     return ROWS.map((values) =>
@@ -143,31 +134,72 @@ const NumberGrid = memo(function NumberGrid({
         .join(""),
     );
   }, [selected, marked]);
-  const renderRow = useCallback<ListRenderItem<readonly number[]>>(
-    ({ item, index }) => (
-      <GridRow
-        values={item}
-        flags={rowFlags[index]}
-        totals={totals}
-        size={size}
-        onToggle={onToggle}
-      />
-    ),
-    [rowFlags, totals, size, onToggle],
-  );
   return (
-    <FlatList
-      data={ROWS}
-      renderItem={renderRow}
-      keyExtractor={(values) => String(values[0])}
-      extraData={renderRow}
-      initialNumToRender={ROWS.length}
+    <ScrollView
       contentContainerStyle={styles.gridContent}
       style={styles.grid}
       testID="betting.grid"
+    >
+      {ROWS.map((values, index) => (
+        <GridRow
+          key={values[0]}
+          values={values}
+          flags={rowFlags[index]}
+          totals={totals}
+          size={size}
+          onToggle={owner._toggleNumber}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
+const AmountField = memo(function AmountField({
+  owner,
+  placeholder,
+}: {
+  owner: NumberSelectionState;
+  placeholder: string;
+}) {
+  const amountText = useSelected(owner, (s) => s.amountText);
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      value={amountText}
+      onChangeText={owner.setAmountText}
+      keyboardType="numeric"
+      placeholder={placeholder}
+      style={styles.amount}
+      outlineStyle={styles.amountOutline}
+      testID="betting.amount"
     />
   );
 });
+
+function BetButton({
+  owner,
+  label,
+  onPress,
+}: {
+  owner: NumberSelectionState;
+  label: (count: number) => string;
+  onPress: () => void;
+}) {
+  const count = useSelected(owner, (s) => s._selectedNumbers.length);
+  return (
+    <Button
+      mode="contained"
+      buttonColor={brand.navy}
+      style={styles.flex2}
+      labelStyle={styles.boldLabel}
+      onPress={onPress}
+      testID="betting.bet_button"
+    >
+      {label(count)}
+    </Button>
+  );
+}
 
 function showColorMeaningDialog(texts: AppLocalizations) {
   const rows = [
@@ -208,8 +240,7 @@ function showColorMeaningDialog(texts: AppLocalizations) {
 export function NumberSelectionScreen({ navigation, route }: ScreenProps<"NumberSelection">) {
   const { round, roundTimeText, minBet, maxBet, userPoints, onBetPlaced } = route.params;
   const texts = useAppLocalizations();
-  const state = useScreenState(() => new NumberSelectionState({ minBet, maxBet, userPoints }));
-  const { amountText, _selectedNumbers, _reverseMarked, _numberTotals } = state.state;
+  const state = useScreenStateOwner(() => new NumberSelectionState({ minBet, maxBet, userPoints }));
   const { width } = useWindowDimensions();
   const available = Math.min(width, MAX_GRID_WIDTH) - 2 * GRID_PADDING;
   const cellSize = Math.max(24, (available - 5 * CELL_GAP) / 6);
@@ -263,17 +294,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
       </View>
 
       <View style={styles.controls}>
-        <TextInput
-          mode="outlined"
-          dense
-          value={amountText}
-          onChangeText={state.setAmountText}
-          keyboardType="numeric"
-          placeholder={texts.betAmountHint(minBet)}
-          style={styles.amount}
-          outlineStyle={styles.amountOutline}
-          testID="betting.amount"
-        />
+        <AmountField owner={state} placeholder={texts.betAmountHint(minBet)} />
         <View style={styles.buttonRow}>
           <Button
             mode="contained"
@@ -308,13 +329,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
         </View>
       </View>
 
-      <NumberGrid
-        selected={_selectedNumbers}
-        marked={_reverseMarked}
-        totals={_numberTotals}
-        size={cellSize}
-        onToggle={state._toggleNumber}
-      />
+      <NumberGrid owner={state} size={cellSize} />
 
       <View style={styles.bottom}>
         <Button
@@ -326,16 +341,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
         >
           {texts.clean}
         </Button>
-        <Button
-          mode="contained"
-          buttonColor={brand.navy}
-          style={styles.flex2}
-          labelStyle={styles.boldLabel}
-          onPress={_showConfirmationScreen}
-          testID="betting.bet_button"
-        >
-          {texts.betButton(_selectedNumbers.length)}
-        </Button>
+        <BetButton owner={state} label={texts.betButton} onPress={_showConfirmationScreen} />
       </View>
     </View>
   );
