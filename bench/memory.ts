@@ -24,6 +24,8 @@ function trackRequests(page: Page): () => Promise<void> {
 export interface MemoryFigures {
   simulatedHours: number;
   ticks: number;
+  /** live-number fetches seen, to show the ticks really ran */
+  liveFetches: number;
   startBytes: number;
   endBytes: number;
   ratio: number;
@@ -40,6 +42,10 @@ export async function measureMemory(
   try {
     const page = await context.newPage();
     const settle = trackRequests(page);
+    let liveFetches = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("/api/fetch-2d")) liveFetches++;
+    });
     await page.clock.install({ time: start });
     await page.goto("/");
     await page.getByTestId("home.main_number").waitFor();
@@ -66,7 +72,14 @@ export async function measureMemory(
     }
     await settle();
     const endBytes = await heapAfterGc();
-    return { simulatedHours: hours, ticks, startBytes, endBytes, ratio: endBytes / startBytes };
+    return {
+      simulatedHours: hours,
+      ticks,
+      liveFetches,
+      startBytes,
+      endBytes,
+      ratio: endBytes / startBytes,
+    };
   } finally {
     await context.close();
   }

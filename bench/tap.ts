@@ -14,12 +14,12 @@ import {
 } from "./lib";
 
 /**
- * From the pointerdown's own time stamp to the frame after the tapped cell's selected state
+ * From the pointerup's own time stamp (the input that completes a tap) to the frame after the tapped cell's selected state
  * changed: frames are polled, so the frame found is the first one drawn with the change.
  */
 const tapProbe = `(() => {
   window.__tapTimes = [];
-  addEventListener("pointerdown", (event) => {
+  addEventListener("pointerup", (event) => {
     const cell = event.target instanceof Element
       ? event.target.closest('[data-testid^="betting.cell_"]') : null;
     if (!cell) return;
