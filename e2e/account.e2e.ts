@@ -1,6 +1,10 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 
-import { demoAccount, expect, signInAsDemo, test } from "./support/fixtures";
+import { demoAccount, expect, fixPageClock, signInAsDemo, test } from "./support/fixtures";
+
+test.beforeEach(async ({ page }) => {
+  await fixPageClock(page);
+});
 
 /** The demo player's referral statistics, straight from the service. */
 async function demoReferralStats(request: APIRequestContext) {

@@ -2,15 +2,8 @@ import type { Page } from "@playwright/test";
 
 import { expect, signInAsDemo, test } from "./support/fixtures";
 
-const MMT_OFFSET_MS = (6 * 60 + 30) * 60_000;
-
-/** 09:00 Myanmar time on the next weekday after today: every round of that day is still open. */
-function nextMorning(): string {
-  const day = new Date(Date.now() + MMT_OFFSET_MS);
-  do day.setUTCDate(day.getUTCDate() + 1);
-  while (day.getUTCDay() === 0 || day.getUTCDay() === 6);
-  return `${day.toISOString().slice(0, 10)}T09:00:00+06:30`;
-}
+/** 09:00 Myanmar time on a Wednesday: every round of that day is still open. */
+const MORNING = "2030-01-09T09:00:00+06:30";
 
 async function openFirstRound(page: Page): Promise<number> {
   await page.getByTestId("home.place_bet_button").click();
@@ -28,9 +21,8 @@ test("picks by hand and by rule, edits and deletes a line, places, and the balan
   pageErrors,
 }) => {
   void pageErrors;
-  const morning = nextMorning();
-  await service.setClock(morning);
-  await page.clock.setFixedTime(new Date(morning));
+  await service.setClock(MORNING);
+  await page.clock.setFixedTime(new Date(MORNING));
   await signInAsDemo(page);
 
   const before = await openFirstRound(page);

@@ -1,12 +1,13 @@
 import type { Page } from "@playwright/test";
 
-import { expect, signInAsDemo, test } from "./support/fixtures";
+import { expect, fixPageClock, signInAsDemo, test } from "./support/fixtures";
 
-/** The service's calendar day, written as the reward history shows it (5/3/2025). */
-function myanmarToday(): string {
-  const mmt = new Date(Date.now() + (6 * 60 + 30) * 60_000);
-  return `${mmt.getUTCDate()}/${mmt.getUTCMonth() + 1}/${mmt.getUTCFullYear()}`;
-}
+/** The services' calendar day, written as the reward history shows it. */
+const myanmarToday = (): string => "9/1/2030";
+
+test.beforeEach(async ({ page }) => {
+  await fixPageClock(page);
+});
 
 const pointsOf = async (page: Page, testID: string): Promise<number> =>
   Number((await page.getByTestId(testID).innerText()).replace(/\D/g, ""));

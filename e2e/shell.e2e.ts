@@ -1,4 +1,8 @@
-import { expect, test } from "./support/fixtures";
+import { expect, fixPageClock, test } from "./support/fixtures";
+
+test.beforeEach(async ({ page }) => {
+  await fixPageClock(page);
+});
 
 test("opens in Myanmar with the bundled font, switches to English, and a reload keeps it", async ({
   page,

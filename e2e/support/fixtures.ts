@@ -3,13 +3,24 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { demoAccount, startService, type RunningService } from "./service";
 
 /**
+ * The moment every service starts at (a Wednesday morning in Myanmar, a draw day), so no
+ * journey depends on the day it runs; a test may move both clocks on from there.
+ */
+export const TEST_NOW = "2030-01-09T09:00:00+06:30";
+
+/** Sets the page's clock to the services' start moment, leaving its timers running. */
+export async function fixPageClock(page: Page): Promise<void> {
+  await page.clock.setFixedTime(new Date(TEST_NOW));
+}
+
+/**
  * Each test gets a fresh service (its own database) and a page whose relative addresses go to
  * it. Uncaught page errors fail the test.
  */
 export const test = base.extend<{ service: RunningService; pageErrors: Error[] }>({
   // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
-    const service = await startService();
+    const service = await startService({ now: TEST_NOW });
     await use(service);
     await service.stop();
   },
