@@ -1,7 +1,16 @@
 // Builds the web version when it is missing or older than the sources it is made from.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 
 const root = new URL("..", import.meta.url).pathname;
 const distIndex = join(root, "dist", "index.html");
@@ -66,6 +75,31 @@ function build(force) {
   if (result.status !== 0) {
     console.error("The web build failed.");
     process.exit(result.status ?? 1);
+  }
+  compressBuild(join(root, "dist"));
+}
+
+const compressible = /\.(js|html|css|json|ttf|otf|svg|ico|txt)$/;
+
+/** Writes .br and .gz beside every text-like file, for the service to send as they are. */
+function compressBuild(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      compressBuild(path);
+    } else if (compressible.test(entry.name)) {
+      const content = readFileSync(path);
+      writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(content, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
+      );
+    }
   }
 }
 

@@ -204,7 +204,21 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const webDir = options.webDir ?? null;
   const hasWeb = webDir !== null && fs.existsSync(path.join(webDir, "index.html"));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: "/", index: "index.html" });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: "/",
+      index: "index.html",
+      // The build writes .br and .gz beside each file: a phone on a slow network gets a
+      // quarter of the bytes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        // Bundles and assets carry a content hash in their names; the page itself must not
+        // be kept, or a phone would keep starting an old build.
+        const hashed = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i.test(filePath);
+        res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
