@@ -28,8 +28,18 @@ function newestChange(path) {
   return newest;
 }
 
+// The bundler's cache does not key on the base address it inlines: a build for another address
+// must start from a clear cache, or it quietly keeps the old one.
+const buildEnvFile = join(root, "dist", ".build-env.json");
+const buildEnv = () =>
+  JSON.stringify({ EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? "" });
+
+function builtForOtherAddress() {
+  return !existsSync(buildEnvFile) || readFileSync(buildEnvFile, "utf8") !== buildEnv();
+}
+
 export function webBuildIsStale() {
-  if (!existsSync(distIndex)) return true;
+  if (!existsSync(distIndex) || builtForOtherAddress()) return true;
   const built = statSync(distIndex).mtimeMs;
   return sources.some((source) => newestChange(join(root, source)) > built);
 }
@@ -67,16 +77,22 @@ export function buildWebIfStale({ force = false } = {}) {
 function build(force) {
   if (!force && !webBuildIsStale()) return;
   console.log("Building the web version...");
-  const result = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", "dist"], {
-    cwd: root,
-    stdio: ["ignore", "inherit", "inherit"],
-    env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" },
-  });
+  const clear = builtForOtherAddress() ? ["--clear"] : [];
+  const result = spawnSync(
+    "npx",
+    ["expo", "export", "-p", "web", "--output-dir", "dist", ...clear],
+    {
+      cwd: root,
+      stdio: ["ignore", "inherit", "inherit"],
+      env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" },
+    },
+  );
   if (result.status !== 0) {
     console.error("The web build failed.");
     process.exit(result.status ?? 1);
   }
   compressBuild(join(root, "dist"));
+  writeFileSync(buildEnvFile, buildEnv());
 }
 
 const compressible = /\.(js|html|css|json|ttf|otf|svg|ico|txt)$/;
