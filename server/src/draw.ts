@@ -5,6 +5,7 @@ import { isRoundCode } from "./config.ts";
 import type { Db } from "./db.ts";
 import { addDays, formatHhMmA, mmtInstant, mmtParts, parseHhMm, weekdayOf } from "./mmt.ts";
 import { applyPoints } from "./points.ts";
+import { seededRandom } from "./random.ts";
 
 export interface Round {
   code: RoundCode;
@@ -47,18 +48,6 @@ export function loadRounds(db: Db): Round[] {
     }
   }
   return rounds;
-}
-
-/** Small, fast PRNG; the stream for a day is fixed by the service's secret and the date. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function formatCents(cents: number): string {
@@ -123,7 +112,7 @@ export class DrawEngine {
     const w = this.liveWindow();
     const steps = Math.max(1, Math.floor((w.end - w.start) / this.settings.liveStepSeconds) + 1);
     const digest = createHash("sha256").update(`${this.secret}:${date}`).digest();
-    const rand = mulberry32(digest.readUInt32BE(0));
+    const rand = seededRandom(digest.readUInt32BE(0));
     const index = new Int32Array(steps);
     const value = new Int32Array(steps);
     let idx = 130_000 + Math.floor(rand() * 30_000);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { seededRandom } from "./random.ts";
 
 /**
  * Deliberate failures for robustness runs: a share of API requests is answered badly. Only a
@@ -63,18 +64,6 @@ export function parseFaults(text: string): FaultSettings {
   return settings;
 }
 
-/** mulberry32: small, seedable, good enough to pick faults. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 /** Same shape, other JSON types: numbers become texts, texts lists, booleans numbers. */
 export function scrambleTypes(value: unknown): unknown {
   if (typeof value === "number") return String(value);
@@ -111,7 +100,7 @@ export interface FaultSwitch {
  */
 export function installFaults(app: FastifyInstance, initial: FaultSettings): FaultSwitch {
   let settings = initial;
-  let next = random(settings.seed);
+  let next = seededRandom(settings.seed);
   const planned = new WeakMap<FastifyRequest, Planned>();
   const counts = Object.fromEntries(FAULT_KINDS.map((k) => [k, 0])) as Record<FaultKind, number>;
 
@@ -184,7 +173,7 @@ export function installFaults(app: FastifyInstance, initial: FaultSettings): Fau
     get: () => settings,
     set(value) {
       settings = value;
-      next = random(value.seed);
+      next = seededRandom(value.seed);
     },
     counts: () => ({ ...counts }),
   };
