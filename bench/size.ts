@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { run } from "./lib";
+import { compressBuild } from "../scripts/web_build.mjs";
 
 const root = join(import.meta.dirname, "..");
 const baselineDir = join(root, "bench", "baseline");
@@ -52,6 +53,8 @@ async function expoExport(projectDir: string, platform: string, outDir: string):
 export async function buildBaselineWeb(): Promise<string> {
   const out = join(baselineDir, "dist", "web");
   await expoExport(baselineDir, "web", out);
+  // Served the way the app's own build is, so the start figures compare like with like.
+  compressBuild(out);
   return out;
 }
 

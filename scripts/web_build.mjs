@@ -98,7 +98,7 @@ function build(force) {
 const compressible = /\.(js|html|css|json|ttf|otf|svg|ico|txt)$/;
 
 /** Writes .br and .gz beside every text-like file, for the service to send as they are. */
-function compressBuild(dir) {
+export function compressBuild(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) {
