@@ -3,7 +3,12 @@ import * as fc from "fast-check";
 import { setApiBaseUrlForTests } from "../config";
 import { Bet, BettingInfo } from "../models/bet";
 import { JsonDecodeError, parseJson, type JsonObject, type JsonValue } from "../models/json";
-import { HttpTestServer, type CannedReply, type SeenRequest } from "../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  expectJsonClientHeaders,
+  headerCount,
+  type CannedReply,
+} from "../test_utils/http_test_server";
 import { anyJson } from "../test_utils/json_arbitrary";
 import { entries, secureStore } from "../test_utils/memory_secure_store";
 import { BettingService } from "./betting_service";
@@ -48,9 +53,6 @@ const page: JsonObject = {
 };
 
 const historyFailure = { success: false, bets: [], pagination: null };
-
-const headerCount = (request: SeenRequest, name: string): number =>
-  request.rawHeaders.filter((value, i) => i % 2 === 0 && value.toLowerCase() === name).length;
 
 let server: HttpTestServer;
 let consoleLines: jest.SpyInstance;
@@ -111,12 +113,7 @@ describe("requests", () => {
       await call();
       const [request] = server.requests;
       expect([request.method, request.path]).toEqual([method, path]);
-      expect(request.headers.authorization).toBe("Bearer t1");
-      expect(request.headers.accept).toBe("application/json");
-      expect(request.headers["content-type"]).toBe("application/json");
-      for (const name of ["authorization", "accept", "content-type"]) {
-        expect(headerCount(request, name)).toBe(1);
-      }
+      expectJsonClientHeaders(request, "t1");
       expect(reads.mock.calls).toEqual([["auth_token"]]);
     },
   );

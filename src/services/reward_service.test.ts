@@ -2,7 +2,11 @@ import * as fc from "fast-check";
 
 import { setApiBaseUrlForTests } from "../config";
 import { JsonDecodeError, parseJson, type JsonObject, type JsonValue } from "../models/json";
-import { HttpTestServer, type CannedReply, type SeenRequest } from "../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  expectJsonClientHeaders,
+  type CannedReply,
+} from "../test_utils/http_test_server";
 import { anyJson } from "../test_utils/json_arbitrary";
 import { entries, secureStore } from "../test_utils/memory_secure_store";
 import { RewardService } from "./reward_service";
@@ -55,9 +59,6 @@ const allOperations: [string, Call, string, string][] = [
 
 const session = { auth_token: "t1", user_data: '{"id":7}', app_locale: "en" };
 
-const headerCount = (request: SeenRequest, name: string): number =>
-  request.rawHeaders.filter((value, i) => i % 2 === 0 && value.toLowerCase() === name).length;
-
 let server: HttpTestServer;
 
 beforeAll(async () => {
@@ -91,12 +92,7 @@ describe("requests", () => {
       await call();
       const [request] = server.requests;
       expect([request.method, request.path]).toEqual([method, path]);
-      expect(request.headers.authorization).toBe("Bearer t1");
-      expect(request.headers.accept).toBe("application/json");
-      expect(request.headers["content-type"]).toBe("application/json");
-      for (const name of ["authorization", "accept", "content-type"]) {
-        expect(headerCount(request, name)).toBe(1);
-      }
+      expectJsonClientHeaders(request, "t1");
       expect(storeReads.mock.calls).toEqual([["auth_token"]]);
     },
   );

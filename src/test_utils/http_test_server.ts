@@ -93,3 +93,20 @@ export class HttpTestServer {
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 }
+
+/** How often a header was sent: the parsed headers fold repeats together, the raw list doesn't. */
+export function headerCount(request: SeenRequest, name: string): number {
+  const wanted = name.toLowerCase();
+  return request.rawHeaders.filter((value, i) => i % 2 === 0 && value.toLowerCase() === wanted)
+    .length;
+}
+
+/** A request of a client with the app's JSON hooks: the token, "Accept" and "Content-Type", once each. */
+export function expectJsonClientHeaders(request: SeenRequest, token: string): void {
+  expect(request.headers.authorization).toBe(`Bearer ${token}`);
+  expect(request.headers.accept).toBe("application/json");
+  expect(request.headers["content-type"]).toBe("application/json");
+  for (const name of ["authorization", "accept", "content-type"]) {
+    expect(headerCount(request, name)).toBe(1);
+  }
+}
