@@ -2,17 +2,17 @@ import type { ComponentType } from "react";
 
 import { BetConfirmationScreen } from "../screens/betting/bet_confirmation_screen";
 import { NumberSelectionScreen } from "../screens/betting/number_selection_screen";
-import { BetHistoryScreen } from "../screens/bet_history/bet_history_screen";
-import { History } from "../screens/history";
+import { BetHistoryScreen } from "../screens/betting/bet_history_screen";
+import { History } from "../screens/results/history";
 import { HomeScreen } from "../screens/home/home_screen";
-import { LoginScreen } from "../screens/login";
-import { ProfileScreen } from "../screens/profile";
-import { ReferralScreen } from "../screens/referral_screen";
-import { RegisterScreen } from "../screens/register";
-import { RewardDetailScreen } from "../screens/reward_detail_screen";
-import { RewardHistory } from "../screens/reward_history";
-import { RewardsScreen } from "../screens/rewards_screen";
-import { RulesScreen } from "../screens/rules";
+import { LoginScreen } from "../screens/account/login";
+import { ProfileScreen } from "../screens/account/profile";
+import { ReferralScreen } from "../screens/account/referral_screen";
+import { RegisterScreen } from "../screens/account/register";
+import { RewardDetailScreen } from "../screens/rewards/reward_detail_screen";
+import { RewardHistory } from "../screens/rewards/reward_history";
+import { RewardsScreen } from "../screens/rewards/rewards_screen";
+import { RulesScreen } from "../screens/home/rules";
 import type { RootStackParamList, ScreenProps } from "./types";
 
 export interface RouteEntry {

@@ -11,12 +11,12 @@ import {
   TouchableRipple,
 } from "react-native-paper";
 
-import { useAppLocalizations } from "../l10n/app_localizations";
-import type { ScreenProps } from "../navigation/types";
-import { errorText } from "../platform/log";
-import { showMessageBar } from "../platform/message_bar";
-import { AuthService } from "../services/auth_service";
-import { brand, cardStyle, fontFamilies } from "../theme";
+import { useAppLocalizations } from "../../l10n/app_localizations";
+import type { ScreenProps } from "../../navigation/types";
+import { errorText } from "../../platform/log";
+import { showMessageBar } from "../../platform/message_bar";
+import { AuthService } from "../../services/auth_service";
+import { brand, cardStyle, fontFamilies } from "../../theme";
 
 // English in both languages.
 const LOGIN_FAILED = "Login failed";

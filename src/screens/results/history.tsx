@@ -3,12 +3,12 @@ import { useEffect, useLayoutEffect } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 
-import type { HistoryEntry } from "../models/history_entry";
-import type { ScreenProps } from "../navigation/types";
-import { HistoryService } from "../services/history_service";
-import { brand, fontFamilies } from "../theme";
-import { HistoryItem } from "../widgets/history_item";
-import { ScreenState, useScreenState } from "./screen_state";
+import type { HistoryEntry } from "../../models/history_entry";
+import type { ScreenProps } from "../../navigation/types";
+import { HistoryService } from "../../services/history_service";
+import { brand, fontFamilies } from "../../theme";
+import { HistoryItem } from "../../widgets/history_item";
+import { ScreenState, useScreenState } from "../screen_state";
 
 // English in both languages.
 const TITLE = "History";

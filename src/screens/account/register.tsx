@@ -10,13 +10,13 @@ import {
   TextInput,
 } from "react-native-paper";
 
-import { useAppLocalizations, type AppLocalizations } from "../l10n/app_localizations";
-import { JsonDecodeError, type JsonValue } from "../models/json";
-import type { ScreenProps } from "../navigation/types";
-import { errorText } from "../platform/log";
-import { showMessageBar } from "../platform/message_bar";
-import { AuthService, type AuthResult } from "../services/auth_service";
-import { brand, cardStyle, fontFamilies } from "../theme";
+import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
+import { JsonDecodeError, type JsonValue } from "../../models/json";
+import type { ScreenProps } from "../../navigation/types";
+import { errorText } from "../../platform/log";
+import { showMessageBar } from "../../platform/message_bar";
+import { AuthService, type AuthResult } from "../../services/auth_service";
+import { brand, cardStyle, fontFamilies } from "../../theme";
 import { phoneRule } from "./login";
 
 // English in both languages.

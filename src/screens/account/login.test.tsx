@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../config";
-import { parseJson } from "../models/json";
-import { hideMessageBar } from "../platform/message_bar";
-import { AuthService } from "../services/auth_service";
-import { HttpTestServer, type CannedReply } from "../test_utils/http_test_server";
-import { entries } from "../test_utils/memory_secure_store";
-import { renderScreen } from "../test_utils/render";
+import { setApiBaseUrlForTests } from "../../config";
+import { parseJson } from "../../models/json";
+import { hideMessageBar } from "../../platform/message_bar";
+import { AuthService } from "../../services/auth_service";
+import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import { entries } from "../../test_utils/memory_secure_store";
+import { renderScreen } from "../../test_utils/render";
 import { phoneRule } from "./login";
 
-jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
+jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
 let server: HttpTestServer;
 

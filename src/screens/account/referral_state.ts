@@ -1,11 +1,11 @@
-import { asObject, optionalList } from "../models/json";
-import { ReferralStats, ReferredUser } from "../models/referral";
-import { copyText } from "../platform/clipboard";
-import { errorText, log } from "../platform/log";
-import { showMessageBar } from "../platform/message_bar";
-import { AuthService } from "../services/auth_service";
-import { ReferralService } from "../services/referral_service";
-import { ScreenState } from "./screen_state";
+import { asObject, optionalList } from "../../models/json";
+import { ReferralStats, ReferredUser } from "../../models/referral";
+import { copyText } from "../../platform/clipboard";
+import { errorText, log } from "../../platform/log";
+import { showMessageBar } from "../../platform/message_bar";
+import { AuthService } from "../../services/auth_service";
+import { ReferralService } from "../../services/referral_service";
+import { ScreenState } from "../screen_state";
 
 export const COPY_BAR_MS = 2000;
 export const SHARE_BAR_MS = 3000;

@@ -3,17 +3,17 @@ import { useContext, useEffect, useLayoutEffect } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Dialog, Switch, Text } from "react-native-paper";
 
-import { myAppKey } from "../app_globals";
-import { LocaleContext, useAppLocalizations } from "../l10n/app_localizations";
-import { englishLocale, myanmarLocale } from "../l10n/locale";
-import type { JsonObject } from "../models/json";
-import type { ScreenProps } from "../navigation/types";
-import { showAppDialog } from "../platform/dialogs";
-import { AuthService } from "../services/auth_service";
-import { LocaleService } from "../services/locale_service";
-import { brand, cardStyle, fontFamilies } from "../theme";
+import { myAppKey } from "../../app_globals";
+import { LocaleContext, useAppLocalizations } from "../../l10n/app_localizations";
+import { englishLocale, myanmarLocale } from "../../l10n/locale";
+import type { JsonObject } from "../../models/json";
+import type { ScreenProps } from "../../navigation/types";
+import { showAppDialog } from "../../platform/dialogs";
+import { AuthService } from "../../services/auth_service";
+import { LocaleService } from "../../services/locale_service";
+import { brand, cardStyle, fontFamilies } from "../../theme";
 import { ProfileState, statText } from "./profile_state";
-import { useScreenState } from "./screen_state";
+import { useScreenState } from "../screen_state";
 
 // English in both languages.
 const NO_USER_NAME = "User";

@@ -3,16 +3,16 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, HelperText, Text, TextInput } from "react-native-paper";
 
-import { useAppLocalizations, type AppLocalizations } from "../l10n/app_localizations";
-import { isJsonObject, optionalInt } from "../models/json";
-import type { Reward } from "../models/reward";
-import type { ScreenProps } from "../navigation/types";
-import { showAppDialog } from "../platform/dialogs";
-import { errorText } from "../platform/log";
-import { RewardService } from "../services/reward_service";
-import { brand, cardStyle, fontFamilies } from "../theme";
-import { RewardPicture, rewardColors } from "../widgets/reward_picture";
-import { ScreenState, useScreenState } from "./screen_state";
+import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
+import { isJsonObject, optionalInt } from "../../models/json";
+import type { Reward } from "../../models/reward";
+import type { ScreenProps } from "../../navigation/types";
+import { showAppDialog } from "../../platform/dialogs";
+import { errorText } from "../../platform/log";
+import { RewardService } from "../../services/reward_service";
+import { brand, cardStyle, fontFamilies } from "../../theme";
+import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
+import { ScreenState, useScreenState } from "../screen_state";
 
 // English in both languages.
 const ERROR_TITLE = "Error";

@@ -3,15 +3,15 @@ import { useCallback, useEffect, useLayoutEffect } from "react";
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
 
-import { useAppLocalizations } from "../l10n/app_localizations";
-import { asObject, intOr, objectsOf, requireList } from "../models/json";
-import { Reward } from "../models/reward";
-import type { ScreenProps } from "../navigation/types";
-import { errorText } from "../platform/log";
-import { RewardService } from "../services/reward_service";
-import { brand, cardStyle, fontFamilies } from "../theme";
-import { RewardPicture, rewardColors } from "../widgets/reward_picture";
-import { ScreenState, useScreenState } from "./screen_state";
+import { useAppLocalizations } from "../../l10n/app_localizations";
+import { asObject, intOr, objectsOf, requireList } from "../../models/json";
+import { Reward } from "../../models/reward";
+import type { ScreenProps } from "../../navigation/types";
+import { errorText } from "../../platform/log";
+import { RewardService } from "../../services/reward_service";
+import { brand, cardStyle, fontFamilies } from "../../theme";
+import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
+import { ScreenState, useScreenState } from "../screen_state";
 
 // English in both languages.
 const FAILED_TO_LOAD = "Failed to load rewards";

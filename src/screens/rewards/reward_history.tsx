@@ -10,13 +10,13 @@ import {
   optionalList,
   parseIsoDateTime,
   type JsonObject,
-} from "../models/json";
-import type { ScreenProps } from "../navigation/types";
-import { errorText } from "../platform/log";
-import { showMessageBar } from "../platform/message_bar";
-import { RewardService } from "../services/reward_service";
-import { brand, cardStyle, fontFamilies } from "../theme";
-import { ScreenState, useScreenState } from "./screen_state";
+} from "../../models/json";
+import type { ScreenProps } from "../../navigation/types";
+import { errorText } from "../../platform/log";
+import { showMessageBar } from "../../platform/message_bar";
+import { RewardService } from "../../services/reward_service";
+import { brand, cardStyle, fontFamilies } from "../../theme";
+import { ScreenState, useScreenState } from "../screen_state";
 
 // This screen is English in both languages.
 const TITLE = "Reward History";

@@ -1,8 +1,8 @@
-import { asObject, optionalValue, type JsonObject } from "../models/json";
-import type { User } from "../models/user";
-import { AuthService } from "../services/auth_service";
-import { RewardService } from "../services/reward_service";
-import { ScreenState } from "./screen_state";
+import { asObject, optionalValue, type JsonObject } from "../../models/json";
+import type { User } from "../../models/user";
+import { AuthService } from "../../services/auth_service";
+import { RewardService } from "../../services/reward_service";
+import { ScreenState } from "../screen_state";
 
 export interface ProfileView {
   user: User | null;

@@ -3,12 +3,12 @@ import { useEffect, useLayoutEffect } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Avatar, Button, Text } from "react-native-paper";
 
-import { useAppLocalizations } from "../l10n/app_localizations";
-import type { ReferredUser } from "../models/referral";
-import type { ScreenProps } from "../navigation/types";
-import { brand, cardStyle, fontFamilies } from "../theme";
+import { useAppLocalizations } from "../../l10n/app_localizations";
+import type { ReferredUser } from "../../models/referral";
+import type { ScreenProps } from "../../navigation/types";
+import { brand, cardStyle, fontFamilies } from "../../theme";
 import { ReferralScreenState } from "./referral_state";
-import { useScreenState } from "./screen_state";
+import { useScreenState } from "../screen_state";
 
 // The same in both languages.
 const NO_CODE = "--------";

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../config";
-import { HttpTestServer } from "../test_utils/http_test_server";
-import { renderScreen } from "../test_utils/render";
+import { setApiBaseUrlForTests } from "../../config";
+import { HttpTestServer } from "../../test_utils/http_test_server";
+import { renderScreen } from "../../test_utils/render";
 
-jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
+jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
 let server: HttpTestServer;
 beforeAll(async () => {

@@ -2,9 +2,9 @@ import { useLayoutEffect, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Button, Card, Icon, Text } from "react-native-paper";
 
-import type { ScreenProps } from "../navigation/types";
-import { brand, fontFamilies } from "../theme";
-import { LogoWidget } from "../widgets/logo_widget";
+import type { ScreenProps } from "../../navigation/types";
+import { brand, fontFamilies } from "../../theme";
+import { LogoWidget } from "../../widgets/logo_widget";
 
 // The same in either language: both rule lists, everything else in English.
 const TITLE = "Rules & Guidelines";

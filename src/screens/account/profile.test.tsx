@@ -1,16 +1,16 @@
 import type * as ReactNative from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../config";
-import { AuthService } from "../services/auth_service";
-import { RewardService } from "../services/reward_service";
-import { HttpTestServer, type SeenRequest } from "../test_utils/http_test_server";
-import { entries } from "../test_utils/memory_secure_store";
-import { renderScreen } from "../test_utils/render";
+import { setApiBaseUrlForTests } from "../../config";
+import { AuthService } from "../../services/auth_service";
+import { RewardService } from "../../services/reward_service";
+import { HttpTestServer, type SeenRequest } from "../../test_utils/http_test_server";
+import { entries } from "../../test_utils/memory_secure_store";
+import { renderScreen } from "../../test_utils/render";
 
-jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
+jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 // Only the arrival on the home screen matters here, not what it then loads.
-jest.mock("./home/home_screen", () => {
+jest.mock("../home/home_screen", () => {
   const { View } = jest.requireActual<typeof ReactNative>("react-native");
   return { HomeScreen: () => <View testID="home.screen" /> };
 });

@@ -1,14 +1,18 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../config";
-import { copyText } from "../platform/clipboard";
-import * as messageBar from "../platform/message_bar";
-import { HttpTestServer, type CannedReply, type SeenRequest } from "../test_utils/http_test_server";
-import { entries } from "../test_utils/memory_secure_store";
-import { renderScreen } from "../test_utils/render";
+import { setApiBaseUrlForTests } from "../../config";
+import { copyText } from "../../platform/clipboard";
+import * as messageBar from "../../platform/message_bar";
+import {
+  HttpTestServer,
+  type CannedReply,
+  type SeenRequest,
+} from "../../test_utils/http_test_server";
+import { entries } from "../../test_utils/memory_secure_store";
+import { renderScreen } from "../../test_utils/render";
 
-jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
-jest.mock("../platform/clipboard", () => ({ copyText: jest.fn(async () => {}) }));
+jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
+jest.mock("../../platform/clipboard", () => ({ copyText: jest.fn(async () => {}) }));
 
 let server: HttpTestServer;
 let statsReply: CannedReply;
