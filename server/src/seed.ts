@@ -114,7 +114,15 @@ export function seedBase(db: Db, at: string): void {
   })();
 }
 
-/** Results of the 14 last open days, and a demo player with a history across them. */
+/** How many past open days of results a new database starts with: enough to study a season. */
+export const SEEDED_RESULT_DAYS = 120;
+/** The demo player's own past: it joined this many open days ago. */
+const DEMO_DAYS = 14;
+
+/**
+ * Results of the last `SEEDED_RESULT_DAYS` open days, and a demo player with a history across
+ * the last `DEMO_DAYS` of them.
+ */
 export async function seedDemo(
   db: Db,
   engine: DrawEngine,
@@ -122,10 +130,15 @@ export async function seedDemo(
   now: Date,
 ): Promise<void> {
   const today = mmtParts(now).date;
-  const days: string[] = [];
-  for (let d = addDays(today, -1); days.length < 14; d = addDays(d, -1)) {
-    if (!engine.isClosedDay(d)) days.unshift(d);
+  const resultDays: string[] = [];
+  for (let d = addDays(today, -1); resultDays.length < SEEDED_RESULT_DAYS; d = addDays(d, -1)) {
+    if (!engine.isClosedDay(d)) resultDays.unshift(d);
   }
+  const rounds = engine.getRounds();
+  for (const day of resultDays.slice(0, -DEMO_DAYS)) {
+    for (const round of rounds) engine.announce(day, round);
+  }
+  const days = resultDays.slice(-DEMO_DAYS);
   const iso = (date: string, minute: number) => mmtInstant(date, minute).toISOString();
   const start = days[0] ?? today;
 
@@ -149,7 +162,6 @@ export async function seedDemo(
     iso(days[1] ?? start, 9 * 60),
   );
 
-  const rounds = engine.getRounds();
   const insertBet = db.prepare(
     `INSERT INTO bets (user_id, bet_number, bet_amount, round_code, bet_date, status,
        payout_multiplier, round_time, created_at, updated_at)

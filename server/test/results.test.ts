@@ -1,6 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import * as fc from "fast-check";
 import { twodOf } from "../src/draw.ts";
+import { addDays } from "../src/mmt.ts";
+import { SEEDED_RESULT_DAYS } from "../src/seed.ts";
 import { type TestService, arr, obj, startService, str } from "./helpers.ts";
 
 describe("results", () => {
@@ -94,15 +97,17 @@ describe("results", () => {
     }
   });
 
-  test("history holds the 14 seeded open days, newest first, four rounds each", async () => {
+  test("history holds the open days of the last 30 days, newest first, four rounds each", async () => {
     s.setNow("2025-01-06T02:30:00Z");
     const r = await s.call("GET", "/api/winning-number-history");
     assert.equal(r.status, 200);
     const days = arr(r.json.data).map(obj);
-    assert.equal(days.length, 14);
+    // 2024-12-07 to 2025-01-05 holds four full weeks of open days.
+    assert.equal(days.length, 20);
     const dates = days.map((d) => str(d.date));
     assert.deepEqual([...dates].sort().reverse(), dates);
     assert.equal(dates[0], "2025-01-03", "Friday before the Monday");
+    assert.equal(dates[dates.length - 1], "2024-12-09");
     for (const day of days) {
       const numbers = arr(day.data).map(obj);
       assert.deepEqual(
@@ -116,5 +121,109 @@ describe("results", () => {
           assert.equal(typeof n[k], "string");
       }
     }
+  });
+
+  test("?days=N gives the newest N past open days, up to all that are seeded", async () => {
+    s.setNow("2025-01-06T02:30:00Z");
+    const datesOf = async (days: string) => {
+      const r = await s.call("GET", `/api/winning-number-history?days=${days}`);
+      assert.equal(r.status, 200, r.text);
+      return arr(r.json.data).map((d) => str(obj(d).date));
+    };
+    assert.deepEqual(await datesOf("1"), ["2025-01-03"]);
+    assert.deepEqual(await datesOf("6"), [
+      "2025-01-03",
+      "2025-01-02",
+      "2025-01-01",
+      "2024-12-31",
+      "2024-12-30",
+      "2024-12-27",
+    ]);
+    const all = await datesOf(String(SEEDED_RESULT_DAYS));
+    assert.equal(all.length, SEEDED_RESULT_DAYS);
+    assert.equal(new Set(all).size, SEEDED_RESULT_DAYS);
+    for (const date of all) {
+      const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
+      assert.ok(weekday !== 0 && weekday !== 6, `${date} is an open day`);
+    }
+    // More than the service holds gives what it holds; it never reaches today.
+    assert.deepEqual(await datesOf("999"), all);
+  });
+
+  test("?days=N refuses anything but a whole number from 1", async () => {
+    for (const days of ["0", "-3", "abc", "1.5", "007", "", "1000"]) {
+      const r = await s.call("GET", `/api/winning-number-history?days=${encodeURIComponent(days)}`);
+      assert.equal(r.status, 422, `days=${days}: ${r.text}`);
+      assert.equal(r.json.success, false);
+      assert.deepEqual(Object.keys(obj(r.json.errors)), ["days"]);
+    }
+    const extra = await s.call("GET", "/api/winning-number-history?day=5");
+    assert.equal(extra.status, 422);
+  });
+
+  test("every seeded and announced number comes from its index and value", async () => {
+    s.setNow("2025-01-06T02:30:00Z");
+    const r = await s.call("GET", `/api/winning-number-history?days=${SEEDED_RESULT_DAYS}`);
+    const numbers = arr(r.json.data).flatMap((d) => arr(obj(d).data).map(obj));
+    assert.equal(numbers.length, SEEDED_RESULT_DAYS * 4);
+    for (const n of numbers) {
+      assert.equal(str(n.twod), ruleOf(str(n.set), str(n.value)), JSON.stringify(n));
+    }
+  });
+});
+
+/**
+ * The 2D number as players work it out, written apart from the service's own code: the last
+ * decimal of the index, then the last whole digit of the value.
+ */
+function ruleOf(set: string, value: string): string {
+  const grouped = /^[0-9]{1,3}(?:,[0-9]{3})*\.[0-9]{2}$/;
+  assert.match(set, grouped);
+  assert.match(value, grouped);
+  const lastDecimal = set.charAt(set.length - 1);
+  const lastWholeDigit = value.charAt(value.indexOf(".") - 1);
+  return `${lastDecimal}${lastWholeDigit}`;
+}
+
+describe("the draw simulation", () => {
+  let s: TestService;
+  before(async () => {
+    s = await startService();
+  });
+  after(() => s.close());
+
+  test("any day's quote at any moment gives the number its index and value give", () => {
+    const engine = s.server.ctx.engine;
+    fc.assert(
+      fc.property(
+        fc.integer({ min: -2000, max: 2000 }),
+        fc.integer({ min: 0, max: 86_400 }),
+        (dayOffset, second) => {
+          const quote = engine.quoteAt(addDays("2025-01-06", dayOffset), second);
+          assert.match(quote.twod, /^[0-9]{2}$/);
+          assert.equal(quote.twod, ruleOf(quote.set, quote.value));
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  test("the live number sent at any moment agrees with the index and value sent with it", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({
+          min: Date.parse("2024-06-01T00:00:00Z"),
+          max: Date.parse("2025-06-01T00:00:00Z"),
+        }),
+        async (ms) => {
+          s.setNow(new Date(ms).toISOString());
+          const r = await s.call("GET", "/api/fetch-2d");
+          assert.equal(r.status, 200);
+          const d = obj(r.json.data);
+          assert.equal(str(d.twod), ruleOf(str(d.set), str(d.value)));
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });

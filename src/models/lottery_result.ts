@@ -7,6 +7,10 @@ export class CurrentNumber {
     readonly twod: string,
     /** When the app received it, "yyyy MMM dd hh:mm a" in local time; empty in the initial record. */
     readonly updatedTime: string,
+    /** The index the number's first digit comes from, as sent ("1,234.56"); "--" when unknown. */
+    readonly set: string = "--",
+    /** The traded value the second digit comes from, as sent ("45,678.90"); "--" when unknown. */
+    readonly value: string = "--",
   ) {}
 
   static initial(): CurrentNumber {
@@ -15,19 +19,21 @@ export class CurrentNumber {
 
   /**
    * Builds the record from the "data" object of the live-number reply and the time of its
-   * arrival. "set" and "value" are checked to be texts when present, and not kept. Throws
+   * arrival; a missing or null "twod", "set" or "value" reads as "--". Throws
    * `JsonDecodeError` on a non-text "twod", "set" or "value".
    */
   static fromJson(json: JsonObject, updatedTime: string): CurrentNumber {
-    const twod = stringOr(json, "twod", "--");
-    stringOr(json, "set", "--");
-    stringOr(json, "value", "--");
-    return new CurrentNumber(twod, updatedTime);
+    return new CurrentNumber(
+      stringOr(json, "twod", "--"),
+      updatedTime,
+      stringOr(json, "set", "--"),
+      stringOr(json, "value", "--"),
+    );
   }
 
-  /** {"twod": twod}: what `fromJson` reads back, with the time of arrival given apart. */
+  /** What `fromJson` reads back, with the time of arrival given apart. */
   toJson(): JsonObject {
-    return { twod: this.twod };
+    return { twod: this.twod, set: this.set, value: this.value };
   }
 }
 

@@ -1,4 +1,5 @@
 import { setApiBaseUrlForTests } from "../config";
+import { asObject } from "../models/json";
 import { CurrentNumber, LotteryResult } from "../models/lottery_result";
 import { HttpTestServer, type CannedReply } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
@@ -245,21 +246,22 @@ describe("fetchCurrentNumber", () => {
     });
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, unknown, [string, string, string]]>([
     [
       "the number with set and value texts",
       { twod: "58", set: "1,234.56", value: "12,345.67" },
-      "58",
+      ["58", "1,234.56", "12,345.67"],
     ],
-    ["the number alone", { twod: "07" }, "07"],
-    ["set and value null", { twod: "58", set: null, value: null }, "58"],
-    ["no twod", { set: "1,234.56" }, "--"],
-    ["twod null", { twod: null }, "--"],
-    ["an empty twod, as sent", { twod: "" }, ""],
-  ])("reads %s, stamped with the local time of arrival", async (_name, data, twod) => {
+    ["the number alone", { twod: "07" }, ["07", "--", "--"]],
+    ["set and value null", { twod: "58", set: null, value: null }, ["58", "--", "--"]],
+    ["no twod", { set: "1,234.56" }, ["--", "1,234.56", "--"]],
+    ["twod null", { twod: null }, ["--", "--", "--"]],
+    ["empty texts, as sent", { twod: "", set: "", value: "" }, ["", "", ""]],
+  ])("reads %s, stamped with the local time of arrival", async (_name, data, expected) => {
+    const [twod, set, value] = expected;
     const number = await fetch(live(data));
     expect(number).toBeInstanceOf(CurrentNumber);
-    expect(number).toEqual(new CurrentNumber(twod, "2025 Jan 06 02:05 PM"));
+    expect(number).toEqual(new CurrentNumber(twod, "2025 Jan 06 02:05 PM", set, value));
   });
 
   it.each<[string, CannedReply]>([
@@ -478,8 +480,19 @@ describe("records", () => {
       { twod: "58", set: "1", value: "2" },
       "2025 Jan 06 02:05 PM",
     );
-    expect(number.toJson()).toEqual({ twod: "58" });
+    expect(number.toJson()).toEqual({ twod: "58", set: "1", value: "2" });
     expect(CurrentNumber.fromJson(number.toJson(), number.updatedTime)).toEqual(number);
+    expect(CurrentNumber.initial()).toMatchObject({ set: "--", value: "--" });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["set a number", { twod: "58", set: 1234.56 }, '"set"'],
+    ["set a list", { twod: "58", set: ["1,234.56"] }, '"set"'],
+    ["value a number", { twod: "58", value: 45678.9 }, '"value"'],
+    ["value an object", { twod: "58", value: { text: "45,678.90" } }, '"value"'],
+    ["twod a number", { twod: 58 }, '"twod"'],
+  ])("CurrentNumber.fromJson refuses %s, naming the key", (_name, json, key) => {
+    expect(() => CurrentNumber.fromJson(asObject(json), "")).toThrow(key);
   });
 
   it("LotteryResult round-trips through JSON, and refuses wrong types", () => {

@@ -16,11 +16,31 @@ export interface WinningNumberJson {
   updated_at: string;
 }
 
-/** How many past days of results the history answer carries at most. */
+/** How many calendar days back the history answer reaches when no number of days is asked. */
 const HISTORY_DAYS = 30;
+/** The most open days one history answer carries when asked with `?days=N`. */
+export const MAX_HISTORY_DAYS = 366;
+
+interface HistoryQuery {
+  days?: string;
+}
+
+const historyQuerySchema = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    // Open days with results, newest first; leading zeros or signs are refused, not repaired.
+    days: { type: "string", pattern: "^[1-9][0-9]{0,2}$" },
+  },
+} as const;
 
 export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { engine, db } = ctx;
+  // The oldest of the newest N past days that have results.
+  const oldestOfNewestDays = db.prepare(
+    `SELECT MIN(draw_date) AS oldest FROM (
+       SELECT DISTINCT draw_date FROM draws WHERE draw_date < ? ORDER BY draw_date DESC LIMIT ?)`,
+  );
 
   const winningNumber = (d: DrawRow): WinningNumberJson => ({
     id: d.id,
@@ -79,25 +99,36 @@ export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): voi
     };
   });
 
-  app.get("/api/winning-number-history", async () => {
-    engine.tick();
-    const today = mmtParts(ctx.clock.now()).date;
-    const rows = db
-      .prepare(
-        `SELECT d.* FROM draws d JOIN rounds r ON r.code = d.round_code
-         WHERE d.draw_date < ? AND d.draw_date >= ?
-         ORDER BY d.draw_date DESC, r.position`,
-      )
-      .all(today, addDays(today, -HISTORY_DAYS)) as DrawRow[];
-    const days: { date: string; data: WinningNumberJson[] }[] = [];
-    for (const row of rows) {
-      let day = days[days.length - 1];
-      if (!day || day.date !== row.draw_date) {
-        day = { date: row.draw_date, data: [] };
-        days.push(day);
+  app.get<{ Querystring: HistoryQuery }>(
+    "/api/winning-number-history",
+    { schema: { querystring: historyQuerySchema } },
+    async (req) => {
+      engine.tick();
+      const today = mmtParts(ctx.clock.now()).date;
+      const asked = req.query.days === undefined ? null : Number(req.query.days);
+      let oldest = addDays(today, -HISTORY_DAYS);
+      if (asked !== null) {
+        const count = Math.min(asked, MAX_HISTORY_DAYS);
+        const row = oldestOfNewestDays.get(today, count) as { oldest: string | null };
+        oldest = row.oldest ?? today;
       }
-      day.data.push(winningNumber(row));
-    }
-    return { data: days };
-  });
+      const rows = db
+        .prepare(
+          `SELECT d.* FROM draws d JOIN rounds r ON r.code = d.round_code
+           WHERE d.draw_date < ? AND d.draw_date >= ?
+           ORDER BY d.draw_date DESC, r.position`,
+        )
+        .all(today, oldest) as DrawRow[];
+      const days: { date: string; data: WinningNumberJson[] }[] = [];
+      for (const row of rows) {
+        let day = days[days.length - 1];
+        if (!day || day.date !== row.draw_date) {
+          day = { date: row.draw_date, data: [] };
+          days.push(day);
+        }
+        day.data.push(winningNumber(row));
+      }
+      return { data: days };
+    },
+  );
 }
