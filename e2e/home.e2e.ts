@@ -163,3 +163,33 @@ test("signed in: the daily reward is claimed, the rules, the language, and logou
   await expect(page).not.toHaveURL(/\/home$/);
   await expect(page.getByTestId("home.screen")).toHaveCount(0);
 });
+
+test("reloaded on another page, the home screen below fetches nothing until it is shown", async ({
+  page,
+  service,
+  pageErrors,
+}) => {
+  void pageErrors;
+  // Inside a live stretch, where a home screen on top fetches every 7 s.
+  await setClocks(page, service, "12:00:00");
+  await page.goto("/");
+  await expect(page.getByTestId("home.main_number")).toHaveText(/^\d\d$/);
+  await page.getByTestId("home.rules_link").click();
+  await expect(page).toHaveURL(/\/rules$/);
+
+  const requests = recordApiRequests(page);
+  await page.reload();
+  await expect(page.getByTestId("rules.screen")).toBeVisible();
+  for (let step = 0; step < 3; step++) await page.clock.runFor(7000);
+  await letRequestsGo(page);
+  expect(requests).toEqual([]);
+
+  await page.getByTestId("rules.back_to_home").click();
+  await expect(page.getByTestId("home.main_number")).toHaveText(/^\d\d$/);
+  expect(requests).toEqual(expect.arrayContaining(["/api/config/winning-times", "/api/fetch-2d"]));
+  requests.length = 0;
+  await page.clock.runFor(7000);
+  await expect
+    .poll(() => [...requests].sort())
+    .toEqual(["/api/fetch-2d", "/api/winning-number-list"]);
+});

@@ -1,11 +1,7 @@
 // Per-weight imports: the package root would bundle all nine weights.
 import { NotoSansMyanmar_400Regular } from "@expo-google-fonts/noto-sans-myanmar/400Regular";
 import { NotoSansMyanmar_700Bold } from "@expo-google-fonts/noto-sans-myanmar/700Bold";
-import {
-  NavigationContainer,
-  useNavigationContainerRef,
-  type NavigationState,
-} from "@react-navigation/native";
+import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { useFonts } from "expo-font";
@@ -20,6 +16,7 @@ import { apiBaseUrl } from "./config";
 import { LocaleContext, useAppLocalizations } from "./l10n/app_localizations";
 import { myanmarLocale, type AppLocale } from "./l10n/locale";
 import { linking } from "./navigation/linking";
+import { reportPages } from "./navigation/page_reporter";
 import { routeTable } from "./navigation/routes";
 import type { RootStackParamList } from "./navigation/types";
 import { DialogHost } from "./platform/dialogs";
@@ -78,24 +75,17 @@ export function main(): void {
   registerRootComponent(MyApp);
 }
 
-function pageKeys(state: NavigationState | undefined): string[] {
-  return state ? state.routes.map((route) => route.key) : [];
-}
-
 function AppNavigator() {
   const texts = useAppLocalizations();
-  const navigation = useNavigationContainerRef<RootStackParamList>();
   return (
     <NavigationContainer
-      ref={navigation}
       linking={linking}
       theme={undefined}
       documentTitle={{ formatter: () => texts.appTitle }}
-      onReady={() => routeObserver.pagesChanged(pageKeys(navigation.getRootState()))}
-      onStateChange={(state) => routeObserver.pagesChanged(pageKeys(state))}
     >
       <Stack.Navigator
         initialRouteName="/home"
+        layout={reportPages}
         screenOptions={{
           headerStyle: { backgroundColor: brand.navy },
           headerTintColor: brand.onNavy,

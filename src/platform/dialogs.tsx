@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { Dialog, Portal } from "react-native-paper";
 
@@ -66,6 +66,19 @@ export function showAppDialog<T>(
     ]);
     routeObserver.dialogOpened(id);
   });
+}
+
+/**
+ * For the UI kit's own popups (a menu): while `open`, the route observer counts it as a route
+ * that covers the screen, as it counts the dialogs opened above.
+ */
+export function useCoversScreen(open: boolean): void {
+  useEffect(() => {
+    if (!open) return;
+    const id = `popup-${nextId++}`;
+    routeObserver.dialogOpened(id);
+    return () => routeObserver.dialogClosed(id);
+  }, [open]);
 }
 
 /** Closes every open dialog with its dismiss value, as leaving the screens below does. */

@@ -55,4 +55,22 @@ describe("RouteObserver", () => {
     observer.dialogClosed("d");
     expect(home.events).toEqual(["push"]);
   });
+
+  it.each<[string, (o: RouteObserver, home: RouteAware) => void]>([
+    [
+      "the first stack arrives with a page above home",
+      (o, home) => (o.subscribe(home, "home"), o.pagesChanged(["home", "b"])),
+    ],
+    [
+      "home subscribes when a page already covers it",
+      (o, home) => (o.pagesChanged(["home", "b"]), o.subscribe(home, "home")),
+    ],
+  ])("tells a route covered from the start: %s", (_name, steps) => {
+    const observer = new RouteObserver();
+    const home = recorder();
+    steps(observer, home);
+    expect(home.events).toEqual(["push"]);
+    observer.pagesChanged(["home"]);
+    expect(home.events).toEqual(["push", "pop"]);
+  });
 });

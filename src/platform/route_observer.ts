@@ -16,11 +16,16 @@ export class RouteObserver {
   private pages: readonly string[] = [];
   private dialogs: readonly string[] = [];
 
-  /** Subscribing twice to one route has no further effect. */
+  /**
+   * Subscribing twice to one route has no further effect. A route that is already covered
+   * (a page opened by its address, with others below it) is told so at once.
+   */
   subscribe(subscriber: RouteAware, route: string): void {
     const set = this.subscribers.get(route) ?? new Set();
+    if (set.has(subscriber)) return;
     set.add(subscriber);
     this.subscribers.set(route, set);
+    if (isCovered(this.stack(), route)) subscriber.didPushNext();
   }
 
   /** Removes the subscriber from every route. */
@@ -58,18 +63,21 @@ export class RouteObserver {
     const before = this.stack();
     apply();
     const after = this.stack();
-    const oldTop = before[before.length - 1];
-    const newTop = after[after.length - 1];
-    if (oldTop === newTop) return;
-    // The old top still there, below the new one: it was covered.
-    if (oldTop !== undefined && after.includes(oldTop)) this.notify(oldTop, (s) => s.didPushNext());
-    // The new top was already there, below the old one: it was uncovered.
-    if (newTop !== undefined && before.includes(newTop)) this.notify(newTop, (s) => s.didPopNext());
+    // Every route, not only the old top: the first stack can arrive with several pages at once.
+    for (const route of [...this.subscribers.keys()]) {
+      const was = isCovered(before, route);
+      if (!was && isCovered(after, route)) this.notify(route, (s) => s.didPushNext());
+      else if (was && after[after.length - 1] === route) this.notify(route, (s) => s.didPopNext());
+    }
   }
 
   private notify(route: string, send: (subscriber: RouteAware) => void): void {
     for (const subscriber of [...(this.subscribers.get(route) ?? [])]) send(subscriber);
   }
+}
+
+function isCovered(stack: readonly string[], route: string): boolean {
+  return stack.includes(route) && stack[stack.length - 1] !== route;
 }
 
 /** The app's one route observer; the root reports every page and dialog change to it. */

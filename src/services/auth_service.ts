@@ -46,6 +46,29 @@ export type AuthResult = AuthSuccess | AuthFailure;
 export class AuthService {
   private static _client: AxiosInstance | null = null;
   private static _logoutRun: Promise<true> | null = null;
+  private static readonly _sessionListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` after the stored session is written or erased, whoever did it (a login,
+   * a logout, a 401 on the reward client). Returns the unsubscribe.
+   */
+  static onSessionChange(listener: () => void): () => void {
+    AuthService._sessionListeners.add(listener);
+    return () => {
+      AuthService._sessionListeners.delete(listener);
+    };
+  }
+
+  /** Tells the listeners that the stored session may have changed. */
+  static _sessionChanged(): void {
+    for (const listener of [...AuthService._sessionListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log("Error in a session listener: ", errorText(error));
+      }
+    }
+  }
 
   static get client(): AxiosInstance {
     AuthService._client ??= createHttpClient();
@@ -172,12 +195,20 @@ export class AuthService {
   }
 
   static async _saveAuthData(token: string, user: JsonObject): Promise<void> {
-    await secureStore.write(TOKEN_KEY, token);
-    await secureStore.write(USER_KEY, JSON.stringify(user));
+    try {
+      await secureStore.write(TOKEN_KEY, token);
+      await secureStore.write(USER_KEY, JSON.stringify(user));
+    } finally {
+      AuthService._sessionChanged();
+    }
   }
 
   static async _clearAuthData(): Promise<void> {
-    await secureStore.delete(TOKEN_KEY);
-    await secureStore.delete(USER_KEY);
+    try {
+      await secureStore.delete(TOKEN_KEY);
+      await secureStore.delete(USER_KEY);
+    } finally {
+      AuthService._sessionChanged();
+    }
   }
 }

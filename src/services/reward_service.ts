@@ -5,6 +5,7 @@ import { asObject, optionalValue, type JsonObject, type JsonValue } from "../mod
 import { createHttpClient, installErrorHook, installRequestHook } from "../platform/http_client";
 import { errorText, log } from "../platform/log";
 import { secureStore } from "../platform/secure_store";
+import { AuthService } from "./auth_service";
 import { actionResult, messageOf, unexpectedFailure, type Failure } from "./service_result";
 
 const TOKEN_KEY = "auth_token";
@@ -83,6 +84,7 @@ export class RewardService {
         // The caller must still see the 401 itself, not the store's trouble.
         log("Error clearing the store after 401: ", errorText(storeError));
       }
+      AuthService._sessionChanged();
     });
   }
 

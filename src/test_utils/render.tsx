@@ -1,13 +1,14 @@
-import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { render, type RenderResult } from "@testing-library/react-native";
 import { useLayoutEffect, useState, type ReactElement, type ReactNode } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { myAppKey, routeObserver } from "../app_globals";
+import { myAppKey } from "../app_globals";
 import { LocaleContext } from "../l10n/app_localizations";
 import { englishLocale, myanmarLocale, type AppLocale } from "../l10n/locale";
+import { reportPages } from "../navigation/page_reporter";
 import { routeTable } from "../navigation/routes";
 import type { RootStackParamList } from "../navigation/types";
 import { DialogHost } from "../platform/dialogs";
@@ -78,17 +79,10 @@ export function renderScreen<Name extends keyof RootStackParamList>(
   options: RenderOptions = {},
 ): RenderResult {
   const locale = localeOf(options.locale);
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const pageKeys = (state: { routes: { key: string }[] } | undefined) =>
-    state?.routes.map((r) => r.key) ?? [];
   const stack = (
-    <NavigationContainer
-      ref={navigation}
-      // As at the root: the first screen is known to the observer before anything covers it.
-      onReady={() => routeObserver.pagesChanged(pageKeys(navigation.getRootState()))}
-      onStateChange={(state) => routeObserver.pagesChanged(pageKeys(state))}
-    >
-      <Stack.Navigator initialRouteName={name}>
+    <NavigationContainer>
+      {/* As at the root: the observer learns the stack before any screen subscribes. */}
+      <Stack.Navigator initialRouteName={name} layout={reportPages}>
         {routeTable.map((entry) => (
           <Stack.Screen
             key={entry.name}

@@ -136,6 +136,27 @@ describe("views", () => {
   });
 });
 
+describe("the session", () => {
+  it("draws the signed-out controls as soon as a 401 on the reward client erases the session", async () => {
+    await openHome({ signedIn: true });
+    expect(shown("home.place_bet_button")).toBe(true);
+    answer({ "/api/rewards/claim-daily": { status: 401, json: { message: "Unauthenticated" } } });
+    fireEvent.press(screen.getByTestId("home.reward_button"));
+    await until(() => !entries.has("auth_token"), "the store erased");
+    await until(() => shown("home.login_button"), "the Login button");
+    for (const id of [
+      "home.profile_button",
+      "home.menu_button",
+      "home.rewards_button",
+      "home.place_bet_button",
+      "home.reward_button",
+      "home.reward_button_claimed",
+    ]) {
+      expect(shown(id)).toBe(false);
+    }
+  });
+});
+
 describe("the daily-reward button", () => {
   it("claimable, then busy while claiming, then claimed with the green bar", async () => {
     let release: () => void = () => {};
@@ -236,6 +257,17 @@ describe("logout", () => {
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(screen.getByText("Are you sure you want to logout?")).toBeTruthy();
   }
+
+  it("counts the open overflow menu as covering the screen", async () => {
+    // Inside a blinking stretch, where an uncovered screen fetches every 7 s.
+    jest.setSystemTime(new Date(2030, 0, 9, 13, 0, 0));
+    await openHome({ signedIn: true });
+    fireEvent.press(screen.getByTestId("home.menu_button"));
+    await act(async () => {});
+    server.requests.length = 0;
+    await act(() => jest.advanceTimersByTimeAsync(21_000));
+    expect(paths().filter((p) => p === "/api/fetch-2d")).toEqual([]);
+  });
 
   it("cancelled: nothing happens and the session stays", async () => {
     await openLogoutDialog();

@@ -15,7 +15,7 @@ import { myAppKey } from "../../app_globals";
 import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
 import { englishLocale, myanmarLocale } from "../../l10n/locale";
 import type { ScreenProps } from "../../navigation/types";
-import { showAppDialog } from "../../platform/dialogs";
+import { showAppDialog, useCoversScreen } from "../../platform/dialogs";
 import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
@@ -167,6 +167,7 @@ interface AppBarActionsProps {
 
 function AppBarActions({ texts, signedIn, onLogin, onProfile, onLogout }: AppBarActionsProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  useCoversScreen(menuOpen);
   // Signed out, the language button stays: a newcomer who reads no Myanmar needs it first.
   const language = (
     <IconButton

@@ -4,8 +4,9 @@ import * as messageBar from "../../platform/message_bar";
 import { BettingService } from "../../services/betting_service";
 import { RewardService } from "../../services/reward_service";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
-import { entries } from "../../test_utils/memory_secure_store";
-import { HomeState, buildRoundButtons, recheckDelayMs } from "./home_state";
+import { routeObserver } from "../../platform/route_observer";
+import { entries, secureStore } from "../../test_utils/memory_secure_store";
+import { BLINK_HIDE_MS, HomeState, buildRoundButtons, recheckDelayMs } from "./home_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
@@ -316,6 +317,40 @@ describe("covered and uncovered", () => {
     expect(state.state._currentNumber.twod).toBe("31");
   });
 
+  it("shows the number again when uncovered after being covered during a blink's hide", async () => {
+    at(12, 0);
+    const state = await loadedHome();
+    await advance(7000);
+    expect(state.state._numberOpacity).toBe(0);
+    state.didPushNext();
+    await advance(BLINK_HIDE_MS);
+    state.didPopNext();
+    expect(state.state._numberOpacity).toBe(1);
+  });
+
+  it("opened below another page loads nothing and plans no timer until it is first uncovered", async () => {
+    at(12, 0);
+    routeObserver.pagesChanged(["home-1", "history-1"]);
+    const state = new HomeState();
+    home = state;
+    try {
+      state.start("home-1");
+      await advance(30_000);
+      await settle();
+      expect(server.requests).toHaveLength(0);
+      expect(state.blinkTimerKind).toBeNull();
+
+      routeObserver.pagesChanged(["home-1"]);
+      await until(() => !state.state._isLoading, "the start-up load");
+      expect(paths()).toEqual(
+        expect.arrayContaining(["/api/config/winning-times", "/api/fetch-2d"]),
+      );
+      expect(state.blinkTimerKind).toBe("periodic");
+    } finally {
+      routeObserver.pagesChanged([]);
+    }
+  });
+
   it("drops a live number that arrives after the screen was covered", async () => {
     at(12, 0);
     const state = await loadedHome();
@@ -336,6 +371,26 @@ describe("covered and uncovered", () => {
 });
 
 describe("signed-in data", () => {
+  it("reads a store that cannot be read as signed out, and logs it", async () => {
+    at(12, 0);
+    const lines = jest.spyOn(console, "log").mockImplementation(() => {});
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", record);
+    jest.spyOn(secureStore, "read").mockRejectedValue(new Error("keystore locked"));
+    try {
+      const state = new HomeState();
+      home = state;
+      await state._loadInitialData();
+      await settle();
+      expect(state.state._isLoggedIn).toBe(false);
+      expect(unhandled).toEqual([]);
+      expect(lines).toHaveBeenCalledWith("Error reading the session: keystore locked");
+    } finally {
+      process.off("unhandledRejection", record);
+    }
+  });
+
   it("a signed-out user gets no reward or betting request and keeps 0 points", async () => {
     at(12, 0);
     const state = new HomeState();

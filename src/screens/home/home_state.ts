@@ -100,6 +100,13 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
   private _restoreTimer: ReturnType<typeof setTimeout> | null = null;
   /** A claim in flight; `_isRewardLoading` alone is also cleared by a status load meanwhile. */
   private _claiming = false;
+  /** Another page or dialog covers the screen; kept apart from `_isActive`, which loads reset. */
+  private _covered = false;
+  /** Covered before the start-up load could begin: it runs when the screen is first uncovered. */
+  private _initialLoadPending = false;
+  /** Only the latest sign-in check may set what the screen shows. */
+  private _signInCheck = 0;
+  private _stopFollowingSession: (() => void) | null = null;
 
   constructor() {
     // The start-up step: "--", the fallback round times and one "??" per time.
@@ -125,8 +132,12 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
 
   /** Called once the screen exists, with its own route key. */
   start(routeKey: string): void {
+    if (!this.mounted) return;
+    this._stopFollowingSession ??= AuthService.onSessionChange(() => void this._refreshSignIn());
     this.didChangeDependencies(routeKey);
-    void this._loadInitialData();
+    // Opened below another page (by address or reload): nothing loads or ticks until shown.
+    if (this._covered) this._initialLoadPending = true;
+    else void this._loadInitialData();
   }
 
   /** Repeated subscriptions have no further effect. */
@@ -139,6 +150,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     if (this._restoreTimer !== null) clearTimeout(this._restoreTimer);
     this._restoreTimer = null;
     routeObserver.unsubscribe(this);
+    this._stopFollowingSession?.();
+    this._stopFollowingSession = null;
     super.dispose();
   }
 
@@ -161,7 +174,7 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
   }
 
   async _loadInitialData(): Promise<void> {
-    this.setState({ _isLoading: true, _hasError: false, _isActive: true });
+    this.setState({ _isLoading: true, _hasError: false, _isActive: !this._covered });
     void this._refreshSignIn();
     try {
       log("🏠 Home: Starting to fetch winning times from server...");
@@ -291,9 +304,28 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     this._blinkTimer = null;
   }
 
+  /** Follows the stored session; a store that cannot be read counts as signed out. */
   private async _refreshSignIn(): Promise<boolean> {
-    const signedIn = await AuthService.isLoggedIn();
-    this.setState({ _isLoggedIn: signedIn });
+    const check = ++this._signInCheck;
+    let signedIn = false;
+    try {
+      signedIn = await AuthService.isLoggedIn();
+    } catch (error) {
+      log("Error reading the session: ", errorText(error));
+    }
+    if (check !== this._signInCheck) return signedIn;
+    // Signed out, nothing of the previous player's rewards or points stays on screen.
+    this.setState(
+      signedIn
+        ? { _isLoggedIn: true }
+        : {
+            _isLoggedIn: false,
+            _rewardStatus: null,
+            _canClaimToday: false,
+            _userPoints: 0,
+            _bettingInfo: null,
+          },
+    );
     return signedIn;
   }
 
@@ -359,6 +391,7 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
   }
 
   _pauseUpdates(): void {
+    this._covered = true;
     this.setState({ _isActive: false });
     this._cancelBlinkTimer();
     log("Updates paused");
@@ -366,7 +399,18 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
 
   _resumeUpdates(): void {
     if (!this.mounted) return;
-    this.setState({ _isActive: true });
+    this._covered = false;
+    if (this._initialLoadPending) {
+      this._initialLoadPending = false;
+      void this._loadInitialData();
+      log("Updates resumed");
+      return;
+    }
+    // Covered during a blink's hide, the restore was skipped: the number must not stay hidden.
+    if (this._restoreTimer !== null) clearTimeout(this._restoreTimer);
+    this._restoreTimer = null;
+    this.setState({ _isActive: true, _numberOpacity: 1 });
+    // The reward and betting loads re-check the session, so a sign-out meanwhile shows at once.
     void this._fetchAndUpdate();
     void this._fetchResults();
     void this._loadRewardStatus();
