@@ -11,6 +11,7 @@ module.exports = defineConfig([
       "node_modules/*",
       "server/data/*",
       "bench/baseline/dist/*",
+      "bench/floor/dist/*",
       "bench/out/*",
       "coverage/*",
     ],

@@ -42,17 +42,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page in Myanmar's time zone whose clock reads `at` (when given) and runs on. */
+/**
+ * A phone-sized page in Myanmar's time zone whose clock reads `at` (when given) and runs on;
+ * with `touch`, a touch screen (taps come as touch events, as on a phone).
+ */
 export async function phoneContext(
   browser: Browser,
-  { at, baseURL }: { at?: string; baseURL: string },
+  { at, baseURL, touch = false }: { at?: string; baseURL: string; touch?: boolean },
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
-    hasTouch: false,
+    hasTouch: touch,
     locale: "en-US",
     timezoneId: "Asia/Yangon",
   });

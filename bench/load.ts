@@ -1,5 +1,5 @@
 // A small load generator, run as its own process so it does not share a CPU with what it
-// measures: keep-alive connections on loopback, each sending its next request as soon as the
+// measures (the benchmark runs two of them at once, so the generator is not the limit): keep-alive connections on loopback, each sending its next request as soon as the
 // answer to the last one is in. Bounded by time and by count. Prints one JSON line.
 import http from "node:http";
 
@@ -31,6 +31,8 @@ export interface LoadResult {
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
+  /** latency in 0.1 ms steps -> count, so the runs of several generators can be pooled */
+  histogram: Record<string, number>;
 }
 
 function send(agent: http.Agent, base: URL, request: LoadRequest): Promise<number> {
@@ -108,6 +110,11 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   const sorted = Float64Array.from(latencies).sort();
+  const histogram: Record<string, number> = {};
+  for (const ms of latencies) {
+    const step = String(Math.ceil(ms * 10));
+    histogram[step] = (histogram[step] ?? 0) + 1;
+  }
   return {
     requests: latencies.length,
     errors,
@@ -116,6 +123,7 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
     requestsPerSecond: latencies.length / seconds,
     p50Ms: percentile(sorted, 50),
     p99Ms: percentile(sorted, 99),
+    histogram,
   };
 }
 

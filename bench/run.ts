@@ -9,8 +9,8 @@ import { MONDAY_9AM_MMT, demo, launchBrowser, round, startService } from "./lib"
 import { measureMemory } from "./memory";
 import { measurePlacing } from "./placing";
 import { measureService } from "./service";
-import { buildBaselineWeb, measureSize } from "./size";
-import { measureStart } from "./start";
+import { buildBaselineWeb, buildFloorWeb, measureSize } from "./size";
+import { assetBytes, measureStart } from "./start";
 import { measureTap } from "./tap";
 
 const root = join(import.meta.dirname, "..");
@@ -24,8 +24,8 @@ const chosen = new Set<string>(onlyArg ? onlyArg.slice("--only=".length).split("
 const wanted = (part: Part) => chosen.has(part);
 
 const settings = quick
-  ? { loads: 3, hours: 1, taps: 20, seconds: 5, connections: 50, users: 50 }
-  : { loads: 10, hours: 6, taps: 50, seconds: 20, connections: 200, users: 300 };
+  ? { loads: 3, hours: 1, taps: 20, seconds: 5, connections: 50, users: 50, waves: 1 }
+  : { loads: 10, hours: 6, taps: 50, seconds: 20, connections: 200, users: 300, waves: 3 };
 
 interface Row {
   figure: string;
@@ -60,6 +60,7 @@ async function main(): Promise<void> {
   const ourWeb = join(root, "dist");
   buildWebIfStale();
   const baselineWeb = wanted("size") || wanted("start") ? await buildBaselineWeb() : "";
+  const floorWeb = wanted("tap") ? await buildFloorWeb() : "";
 
   await part("size", async () => {
     const size = await measureSize(ourWeb, baselineWeb);
@@ -103,11 +104,25 @@ async function main(): Promise<void> {
           settings.loads,
         );
         results.start = start;
+        const conditions = `median of ${start.loads} (4x CPU, 1.6 Mbit/s, 150 ms)`;
         rows.push({
-          figure: `start to live number, median of ${start.loads} (4x CPU, 1.6 Mbit/s, 150 ms)`,
-          ours: ms(start.oursMs),
-          yardstick: ms(start.baselineMs),
+          figure: `start to live number, signed out, ${conditions}`,
+          ours: ms(start.signedOut.medianMs),
+          yardstick: ms(start.baseline.medianMs),
           ratio: start.ratio,
+        });
+        rows.push({
+          figure: `start to live number, signed in, ${conditions}`,
+          ours: ms(start.signedIn.medianMs),
+          yardstick: ms(start.baseline.medianMs),
+          ratio: start.signedInRatio,
+        });
+        const o = start.signedOut.bytes;
+        rows.push({
+          figure: `bytes before the number: JS ${kb(o.js)}, fonts ${kb(o.fonts)}, icons ${kb(o.icons)}`,
+          ours: kb(assetBytes(o)),
+          yardstick: kb(assetBytes(start.baseline.bytes)),
+          ratio: start.bytesRatio,
         });
       } finally {
         await baselineService.stop();
@@ -115,20 +130,26 @@ async function main(): Promise<void> {
     });
 
     await part("tap", async () => {
-      const tap = await measureTap(browser, service.baseUrl, settings.taps);
-      results.tap = tap;
-      rows.push({
-        figure: `tap to next frame, median (4x CPU, ${tap.taps} taps)`,
-        ours: ms(tap.medianMs),
-        yardstick: ms(tap.budgetMs),
-        ratio: tap.medianMs / tap.budgetMs,
-      });
-      rows.push({
-        figure: "tap to next frame, p95",
-        ours: ms(tap.p95Ms),
-        yardstick: ms(tap.budgetMs),
-        ratio: tap.ratio,
-      });
+      const floorService = await startService({ env: { WEB_DIR: floorWeb } });
+      try {
+        const tap = await measureTap(browser, service.baseUrl, floorService.baseUrl, settings.taps);
+        results.tap = tap;
+        const conditions = `(4x CPU, ${tap.taps} touches)`;
+        rows.push({
+          figure: `tap to next frame, median ${conditions}`,
+          ours: ms(tap.ours.medianMs),
+          yardstick: `${ms(tap.floor.medianMs)} floor`,
+          ratio: tap.ours.medianMs / tap.floor.medianMs,
+        });
+        rows.push({
+          figure: `tap to next frame, p95 (frame budget ${ms(tap.budgetMs)})`,
+          ours: ms(tap.ours.p95Ms),
+          yardstick: `${ms(tap.floor.p95Ms)} floor`,
+          ratio: tap.ratio,
+        });
+      } finally {
+        await floorService.stop();
+      }
     });
 
     await part("memory", async () => {
@@ -150,9 +171,9 @@ async function main(): Promise<void> {
       const placing = await measurePlacing(browser, service, demo, 100);
       results.placing = placing;
       rows.push({
-        figure: `placing ${placing.numbers} numbers, ${placing.latencyMs} ms RTT (${placing.accepted} accepted)`,
+        figure: `placing ${placing.numbers} numbers, 4x CPU, ${placing.latencyMs} ms RTT (${placing.accepted} accepted)`,
         ours: ms(placing.totalMs),
-        yardstick: ms(placing.floorMs),
+        yardstick: `${ms(placing.floorMs)} bare fetch`,
         ratio: placing.ratio,
       });
     });
@@ -163,7 +184,7 @@ async function main(): Promise<void> {
       const yard = figures.yardstick;
       for (const [label, f] of [
         ["live number", figures.liveNumber],
-        ["results", figures.results],
+        [`results (${figures.resultsListed} listed)`, figures.results],
       ] as const) {
         rows.push({
           figure: `service ${label}: req/s (${figures.connections} conn, ${figures.seconds} s)`,
@@ -180,7 +201,7 @@ async function main(): Promise<void> {
       }
       const bet = figures.placeBet;
       rows.push({
-        figure: `service place-bet: req/s (${bet.users} users x ${bet.betsPerUser})`,
+        figure: `service place-bet: req/s (${bet.users} users x ${bet.betsPerUser}, ${bet.waves} waves)`,
         ours: String(bet.requestsPerSecond),
         yardstick: String(figures.placeBetYardstick.requestsPerSecond),
         ratio: bet.throughputRatio,

@@ -1,15 +1,19 @@
-// Service: the live-number and results endpoints and place-bet under bounded load from a
-// second process on loopback, against the bare web framework answering a fixed object.
+// Service: the live-number and results endpoints and place-bet under bounded load from two
+// generator processes on loopback (one alone can be slower than the bare framework), against
+// the bare web framework answering a fixed object under the same load.
 import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 
 import type { LoadPlan, LoadRequest, LoadResult } from "./load";
 import { MONDAY_9AM_MMT, round, type RunningService } from "./lib";
 
+/** The same Monday at 20:30 in Myanmar, after its last round. */
+const MONDAY_EVENING_MMT = "2025-01-06T14:00:00.000Z";
+
 const here = import.meta.dirname;
 
-/** Runs the generator in its own process. */
-function load(plan: LoadPlan): Promise<LoadResult> {
+/** Runs one generator in its own process. */
+function loadOnce(plan: LoadPlan): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", join(here, "load.ts")], {
       stdio: ["pipe", "pipe", "inherit"],
@@ -27,6 +31,62 @@ function load(plan: LoadPlan): Promise<LoadResult> {
     });
     child.stdin.end(JSON.stringify(plan));
   });
+}
+
+const GENERATORS = 2;
+
+function percentileOf(histogram: Map<number, number>, total: number, p: number): number {
+  const rank = Math.max(1, Math.ceil((p / 100) * total));
+  let seen = 0;
+  for (const [step, count] of [...histogram].sort((a, b) => a[0] - b[0])) {
+    seen += count;
+    if (seen >= rank) return step / 10;
+  }
+  return Number.NaN;
+}
+
+/** Pools runs (of generators side by side, or of waves one after another) into one figure. */
+function pool(runs: readonly LoadResult[], sideBySide: boolean): LoadResult {
+  const histogram = new Map<number, number>();
+  const statuses: Record<string, number> = {};
+  let requests = 0;
+  let errors = 0;
+  for (const r of runs) {
+    requests += r.requests;
+    errors += r.errors;
+    for (const [status, n] of Object.entries(r.statuses))
+      statuses[status] = (statuses[status] ?? 0) + n;
+    for (const [step, n] of Object.entries(r.histogram))
+      histogram.set(Number(step), (histogram.get(Number(step)) ?? 0) + n);
+  }
+  const seconds = sideBySide
+    ? Math.max(...runs.map((r) => r.seconds))
+    : runs.reduce((sum, r) => sum + r.seconds, 0);
+  return {
+    requests,
+    errors,
+    statuses,
+    seconds,
+    requestsPerSecond: requests / seconds,
+    p50Ms: percentileOf(histogram, requests, 50),
+    p99Ms: percentileOf(histogram, requests, 99),
+    histogram: Object.fromEntries(histogram),
+  };
+}
+
+/** The plan split between the generators, connection by connection, run at once. */
+async function load(plan: LoadPlan): Promise<LoadResult> {
+  const parts = Array.from({ length: GENERATORS }, (_, g): LoadPlan => {
+    const mine = (i: number) => i % GENERATORS === g;
+    const connections = Array.from({ length: plan.connections }, (_, i) => i).filter(mine);
+    return {
+      ...plan,
+      connections: connections.length,
+      scripts: connections.map((i) => plan.scripts[i % plan.scripts.length] ?? []),
+      maxRequests: Math.ceil(plan.maxRequests / GENERATORS),
+    };
+  }).filter((part) => part.connections > 0);
+  return pool(await Promise.all(parts.map(loadOnce)), true);
 }
 
 async function startHello(): Promise<{ base: string; child: ChildProcess }> {
@@ -48,19 +108,19 @@ async function startHello(): Promise<{ base: string; child: ChildProcess }> {
   return { base, child };
 }
 
-async function registerUsers(base: string, count: number): Promise<string[]> {
+async function registerUsers(base: string, count: number, first: number): Promise<string[]> {
   const tokens: string[] = [];
   const batch = 16;
   for (let i = 0; i < count; i += batch) {
     const size = Math.min(batch, count - i);
     const answers = await Promise.all(
       Array.from({ length: size }, async (_, j) => {
-        const phone = `0977${String(i + j).padStart(7, "0")}`;
+        const phone = `0977${String(first + i + j).padStart(7, "0")}`;
         const response = await fetch(`${base}/api/auth/register`, {
           method: "POST",
           headers: { "Content-Type": "application/json", Accept: "application/json" },
           body: JSON.stringify({
-            name: `Load ${i + j}`,
+            name: `Load ${first + i + j}`,
             phone_number: phone,
             password: "loadtest1",
             password_confirmation: "loadtest1",
@@ -95,7 +155,9 @@ export interface ServiceFigures {
   yardstick: { requestsPerSecond: number; p99Ms: number };
   liveNumber: EndpointFigure;
   results: EndpointFigure;
-  placeBet: EndpointFigure & { users: number; betsPerUser: number };
+  /** results with this many announced results in the list */
+  resultsListed: number;
+  placeBet: EndpointFigure & { users: number; betsPerUser: number; waves: number };
   placeBetYardstick: { requestsPerSecond: number; p99Ms: number };
 }
 
@@ -113,9 +175,9 @@ function figure(ours: LoadResult, yardstick: LoadResult): EndpointFigure {
 
 export async function measureService(
   service: RunningService,
-  options: { connections: number; seconds: number; users: number },
+  options: { connections: number; seconds: number; users: number; waves: number },
 ): Promise<ServiceFigures> {
-  const { connections, seconds, users } = options;
+  const { connections, seconds, users, waves } = options;
   const durationMs = seconds * 1000;
   const get = (path: string): LoadRequest[][] => [[{ method: "GET", path }]];
   const hello = await startHello();
@@ -136,37 +198,58 @@ export async function measureService(
     await service.setClock(MONDAY_9AM_MMT);
     const yardstick = await measured(hello.base, "/hello");
     const live = await measured(service.baseUrl, "/api/fetch-2d");
-    const results = await measured(service.baseUrl, "/api/winning-number-list");
 
-    // Each new player has 1,000 points: ten bets of 100, one per number, keyed once each.
+    // Each new player has 1,000 points: ten bets of 100, one per number, keyed once each. The
+    // p99 is pooled over waves of players all starting at once, so its tail has enough bets.
     const betsPerUser = 10;
-    const tokens = await registerUsers(service.baseUrl, users);
-    const scripts = tokens.map((token, u) =>
-      Array.from({ length: betsPerUser }, (_, b) => ({
-        method: "POST" as const,
-        path: "/api/betting/place-bet",
-        headers: { Authorization: `Bearer ${token}`, "Idempotency-Key": `load-${u}-${b}` },
-        body: JSON.stringify({
-          bet_number: String((u + b * 7) % 100).padStart(2, "0"),
-          bet_amount: 100,
-          round: "first",
+    const betWaves: LoadResult[] = [];
+    const yardWaves: LoadResult[] = [];
+    for (let wave = 0; wave < waves; wave++) {
+      const tokens = await registerUsers(service.baseUrl, users, wave * users);
+      const scripts = tokens.map((token, u) =>
+        Array.from({ length: betsPerUser }, (_, b) => ({
+          method: "POST" as const,
+          path: "/api/betting/place-bet",
+          headers: {
+            Authorization: `Bearer ${token}`,
+            "Idempotency-Key": `load-${wave}-${u}-${b}`,
+          },
+          body: JSON.stringify({
+            bet_number: String((u + b * 7) % 100).padStart(2, "0"),
+            bet_amount: 100,
+            round: "first",
+          }),
+        })),
+      );
+      const betPlan: LoadPlan = {
+        base: service.baseUrl,
+        connections: users,
+        durationMs: 120_000,
+        scripts,
+        repeat: false,
+        maxRequests: users * betsPerUser,
+      };
+      betWaves.push(await load(betPlan));
+      yardWaves.push(
+        await load({
+          ...betPlan,
+          base: hello.base,
+          scripts: scripts.map((script) => script.map((r) => ({ ...r, path: "/hello" }))),
         }),
-      })),
+      );
+    }
+    const bets = pool(betWaves, false);
+    const betYardstick = pool(yardWaves, false);
+
+    // The evening: all four of the day's rounds announced, so the list is not empty.
+    await service.setClock(MONDAY_EVENING_MMT);
+    const listed = await fetch(`${service.baseUrl}/api/winning-number-list`).then(
+      (r) => r.json() as Promise<{ data?: unknown[] }>,
     );
-    const betPlan: LoadPlan = {
-      base: service.baseUrl,
-      connections: users,
-      durationMs: 120_000,
-      scripts,
-      repeat: false,
-      maxRequests: users * betsPerUser,
-    };
-    const bets = await load(betPlan);
-    const betYardstick = await load({
-      ...betPlan,
-      base: hello.base,
-      scripts: scripts.map((script) => script.map((r) => ({ ...r, path: "/hello" }))),
-    });
+    const resultsListed = listed.data?.length ?? 0;
+    if (resultsListed !== 4)
+      throw new Error(`${resultsListed} results listed in the evening, not 4`);
+    const results = await measured(service.baseUrl, "/api/winning-number-list");
     return {
       connections,
       seconds,
@@ -176,7 +259,8 @@ export async function measureService(
       },
       liveNumber: figure(live, yardstick),
       results: figure(results, yardstick),
-      placeBet: { ...figure(bets, betYardstick), users, betsPerUser },
+      resultsListed,
+      placeBet: { ...figure(bets, betYardstick), users, betsPerUser, waves },
       placeBetYardstick: {
         requestsPerSecond: round(betYardstick.requestsPerSecond, 0),
         p99Ms: round(betYardstick.p99Ms),

@@ -9,6 +9,7 @@ import { compressBuild } from "../scripts/web_build.mjs";
 
 const root = join(import.meta.dirname, "..");
 const baselineDir = join(root, "bench", "baseline");
+const floorDir = join(root, "bench", "floor");
 const exportEnv = { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" };
 
 function filesUnder(dir: string, ending: string): string[] {
@@ -54,6 +55,14 @@ export async function buildBaselineWeb(): Promise<string> {
   const out = join(baselineDir, "dist", "web");
   await expoExport(baselineDir, "web", out);
   // Served the way the app's own build is, so the start figures compare like with like.
+  compressBuild(out);
+  return out;
+}
+
+/** Builds the floor page of plain framework Pressables the tap figure is set against. */
+export async function buildFloorWeb(): Promise<string> {
+  const out = join(floorDir, "dist", "web");
+  await expoExport(floorDir, "web", out);
   compressBuild(out);
   return out;
 }

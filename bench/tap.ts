@@ -1,6 +1,8 @@
-// Tap: on the number selection screen with a 4x slower CPU, the time from a tap's input to
-// the next frame that shows the cell's new state, against the 16.7 ms frame budget.
-import type { Browser } from "playwright-core";
+// Tap: with a 4x slower CPU, a real touch (start, a finger's hold, end) sent through the
+// browser's input pipeline, timed from the touch end to the next frame that shows the tapped
+// cell's new state. Measured on our number selection screen and, tap for tap in the same run,
+// on a floor page of 100 plain framework Pressables toggling a colour.
+import type { Browser, CDPSession, Page } from "playwright-core";
 
 import {
   MONDAY_9AM_MMT,
@@ -13,15 +15,21 @@ import {
   signIn,
 } from "./lib";
 
+/** A finger rests on the glass for about this long in a quick tap. */
+const HOLD_MS = 70;
+/** Taps of a person picking numbers are this far apart at the least. */
+const GAP_MS = 250;
+
 /**
- * From the pointerup's own time stamp (the input that completes a tap) to the frame after the tapped cell's selected state
- * changed: frames are polled, so the frame found is the first one drawn with the change.
+ * From the touchend's own time stamp to the frame after the tapped cell's selected state
+ * changed: frames are polled, so the frame found is the first one drawn with the change, and
+ * the message after it runs once that frame is out.
  */
 const tapProbe = `(() => {
   window.__tapTimes = [];
-  addEventListener("pointerup", (event) => {
+  addEventListener("touchend", (event) => {
     const cell = event.target instanceof Element
-      ? event.target.closest('[data-testid^="betting.cell_"]') : null;
+      ? event.target.closest('[data-testid*=".cell_"]') : null;
     if (!cell) return;
     const start = event.timeStamp;
     const before = cell.getAttribute("aria-selected");
@@ -35,53 +43,104 @@ const tapProbe = `(() => {
       channel.port2.postMessage(null);
     };
     requestAnimationFrame(poll);
-  }, true);
+  }, { capture: true, passive: true });
 })();`;
+
+interface Target {
+  page: Page;
+  cdp: CDPSession;
+  prefix: string;
+}
+
+async function touch(target: Target, cell: string, expected: number): Promise<void> {
+  const locator = target.page.getByTestId(`${target.prefix}${cell}`);
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${target.prefix}${cell} is not on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, radiusX: 8, radiusY: 8 };
+  await target.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+  await target.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await target.page.waitForFunction(
+    (n) => ((window as { __tapTimes?: number[] }).__tapTimes ?? []).length >= n,
+    expected,
+    { timeout: 10_000 },
+  );
+  await new Promise((resolve) => setTimeout(resolve, GAP_MS));
+}
+
+const times = (page: Page): Promise<number[]> =>
+  page.evaluate(() => (window as { __tapTimes?: number[] }).__tapTimes ?? []);
+
+export interface TapSeries {
+  medianMs: number;
+  p95Ms: number;
+  all: number[];
+}
 
 export interface TapFigures {
   taps: number;
-  medianMs: number;
-  p95Ms: number;
+  holdMs: number;
   budgetMs: number;
+  ours: TapSeries;
+  floor: TapSeries;
+  /** ours p95 / the floor page's p95 */
   ratio: number;
 }
+
+const series = (all: number[]): TapSeries => ({
+  medianMs: median(all),
+  p95Ms: percentile(all, 95),
+  all,
+});
 
 export async function measureTap(
   browser: Browser,
   baseURL: string,
+  floorURL: string,
   taps: number,
 ): Promise<TapFigures> {
-  const context = await phoneContext(browser, { at: MONDAY_9AM_MMT, baseURL });
+  const oursContext = await phoneContext(browser, { at: MONDAY_9AM_MMT, baseURL, touch: true });
+  const floorContext = await phoneContext(browser, { baseURL: floorURL, touch: true });
   try {
-    await context.addInitScript(tapProbe);
-    const page = await context.newPage();
-    await signIn(page, demo.phone, demo.password);
-    await openNumberSelection(page);
-    await emulate(page, { cpu: 4 });
+    await oursContext.addInitScript(tapProbe);
+    await floorContext.addInitScript(tapProbe);
+    const oursPage = await oursContext.newPage();
+    await signIn(oursPage, demo.phone, demo.password);
+    await openNumberSelection(oursPage);
+    const floorPage = await floorContext.newPage();
+    await floorPage.goto("/");
+    await floorPage.getByTestId("floor.cell_00").waitFor();
+    const ours: Target = {
+      page: oursPage,
+      cdp: await oursContext.newCDPSession(oursPage),
+      prefix: "betting.cell_",
+    };
+    const floor: Target = {
+      page: floorPage,
+      cdp: await floorContext.newCDPSession(floorPage),
+      prefix: "floor.cell_",
+    };
+    await emulate(oursPage, { cpu: 4 });
+    await emulate(floorPage, { cpu: 4 });
+    // Tap for tap, so a slow spell of the machine hits both alike; each cell at most once.
     for (let i = 0; i < taps; i++) {
-      // Spread over the grid, each cell tapped at most once.
       const cell = String((i * 37) % 100).padStart(2, "0");
-      const expected = i + 1;
-      await page.getByTestId(`betting.cell_${cell}`).click();
-      await page.waitForFunction(
-        (n) => ((window as { __tapTimes?: number[] }).__tapTimes ?? []).length >= n,
-        expected,
-        { timeout: 10_000 },
-      );
+      await touch(ours, cell, i + 1);
+      await touch(floor, cell, i + 1);
     }
-    const times: number[] = await page.evaluate(
-      () => (window as { __tapTimes?: number[] }).__tapTimes ?? [],
-    );
-    const budgetMs = 1000 / 60;
-    const p95Ms = percentile(times, 95);
+    const oursSeries = series(await times(oursPage));
+    const floorSeries = series(await times(floorPage));
     return {
-      taps: times.length,
-      medianMs: median(times),
-      p95Ms,
-      budgetMs,
-      ratio: p95Ms / budgetMs,
+      taps: oursSeries.all.length,
+      holdMs: HOLD_MS,
+      budgetMs: 1000 / 60,
+      ours: oursSeries,
+      floor: floorSeries,
+      ratio: oursSeries.p95Ms / floorSeries.p95Ms,
     };
   } finally {
-    await context.close();
+    await oursContext.close();
+    await floorContext.close();
   }
 }
