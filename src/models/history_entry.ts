@@ -60,3 +60,15 @@ export class HistoryEntry {
     return { date: this.date, data: this.data.map((n) => n.toJson()) };
   }
 }
+
+/**
+ * Labels of unlabelled rounds by position. Fixed on purpose: the day may be weeks old, so
+ * today's round times from the service need not apply to it.
+ */
+const FIXED_ROUND_LABELS: readonly string[] = ["11:00 AM", "02:00 PM", "05:00 PM", "08:00 PM"];
+
+/** The label of the round at `index` (0-based) within its day. */
+export function roundLabel(announcedRound: string, index: number): string {
+  if (announcedRound !== "") return announcedRound;
+  return FIXED_ROUND_LABELS[index] ?? `Round ${index + 1}`;
+}

@@ -114,6 +114,50 @@ describe("HistoryService.fetchHistory", () => {
   });
 });
 
+describe("HistoryService.fetchRecentDays", () => {
+  it("asks for the number of days, still without the app's headers", async () => {
+    server.answer({ json: { data: [{ date: "2025-03-05", data: [round] }] } });
+    const answer = await new HistoryService().fetchRecentDays(120);
+    const [request] = server.requests;
+    expect(request.path).toBe("/api/winning-number-history");
+    expect(request.query.get("days")).toBe("120");
+    expect(request.headers.authorization).toBeUndefined();
+    expect(answer).toEqual({
+      ok: true,
+      entries: [new HistoryEntry("2025-03-05", [WinningNumber.fromJson(round)])],
+    });
+    expect(logged.some((line) => line.startsWith("API Response data structure: "))).toBe(false);
+  });
+
+  it("tells a history without days apart from a failure", async () => {
+    server.answer({ json: { data: [] } });
+    await expect(new HistoryService().fetchRecentDays(10)).resolves.toEqual({
+      ok: true,
+      entries: [],
+    });
+  });
+
+  it.each<[string, CannedReply]>([
+    ["status 500", { status: 500, json: { data: [] } }],
+    [
+      "status 422",
+      { status: 422, json: { success: false, message: "The days field is invalid." } },
+    ],
+    ["status 204", { status: 204 }],
+    ["a null body", { raw: "null", contentType: "application/json" }],
+    ["a list body", { json: [] }],
+    [
+      'an "id" as text in one day',
+      { json: { data: [{ data: [round] }, { data: [{ id: "5" }] }] } },
+    ],
+    ["a body that is not JSON", { raw: "<html></html>" }],
+    ["a dropped connection", { drop: true }],
+  ])("reports a failure for %s", async (_case, reply) => {
+    server.answer(reply);
+    await expect(new HistoryService().fetchRecentDays(30)).resolves.toEqual({ ok: false });
+  });
+});
+
 describe("HistoryEntry and WinningNumber", () => {
   it("read back what they write", () => {
     const entry = HistoryEntry.fromJson({

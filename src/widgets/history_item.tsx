@@ -1,22 +1,12 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import type { HistoryEntry } from "../models/history_entry";
+import { roundLabel, type HistoryEntry } from "../models/history_entry";
 import { errorText, log } from "../platform/log";
 import { brand, fontFamilies } from "../theme";
 import { DateTimeUtils } from "../utils/date_time_utils";
 
-/**
- * Labels of unlabelled rounds by position. Fixed on purpose: the day may be weeks old, so
- * today's round times from the service need not apply to it.
- */
-const FIXED_ROUND_LABELS: readonly string[] = ["11:00 AM", "02:00 PM", "05:00 PM", "08:00 PM"];
-
-/** The label of the round card at `index` (0-based) within its day. */
-export function roundLabel(announcedRound: string, index: number): string {
-  if (announcedRound !== "") return announcedRound;
-  return FIXED_ROUND_LABELS[index] ?? `Round ${index + 1}`;
-}
+export { roundLabel };
 
 /** Hours and minutes at the start of a 24-hour label; seconds or other trailing text are ignored. */
 const twentyFourHour = /^\s*(\d{1,2}):(\d{2})/;
