@@ -32,6 +32,13 @@ module.exports = defineConfig([
       "react-hooks/exhaustive-deps": "error",
       "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports" }],
       "@typescript-eslint/no-explicit-any": "error",
+      // The package root pulls every function of date-fns into the bundle.
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [{ name: "date-fns", message: 'Import each function: "date-fns/format".' }],
+        },
+      ],
       // Tokens, passwords and the stored user record never reach a log line.
       "no-restricted-syntax": [
         "error",

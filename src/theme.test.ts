@@ -1,6 +1,8 @@
 import { MD3LightTheme } from "react-native-paper";
 
-import { appTheme, colorsFromSeed } from "./theme";
+import { appTheme, brand } from "./theme";
+import { seedColors } from "./theme_colors";
+import { SEED, colorsFromSeed } from "./theme_scheme";
 
 function channels(hex: string): number[] {
   return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -18,6 +20,12 @@ describe("the theme", () => {
         expect(Math.abs(value - expected[i])).toBeLessThanOrEqual(6),
       );
     }
+  });
+
+  it("ships the table worked out from the navy seed (scripts/theme_colors.ts rewrites it)", () => {
+    expect(SEED).toBe(brand.navy);
+    expect(seedColors).toEqual(colorsFromSeed(SEED));
+    expect(appTheme.colors.primary).toBe(seedColors.primary);
   });
 
   it("keeps the warm background and white surface over the navy scheme", () => {

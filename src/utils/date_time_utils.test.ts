@@ -1,4 +1,4 @@
-import { setDefaultOptions } from "date-fns";
+import { setDefaultOptions } from "date-fns/setDefaultOptions";
 import { ja } from "date-fns/locale/ja";
 
 import { DateTimeFormatError, DateTimeUtils } from "./date_time_utils";
