@@ -2,10 +2,13 @@
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 
+import { startPostgres } from "./postgres.mjs";
+
 // Node 20's test runner finds only .js files in a folder, and no shell expands a pattern here.
 const serviceTests = readdirSync("server/test")
   .filter((name) => name.endsWith(".test.ts"))
   .map((name) => `server/test/${name}`);
+const serviceRun = ["--import", "tsx", "--test", "--test-concurrency=4", ...serviceTests];
 
 const steps = [
   ["typecheck", "npx", ["tsc", "--noEmit"]],
@@ -13,16 +16,28 @@ const steps = [
   ["lint", "npx", ["eslint", "."]],
   ["format", "npx", ["prettier", "--check", "."]],
   ["unit and component tests", "npx", ["jest", "--ci", "--silent"]],
-  ["service tests", "node", ["--import", "tsx", "--test", "--test-concurrency=4", ...serviceTests]],
+  ["service tests", "node", serviceRun, { postgres: true }],
   ["end-to-end tests", "node", ["scripts/e2e.mjs"]],
 ];
 
-for (const [name, command, args] of steps) {
+let postgres = null;
+const stop = () => postgres?.stop();
+process.on("exit", stop);
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => process.exit(1));
+
+for (const [name, command, args, needs = {}] of steps) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, { stdio: "inherit", env: process.env });
+  const env = { ...process.env };
+  if (needs.postgres) {
+    // A throwaway cluster, so the suites also run against the engine built for many processes.
+    postgres ??= await startPostgres();
+    env.ORVANE_TEST_PG = postgres.url;
+  }
+  const result = spawnSync(command, args, { stdio: "inherit", env });
   if (result.status !== 0) {
     console.error(`\n${name} failed.`);
     process.exit(result.status ?? 1);
   }
 }
+stop();
 console.log("\nAll checks passed.");

@@ -1,0 +1,123 @@
+// A throwaway PostgreSQL cluster for tests and benchmarks: initdb in a temporary folder, a free
+// port on loopback, removed at the end. As root the server runs as the `postgres` user, since
+// PostgreSQL refuses to run as root.
+//
+//   node scripts/postgres.mjs <command> [args...]
+// runs the command with ORVANE_TEST_PG=postgres://postgres@127.0.0.1:<port>/postgres set.
+import { execFileSync, spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const howToInstallPostgres =
+  "PostgreSQL is not installed. On Debian or Ubuntu: apt-get install -y postgresql";
+
+/** The newest installed server's bin folder, or null. */
+export function findPostgresBin() {
+  const root = "/usr/lib/postgresql";
+  if (fs.existsSync(root)) {
+    const versions = fs
+      .readdirSync(root)
+      .filter((v) => fs.existsSync(path.join(root, v, "bin", "initdb")))
+      .sort((a, b) => Number(b) - Number(a));
+    if (versions[0]) return path.join(root, versions[0], "bin");
+  }
+  const found = spawnSync("pg_config", ["--bindir"], { encoding: "utf8" });
+  const dir = found.status === 0 ? found.stdout.trim() : "";
+  return dir && fs.existsSync(path.join(dir, "initdb")) ? dir : null;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function postgresUser() {
+  if (typeof process.getuid !== "function" || process.getuid() !== 0) return {};
+  const uid = Number(execFileSync("id", ["-u", "postgres"], { encoding: "utf8" }).trim());
+  const gid = Number(execFileSync("id", ["-g", "postgres"], { encoding: "utf8" }).trim());
+  return { uid, gid };
+}
+
+/** Starts a cluster; `stop()` ends it and removes its folder. */
+export async function startPostgres() {
+  const bin = findPostgresBin();
+  if (!bin) throw new Error(howToInstallPostgres);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-pg-"));
+  const user = postgresUser();
+  if (user.uid !== undefined) fs.chownSync(dir, user.uid, user.gid);
+  const data = path.join(dir, "data");
+  const run = (command, args) => {
+    const result = spawnSync(path.join(bin, command), args, { ...user, encoding: "utf8" });
+    if (result.status !== 0)
+      throw new Error(`${command} failed:\n${result.stdout}\n${result.stderr}`.trim());
+  };
+  try {
+    run("initdb", ["-D", data, "-U", "postgres", "--auth=trust", "-E", "UTF8", "--no-locale"]);
+    const port = await freePort();
+    // Durability is worthless for a cluster thrown away after the run; speed is not.
+    const settings = [
+      `-p ${port}`,
+      "-c listen_addresses=127.0.0.1",
+      `-c unix_socket_directories=${dir}`,
+      "-c fsync=off",
+      "-c synchronous_commit=off",
+      "-c full_page_writes=off",
+      "-c max_connections=400",
+      "-c shared_buffers=128MB",
+    ].join(" ");
+    run("pg_ctl", [
+      "start",
+      "-w",
+      "-t",
+      "60",
+      "-D",
+      data,
+      "-l",
+      path.join(dir, "log"),
+      "-o",
+      settings,
+    ]);
+    let stopped = false;
+    return {
+      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      stop() {
+        if (stopped) return;
+        stopped = true;
+        spawnSync(path.join(bin, "pg_ctl"), ["stop", "-D", data, "-m", "immediate", "-w"], user);
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const [command, ...args] = process.argv.slice(2);
+  if (!command) {
+    console.error("usage: node scripts/postgres.mjs <command> [args...]");
+    process.exit(2);
+  }
+  const cluster = await startPostgres();
+  const child = spawn(command, args, {
+    stdio: "inherit",
+    env: { ...process.env, ORVANE_TEST_PG: cluster.url },
+  });
+  for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
+  child.once("exit", (code, signal) => {
+    cluster.stop();
+    process.exit(code ?? (signal ? 1 : 0));
+  });
+}

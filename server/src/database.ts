@@ -1,0 +1,143 @@
+import fs from "node:fs";
+import path from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
+import pg from "pg";
+import { type Engine, type Schema, migrationProvider } from "./schema.ts";
+
+export type { Engine, Schema };
+
+/** Where the data lives: a PostgreSQL URL, or else a SQLite file (`:memory:` too). */
+export type Target = { engine: "postgres"; url: string } | { engine: "sqlite"; file: string };
+
+export function targetOf(databaseUrl: string | undefined, sqliteFile: string): Target {
+  if (databaseUrl && /^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    return { engine: "postgres", url: databaseUrl };
+  }
+  if (databaseUrl) throw new Error("DATABASE_URL must start with postgres:// or postgresql://");
+  return { engine: "sqlite", file: sqliteFile };
+}
+
+export interface Store {
+  db: Kysely<Schema>;
+  engine: Engine;
+  /** the SQLite handle, for the file-level chores only SQLite has */
+  sqlite: BetterSqlite3.Database | null;
+  close(): Promise<void>;
+}
+
+const STATEMENT_CACHE = 256;
+
+/**
+ * The dialect prepares every query it runs; compiling the same few dozen texts again on each
+ * request would cost more than running them, so prepared statements are kept by their text.
+ * Transactions take the write lock at once, so two processes on one file never dead-end on a
+ * read lock each wanting to write.
+ */
+function preparedOnce(raw: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      const key = text === "begin" ? "begin immediate" : text;
+      let statement = cache.get(key);
+      if (!statement) {
+        statement = raw.prepare(key);
+        if (cache.size >= STATEMENT_CACHE) {
+          const oldest = cache.keys().next();
+          if (!oldest.done) cache.delete(oldest.value);
+        }
+        cache.set(key, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+// Counts and sums arrive as 64-bit integers and numerics; every figure here fits a double.
+const asNumber = (text: string) => Number(text);
+const pgTypes = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return asNumber;
+    return format === "binary"
+      ? pg.types.getTypeParser(oid, "binary")
+      : pg.types.getTypeParser(oid, "text");
+  },
+} as const;
+
+export function openStore(target: Target, options: { poolSize?: number } = {}): Store {
+  if (target.engine === "postgres") {
+    const pool = new pg.Pool({
+      connectionString: target.url,
+      max: options.poolSize ?? 16,
+      types: pgTypes as pg.CustomTypesConfig,
+    });
+    // An idle connection the server dropped must not bring the process down.
+    pool.on("error", () => {});
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    return { db, engine: "postgres", sqlite: null, close: () => db.destroy() };
+  }
+  if (target.file !== ":memory:") fs.mkdirSync(path.dirname(target.file), { recursive: true });
+  const raw = new BetterSqlite3(target.file);
+  raw.pragma("journal_mode = WAL");
+  raw.pragma("foreign_keys = ON");
+  raw.pragma("busy_timeout = 5000");
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+  return { db, engine: "sqlite", sqlite: raw, close: () => db.destroy() };
+}
+
+/** Names of the migrations a SQLite file made before them has already had. */
+async function adoptVersionedFile(store: Store): Promise<void> {
+  const raw = store.sqlite;
+  if (!raw) return;
+  const version = raw.pragma("user_version", { simple: true });
+  if (typeof version !== "number" || version === 0) return;
+  const known = raw
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'kysely_migration'")
+    .get();
+  if (known) return;
+  const names = Object.keys(await migrationProvider("sqlite").getMigrations())
+    .sort()
+    .slice(0, version);
+  raw.exec(
+    "CREATE TABLE kysely_migration (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)",
+  );
+  const insert = raw.prepare("INSERT INTO kysely_migration (name, timestamp) VALUES (?, ?)");
+  for (const name of names) insert.run(name, new Date(0).toISOString());
+}
+
+// Any fixed 64-bit number, the same in every process of every machine.
+const SETUP_LOCK = 0x6f7276616e6501n;
+
+/**
+ * Brings the schema up to date and, on a database that had none, runs `create` once. On
+ * PostgreSQL an advisory lock makes processes starting together wait for the first one.
+ * Returns whether this call created the database.
+ */
+export async function prepareStore(
+  store: Store,
+  create: (db: Kysely<Schema>) => Promise<void>,
+): Promise<boolean> {
+  const run = async (db: Kysely<Schema>): Promise<boolean> => {
+    await adoptVersionedFile(store);
+    const migrator = new Migrator({ db, provider: migrationProvider(store.engine) });
+    const before = await migrator.getMigrations();
+    const fresh = before.every((m) => m.executedAt === undefined);
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+    if (fresh) await create(store.db);
+    return fresh;
+  };
+  if (store.engine === "sqlite") return run(store.db);
+  return store.db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${sql.lit(SETUP_LOCK)})`.execute(conn);
+    try {
+      return await run(conn);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${sql.lit(SETUP_LOCK)})`.execute(conn);
+    }
+  });
+}

@@ -1,0 +1,219 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { sql } from "kysely";
+import { openStore, prepareStore } from "../src/database.ts";
+import { availableEngines, freshDatabase, postgresAdmin } from "./engines.ts";
+
+const AT = "2025-01-06T02:30:00.000Z";
+
+for (const engine of availableEngines) {
+  describe(`schema on ${engine}`, () => {
+    test("migrations run once and the first start alone creates the data", async () => {
+      const fresh = await freshDatabase(engine);
+      let creations = 0;
+      const create = async () => {
+        creations++;
+      };
+      try {
+        const first = openStore(fresh.target);
+        assert.equal(await prepareStore(first, create), true);
+        await first.close();
+        const again = openStore(fresh.target);
+        assert.equal(await prepareStore(again, create), false);
+        await again.close();
+        assert.equal(creations, 1);
+      } finally {
+        await fresh.drop();
+      }
+    });
+
+    test("the database itself refuses negative balances and a second 'once'", async () => {
+      const fresh = await freshDatabase(engine);
+      const store = openStore(fresh.target);
+      try {
+        await prepareStore(store, async () => {});
+        const { db } = store;
+        const user = await db
+          .insertInto("users")
+          .values({
+            name: "A",
+            phone_number: "0911111111",
+            password_hash: "x",
+            referral_code: "ABCDEFGH",
+            created_at: AT,
+            updated_at: AT,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        const other = await db
+          .insertInto("users")
+          .values({
+            name: "B",
+            phone_number: "0922222222",
+            password_hash: "x",
+            referral_code: "BCDEFGHJ",
+            created_at: AT,
+            updated_at: AT,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto("rounds")
+          .values({ code: "first", position: 1, time_of_day: "11:00" })
+          .execute();
+
+        const refused: [string, () => Promise<unknown>][] = [
+          [
+            "a negative balance",
+            () =>
+              db.updateTable("users").set({ won_points: -1 }).where("id", "=", user.id).execute(),
+          ],
+          [
+            "a ledger row below zero",
+            () =>
+              db
+                .insertInto("ledger")
+                .values({
+                  user_id: user.id,
+                  bucket: "won",
+                  delta: -5,
+                  reason: "bet",
+                  ref_id: null,
+                  balance_after: -5,
+                  created_at: AT,
+                })
+                .execute(),
+          ],
+          [
+            "a second claim on one day",
+            () =>
+              db
+                .insertInto("daily_claims")
+                .values(
+                  [1, 2].map((consecutive_day) => ({
+                    user_id: user.id,
+                    reward_date: "2025-01-06",
+                    consecutive_day,
+                    points_awarded: 100,
+                    claimed_at: AT,
+                  })),
+                )
+                .execute(),
+          ],
+          [
+            "a second draw of one round",
+            () =>
+              db
+                .insertInto("draws")
+                .values(
+                  [1, 2].map(() => ({
+                    draw_date: "2025-01-06",
+                    round_code: "first",
+                    round_time: AT,
+                    twod: "12",
+                    set_text: "1,234.51",
+                    value_text: "12,345.02",
+                    announced_at: AT,
+                    created_at: AT,
+                    updated_at: AT,
+                  })),
+                )
+                .execute(),
+          ],
+          [
+            "a second referral of one player",
+            () =>
+              db
+                .insertInto("referrals")
+                .values(
+                  [user.id, user.id].map((referrer_id) => ({
+                    referrer_id,
+                    referred_id: other.id,
+                    bonus_points: 3000,
+                    created_at: AT,
+                  })),
+                )
+                .execute(),
+          ],
+          [
+            "a second use of one key",
+            () =>
+              db
+                .insertInto("idempotency_keys")
+                .values(
+                  [200, 422].map((status_code) => ({
+                    user_id: user.id,
+                    key: "k",
+                    request_hash: "h",
+                    status_code,
+                    body: "{}",
+                    created_at: AT,
+                  })),
+                )
+                .execute(),
+          ],
+        ];
+        for (const [what, attempt] of refused) {
+          await assert.rejects(attempt, Error, what);
+        }
+        const counts = await sql<{ users: number; claims: number; draws: number }>`
+          SELECT (SELECT COUNT(*) FROM users) AS users,
+                 (SELECT COUNT(*) FROM daily_claims) AS claims,
+                 (SELECT COUNT(*) FROM draws) AS draws`.execute(db);
+        assert.deepEqual(counts.rows[0], { users: 2, claims: 0, draws: 0 });
+      } finally {
+        await store.close();
+        await fresh.drop();
+      }
+    });
+  });
+}
+
+describe("schema on sqlite, older files", () => {
+  test("a file made by the versioned migrations before is taken as it stands", async () => {
+    const fresh = await freshDatabase("sqlite");
+    try {
+      const first = openStore(fresh.target);
+      await prepareStore(first, async () => {});
+      // What a file of the earlier format looks like: the tables, and only a version number.
+      first.sqlite?.exec("DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock");
+      first.sqlite?.pragma("user_version = 1");
+      await first.close();
+      const again = openStore(fresh.target);
+      let created = false;
+      assert.equal(
+        await prepareStore(again, async () => {
+          created = true;
+        }),
+        false,
+      );
+      assert.equal(created, false);
+      await again.close();
+    } finally {
+      await fresh.drop();
+    }
+  });
+});
+
+describe("schema on postgres, processes starting together", { skip: !postgresAdmin }, () => {
+  test("the data is created by exactly one of them", async () => {
+    const fresh = await freshDatabase("postgres");
+    let creations = 0;
+    const stores = Array.from({ length: 4 }, () => openStore(fresh.target, { poolSize: 2 }));
+    try {
+      const made = await Promise.all(
+        stores.map((store) =>
+          prepareStore(store, async (db) => {
+            creations++;
+            await db.insertInto("meta").values({ key: "seeded", value: "1" }).execute();
+          }),
+        ),
+      );
+      assert.equal(made.filter(Boolean).length, 1);
+      assert.equal(creations, 1);
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+      await fresh.drop();
+    }
+  });
+});
