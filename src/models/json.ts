@@ -1,3 +1,5 @@
+import { parseISO } from "date-fns/parseISO";
+
 /**
  * The one place that reads decoded JSON. Every reader checks the JSON type itself (an integer
  * is Number.isInteger, a text is a string), applies a default only to an absent key or null,
@@ -151,67 +153,67 @@ export function requireDateTime(j: JsonObject, k: string): Date {
   return parseIsoDateTime(required(j, k, stringCheck), k);
 }
 
-const isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+/**
+ * An ISO 8601 text as the reader takes it: without surrounding spaces, and upper case, since
+ * RFC 3339 also writes the "T" and "Z" in lower case.
+ */
+const isoForm = (text: string): string => text.trim().toUpperCase();
+
+const zoneSuffix = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
+const wholeZone = /^(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
+
+/**
+ * date-fns reads anything after a "Z", "+" or "-" of the time ("+", "ZZ") as UTC, and takes
+ * offsets of any hour ("+25:00").
+ */
+function hasMalformedZone(form: string): boolean {
+  const delimiter = form.search(/[T ]/);
+  if (delimiter < 0) return form.slice(0, -1).includes("Z");
+  const time = form.slice(delimiter + 1);
+  const zoneAt = time.search(/[Z+-]/);
+  if (zoneAt < 0) return false;
+  const zone = time.slice(zoneAt);
+  return !wholeZone.test(zone) || (zone !== "Z" && Number(zone.slice(1, 3)) > 23);
+}
+
+/** The text apart from its zone designator, and the designator (null without one). */
+function splitZone(form: string): { written: string; zone: string | null } {
+  const delimiter = form.search(/[T ]/);
+  // A date alone can end in "-06" (its day), which is no offset; only "Z" is a zone there.
+  if (delimiter < 0) {
+    return form.endsWith("Z")
+      ? { written: form.slice(0, -1), zone: "Z" }
+      : { written: form, zone: null };
+  }
+  const match = zoneSuffix.exec(form.slice(delimiter + 1));
+  if (!match) return { written: form, zone: null };
+  return { written: form.slice(0, form.length - match[0].length), zone: match[0] };
+}
 
 /** True when an ISO 8601 text names its zone ("Z" or an offset), so it is an exact moment. */
 export function hasIsoZone(text: string): boolean {
-  const m = isoPattern.exec(text.trim());
-  return m !== null && m[8] !== undefined;
+  return splitZone(isoForm(text)).zone !== null;
 }
 
 /**
- * Reads an ISO 8601 date or date-time. A text without a zone is local time, as the device
+ * Reads an ISO 8601 date or date-time in any of its forms (basic or extended, reduced, week or
+ * ordinal dates, comma or point fractions). A text without a zone is local time, as the device
  * would read it; one with "Z" or an offset is that exact moment.
  */
 export function parseIsoDateTime(text: string, key = "date"): Date {
-  const m = isoPattern.exec(text.trim());
-  if (!m) throw new JsonDecodeError(key, `not an ISO 8601 date-time: ${JSON.stringify(text)}`);
-  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "0", zone] = m;
-  const ms = Math.floor(Number(`0.${frac}`) * 1000);
-  const parts = [
-    Number(y),
-    Number(mo) - 1,
-    Number(d),
-    Number(h),
-    Number(mi),
-    Number(s),
-    ms,
-  ] as const;
-  if (
-    parts[1] > 11 ||
-    parts[2] < 1 ||
-    parts[2] > 31 ||
-    parts[3] > 23 ||
-    parts[4] > 59 ||
-    parts[5] > 59
-  ) {
-    throw new JsonDecodeError(key, `not a valid date-time: ${JSON.stringify(text)}`);
-  }
-  // A day the month doesn't have (February 31st) would roll over into the next month.
-  if (!validUtcDay(parts[0], parts[1], parts[2])) {
-    throw new JsonDecodeError(key, `not a valid date-time: ${JSON.stringify(text)}`);
-  }
-  // Built field by field: the Date constructor reads years 0-99 as 1900-1999.
-  const date = new Date(0);
-  if (zone === undefined) {
-    date.setFullYear(parts[0], parts[1], parts[2]);
-    date.setHours(parts[3], parts[4], parts[5], parts[6]);
-  } else {
-    date.setUTCFullYear(parts[0], parts[1], parts[2]);
-    date.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
-    if (zone.toUpperCase() !== "Z") {
-      const sign = zone.startsWith("-") ? -1 : 1;
-      const digits = zone.slice(1).replace(":", "");
-      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || "0");
-      date.setTime(date.getTime() - sign * offset * 60_000);
-    }
+  const form = isoForm(text);
+  const date = parseISO(form);
+  if (Number.isNaN(date.getTime()) || hasMalformedZone(form)) {
+    throw new JsonDecodeError(key, `not an ISO 8601 date-time: ${JSON.stringify(text)}`);
   }
   return date;
 }
 
-function validUtcDay(year: number, month: number, day: number): boolean {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, day);
-  return probe.getUTCDate() === day;
+/**
+ * The date and time of an ISO 8601 text as written, its zone left out, carried in the UTC
+ * fields of the result: no zone of the device or of the text moves it to another hour or day.
+ */
+export function parseIsoWrittenDateTime(text: string, key = "date"): Date {
+  parseIsoDateTime(text, key);
+  return parseIsoDateTime(`${splitZone(isoForm(text)).written}Z`, key);
 }

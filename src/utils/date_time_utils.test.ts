@@ -52,6 +52,14 @@ describe("formatServerTimeToDisplayTime", () => {
     ["2025-01-06T00:05:00", "12:05 AM"],
     ["2025-01-06T12:00:00", "12:00 PM"],
     ["2025-01-06T23:59:59", "11:59 PM"],
+    ["2025-01-06T24:00:00", "12:00 AM"],
+    // Basic and short forms, and a time of day alone.
+    ["20250106T140000", "02:00 PM"],
+    ["2025-01-06T14", "02:00 PM"],
+    ["2025-01-06T14:00:00,5", "02:00 PM"],
+    ["T1400", "02:00 PM"],
+    ["T14:30:00Z", "02:30 PM"],
+    ["T0800+06:30", "01:30 AM"],
     // Another offset is converted to UTC, not to Myanmar time.
     ["2025-01-06T14:00:00+06:30", "07:30 AM"],
     ["2025-01-06T14:00:00+0630", "07:30 AM"],
@@ -61,17 +69,12 @@ describe("formatServerTimeToDisplayTime", () => {
     expect(DateTimeUtils.formatServerTimeToDisplayTime(text)).toBe(expected);
   });
 
-  it.each([
-    "",
-    "14:00",
-    "02:00 PM",
-    "2025-13-01T00:00:00",
-    "2025-01-06T24:00:00",
-    "yesterday",
-    "2025-01-06T14:00:00+",
-  ])("raises a format error for %j", (text) => {
-    expect(() => DateTimeUtils.formatServerTimeToDisplayTime(text)).toThrow(DateTimeFormatError);
-  });
+  it.each(["", "14:00", "02:00 PM", "2025-13-01T00:00:00", "yesterday", "2025-01-06T14:00:00+"])(
+    "raises a format error for %j",
+    (text) => {
+      expect(() => DateTimeUtils.formatServerTimeToDisplayTime(text)).toThrow(DateTimeFormatError);
+    },
+  );
 });
 
 describe("convertMmtTimeToUtcString", () => {

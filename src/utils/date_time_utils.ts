@@ -3,7 +3,7 @@ import { isValid } from "date-fns/isValid";
 import { parse } from "date-fns/parse";
 import { enUS } from "date-fns/locale/en-US";
 
-import { parseIsoDateTime } from "../models/json";
+import { hasIsoZone, parseIsoDateTime, parseIsoWrittenDateTime } from "../models/json";
 
 /** A text that does not read as the date or time its operation expects. */
 export class DateTimeFormatError extends Error {
@@ -58,18 +58,12 @@ function utcDateTime(epochMs: number): string {
   return `${new Date(epochMs).toISOString().slice(0, 19)}Z`;
 }
 
-function readIso(text: string): Date {
+function readIso(text: string, read: (text: string) => Date = parseIsoDateTime): Date {
   try {
-    return parseIsoDateTime(text);
+    return read(text);
   } catch {
     throw new DateTimeFormatError("an ISO 8601 date-time", text);
   }
-}
-
-/** True when an ISO 8601 text names its zone ("Z" or an offset) after its time. */
-function hasZoneDesignator(isoText: string): boolean {
-  // The date is always "yyyy-MM-dd"; a "-06" there is the day, not an offset.
-  return /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(isoText.trim().slice(10));
 }
 
 /**
@@ -89,9 +83,13 @@ export class DateTimeUtils {
    */
   static formatServerTimeToDisplayTime(serverTime: string): string {
     const text = serverTime.trim();
-    // Read a zoneless text as UTC, so that its written fields come back unchanged in any
-    // device zone (even at a wall-clock time that a daylight-saving change skips).
-    const instant = readIso(hasZoneDesignator(text) ? text : `${text}Z`);
+    // A time of day alone ("T1400") goes on a fixed day: only its hour and minute count.
+    const dated = /^T/i.test(text) ? `2000-01-01${text}` : text;
+    // A zoneless text keeps its written fields in any device zone (even at a wall-clock time
+    // that a daylight-saving change skips).
+    const instant = hasIsoZone(dated)
+      ? readIso(dated)
+      : readIso(dated, (t) => parseIsoWrittenDateTime(t));
     return utcTimeOfDay(instant.getTime());
   }
 
