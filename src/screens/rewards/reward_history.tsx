@@ -9,6 +9,7 @@ import {
   objectsOf,
   optionalList,
   parseIsoDateTime,
+  parseIsoWrittenDateTime,
   type JsonObject,
 } from "../../models/json";
 import type { ScreenProps } from "../../navigation/types";
@@ -31,8 +32,6 @@ const FAILED_TO_LOAD = "Failed to load reward history: ";
 
 const GREY = "#757575";
 
-const datePart = /^\s*(\d{4})-(\d{2})-(\d{2})/;
-
 /**
  * A reward date as "day/month/year" without leading zeros (2025-03-05 gives 5/3/2025), from
  * the date as written: a zone designator names the zone whose calendar day it is, so nothing
@@ -40,14 +39,11 @@ const datePart = /^\s*(\d{4})-(\d{2})-(\d{2})/;
  */
 export function _formatDate(text: string): string {
   try {
-    parseIsoDateTime(text);
+    const written = parseIsoWrittenDateTime(text);
+    return `${written.getUTCDate()}/${written.getUTCMonth() + 1}/${written.getUTCFullYear()}`;
   } catch {
     return text;
   }
-  const match = datePart.exec(text);
-  if (!match) return text;
-  const [, year, month, day] = match;
-  return `${Number(day)}/${Number(month)}/${Number(year)}`;
 }
 
 /** The claim's moment on the device's 24-hour clock ("06:00"); null when it isn't a date-time. */
