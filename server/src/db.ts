@@ -146,11 +146,33 @@ const MIGRATIONS: readonly string[] = [
 export function openDatabase(file: string): { db: Db; created: boolean } {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  prepareOnce(db);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   const created = migrate(db) === 0;
   return { db, created };
+}
+
+/** Distinct statement texts kept compiled; the service has a few dozen. */
+const MAX_CACHED_STATEMENTS = 512;
+
+/**
+ * Compiling a statement costs more than running most of ours, and handlers ask for the same
+ * few dozen texts on every request: each text is compiled once per connection and reused.
+ * Only fixed texts are cached (values always go in as parameters), so the cache stays small.
+ */
+function prepareOnce(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (source: string): Database.Statement => {
+    const known = cache.get(source);
+    if (known) return known;
+    const stmt = compile(source);
+    if (cache.size < MAX_CACHED_STATEMENTS) cache.set(source, stmt);
+    return stmt;
+  };
+  db.prepare = prepare as Db["prepare"];
 }
 
 /** Returns the version the database had before. */
