@@ -132,7 +132,7 @@ test("signed in: the daily reward is claimed, the rules, the language, and logou
   await expect(page.getByTestId("home.place_bet_button")).toBeVisible();
   await expect(page.getByTestId("home.login_button")).toHaveCount(0);
   await claim.click();
-  await expect(page.getByTestId("message_bar.success")).toContainText("Daily reward claimed!");
+  await expect(page.getByTestId("message_bar.success")).toContainText("နေ့စဉ်ဆုလာဘ် ရယူပြီးပါပြီ!");
   await expect(page.getByTestId("home.reward_button_claimed")).toContainText("Claimed");
   await expect(claim).toHaveCount(0);
 

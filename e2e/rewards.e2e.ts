@@ -70,7 +70,7 @@ test("an out-of-stock reward can't be exchanged; a reward without a picture show
   await expect(page.getByTestId("rewards.card_3.badge")).toBeVisible();
   await page.getByTestId("rewards.card_3").click();
   const button = page.getByTestId("reward_detail.exchange_button");
-  await expect(button).toHaveText("Out of Stock");
+  await expect(button).toHaveText("ကုန်သွားပြီ");
   await expect(button).toBeDisabled();
   await expect(page.getByTestId("reward_detail.stock_icon_out")).toBeVisible();
 });

@@ -14,13 +14,15 @@ import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-c
 import { myAppKey, routeObserver } from "./app_globals";
 import { apiBaseUrl } from "./config";
 import { LocaleContext, useAppLocalizations } from "./l10n/app_localizations";
-import { myanmarLocale, type AppLocale } from "./l10n/locale";
+import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./l10n/locale";
 import { linking } from "./navigation/linking";
 import { reportPages } from "./navigation/page_reporter";
 import { routeTable } from "./navigation/routes";
 import type { RootStackParamList } from "./navigation/types";
 import { DialogHost } from "./platform/dialogs";
+import { setRequestLanguage } from "./platform/http_client";
 import { MessageBarHost } from "./platform/message_bar";
+import { setPageLanguage } from "./platform/page_language";
 import { quietKnownWebNotices } from "./platform/web_console";
 import { AuthService } from "./services/auth_service";
 import { BettingService } from "./services/betting_service";
@@ -127,6 +129,13 @@ export function MyApp() {
       mounted = false;
     };
   }, []);
+
+  useLayoutEffect(() => {
+    // Before the screens' own effects run, so their first requests already ask for it.
+    const language = canonicalLanguageCode(locale) === "en" ? "en" : "my";
+    setRequestLanguage(language);
+    setPageLanguage(language);
+  }, [locale]);
 
   useLayoutEffect(() => {
     myAppKey.currentState = { locale, changeLocale };

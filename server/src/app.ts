@@ -148,7 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
           testClock.reset();
         } else {
           const t = Date.parse(req.body.now);
-          if (Number.isNaN(t)) throw new ApiError(422, "The now field must be an ISO date-time.");
+          if (Number.isNaN(t)) throw new ApiError(422, "test.bad_now");
           testClock.set(new Date(t));
         }
         engine.invalidate();
@@ -226,12 +226,9 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     if (!isApi && (req.method === "GET" || req.method === "HEAD")) {
       // The app's named routes (/home, /rules, ...) are client-side: hand them the app.
       if (hasWeb) return reply.type("text/html; charset=utf-8").sendFile("index.html");
-      return sendError(
-        reply,
-        new ApiError(503, "The web build is missing. Run: npm run build:web"),
-      );
+      return sendError(reply, new ApiError(503, "server.web_build_missing"));
     }
-    return sendError(reply, new ApiError(404, "Not found."));
+    return sendError(reply, new ApiError(404, "server.not_found"));
   });
 
   let timer: NodeJS.Timeout | null = null;

@@ -39,7 +39,7 @@ export function requireUser(ctx: AppContext, req: FastifyRequest): SessionUser {
   if (known) return known;
   const token = bearerToken(req);
   const session = token ? ctx.sessions.resolve(token) : null;
-  if (!session) throw new ApiError(401, "Unauthenticated.");
+  if (!session) throw new ApiError(401, "auth.unauthenticated");
   resolved.set(req, session);
   return session;
 }

@@ -141,6 +141,19 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX referrals_referrer ON referrals(referrer_id);
   `,
+  // The catalogue's texts live in the message tables, one per language; a row names its own.
+  `
+  ALTER TABLE rewards ADD COLUMN text_key TEXT;
+  UPDATE rewards SET text_key = CASE photo_file
+    WHEN 'topup-1000.png' THEN 'topup_1000'
+    WHEN 'topup-5000.png' THEN 'topup_5000'
+    WHEN 'tshirt.png' THEN 'tshirt'
+    WHEN 'power-bank.png' THEN 'power_bank'
+    WHEN 'earbuds.png' THEN 'earbuds'
+    WHEN 'smartphone.png' THEN 'smartphone'
+    END;
+  UPDATE rewards SET text_key = 'gift_box' WHERE name = 'Lucky Gift Box';
+  `,
 ];
 
 export function openDatabase(file: string): { db: Db; created: boolean } {

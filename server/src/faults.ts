@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type MessageKey, languageOfRequest, say } from "./messages/index.ts";
 import { seededRandom } from "./random.ts";
 
 /**
@@ -76,6 +77,10 @@ export function scrambleTypes(value: unknown): unknown {
   return value;
 }
 
+function failure(req: FastifyRequest, key: MessageKey) {
+  return { success: false, message: say(languageOfRequest(req), key) };
+}
+
 interface Planned {
   kind: FaultKind;
 }
@@ -122,9 +127,9 @@ export function installFaults(app: FastifyInstance, initial: FaultSettings): Fau
     }
     switch (kind) {
       case "500":
-        return reply.code(500).send({ success: false, message: "Injected failure." });
+        return reply.code(500).send(failure(req, "test.injected_failure"));
       case "401":
-        return reply.code(401).send({ success: false, message: "Unauthenticated." });
+        return reply.code(401).send(failure(req, "auth.unauthenticated"));
       case "non-json":
         return reply.code(200).type("text/html; charset=utf-8").send("<html>busy</html>");
       case "drop":
@@ -144,10 +149,10 @@ export function installFaults(app: FastifyInstance, initial: FaultSettings): Fau
     switch (plan.kind) {
       case "500":
         reply.code(500).type("application/json; charset=utf-8");
-        return JSON.stringify({ success: false, message: "Injected failure." });
+        return JSON.stringify(failure(req, "test.injected_failure"));
       case "401":
         reply.code(401).type("application/json; charset=utf-8");
-        return JSON.stringify({ success: false, message: "Unauthenticated." });
+        return JSON.stringify(failure(req, "auth.unauthenticated"));
       case "non-json":
         reply.type("text/html; charset=utf-8");
         return "<html>busy</html>";

@@ -1,21 +1,39 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  type Language,
+  type MessageKey,
+  type Text,
+  languageOfRequest,
+  message,
+  say,
+} from "./messages/index.ts";
 
-export type FieldErrors = Record<string, string[]>;
+export type FieldErrors = Record<string, Text[]>;
 
-/** A refusal the client is meant to read; anything else becomes a bland 500. */
+/**
+ * A refusal the client is meant to read; anything else becomes a bland 500. It is put into
+ * words when it is sent, in the language the request asked for.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
-    message: string,
+    readonly text: Text,
     readonly errors?: FieldErrors,
     readonly extra?: Record<string, unknown>,
   ) {
-    super(message);
+    super(say("en", text));
   }
 }
 
-export function fieldError(field: string, text: string, message?: string): ApiError {
+export function fieldError(field: string, text: Text, message?: Text): ApiError {
   return new ApiError(422, message ?? text, { [field]: [text] });
+}
+
+/** Field errors in words, as the failure envelope carries them. */
+export function sayErrors(language: Language, errors: FieldErrors): Record<string, string[]> {
+  return Object.fromEntries(
+    Object.entries(errors).map(([field, texts]) => [field, texts.map((t) => say(language, t))]),
+  );
 }
 
 interface AjvIssue {
@@ -24,15 +42,15 @@ interface AjvIssue {
   params?: Record<string, unknown>;
 }
 
-const TYPE_WORDS: Record<string, string> = {
-  integer: "a whole number",
-  string: "a text",
-  boolean: "true or false",
-  object: "an object",
-  number: "a number",
-};
+const TYPE_MESSAGES = new Map<string, MessageKey>([
+  ["integer", "field.must_be_integer"],
+  ["string", "field.must_be_string"],
+  ["boolean", "field.must_be_boolean"],
+  ["object", "field.must_be_object"],
+  ["number", "field.must_be_number"],
+]);
 
-function describe(issue: AjvIssue, context: string): [string, string] {
+function describe(issue: AjvIssue, context: string): [string, Text] {
   const params = issue.params ?? {};
   const path = (issue.instancePath ?? "").replace(/^\//, "").replace(/\//g, ".");
   const missing = typeof params.missingProperty === "string" ? params.missingProperty : null;
@@ -40,20 +58,24 @@ function describe(issue: AjvIssue, context: string): [string, string] {
   const field = missing ?? extra ?? (path || context);
   switch (issue.keyword) {
     case "required":
-      return [field, `The ${field} field is required.`];
+      return [field, message("field.required", { field })];
     case "additionalProperties":
-      return [field, `The ${field} field is not allowed.`];
+      return [field, message("field.not_allowed", { field })];
     case "type": {
       const t = typeof params.type === "string" ? params.type : "";
-      if (!path) return [context, `The request ${context} must be a JSON object.`];
-      return [field, `The ${field} field must be ${TYPE_WORDS[t] ?? `of type ${t}`}.`];
+      if (!path) return [context, message("request.not_object", { part: context })];
+      const key = TYPE_MESSAGES.get(t);
+      return [
+        field,
+        key ? message(key, { field }) : message("field.must_be_type", { field, type: t }),
+      ];
     }
     case "maxLength":
-      return [field, `The ${field} field is too long.`];
+      return [field, message("field.too_long", { field })];
     case "minLength":
-      return [field, `The ${field} field is too short.`];
+      return [field, message("field.too_short", { field })];
     default:
-      return [field, `The ${field} field is invalid.`];
+      return [field, message("field.invalid", { field })];
   }
 }
 
@@ -72,14 +94,12 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
       if (text.trim() === "") return done(null, undefined);
       try {
         const value: unknown = JSON.parse(text, (key, v: unknown) => {
-          if (key === "__proto__") throw new ApiError(400, "The request body is not allowed.");
+          if (key === "__proto__") throw new ApiError(400, "request.body_not_allowed");
           return v;
         });
         done(null, value);
       } catch (err) {
-        done(
-          err instanceof ApiError ? err : new ApiError(400, "The request body is not valid JSON."),
-        );
+        done(err instanceof ApiError ? err : new ApiError(400, "request.body_not_json"));
       }
     },
   );
@@ -93,29 +113,30 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
         const [field, text] = describe(issue, fe.validationContext ?? "body");
         (errors[field] ??= []).push(text);
       }
-      const first = Object.values(errors)[0]?.[0] ?? "The given data was invalid.";
+      const first = Object.values(errors)[0]?.[0] ?? "request.invalid";
       return sendError(reply, new ApiError(422, first, errors));
     }
     switch (fe.code) {
       case "FST_ERR_CTP_BODY_TOO_LARGE":
-        return sendError(reply, new ApiError(413, "The request body is too large."));
+        return sendError(reply, new ApiError(413, "request.body_too_large"));
       case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-        return sendError(reply, new ApiError(415, "The request body must be JSON."));
+        return sendError(reply, new ApiError(415, "request.body_must_be_json"));
       case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
-        return sendError(reply, new ApiError(400, "The request body is incomplete."));
+        return sendError(reply, new ApiError(400, "request.body_incomplete"));
     }
     const status = typeof fe.statusCode === "number" ? fe.statusCode : 500;
     if (status >= 400 && status < 500) {
-      return sendError(reply, new ApiError(status, "The request could not be understood."));
+      return sendError(reply, new ApiError(status, "request.not_understood"));
     }
     req.log.error({ err }, "unhandled error");
-    return sendError(reply, new ApiError(500, "Something went wrong. Please try again later."));
+    return sendError(reply, new ApiError(500, "server.error"));
   });
 }
 
 export function sendError(reply: FastifyReply, err: ApiError): FastifyReply {
-  const body: Record<string, unknown> = { success: false, message: err.message };
-  if (err.errors) body.errors = err.errors;
+  const language = languageOfRequest(reply.request);
+  const body: Record<string, unknown> = { success: false, message: say(language, err.text) };
+  if (err.errors) body.errors = sayErrors(language, err.errors);
   if (err.extra) Object.assign(body, err.extra);
   return reply.code(err.status).type("application/json; charset=utf-8").send(body);
 }

@@ -26,7 +26,9 @@ const ROUND_TIMES: readonly [string, string][] = [
 ];
 
 interface RewardSeed {
+  /** the English name; the message tables carry it in every language under `textKey` */
   name: string;
+  textKey: string;
   description: string | null;
   photo: string | null;
   points: number;
@@ -34,9 +36,10 @@ interface RewardSeed {
   limit: number | null;
 }
 
-const CATALOGUE: readonly RewardSeed[] = [
+export const CATALOGUE: readonly RewardSeed[] = [
   {
     name: "Mobile Top-up 1,000 Ks",
+    textKey: "topup_1000",
     description: "Phone credit for any Myanmar operator, sent to the number you give.",
     photo: "topup-1000.png",
     points: 1_000,
@@ -45,6 +48,7 @@ const CATALOGUE: readonly RewardSeed[] = [
   },
   {
     name: "Mobile Top-up 5,000 Ks",
+    textKey: "topup_5000",
     description: "Phone credit for any Myanmar operator. At most three per player.",
     photo: "topup-5000.png",
     points: 5_000,
@@ -53,6 +57,7 @@ const CATALOGUE: readonly RewardSeed[] = [
   },
   {
     name: "Orvane T-shirt",
+    textKey: "tshirt",
     description: "Cotton T-shirt in navy with the gold Orvane logo.",
     photo: "tshirt.png",
     points: 8_000,
@@ -61,6 +66,7 @@ const CATALOGUE: readonly RewardSeed[] = [
   },
   {
     name: "Power Bank 10,000 mAh",
+    textKey: "power_bank",
     description: "Charge your phone twice on the go.",
     photo: "power-bank.png",
     points: 15_000,
@@ -69,6 +75,7 @@ const CATALOGUE: readonly RewardSeed[] = [
   },
   {
     name: "Wireless Earbuds",
+    textKey: "earbuds",
     description: "Bluetooth earbuds with a charging case. One per player.",
     photo: "earbuds.png",
     points: 25_000,
@@ -77,6 +84,7 @@ const CATALOGUE: readonly RewardSeed[] = [
   },
   {
     name: "Lucky Gift Box",
+    textKey: "gift_box",
     description: "A surprise from our partners, delivered to your address.",
     photo: null,
     points: 3_000,
@@ -85,6 +93,7 @@ const CATALOGUE: readonly RewardSeed[] = [
   },
   {
     name: "Smartphone",
+    textKey: "smartphone",
     description: "A new Android smartphone. One per player.",
     photo: "smartphone.png",
     points: 150_000,
@@ -104,12 +113,22 @@ export function seedBase(db: Db, at: string): void {
     setMeta(db, "draw_secret", randomBytes(32).toString("hex"));
     setMeta(db, "seeded_at", at);
     const insertReward = db.prepare(
-      `INSERT INTO rewards (name, description, photo_file, points_required, stock_quantity,
-         exchange_limit_per_user, is_active, sort_order, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      `INSERT INTO rewards (name, text_key, description, photo_file, points_required,
+         stock_quantity, exchange_limit_per_user, is_active, sort_order, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     );
     CATALOGUE.forEach((r, i) =>
-      insertReward.run(r.name, r.description, r.photo, r.points, r.stock, r.limit, i, at),
+      insertReward.run(
+        r.name,
+        r.textKey,
+        r.description,
+        r.photo,
+        r.points,
+        r.stock,
+        r.limit,
+        i,
+        at,
+      ),
     );
   })();
 }

@@ -13,10 +13,30 @@ export interface RequestHookOptions {
   contentType: boolean;
 }
 
-/** A client with no hooks and no default headers of its own. */
+export type RequestLanguage = "my" | "en";
+
+/** The app starts in Myanmar; the root passes on every change of the chosen language. */
+let requestLanguage: RequestLanguage = "my";
+
+export function setRequestLanguage(language: RequestLanguage): void {
+  requestLanguage = language;
+}
+
+export function getRequestLanguage(): RequestLanguage {
+  return requestLanguage;
+}
+
+/**
+ * A client with no hooks and no default headers of its own, beyond "Accept-Language": every
+ * request asks the service to answer in the language the player chose, read at its start.
+ */
 export function createHttpClient(): AxiosInstance {
   const client = create({ timeout: REQUEST_TIMEOUT_MS });
   delete client.defaults.headers.common.Accept;
+  client.interceptors.request.use((config) => {
+    config.headers.set("Accept-Language", requestLanguage);
+    return config;
+  });
   return client;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { decoyHash, hashPassword, verifyPassword } from "../auth.ts";
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
 import { ApiError, type FieldErrors } from "../http.ts";
+import { type Text, languageOfRequest, message, say } from "../messages/index.ts";
 import { PhoneTaken, createUser, findUserByCode, findUserByPhone, userJson } from "../users.ts";
 
 interface RegisterBody {
@@ -42,7 +43,7 @@ const loginSchema = {
 const PHONE = /^\+?[0-9]{7,15}$/;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 128;
-const INVALID = "The given data was invalid.";
+const INVALID = "request.invalid";
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -56,25 +57,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const phone = b.phone_number.trim();
       const code = (b.referral_code ?? "").trim().toUpperCase();
       const errors: FieldErrors = {};
-      const add = (field: string, msg: string) => (errors[field] ??= []).push(msg);
+      const add = (field: string, msg: Text) => (errors[field] ??= []).push(msg);
 
-      if (name.length === 0) add("name", "The name field is required.");
-      else if (name.length > 100) add("name", "The name may not be longer than 100 characters.");
-      if (phone.length === 0) add("phone_number", "The phone number field is required.");
-      else if (!PHONE.test(phone)) add("phone_number", "The phone number format is invalid.");
+      if (name.length === 0) add("name", "auth.name_required");
+      else if (name.length > 100) add("name", message("auth.name_too_long", { max: 100 }));
+      if (phone.length === 0) add("phone_number", "auth.phone_required");
+      else if (!PHONE.test(phone)) add("phone_number", "auth.phone_invalid");
       else if (findUserByPhone(db, phone)) {
-        add("phone_number", "The phone number has already been taken.");
+        add("phone_number", "auth.phone_taken");
       }
       if (b.password.length < MIN_PASSWORD) {
-        add("password", `The password must be at least ${MIN_PASSWORD} characters.`);
+        add("password", message("auth.password_too_short", { min: MIN_PASSWORD }));
       } else if (b.password.length > MAX_PASSWORD) {
-        add("password", `The password may not be longer than ${MAX_PASSWORD} characters.`);
+        add("password", message("auth.password_too_long", { max: MAX_PASSWORD }));
       }
       if (b.password !== b.password_confirmation) {
-        add("password_confirmation", "The password confirmation does not match.");
+        add("password_confirmation", "auth.password_mismatch");
       }
       const referrer = code ? findUserByCode(db, code) : undefined;
-      if (code && !referrer) add("referral_code", "The referral code is invalid.");
+      if (code && !referrer) add("referral_code", "auth.referral_invalid");
       if (Object.keys(errors).length > 0) throw new ApiError(422, INVALID, errors);
 
       const passwordHash = await hashPassword(b.password);
@@ -88,16 +89,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         );
       } catch (err) {
         if (err instanceof PhoneTaken) {
-          throw new ApiError(422, INVALID, {
-            phone_number: ["The phone number has already been taken."],
-          });
+          throw new ApiError(422, INVALID, { phone_number: ["auth.phone_taken"] });
         }
         throw err;
       }
       const token = ctx.sessions.create(userId);
       return reply.code(201).send({
         success: true,
-        message: "Registration successful",
+        message: say(languageOfRequest(req), "auth.registered"),
         data: { token, token_type: "Bearer", user: userJson(db, userId) },
       });
     },
@@ -111,7 +110,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const wait = ctx.limiter.begin(phone);
       if (wait > 0) {
         reply.header("Retry-After", String(wait));
-        throw new ApiError(429, "Too many login attempts. Please try again later.");
+        throw new ApiError(429, "auth.too_many_attempts");
       }
       let ok = false;
       let userId = 0;
@@ -124,11 +123,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       } finally {
         ctx.limiter.finish(phone, ok);
       }
-      if (!ok) throw new ApiError(401, "Invalid phone number or password.");
+      if (!ok) throw new ApiError(401, "auth.invalid_credentials");
       const token = ctx.sessions.create(userId);
       return reply.code(200).send({
         success: true,
-        message: "Login successful",
+        message: say(languageOfRequest(req), "auth.logged_in"),
         data: { token, token_type: "Bearer", user: userJson(db, userId) },
       });
     },
@@ -137,6 +136,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post("/api/auth/logout", PRIVATE, async (req) => {
     const session = requireUser(ctx, req);
     ctx.sessions.revoke(session.sessionId);
-    return { success: true, message: "Logged out successfully." };
+    return { success: true, message: say(languageOfRequest(req), "auth.logged_out") };
   });
 }

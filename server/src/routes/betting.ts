@@ -3,7 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { type RoundCode, isRoundCode } from "../config.ts";
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
 import type { Round } from "../draw.ts";
-import { ApiError, type FieldErrors } from "../http.ts";
+import { ApiError, type FieldErrors, sayErrors } from "../http.ts";
+import { type Language, type Text, languageOfRequest, message, say } from "../messages/index.ts";
 import { mmtInstant, mmtParts } from "../mmt.ts";
 import { getBalances, spendStake } from "../points.ts";
 
@@ -169,8 +170,8 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
       const rawKey = req.headers["idempotency-key"];
       const key = typeof rawKey === "string" ? rawKey : null;
       if (rawKey !== undefined && (key === null || !IDEMPOTENCY_KEY.test(key))) {
-        throw new ApiError(422, "The Idempotency-Key header is invalid.", {
-          "Idempotency-Key": ["The Idempotency-Key header must be 1 to 255 visible characters."],
+        throw new ApiError(422, "bet.key_invalid", {
+          "Idempotency-Key": ["bet.key_invalid_detail"],
         });
       }
       const b = req.body;
@@ -178,6 +179,8 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
         .update(JSON.stringify([b.bet_number, b.bet_amount, b.round]))
         .digest("hex");
       engine.tick();
+      // A replayed answer is the stored one, in the language of the request that made it.
+      const language = languageOfRequest(req);
 
       const run = db.transaction((): Outcome => {
         const at = nowIso(ctx);
@@ -195,12 +198,12 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
           if (seen) {
             if (seen.request_hash === requestHash)
               return { status: seen.status_code, body: seen.body };
-            return refusal("This Idempotency-Key was already used for a different bet.", {
-              "Idempotency-Key": ["This key was already used for a different bet."],
+            return refusal(language, "bet.key_reused", {
+              "Idempotency-Key": ["bet.key_reused_detail"],
             });
           }
         }
-        const outcome = decide(userId, b, at);
+        const outcome = decide(userId, b, at, language);
         if (key !== null) {
           db.prepare(
             `INSERT INTO idempotency_keys (user_id, key, request_hash, status_code, body, created_at)
@@ -214,45 +217,51 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
     },
   );
 
-  function refusal(message: string, errors: FieldErrors): Outcome {
-    return { status: 422, body: JSON.stringify({ success: false, message, errors }) };
+  function refusal(language: Language, text: Text, errors: FieldErrors): Outcome {
+    return {
+      status: 422,
+      body: JSON.stringify({
+        success: false,
+        message: say(language, text),
+        errors: sayErrors(language, errors),
+      }),
+    };
   }
 
   /** Runs inside the place-bet transaction, so the checks and the spend see one state. */
-  function decide(userId: number, b: PlaceBetBody, at: string): Outcome {
+  function decide(userId: number, b: PlaceBetBody, at: string, language: Language): Outcome {
     const errors: FieldErrors = {};
     if (!/^[0-9]{2}$/.test(b.bet_number)) {
-      errors.bet_number = ["The bet number must be two digits from 00 to 99."];
+      errors.bet_number = ["bet.number_invalid"];
     }
     if (b.bet_amount < game.minBet) {
-      errors.bet_amount = [`The minimum bet is ${game.minBet}.`];
+      errors.bet_amount = [message("bet.amount_below_min", { min: game.minBet })];
     } else if (b.bet_amount > game.maxBet) {
-      errors.bet_amount = [`The maximum bet is ${game.maxBet}.`];
+      errors.bet_amount = [message("bet.amount_above_max", { max: game.maxBet })];
     }
     const round = isRoundCode(b.round)
       ? engine.getRounds().find((r) => r.code === b.round)
       : undefined;
-    if (!round) errors.round = ["The selected round is invalid."];
+    if (!round) errors.round = ["bet.round_invalid"];
     const first = Object.values(errors)[0]?.[0];
-    if (first !== undefined || !round)
-      return refusal(first ?? "The given data was invalid.", errors);
+    if (first !== undefined || !round) return refusal(language, first ?? "request.invalid", errors);
 
     const now = ctx.clock.now();
     const today = mmtParts(now).date;
     if (engine.isClosedDay(today)) {
-      return refusal("Betting is closed today.", { round: ["There are no draws today."] });
+      return refusal(language, "bet.closed_today", { round: ["bet.no_draws_today"] });
     }
     if (now.getTime() >= bettingClosesAt(today, round)) {
-      return refusal("Betting for this round has closed.", {
-        round: ["Betting for this round has closed."],
-      });
+      return refusal(language, "bet.round_closed", { round: ["bet.round_closed"] });
     }
     if (betsCount(userId, today, round.code) >= game.maxBetsPerRound) {
-      const msg = `You can place at most ${game.maxBetsPerRound} bets in one round.`;
-      return refusal(msg, { round: [msg] });
+      const msg = message("bet.round_limit", { max: game.maxBetsPerRound });
+      return refusal(language, msg, { round: [msg] });
     }
     if (getBalances(db, userId).total < b.bet_amount) {
-      return refusal("Insufficient points.", { bet_amount: ["Insufficient points."] });
+      return refusal(language, "bet.insufficient_points", {
+        bet_amount: ["bet.insufficient_points"],
+      });
     }
     const code: RoundCode = round.code;
     const res = db
@@ -279,7 +288,7 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
       status: 200,
       body: JSON.stringify({
         success: true,
-        message: "Bet placed successfully",
+        message: say(language, "bet.placed"),
         bet: betJson(bet),
         remaining_points: getBalances(db, userId).total,
       }),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import type { DrawRow } from "../draw.ts";
+import { languageOfRequest, say } from "../messages/index.ts";
 import { addDays, formatHhMm, mmtParts } from "../mmt.ts";
 
 export interface WinningNumberJson {
@@ -88,14 +89,17 @@ export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { data: engine.drawsOf(today).map(winningNumber) };
   });
 
-  app.get("/api/generation-status", async () => {
+  app.get("/api/generation-status", async (req) => {
     const p = mmtParts(ctx.clock.now());
     const closed = engine.isClosedDay(p.date);
     return {
       is_generation_stopped: closed,
       day_of_week: p.dayName,
       date: p.date,
-      message: closed ? "No draws today" : "Draws are running today",
+      message: say(
+        languageOfRequest(req),
+        closed ? "results.no_draws_today" : "results.draws_running",
+      ),
     };
   });
 

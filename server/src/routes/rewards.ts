@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type AppContext, PRIVATE, baseUrl, nowIso, requireUser } from "../context.ts";
 import { ApiError } from "../http.ts";
+import {
+  type Language,
+  type MessageKey,
+  catalogueText,
+  languageOfRequest,
+  message,
+  say,
+} from "../messages/index.ts";
 import { addDays, mmtInstant, mmtParts } from "../mmt.ts";
 import { applyPoints, getBalances } from "../points.ts";
 
@@ -13,6 +21,8 @@ interface RewardRow {
   stock_quantity: number | null;
   exchange_limit_per_user: number | null;
   is_active: number;
+  /** names the entry's texts in the message tables; null for an entry with English only */
+  text_key: string | null;
 }
 
 export interface RewardJson {
@@ -81,21 +91,28 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     ).n;
 
   /** The service's verdict; the app shows the reason verbatim on a disabled button. */
-  const verdict = (r: RewardRow, userId: number, wonPoints: number): string | null => {
-    if (r.stock_quantity !== null && r.stock_quantity < 1) return "Out of Stock";
+  const verdict = (r: RewardRow, userId: number, wonPoints: number): MessageKey | null => {
+    if (r.stock_quantity !== null && r.stock_quantity < 1) return "reward.out_of_stock";
     const limit = r.exchange_limit_per_user;
-    if (limit !== null && exchangeCount(userId, r.id) >= limit) return "Exchange limit reached";
-    if (wonPoints < r.points_required) return "Not enough won points";
+    if (limit !== null && exchangeCount(userId, r.id) >= limit) return "reward.limit_reached";
+    if (wonPoints < r.points_required) return "reward.not_enough_points";
     return null;
   };
 
+  const nameOf = (r: RewardRow, language: Language): string =>
+    catalogueText(language, r.text_key, "name") ?? r.name;
+
   const rewardJson = (r: RewardRow, userId: number, won: number, req: FastifyRequest) => {
+    const language = languageOfRequest(req);
     const reason = verdict(r, userId, won);
     const unlimited = r.stock_quantity === null;
     const json: RewardJson = {
       id: r.id,
-      name: r.name,
-      description: r.description,
+      name: nameOf(r, language),
+      description:
+        r.description === null
+          ? null
+          : (catalogueText(language, r.text_key, "description") ?? r.description),
       photo_url: r.photo_file ? `${baseUrl(ctx, req)}/api/assets/rewards/${r.photo_file}` : null,
       points_required: r.points_required,
       stock_quantity: r.stock_quantity,
@@ -103,13 +120,16 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       is_active: r.is_active === 1,
       has_unlimited_stock: unlimited,
       has_unlimited_exchanges: r.exchange_limit_per_user === null,
-      stock_status: unlimited
-        ? "Available"
-        : (r.stock_quantity ?? 0) < 1
-          ? "Out of Stock"
-          : `${r.stock_quantity} in stock`,
+      stock_status: say(
+        language,
+        unlimited
+          ? "reward.available"
+          : (r.stock_quantity ?? 0) < 1
+            ? "reward.out_of_stock"
+            : message("reward.in_stock", { count: r.stock_quantity ?? 0 }),
+      ),
       can_exchange: reason === null,
-      exchange_reason: reason,
+      exchange_reason: reason === null ? null : say(language, reason),
       user_exchange_count: exchangeCount(userId, r.id),
     };
     return json;
@@ -156,14 +176,14 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       });
       const claim = run.immediate();
       if (!claim) {
-        throw new ApiError(400, "You have already claimed today's reward.", undefined, {
+        throw new ApiError(400, "reward.already_claimed", undefined, {
           can_claim: false,
           next_claim_date: addDays(today(), 1),
         });
       }
       return {
         success: true,
-        message: `Daily reward claimed! +${claim.points} points`,
+        message: say(languageOfRequest(req), message("reward.claimed", { points: claim.points })),
         data: {
           points_awarded: claim.points,
           consecutive_day: claim.day,
@@ -255,7 +275,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
         const r = db
           .prepare("SELECT * FROM rewards WHERE id = ? AND is_active = 1")
           .get(rewardId) as RewardRow | undefined;
-        if (!r) throw new ApiError(404, "Reward not found.");
+        if (!r) throw new ApiError(404, "reward.not_found");
         const b = getBalances(db, userId);
         const reason = verdict(r, userId, b.won);
         if (reason !== null) throw new ApiError(422, reason);
@@ -266,7 +286,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
               "UPDATE rewards SET stock_quantity = stock_quantity - 1 WHERE id = ? AND stock_quantity > 0",
             )
             .run(r.id);
-          if (res.changes !== 1) throw new ApiError(422, "Out of Stock");
+          if (res.changes !== 1) throw new ApiError(422, "reward.out_of_stock");
         }
         const ex = db
           .prepare(
@@ -287,7 +307,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
         return {
           exchange_id: exchangeId,
           reward_id: r.id,
-          reward_name: r.name,
+          reward_name: nameOf(r, languageOfRequest(req)),
           points_spent: r.points_required,
           remaining_won_points: remaining,
           user_description: description,
@@ -295,7 +315,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
         };
       });
       const data = run.immediate();
-      return { success: true, message: "Reward exchanged successfully", data };
+      return { success: true, message: say(languageOfRequest(req), "reward.exchanged"), data };
     },
   );
 
