@@ -14,7 +14,15 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:z
 
 const root = new URL("..", import.meta.url).pathname;
 const distIndex = join(root, "dist", "index.html");
-const sources = ["src", "assets", "index.ts", "app.json", "package.json", "package-lock.json"];
+const sources = [
+  "src",
+  "assets",
+  "index.ts",
+  "app.json",
+  "metro.config.js",
+  "package.json",
+  "package-lock.json",
+];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
