@@ -60,6 +60,15 @@ describe("Bet.fromJson", () => {
     expect(Bet.fromJson({ ...goodBet, payout_multiplier: value }).payoutMultiplier).toBe(expected);
   });
 
+  it.each(["0x10", "0b11", "0o7", "1e2", "Infinity", "85 Ks", "", " "])(
+    "refuses a payout_multiplier text %j that is not a decimal number",
+    (value) => {
+      expect(() => Bet.fromJson({ ...goodBet, payout_multiplier: value })).toThrow(
+        /^"payout_multiplier": expected a number or a numeric text/,
+      );
+    },
+  );
+
   it.each<[string, JsonValue | undefined]>([
     ["absent", undefined],
     ["null", null],

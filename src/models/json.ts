@@ -120,14 +120,18 @@ export function objectsOf(list: readonly JsonValue[], key: string): JsonObject[]
   return list.map((element, i) => asObject(element, `${key}[${i}]`));
 }
 
-/** A number or a numeric text ("85", "1.5"), as services send rates either way. */
+/** A decimal text, as a database writes a rate: "85", "-1.5", "85.00", ".5". */
+const decimalText = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+
+/**
+ * A number or a decimal text ("85", "1.5"), as services send rates either way. `Number` alone
+ * would also take "0x10", "0b11" or "1e2".
+ */
 export function optionalNumeric(j: JsonObject, k: string): number | null {
   const value = Object.prototype.hasOwnProperty.call(j, k) ? j[k] : undefined;
   if (value === undefined || value === null) return null;
   if (typeof value === "number" && Number.isFinite(value)) return value;
-  if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value))) {
-    return Number(value);
-  }
+  if (typeof value === "string" && decimalText.test(value)) return Number(value);
   throw new JsonDecodeError(k, `expected a number or a numeric text, got ${describe(value)}`);
 }
 
