@@ -323,6 +323,7 @@ describe("placeBet", () => {
       null,
     ],
     ["202 with a message", { status: 202, json: { message: "Queued" } }, "Queued", null],
+    ["204 with no body", { status: 204 }, "Failed to place bet", null],
     [
       "401 with a message",
       { status: 401, json: { success: false, message: "Unauthenticated" } },
@@ -500,7 +501,9 @@ describe("any answer", () => {
         }
         const result = await call;
         const refusal = isObject(json) && (status !== 200 || json.success === false);
-        if (result.success) {
+        if (status !== 200 && status < 300 && (json === null || json === "")) {
+          expect(result).toEqual({ success: false, message: "Failed to place bet", errors: null });
+        } else if (result.success) {
           expect(accepted(status, json)).toBe(true);
         } else if (refusal) {
           const message = typeof json.message === "string" ? json.message : "Failed to place bet";

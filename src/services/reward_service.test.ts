@@ -150,6 +150,7 @@ describe.each(reads)("%s", (_name, call, _path, fallback) => {
     ["success false without a message", { json: { success: false } }, fallback],
     ["success false with a null message", { json: { success: false, message: null } }, fallback],
     ["201 with success true", { status: 201, json: { success: true, data: {} } }, fallback],
+    ["204 with no body", { status: 204 }, fallback],
   ])("fails on %s", async (_n, reply, message) => {
     server.answer(reply);
     expect(await call()).toEqual({ success: false, message });
@@ -203,6 +204,7 @@ describe.each<[string, Call, string]>([
     ["success false with a message", { json: { success: false, message: "Not now" } }, "Not now"],
     ["success false without a message", { json: { success: false } }, fallback],
     ["201 with success true", { status: 201, json: { success: true } }, fallback],
+    ["204 with no body", { status: 204 }, fallback],
     [
       "400 with a message",
       { status: 400, json: { success: false, message: "Already claimed" } },
@@ -311,6 +313,12 @@ describe("any answer", () => {
         success: false,
         message: `Network error: Request failed with status code ${status}`,
       };
+    }
+    const empty = json === null || json === "";
+    if (status !== 200 && status < 300 && empty) {
+      return name === "claimDailyReward"
+        ? { success: false, message: fallback, can_claim: false, next_claim_date: null }
+        : { success: false, message: fallback };
     }
     if (!isObject(json)) {
       return status >= 300

@@ -57,6 +57,14 @@ export function unexpectedFailure(error: unknown): Failure {
   return { success: false, message: UNEXPECTED_ERROR + errorText(error) };
 }
 
+/**
+ * The body of a 2xx answer, an empty one (a 204's) as an object without keys; any other body
+ * that isn't an object fails to read, as `messageOf` does.
+ */
+export function successStatusBody(data: unknown): JsonObject {
+  return data === undefined || data === null || data === "" ? {} : asObject(data);
+}
+
 /** True for a transport error that came without a reply. */
 export function isNoReply(error: unknown): boolean {
   return isTransportError(error) && replyOf(error) === null;
@@ -102,7 +110,9 @@ export async function actionResult<S, F>(
     return isTransportError(error) ? networkFailure(error) : unexpectedFailure(error);
   }
   try {
-    if (response.status !== 200) return reading.failure(response.data);
+    // A 2xx other than 200 is a refusal whatever it carries; an empty one gets the operation's
+    // own default text.
+    if (response.status !== 200) return reading.failure(successStatusBody(response.data));
     const { success, body } = flaggedBody(response.data);
     return success ? reading.success(body) : reading.failure(body);
   } catch (error) {
