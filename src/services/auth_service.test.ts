@@ -48,6 +48,8 @@ describe("login", () => {
     ["401 with message", 401, { success: false, message: "Wrong" }, "Wrong"],
     ["401 without message", 401, { success: false }, "Login failed"],
     ["422 with message", 422, { message: "Invalid" }, "Invalid"],
+    ["202 without success, with a message", 202, { message: "Queued" }, "Queued"],
+    ["204 with no body", 204, undefined, "Login failed"],
   ])("fails on %s", async (_name, status, json, message) => {
     entries.set("auth_token", "old");
     entries.set("user_data", JSON.stringify(goodUser));
@@ -70,6 +72,26 @@ describe("login", () => {
     expect(result.success).toBe(false);
     expect(result.message).toMatch(/^Unexpected error: /);
   });
+
+  it.each([
+    ["login", () => AuthService.login("0912", "secret1"), 200],
+    ["register", () => AuthService.register("A", "0912", "secret1", "secret1", null), 201],
+  ])(
+    "%s: a saved session is a success even when the message is not a text",
+    async (_n, call, status) => {
+      server.answer({
+        status,
+        json: {
+          success: true,
+          message: { text: "Welcome" },
+          data: { token: "t3", user: goodUser },
+        },
+      });
+      const result = await call();
+      expect(result).toMatchObject({ success: true, message: null });
+      expect(entries.get("auth_token")).toBe("t3");
+    },
+  );
 
   it("stores the session before a bad user record fails, and the next read signs out", async () => {
     const { name: _dropped, ...nameless } = goodUser;

@@ -3,7 +3,7 @@ import type { AxiosInstance } from "axios";
 import { apiUrl } from "../config";
 import {
   asObject,
-  optionalString,
+  optionalValue,
   parseJson,
   requireObject,
   requireString,
@@ -21,7 +21,13 @@ import {
 } from "../platform/http_client";
 import { errorText, log } from "../platform/log";
 import { secureStore } from "../platform/secure_store";
-import { flaggedBody, messageOf, networkFailure, unexpectedFailure } from "./service_result";
+import {
+  flaggedBody,
+  messageOf,
+  networkFailure,
+  successStatusBody,
+  unexpectedFailure,
+} from "./service_result";
 
 const TOKEN_KEY = "auth_token";
 const USER_KEY = "user_data";
@@ -134,15 +140,19 @@ export class AuthService {
       return isTransportError(error) ? networkFailure(error) : unexpectedFailure(error);
     }
     try {
+      // Another 2xx is a refusal whatever its "success" says, read for its message.
+      if (response.status !== successStatus) return failure(successStatusBody(response.data));
       const { success, body: answer } = flaggedBody(response.data);
-      if (response.status !== successStatus || !success) return failure(answer);
+      if (!success) return failure(answer);
       const data = requireObject(answer, "data");
       const token = requireString(data, "token");
       const user = requireObject(data, "user");
       await AuthService._saveAuthData(token, user);
+      // The session is saved: a "message" of another type can't make it a failure.
+      const message = optionalValue(answer, "message");
       return {
         success: true,
-        message: optionalString(answer, "message"),
+        message: typeof message === "string" ? message : null,
         user: User.fromJson(user),
       };
     } catch (error) {
