@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { setApiBaseUrlForTests } from "../../config";
+import type { JsonObject } from "../../models/json";
 import { copyText } from "../../platform/clipboard";
 import * as messageBar from "../../platform/message_bar";
 import {
@@ -133,6 +134,41 @@ it("a refresh whose list request fails keeps the list of the previous load", asy
   expect(screen.getByTestId("referral.user.1")).toBeTruthy();
   expect(screen.getByTestId("referral.code")).toHaveTextContent("DEMO2345");
 });
+
+it.each<[string, JsonObject, string, string, string]>([
+  [
+    "a count that is not a whole number",
+    { referral_count: "12", total_earned: 4500, referral_code: "STATS999" },
+    "0",
+    "4500",
+    "DEMO2345",
+  ],
+  [
+    "points that are not a whole number",
+    { referral_count: 12, total_earned: 4500.5 },
+    "12",
+    "0",
+    "DEMO2345",
+  ],
+  [
+    "a code that is not a text, when the stored one wins",
+    { referral_count: 12, total_earned: 4500, referral_code: 2345 },
+    "12",
+    "4500",
+    "DEMO2345",
+  ],
+])(
+  "applies each figure on its own, and still asks for the list: %s",
+  async (_n, data, count, earned, code) => {
+    statsReply = { json: { success: true, data } };
+    jest.spyOn(console, "log").mockImplementation(() => {});
+    await openReferral();
+    expect(screen.getByTestId("referral.count")).toHaveTextContent(count);
+    expect(screen.getByTestId("referral.total_earned")).toHaveTextContent(earned);
+    expect(screen.getByTestId("referral.code")).toHaveTextContent(code);
+    expect(screen.getByTestId("referral.user.0")).toBeTruthy();
+  },
+);
 
 it("keeps what was set before a malformed list", async () => {
   listReply = { json: { success: true, data: { referrals: ["not an object"] } } };

@@ -1,5 +1,5 @@
-import { asObject, optionalList } from "../../models/json";
-import { ReferralStats, ReferredUser } from "../../models/referral";
+import { asObject, intOr, optionalList, optionalString, type JsonObject } from "../../models/json";
+import { ReferredUser } from "../../models/referral";
 import { copyText } from "../../platform/clipboard";
 import { errorText, log } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
@@ -35,14 +35,7 @@ export class ReferralScreenState extends ScreenState<ReferralView> {
       if (user?.referralCode != null) this.setState({ referralCode: user.referralCode });
 
       const statsData = await this.referralService.getReferralStats();
-      if (statsData !== null) {
-        const stats = ReferralStats.fromJson(statsData);
-        this.setState((state) => ({
-          referralCount: stats.referralCount,
-          totalEarned: stats.totalEarned,
-          referralCode: state.referralCode ?? stats.referralCode,
-        }));
-      }
+      if (statsData !== null) this._applyStats(statsData);
 
       const listData = await this.referralService.getReferralList();
       const list = listData === null ? null : optionalList(listData, "referrals");
@@ -56,6 +49,25 @@ export class ReferralScreenState extends ScreenState<ReferralView> {
       log("Error loading referral data: ", errorText(error));
     } finally {
       this.setState({ isLoading: false });
+    }
+  }
+
+  /**
+   * Each figure on its own: a malformed one is logged and keeps its value, and neither stops
+   * the others or the list. The statistics' code is read only when no code is known.
+   */
+  private _applyStats(stats: JsonObject): void {
+    const apply = (read: () => Partial<ReferralView>) => {
+      try {
+        this.setState(read());
+      } catch (error) {
+        log("Error loading referral data: ", errorText(error));
+      }
+    };
+    apply(() => ({ referralCount: intOr(stats, "referral_count", 0) }));
+    apply(() => ({ totalEarned: intOr(stats, "total_earned", 0) }));
+    if (this.state.referralCode === null) {
+      apply(() => ({ referralCode: optionalString(stats, "referral_code") }));
     }
   }
 
