@@ -193,6 +193,20 @@ describe("getBettingHistoryPaginated", () => {
     expect(result.pagination).toEqual(page.pagination);
   });
 
+  it.each<[string, JsonValue]>([
+    ["a list", [{ current_page: 1 }]],
+    ["a text", "1 of 3"],
+  ])(
+    "shows the page's bets when its pagination is %s, as a page without one",
+    async (_n, value) => {
+      server.answer({ json: { ...page, pagination: value } });
+      const result = await BettingService.getBettingHistoryPaginated(1);
+      expect(result.success && result.bets.map((b) => b.id)).toEqual([11, 12]);
+      expect(result.pagination).toBeNull();
+      expect(logged()).toEqual([]);
+    },
+  );
+
   it.each<[string, JsonObject, JsonObject | null]>([
     [
       "an empty page",

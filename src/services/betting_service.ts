@@ -4,6 +4,7 @@ import { apiUrl } from "../config";
 import { Bet, BettingInfo, ROUNDS, type Round } from "../models/bet";
 import {
   asObject,
+  isJsonObject,
   optionalObject,
   optionalValue,
   requireList,
@@ -170,7 +171,9 @@ export class BettingService {
         const bets = requireList(body, "bets").map((bet, index) =>
           Bet.fromJson(asObject(bet, `bets[${index}]`)),
         );
-        return { success: true, bets, pagination: optionalObject(body, "pagination") };
+        // A pagination of another type is no reason to lose the page's bets: it reads as none.
+        const pagination = optionalValue(body, "pagination");
+        return { success: true, bets, pagination: isJsonObject(pagination) ? pagination : null };
       },
     );
     return result ?? historyFailure();
