@@ -1,6 +1,6 @@
 import { MD3LightTheme } from "react-native-paper";
 
-import { appTheme, brand } from "./theme";
+import { appTheme, brand, typescaleKeys } from "./theme";
 import { seedColors } from "./theme_colors";
 import { SEED, colorsFromSeed } from "./theme_scheme";
 
@@ -32,5 +32,25 @@ describe("the theme", () => {
     expect(appTheme.colors.background).toBe("#FAF8F1");
     expect(appTheme.colors.surface).toBe("#FFFFFF");
     expect(appTheme.colors.primary).not.toBe(MD3LightTheme.colors.primary);
+  });
+});
+
+describe("the type scale", () => {
+  const variants = Object.entries(appTheme.fonts);
+
+  it("sets no letter-spacing anywhere, the UI kit's button and field labels included", () => {
+    for (const [name, font] of variants) expect([name, font.letterSpacing]).toEqual([name, 0]);
+    expect(appTheme.fonts.labelLarge.letterSpacing).toBe(0);
+    expect(appTheme.fonts.bodyLarge.letterSpacing).toBe(0);
+  });
+
+  it("gives every size a line of at least 1.75 times its height, never less than before", () => {
+    expect(typescaleKeys.length + 1).toBe(Object.keys(MD3LightTheme.fonts).length);
+    for (const key of typescaleKeys) {
+      const font = appTheme.fonts[key];
+      expect(font.lineHeight).toBeGreaterThanOrEqual(font.fontSize * 1.75);
+      expect(font.lineHeight).toBeGreaterThanOrEqual(MD3LightTheme.fonts[key].lineHeight);
+      expect(font.fontSize).toBe(MD3LightTheme.fonts[key].fontSize);
+    }
   });
 });

@@ -1,4 +1,9 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from "react-native-paper";
+import {
+  MD3LightTheme,
+  configureFonts,
+  type MD3Theme,
+  type MD3TypescaleKey,
+} from "react-native-paper";
 
 import { seedColors } from "./theme_colors";
 
@@ -20,6 +25,54 @@ export const fontFamilies = {
   bold: "NotoSansMyanmar_700Bold",
 } as const;
 
+/**
+ * Myanmar stacks vowels and tones above a consonant and medials below it: a line needs about
+ * 1.75 times the font size, or the marks are clipped or touch the line above.
+ */
+export const MYANMAR_LINE_HEIGHT = 1.75;
+
+export function lineHeightFor(fontSize: number): number {
+  return Math.ceil(fontSize * MYANMAR_LINE_HEIGHT);
+}
+
+/**
+ * The UI kit's type scale made safe for Myanmar: letter-spacing, even 0.1 px, tears medials
+ * and asats off their consonants, so every style sets it to 0; line heights leave room for
+ * stacked marks.
+ */
+type Fonts = MD3Theme["fonts"];
+export type TypescaleKey = `${MD3TypescaleKey}`;
+type Font = Fonts[TypescaleKey];
+
+export const typescaleKeys: readonly TypescaleKey[] = [
+  "displayLarge",
+  "displayMedium",
+  "displaySmall",
+  "headlineLarge",
+  "headlineMedium",
+  "headlineSmall",
+  "titleLarge",
+  "titleMedium",
+  "titleSmall",
+  "labelLarge",
+  "labelMedium",
+  "labelSmall",
+  "bodyLarge",
+  "bodyMedium",
+  "bodySmall",
+];
+
+export function scriptSafeFonts(fonts: Fonts): Fonts {
+  const safe = (font: Font): Font => ({
+    ...font,
+    letterSpacing: 0,
+    lineHeight: Math.max(font.lineHeight, lineHeightFor(font.fontSize)),
+  });
+  const scale = { ...fonts, default: { ...fonts.default, letterSpacing: 0 } };
+  for (const key of typescaleKeys) scale[key] = safe(fonts[key]);
+  return scale;
+}
+
 export const cardStyle = {
   backgroundColor: brand.surface,
   borderRadius: 12,
@@ -34,6 +87,6 @@ export const appTheme: MD3Theme = {
     background: brand.background,
     surface: brand.surface,
   },
-  fonts: configureFonts({ config: { fontFamily: fontFamilies.regular } }),
+  fonts: scriptSafeFonts(configureFonts({ config: { fontFamily: fontFamilies.regular } })),
   roundness: 3,
 };

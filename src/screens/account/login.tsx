@@ -16,7 +16,7 @@ import type { ScreenProps } from "../../navigation/types";
 import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
-import { brand, cardStyle, fontFamilies } from "../../theme";
+import { brand, cardStyle, fontFamilies, lineHeightFor } from "../../theme";
 
 // English in both languages.
 const LOGIN_FAILED = "Login failed";
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.bold,
     fontWeight: "bold",
     fontSize: 26,
-    lineHeight: 38,
+    lineHeight: lineHeightFor(26),
     color: brand.navy,
   },
   subtitle: { textAlign: "center", color: "#757575", marginTop: 4, fontSize: 15 },

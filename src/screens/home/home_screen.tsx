@@ -19,7 +19,7 @@ import { showAppDialog, useCoversScreen } from "../../platform/dialogs";
 import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
-import { brand, fontFamilies } from "../../theme";
+import { brand, fontFamilies, lineHeightFor } from "../../theme";
 import { LogoWidget } from "../../widgets/logo_widget";
 import { MainNumberDisplay } from "../../widgets/main_number_display";
 import { ResultsGrid } from "../../widgets/results_grid";
@@ -439,7 +439,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: "row", justifyContent: "space-evenly", alignSelf: "stretch" },
   action: { borderRadius: 12 },
   actionInner: { alignItems: "center", padding: 8, gap: 4 },
-  actionLabel: { fontSize: 12, lineHeight: 18, color: brand.navy },
+  actionLabel: { fontSize: 12, lineHeight: lineHeightFor(12), color: brand.navy },
   rulesLink: {
     color: brand.gold,
     textDecorationLine: "underline",
@@ -486,10 +486,11 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.bold,
     fontWeight: "bold",
     fontSize: 18,
-    // The Myanmar face's own line height is far taller than a wrapped Latin title needs.
-    lineHeight: 28,
+    // The Myanmar face's own line height is far taller than a wrapped Latin title needs, but
+    // stacked marks still need their room.
+    lineHeight: lineHeightFor(18),
     color: "#1C1B1F",
   },
   roundButton: { borderRadius: 30, borderWidth: 1.5 },
-  roundLabel: { fontFamily: fontFamilies.bold, fontWeight: "bold", letterSpacing: 1 },
+  roundLabel: { fontFamily: fontFamilies.bold, fontWeight: "bold" },
 });

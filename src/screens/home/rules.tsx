@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from "re
 import { Button, Card, Icon, Text } from "react-native-paper";
 
 import type { ScreenProps } from "../../navigation/types";
-import { brand, fontFamilies } from "../../theme";
+import { brand, fontFamilies, lineHeightFor } from "../../theme";
 import { LogoWidget } from "../../widgets/logo_widget";
 
 // The same in either language: both rule lists, everything else in English.
@@ -130,12 +130,12 @@ const styles = StyleSheet.create({
     fontSize: 18,
     color: brand.navy,
   },
-  paragraph: { color: brand.navy, opacity: 0.8, lineHeight: 22 },
+  paragraph: { color: brand.navy, opacity: 0.8, lineHeight: lineHeightFor(14) },
   italic: { fontStyle: "italic" },
   rules: { gap: 12 },
   rule: { flexDirection: "row", gap: 10 },
   check: { color: brand.gold, fontFamily: fontFamilies.bold, fontWeight: "bold", fontSize: 16 },
-  ruleText: { flex: 1, color: brand.navy, opacity: 0.8, lineHeight: 22 },
+  ruleText: { flex: 1, color: brand.navy, opacity: 0.8, lineHeight: lineHeightFor(14) },
   backButton: { alignSelf: "center", borderRadius: 30, marginTop: 8 },
   bold: { fontFamily: fontFamilies.bold },
 });

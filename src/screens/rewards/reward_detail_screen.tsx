@@ -10,7 +10,7 @@ import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { errorText } from "../../platform/log";
 import { RewardService } from "../../services/reward_service";
-import { brand, cardStyle, fontFamilies } from "../../theme";
+import { brand, cardStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
 import { ScreenState, useScreenState } from "../screen_state";
 
@@ -377,7 +377,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   picture: { width: "100%", height: 250 },
   sections: { padding: 16, gap: 14 },
-  name: { ...bold, color: brand.navy, fontSize: 22, lineHeight: 34 },
+  name: { ...bold, color: brand.navy, fontSize: 22, lineHeight: lineHeightFor(22) },
   row: { flexDirection: "row", alignItems: "center", gap: 8 },
   pointsPanel: {
     flexDirection: "row",
@@ -398,7 +398,7 @@ const styles = StyleSheet.create({
   smallGrey: { color: "#757575", fontSize: 12 },
   stockStatus: { ...bold, fontSize: 15 },
   heading: { ...bold, color: brand.navy, fontSize: 16, marginBottom: 6 },
-  descriptionText: { color: "#424242", lineHeight: 22 },
+  descriptionText: { color: "#424242", lineHeight: lineHeightFor(14) },
   limitCard: { backgroundColor: "#E3F2FD", borderRadius: 12, padding: 14 },
   limitText: { color: "#1565C0", flex: 1 },
   exchangeButton: { borderRadius: 12, marginTop: 8 },
