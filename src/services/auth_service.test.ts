@@ -168,6 +168,22 @@ describe("register", () => {
   });
 });
 
+describe("the session signal", () => {
+  it("tells its listeners after a login saves the session and a logout ends it, until they leave", async () => {
+    const heard: (string | undefined)[] = [];
+    const leave = AuthService.onSessionChange(() => heard.push(entries.get("auth_token")));
+    server.answer({ json: { success: true, data: { token: "t4", user: goodUser } } });
+    await AuthService.login("0912", "secret1");
+    server.answer({ json: { success: true } });
+    await AuthService.logout();
+    leave();
+    server.answer({ json: { success: true, data: { token: "t5", user: goodUser } } });
+    await AuthService.login("0912", "secret1");
+    expect(entries.get("auth_token")).toBe("t5");
+    expect(heard).toEqual(["t4", undefined]);
+  });
+});
+
 describe("logout", () => {
   it("sends nothing without a token and clears both keys", async () => {
     entries.set("user_data", "{}");

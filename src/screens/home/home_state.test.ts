@@ -351,6 +351,23 @@ describe("covered and uncovered", () => {
     }
   });
 
+  it("re-checks the session on every return: a store erased meanwhile shows signed out", async () => {
+    entries.set("auth_token", "t1");
+    at(12, 0);
+    const state = await loadedHome();
+    expect(state.state._isLoggedIn).toBe(true);
+    state.didPushNext();
+    // Erased where no signal reaches the screen.
+    entries.clear();
+    state.didPopNext();
+    await until(() => !state.state._isLoggedIn, "the signed-out form");
+    expect(state.state).toMatchObject({
+      _rewardStatus: null,
+      _canClaimToday: false,
+      _userPoints: 0,
+    });
+  });
+
   it("drops a live number that arrives after the screen was covered", async () => {
     at(12, 0);
     const state = await loadedHome();
