@@ -166,6 +166,39 @@ describe("betting", () => {
     assert.equal((await place("fourth")).status, 422);
   });
 
+  test("today-status gives each round that takes no bet the reason place-bet would give", async (t) => {
+    const svc = await startService({ game: { maxBetsPerRound: 1 } });
+    t.after(() => svc.close());
+    const { token: tk } = await svc.register("09790000012");
+    const rounds = async () =>
+      obj((await svc.call("GET", "/api/betting/today-status", { token: tk })).json.bet_status);
+    const place = (round: string) =>
+      svc.call("POST", "/api/betting/place-bet", { token: tk, body: bet("44", 100, round) });
+    svc.setNow("2025-01-06T07:25:00Z"); // Monday 13:55, the 02:00 PM round closed at 01:50 PM
+    assert.equal((await place("third")).status, 200);
+    const monday = await rounds();
+    const refusals: Record<string, string> = {
+      second: str(obj((await place("second")).json).message),
+      third: str(obj((await place("third")).json).message),
+    };
+    assert.deepEqual(
+      Object.fromEntries(
+        Object.entries(monday).map(([code, v]) => [code, [obj(v).can_bet, obj(v).reason]]),
+      ),
+      {
+        first: [false, "Betting for this round has closed."],
+        second: [false, refusals.second],
+        third: [false, refusals.third],
+        fourth: [true, null],
+      },
+    );
+    assert.equal(refusals.third, "You can place at most 1 bets in one round.");
+    svc.setNow("2025-01-12T03:00:00Z"); // Sunday 09:30
+    for (const v of Object.values(await rounds())) {
+      assert.deepEqual([obj(v).can_bet, obj(v).reason], [false, "Betting is closed today."]);
+    }
+  });
+
   test("the per-round cap counts the user's bets in that round", async (t) => {
     const svc = await startService({ game: { maxBetsPerRound: 2 } });
     t.after(() => svc.close());

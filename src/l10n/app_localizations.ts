@@ -10,6 +10,7 @@ import type { ProfileTexts } from "./texts/profile_texts";
 import type { ReferralTexts } from "./texts/referral_texts";
 import type { RegisterTexts } from "./texts/register_texts";
 import type { RewardsTexts } from "./texts/rewards_texts";
+import type { RoundTexts } from "./texts/round_texts";
 
 /**
  * Every text the app shows in two languages. Each screen keeps its texts in a file of its own
@@ -24,7 +25,8 @@ export interface AppLocalizations
     RegisterTexts,
     ProfileTexts,
     ReferralTexts,
-    RewardsTexts {
+    RewardsTexts,
+    RoundTexts {
   readonly languageCode: "my" | "en";
 }
 

@@ -6,6 +6,7 @@ import { profileTextsEn } from "./texts/profile_texts";
 import { referralTextsEn } from "./texts/referral_texts";
 import { registerTextsEn } from "./texts/register_texts";
 import { rewardsTextsEn } from "./texts/rewards_texts";
+import { roundTextsEn } from "./texts/round_texts";
 
 export const AppLocalizationsEn: AppLocalizations = {
   languageCode: "en",
@@ -16,4 +17,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...profileTextsEn,
   ...referralTextsEn,
   ...rewardsTextsEn,
+  ...roundTextsEn,
 };

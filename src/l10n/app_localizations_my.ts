@@ -6,6 +6,7 @@ import { profileTextsMy } from "./texts/profile_texts";
 import { referralTextsMy } from "./texts/referral_texts";
 import { registerTextsMy } from "./texts/register_texts";
 import { rewardsTextsMy } from "./texts/rewards_texts";
+import { roundTextsMy } from "./texts/round_texts";
 
 export const AppLocalizationsMy: AppLocalizations = {
   languageCode: "my",
@@ -16,4 +17,5 @@ export const AppLocalizationsMy: AppLocalizations = {
   ...profileTextsMy,
   ...referralTextsMy,
   ...rewardsTextsMy,
+  ...roundTextsMy,
 };

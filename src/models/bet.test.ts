@@ -193,11 +193,16 @@ describe("Bet.toJson", () => {
 });
 
 describe("BettingInfo.fromJson", () => {
-  it("keeps the limits", () => {
-    expect(BettingInfo.fromJson(goodInfo)).toMatchObject({ minBet: 100, maxBet: 50000 });
+  it("keeps the limits and the closing minutes", () => {
+    expect(BettingInfo.fromJson(goodInfo)).toMatchObject({
+      minBet: 100,
+      maxBet: 50000,
+      closingMinutes: goodInfo.betting_closes_minutes_before_round,
+    });
     expect(BettingInfo.fromJson({ ...goodInfo, payout_multiplier: 85 }).toJson()).toEqual({
       min_bet: 100,
       max_bet: 50000,
+      betting_closes_minutes_before_round: goodInfo.betting_closes_minutes_before_round,
     });
   });
 

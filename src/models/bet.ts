@@ -144,6 +144,8 @@ export class BettingInfo {
   private constructor(
     readonly minBet: number,
     readonly maxBet: number,
+    /** How many minutes before its time a round stops taking bets. */
+    readonly closingMinutes: number,
   ) {}
 
   static fromJson(json: JsonObject): BettingInfo {
@@ -151,13 +153,17 @@ export class BettingInfo {
     const maxBet = requireInt(json, "max_bet");
     // Required of a well-formed answer though the app keeps none of them.
     requireNumeric(json, "payout_multiplier");
-    requireInt(json, "betting_closes_minutes_before_round");
+    const closingMinutes = requireInt(json, "betting_closes_minutes_before_round");
     requireInt(json, "rounds_per_day");
     requireInt(json, "max_bets_per_round");
-    return new BettingInfo(minBet, maxBet);
+    return new BettingInfo(minBet, maxBet, closingMinutes);
   }
 
   toJson(): JsonObject {
-    return { min_bet: this.minBet, max_bet: this.maxBet };
+    return {
+      min_bet: this.minBet,
+      max_bet: this.maxBet,
+      betting_closes_minutes_before_round: this.closingMinutes,
+    };
   }
 }

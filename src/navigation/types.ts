@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 
 import type { Round } from "../models/bet";
 import type { Reward } from "../models/reward";
+import type { RoundContext } from "../utils/round_rule";
 
 /**
  * Every screen of the stack and its arguments. The names starting with "/" are the named
@@ -19,6 +20,8 @@ export type RootStackParamList = {
   NumberSelection: {
     round: Round;
     roundTimeText: string;
+    /** What the round rule judges this round by, as the caller last knew it. */
+    roundContext: RoundContext;
     minBet: number;
     maxBet: number;
     userPoints: number;
@@ -26,6 +29,7 @@ export type RootStackParamList = {
   };
   BetConfirmation: {
     round: Round;
+    roundContext: RoundContext;
     /** Number text to amount, in picking order. */
     betItems: readonly (readonly [string, number])[];
     userPoints: number;

@@ -168,7 +168,12 @@ describe("getTodayBetStatus", () => {
     expect(result?.bet_status.first.bet).toBeInstanceOf(Bet);
     expect(result?.bet_status.first.bet?.id).toBe(11);
     expect(result?.bet_status.first.has_bet).toBe(true);
-    expect(result?.bet_status.second).toEqual({ has_bet: false, bet: null, can_bet: true });
+    expect(result?.bet_status.second).toEqual({
+      has_bet: false,
+      bet: null,
+      can_bet: true,
+      reason: null,
+    });
     expect(result?.bet_status.fourth.bet).toBeNull();
   });
 
@@ -176,8 +181,26 @@ describe("getTodayBetStatus", () => {
     const statuses = { first: { has_bet: "yes" }, second: {}, third: {}, fourth: {} };
     server.answer({ json: { success: true, bet_status: statuses } });
     const result = await BettingService.getTodayBetStatus();
-    expect(result?.bet_status.first).toEqual({ has_bet: "yes", bet: null, can_bet: null });
+    expect(result?.bet_status.first).toEqual({
+      has_bet: "yes",
+      bet: null,
+      can_bet: null,
+      reason: null,
+    });
     expect(result?.user_points).toBeNull();
+  });
+
+  it("passes a round's reason on when it is a text, and drops one of another shape", async () => {
+    const statuses = {
+      first: { can_bet: false, reason: "Betting for this round has closed." },
+      second: { can_bet: false, reason: 7 },
+      third: {},
+      fourth: {},
+    };
+    server.answer({ json: { success: true, bet_status: statuses } });
+    const result = await BettingService.getTodayBetStatus();
+    expect(result?.bet_status.first.reason).toBe("Betting for this round has closed.");
+    expect(result?.bet_status.second.reason).toBeNull();
   });
 });
 
@@ -316,53 +339,87 @@ describe("placeBet", () => {
     });
   });
 
-  it.each<[string, CannedReply, string, JsonValue]>([
-    ["success false without a message", { json: { success: false } }, "Failed to place bet", null],
+  it.each<[string, CannedReply, string, JsonValue, boolean]>([
+    [
+      "success false without a message",
+      { json: { success: false } },
+      "Failed to place bet",
+      null,
+      false,
+    ],
     [
       "success false with a message and errors",
       { json: { success: false, message: "Round closed", errors: { round: ["closed"] } } },
       "Round closed",
       { round: ["closed"] },
+      false,
     ],
     [
       "a message that is not a text",
       { json: { success: false, message: 5 } },
       "Failed to place bet",
       null,
+      false,
     ],
     [
       "201 with success true",
       { status: 201, json: { success: true, bet } },
       "Failed to place bet",
       null,
+      false,
     ],
-    ["202 with a message", { status: 202, json: { message: "Queued" } }, "Queued", null],
-    ["204 with no body", { status: 204 }, "Failed to place bet", null],
+    ["202 with a message", { status: 202, json: { message: "Queued" } }, "Queued", null, false],
+    ["204 with no body", { status: 204 }, "Failed to place bet", null, false],
     [
       "401 with a message",
       { status: 401, json: { success: false, message: "Unauthenticated" } },
       "Unauthenticated",
       null,
+      true,
     ],
     [
       "422 with a message and errors",
       { status: 422, json: { success: false, message: "Not enough points", errors: ["points"] } },
       "Not enough points",
       ["points"],
+      true,
+    ],
+    [
+      "422 refusing the key itself",
+      {
+        status: 422,
+        json: {
+          success: false,
+          message: "This Idempotency-Key was already used for a different bet.",
+          errors: { "Idempotency-Key": ["used"] },
+        },
+      },
+      "This Idempotency-Key was already used for a different bet.",
+      { "Idempotency-Key": ["used"] },
+      false,
+    ],
+    [
+      "504 with a JSON refusal",
+      { status: 504, json: { success: false, message: "Gateway Timeout" } },
+      "Gateway Timeout",
+      null,
+      false,
     ],
     [
       "500 without a message",
       { status: 500, json: { error: "boom" } },
       "Failed to place bet",
       null,
+      false,
     ],
-  ])("refuses on %s", async (_n, reply, message, errors) => {
+  ])("refuses on %s", async (_n, reply, message, errors, refused) => {
     entries.set("auth_token", "t1");
     server.answer(reply);
     expect(await BettingService.placeBet("07", 500, "first")).toEqual({
       success: false,
       message,
       errors,
+      refused,
     });
     expect(entries.get("auth_token")).toBe("t1");
   });
@@ -521,7 +578,21 @@ describe("any answer", () => {
           expect(accepted(status, json)).toBe(true);
         } else if (refusal) {
           const message = typeof json.message === "string" ? json.message : "Failed to place bet";
-          expect(result).toEqual({ success: false, message, errors: json.errors ?? null });
+          // A clear no is a 4xx saying "success" false with a message, about the bet itself.
+          const errorsObj = json.errors;
+          const aboutKey = isObject(errorsObj) && "Idempotency-Key" in errorsObj;
+          const refused =
+            status >= 400 &&
+            status < 500 &&
+            json.success === false &&
+            typeof json.message === "string" &&
+            !aboutKey;
+          expect(result).toEqual({
+            success: false,
+            message,
+            errors: json.errors ?? null,
+            refused,
+          });
         } else {
           expect(result.message).toMatch(/^Unexpected error: /);
         }

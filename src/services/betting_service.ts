@@ -13,16 +13,26 @@ import {
   type JsonValue,
 } from "../models/json";
 import { createHttpClient, installRequestHook } from "../platform/http_client";
-import { actionResult, flaggedBody, messageOf, valueOr, type Failure } from "./service_result";
+import {
+  actionResult,
+  flaggedBody,
+  isJsonObject,
+  messageOf,
+  valueOr,
+  type Failure,
+} from "./service_result";
 import { AuthService } from "./auth_service";
 
 export const HISTORY_PAGE_SIZE = 20;
 const PLACE_BET_FAILED = "Failed to place bet";
+const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
 export interface RoundBetStatus {
   has_bet: JsonValue;
   bet: Bet | null;
   can_bet: JsonValue;
+  /** Why the round takes no bet, in the service's words; null when it gave none. */
+  reason: string | null;
 }
 
 export interface TodayBetStatus {
@@ -37,11 +47,16 @@ export interface PlaceBetSuccess {
   remaining_points: JsonValue;
 }
 
-/** The service refused the bet. */
+/** The bet was not accepted, as far as the answer tells. */
 export interface PlaceBetRefusal {
   success: false;
   message: string;
   errors: JsonValue;
+  /**
+   * A clear no: a 4xx answer with "success" false and a message, about the bet itself. Any
+   * other answer (a 5xx, a gateway's page, a 2xx of any shape) may hide a bet that was placed.
+   */
+  refused: boolean;
 }
 
 /** A refusal, or a `Failure` when no answer could be read (network or unexpected error). */
@@ -71,13 +86,28 @@ function acceptedBody(response: { status: number; data: unknown }): JsonObject |
   return success ? body : null;
 }
 
+/**
+ * Whether an answer says for certain that the bet was not placed. A refusal of the key itself
+ * (used before for another amount) says the service saw the key before, not what became of
+ * that first bet, so it is no clear no.
+ */
+function isClearRefusal(data: unknown, status: number): boolean {
+  if (status < 400 || status > 499 || !isJsonObject(data)) return false;
+  if (data.success !== false || typeof data.message !== "string") return false;
+  const errors = data.errors;
+  return !(isJsonObject(errors) && IDEMPOTENCY_HEADER in errors);
+}
+
 function roundStatus(json: JsonObject, round: Round): RoundBetStatus {
   const entry = requireObject(json, round);
   const bet = optionalObject(entry, "bet");
+  const reason = optionalValue(entry, "reason");
   return {
     has_bet: optionalValue(entry, "has_bet"),
     bet: bet && Bet.fromJson(bet),
     can_bet: optionalValue(entry, "can_bet"),
+    // A reason of another shape is only words missing: the round's verdict stands without them.
+    reason: typeof reason === "string" ? reason : null,
   };
 }
 
@@ -134,7 +164,7 @@ export class BettingService {
     idempotencyKey?: string,
   ): Promise<PlaceBetResult> {
     const body = { bet_number: betNumber, bet_amount: betAmount, round };
-    const headers = idempotencyKey === undefined ? {} : { "Idempotency-Key": idempotencyKey };
+    const headers = idempotencyKey === undefined ? {} : { [IDEMPOTENCY_HEADER]: idempotencyKey };
     return actionResult(
       () =>
         BettingService.client.post<unknown>(apiUrl("/api/betting/place-bet"), body, { headers }),
@@ -148,10 +178,11 @@ export class BettingService {
             remaining_points: optionalValue(answer, "remaining_points"),
           };
         },
-        failure: (data): PlaceBetRefusal => ({
+        failure: (data, status): PlaceBetRefusal => ({
           success: false,
           message: messageOf(data, PLACE_BET_FAILED),
           errors: optionalValue(asObject(data), "errors"),
+          refused: isClearRefusal(data, status),
         }),
         readsErrorBody: true,
       },

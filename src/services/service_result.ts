@@ -86,8 +86,11 @@ export function failureOf(error: unknown, fallback: string): Failure {
 export interface ActionReading<S, F> {
   /** The result of status 200 with "success" true. */
   success: (body: JsonObject) => S;
-  /** The result built from a refusing answer's body; throws when the body isn't an object. */
-  failure: (data: unknown) => F;
+  /**
+   * The result built from a refusing answer's body and status; throws when the body isn't an
+   * object.
+   */
+  failure: (data: unknown, status: number) => F;
   /** Whether an error status's body is read with `failure` rather than reported as "Network error". */
   readsErrorBody: boolean;
 }
@@ -106,15 +109,16 @@ export async function actionResult<S, F>(
     response = await send();
   } catch (error) {
     const reply = replyOf(error);
-    if (reply && reading.readsErrorBody) return reading.failure(reply.data);
+    if (reply && reading.readsErrorBody) return reading.failure(reply.data, reply.status);
     return isTransportError(error) ? networkFailure(error) : unexpectedFailure(error);
   }
   try {
     // A 2xx other than 200 is a refusal whatever it carries; an empty one gets the operation's
     // own default text.
-    if (response.status !== 200) return reading.failure(successStatusBody(response.data));
+    if (response.status !== 200)
+      return reading.failure(successStatusBody(response.data), response.status);
     const { success, body } = flaggedBody(response.data);
-    return success ? reading.success(body) : reading.failure(body);
+    return success ? reading.success(body) : reading.failure(body, response.status);
   } catch (error) {
     return unexpectedFailure(error);
   }

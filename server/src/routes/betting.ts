@@ -143,14 +143,19 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
         )
         .get(userId, today, code) as BetRow | undefined;
       const count = betsCount(userId, today, code);
+      // The refusal a bet on this round would meet now, in place-bet's own words.
+      let reason: string | null = null;
+      if (round === undefined) reason = "The selected round is invalid.";
+      else if (closedDay) reason = "Betting is closed today.";
+      else if (now.getTime() >= bettingClosesAt(today, round))
+        reason = "Betting for this round has closed.";
+      else if (count >= game.maxBetsPerRound)
+        reason = `You can place at most ${game.maxBetsPerRound} bets in one round.`;
       betStatus[code] = {
         has_bet: latest !== undefined,
         bet: latest ? betJson(latest) : null,
-        can_bet:
-          round !== undefined &&
-          !closedDay &&
-          now.getTime() < bettingClosesAt(today, round) &&
-          count < game.maxBetsPerRound,
+        can_bet: reason === null,
+        reason,
         bet_count: count,
         round_time: round ? engine.roundLabel(code) : null,
       };

@@ -4,6 +4,7 @@ import { setApiBaseUrlForTests } from "../../config";
 import { parseJson } from "../../models/json";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { hideMessageBar } from "../../platform/message_bar";
+import { fakeClockOnly } from "../../test_utils/fake_clock";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { renderBettingStack } from "./test_stack";
 
@@ -23,8 +24,12 @@ beforeAll(async () => {
   setApiBaseUrlForTests(server.baseUrl);
 });
 afterAll(() => server.close());
-beforeEach(() => jest.spyOn(console, "log").mockImplementation(() => {}));
+beforeEach(() => {
+  jest.spyOn(console, "log").mockImplementation(() => {});
+  fakeClockOnly(new Date(2025, 0, 6, 9, 30)); // Myanmar time
+});
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   act(() => {
     closeAllDialogs();
@@ -44,6 +49,12 @@ async function confirm(numbers: string[], amount = "100", userPoints = 5000) {
   renderBettingStack({
     round: "third",
     roundTimeText: "05:00 PM",
+    roundContext: {
+      roundTime: "05:00 PM",
+      closingMinutes: 10,
+      status: { canBet: true, reason: null },
+      noDrawsToday: false,
+    },
     minBet: 100,
     maxBet: 1000,
     userPoints,
@@ -123,7 +134,11 @@ describe("BetConfirmationScreen", () => {
     server.answer((request) => (numberOf(request.body) === "45" ? refused : accepted));
     const onBetPlaced = await confirm(["45", "12"]);
     press("confirm.bet_button");
-    expect(await screen.findByText("Placed 1 of 2 bet(s). Not placed: 45")).toBeTruthy();
+    expect(
+      await screen.findByText(
+        "Placed 1 of 2 bet(s). Not placed: 45. Betting for this round has closed.",
+      ),
+    ).toBeTruthy();
     expect(screen.getByTestId("message_bar.warning")).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId("betting.screen")).toBeNull());
     expect(screen.queryByTestId("confirm.screen")).toBeNull();
@@ -131,16 +146,19 @@ describe("BetConfirmationScreen", () => {
     expect(onBetPlaced).toHaveBeenCalledTimes(1);
   });
 
-  it("all refused: the red bar, the screen stays, Bet sends both again with the same keys", async () => {
+  it("all refused: the red bar with the reason, the screen stays, Bet sends both again under fresh keys", async () => {
     server.answer(refused);
     const onBetPlaced = await confirm(["45", "12"]);
     press("confirm.bet_button");
-    expect(await screen.findByText("Failed to place bets")).toBeTruthy();
+    expect(
+      await screen.findByText("Failed to place bets: Betting for this round has closed."),
+    ).toBeTruthy();
     expect(screen.getByTestId("confirm.screen")).toBeTruthy();
     expect(lines()).toEqual(["45", "12"]);
     const keys = server.requests.map((r) => r.headers["idempotency-key"]);
     expect(keys.every((key) => typeof key === "string" && key.length > 0)).toBe(true);
 
+    server.requests.length = 0;
     server.answer(refused);
     await waitFor(() =>
       expect(screen.getByTestId("confirm.bet_button").props.accessibilityState?.disabled).toBe(
@@ -149,8 +167,35 @@ describe("BetConfirmationScreen", () => {
     );
     press("confirm.bet_button");
     await waitFor(() => expect(server.requests).toHaveLength(2));
-    expect(server.requests.map((r) => r.headers["idempotency-key"])).toEqual(keys);
+    const again = server.requests.map((r) => r.headers["idempotency-key"]);
+    expect(again.filter((key) => keys.includes(key))).toEqual([]);
     expect(onBetPlaced).not.toHaveBeenCalled();
+  });
+
+  it("a round that closes while the screen is open: Bet gives the reason and sends nothing", async () => {
+    server.answer(accepted);
+    const onBetPlaced = await confirm(["45", "12"]);
+    jest.setSystemTime(new Date(2025, 0, 6, 16, 50)); // the 05:00 PM round closes at 04:50 PM
+    press("confirm.bet_button");
+    expect(
+      await screen.findByText("This round takes no more bets: Closed at 04:50 PM"),
+    ).toBeTruthy();
+    expect(screen.getByTestId("message_bar.error")).toBeTruthy();
+    expect(server.requests).toEqual([]);
+    expect(screen.getByTestId("confirm.screen")).toBeTruthy();
+    expect(onBetPlaced).not.toHaveBeenCalled();
+  });
+
+  it("two presses in one frame start one run", async () => {
+    server.answer(accepted);
+    await confirm(["45"]);
+    const button = screen.getByTestId("confirm.bet_button");
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(await screen.findByText("Successfully placed 1 bet(s)")).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
   });
 
   it("while placing, Bet is disabled and shows the progress", async () => {

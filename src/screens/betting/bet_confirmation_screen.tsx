@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { Button, Dialog, IconButton, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
+import { roundReasonText } from "../../l10n/texts/round_texts";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { showMessageBar } from "../../platform/message_bar";
@@ -66,17 +67,18 @@ function EditBetDialog({
 
 /** The bets about to be placed for one round, one line per number; places them one by one. */
 export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetConfirmation">) {
-  const { round, betItems, userPoints, onBetPlaced } = route.params;
+  const { round, roundContext, betItems, userPoints, onBetPlaced } = route.params;
   const texts = useAppLocalizations();
   const state = useScreenState(
     () =>
       new BetConfirmationState(
-        { round, betItems, userPoints },
+        { round, roundContext, betItems, userPoints },
         {
           showBar: showMessageBar,
           onBetPlaced,
           // This screen and the number selection screen under it.
           closeBettingScreens: () => navigation.pop(2),
+          roundClosedText: (verdict) => texts.roundCannotTakeBets(roundReasonText(verdict, texts)),
         },
       ),
   );

@@ -5,6 +5,7 @@ import {
   type CannedReply,
   type SeenRequest,
 } from "../../test_utils/http_test_server";
+import type { ClosedVerdict, RoundContext } from "../../utils/round_rule";
 import { BetConfirmationState, type ConfirmationEffects } from "./bet_confirmation_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
@@ -35,17 +36,32 @@ function effects() {
     showBar: jest.fn<void, Parameters<ConfirmationEffects["showBar"]>>(),
     onBetPlaced: jest.fn(),
     closeBettingScreens: jest.fn(),
+    roundClosedText: (verdict: ClosedVerdict) =>
+      verdict.reason === "closed" ? `Closed at ${verdict.closedAt}` : verdict.reason,
   };
 }
+
+/** The 02:00 PM round, closing ten minutes before; the device clock is `clock.now`. */
+const roundContext: RoundContext = {
+  roundTime: "02:00 PM",
+  closingMinutes: 10,
+  status: { canBet: true, reason: null },
+  noDrawsToday: false,
+};
+const clock = { now: new Date("2025-01-06T03:00:00Z") }; // 09:30 in Myanmar
+beforeEach(() => {
+  clock.now = new Date("2025-01-06T03:00:00Z");
+});
 
 let keyCount = 0;
 function screenWith(items: [string, number][], userPoints = 10_000) {
   const fx = effects();
   const state = new BetConfirmationState(
-    { round: "second", betItems: items, userPoints },
+    { round: "second", roundContext, betItems: items, userPoints },
     fx,
     undefined,
     () => `key-${++keyCount}`,
+    () => clock.now,
   );
   return { state, fx };
 }
@@ -93,7 +109,9 @@ describe("placing the lines", () => {
     answerBy({ "07": refused });
     await state._placeBets();
     expect(server.requests).toHaveLength(2);
-    expect(fx.showBar.mock.calls).toEqual([["Placed 1 of 2 bet(s). Not placed: 07", "warning"]]);
+    expect(fx.showBar.mock.calls).toEqual([
+      ["Placed 1 of 2 bet(s). Not placed: 07. Betting for this round has closed.", "warning"],
+    ]);
     expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
     expect(fx.closeBettingScreens).toHaveBeenCalledTimes(1);
     const failures = consoleLines.mock.calls.filter(([line]) =>
@@ -102,7 +120,7 @@ describe("placing the lines", () => {
     expect(failures).toEqual([["Failed to place bet for 07: Betting for this round has closed."]]);
   });
 
-  it("every line failing, each in its own way: red bar, the screen stays, Bet resends with the same keys", async () => {
+  it("every line failing, each in its own way: red bar with the first reason, the screen stays, Bet resends", async () => {
     const { state, fx } = screenWith([
       ["11", 100],
       ["22", 100],
@@ -114,7 +132,9 @@ describe("placing the lines", () => {
       "33": { status: 502, raw: "<html>Bad gateway</html>" },
     });
     await state._placeBets();
-    expect(fx.showBar.mock.calls).toEqual([["Failed to place bets", "error"]]);
+    expect(fx.showBar.mock.calls).toEqual([
+      ["Failed to place bets: Betting for this round has closed.", "error"],
+    ]);
     expect(fx.onBetPlaced).not.toHaveBeenCalled();
     expect(fx.closeBettingScreens).not.toHaveBeenCalled();
     expect(state.state._betItems.map((l) => [l.number, l.amount])).toEqual([
@@ -128,10 +148,16 @@ describe("placing the lines", () => {
       expect.stringMatching(/^Error placing bet for 33: /),
     ]);
 
+    // The refused line goes again under a fresh key; the two that may be placed keep theirs.
     const first = sent(server.requests);
+    server.requests.length = 0;
     server.answer(refused);
     await state._placeBets();
-    expect(sent(server.requests)).toEqual(first);
+    const second = sent(server.requests);
+    expect(second.map(([body]) => body)).toEqual(first.map(([body]) => body));
+    expect(second).toHaveLength(3);
+    expect(second[0][1]).not.toBe(first[0][1]);
+    expect(second.slice(1).map(([, key]) => key)).toEqual(first.slice(1).map(([, key]) => key));
     expect(fx.showBar).toHaveBeenCalledTimes(2);
   });
 
@@ -248,6 +274,135 @@ describe("placing the lines", () => {
     await state._placeBets();
     expect(server.requests).toHaveLength(3);
     expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("idempotency keys", () => {
+  const msg = "Insufficient points.";
+  // Only a clear no may let a line go again under another key; anything that could hide a
+  // placed bet keeps the key, so the service replays the first answer instead of placing twice.
+  it.each<[string, CannedReply, "refused" | "unknown"]>([
+    [
+      "422 with success false and a message",
+      { status: 422, json: { success: false, message: msg } },
+      "refused",
+    ],
+    [
+      "400 with success false and a message",
+      { status: 400, json: { success: false, message: msg } },
+      "refused",
+    ],
+    [
+      "401 with success false and a message",
+      { status: 401, json: { success: false, message: "Unauthenticated." } },
+      "refused",
+    ],
+    [
+      "429 with success false and a message",
+      { status: 429, json: { success: false, message: "Too many requests." } },
+      "refused",
+    ],
+    [
+      "422 refusing the key itself",
+      {
+        status: 422,
+        json: {
+          success: false,
+          message: "This Idempotency-Key was already used for a different bet.",
+          errors: { "Idempotency-Key": ["This key was already used for a different bet."] },
+        },
+      },
+      "unknown",
+    ],
+    ["422 without a message", { status: 422, json: { success: false } }, "unknown"],
+    ["422 without success false", { status: 422, json: { message: msg } }, "unknown"],
+    [
+      "500 with a JSON refusal",
+      { status: 500, json: { success: false, message: "Server Error" } },
+      "unknown",
+    ],
+    [
+      "504 with a JSON refusal",
+      { status: 504, json: { success: false, message: "Gateway Timeout" } },
+      "unknown",
+    ],
+    ["502 with a gateway's page", { status: 502, raw: "<html>Bad gateway</html>" }, "unknown"],
+    ["no answer at all", { drop: true }, "unknown"],
+    ["200 with success false", { json: { success: false, message: msg } }, "unknown"],
+    [
+      "201 with success true",
+      { status: 201, json: { success: true, message: "Created" } },
+      "unknown",
+    ],
+    ["200 that is not JSON", { raw: "OK", contentType: "text/plain" }, "unknown"],
+    ["200 whose bet cannot be read", { json: { success: true, bet: { id: "x" } } }, "unknown"],
+  ])("%s: the line is %s", async (_name, reply, kind) => {
+    const { state } = screenWith([["12", 100]]);
+    const firstKey = state.state._betItems[0].key;
+    server.answer(reply);
+    await state._placeBets();
+    expect(state.state._betItems[0].sent).toBe(kind);
+
+    // Pressing "Bet" again: a refused line goes under a fresh key, an unknown one under its own.
+    server.requests.length = 0;
+    await state._placeBets();
+    const retryKey = server.requests[0]?.headers["idempotency-key"];
+    expect(retryKey === firstKey).toBe(kind === "unknown");
+
+    // An edited amount keeps the key only on a line that may already be placed.
+    const beforeEdit = state.state._betItems[0].key;
+    state._saveEdit("12", "150");
+    expect(state.state._betItems[0].key === beforeEdit).toBe(kind === "unknown");
+  });
+
+  it("a refused line whose cause is gone is placed on the next press", async () => {
+    const { state, fx } = screenWith([["12", 100]]);
+    const seen = new Map<string, CannedReply>();
+    // The service replays its stored answer for a key it has seen, as the real one does.
+    server.answer((request) => {
+      const key = String(request.headers["idempotency-key"]);
+      const reply = seen.get(key) ?? (seen.size === 0 ? refused : accepted);
+      seen.set(key, reply);
+      return reply;
+    });
+    await state._placeBets();
+    expect(fx.showBar).toHaveBeenLastCalledWith(
+      "Failed to place bets: Betting for this round has closed.",
+      "error",
+    );
+    await state._placeBets();
+    expect(fx.showBar).toHaveBeenLastCalledWith("Successfully placed 1 bet(s)", "success");
+    expect(new Set(server.requests.map((r) => r.headers["idempotency-key"])).size).toBe(2);
+  });
+});
+
+describe("a round that stops taking bets", () => {
+  it("already closed when Bet is pressed: the reason in a red bar, and nothing sent", async () => {
+    const { state, fx } = screenWith([["12", 100]]);
+    clock.now = new Date("2025-01-06T07:20:00Z"); // 13:50 in Myanmar
+    server.answer(accepted);
+    await state._placeBets();
+    expect(server.requests).toHaveLength(0);
+    expect(fx.showBar.mock.calls).toEqual([["Closed at 01:50 PM", "error"]]);
+    expect(state.state._isPlacing).toBe(false);
+  });
+
+  it("closing during the run: the lines after it are not sent and the bar gives the reason", async () => {
+    const { state, fx } = screenWith([
+      ["01", 100],
+      ["02", 100],
+      ["03", 100],
+    ]);
+    clock.now = new Date("2025-01-06T07:19:58Z");
+    server.answer(() => {
+      clock.now = new Date("2025-01-06T07:20:00Z");
+      return accepted;
+    });
+    await state._placeBets();
+    expect(server.requests).toHaveLength(1);
+    expect(fx.showBar.mock.calls).toEqual([
+      ["Placed 1 of 3 bet(s). Not placed: 02, 03. Closed at 01:50 PM", "warning"],
+    ]);
   });
 });
 

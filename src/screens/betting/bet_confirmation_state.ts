@@ -2,6 +2,7 @@ import type { MessageTone } from "../../platform/message_bar";
 import { errorText, log } from "../../platform/log";
 import { randomId } from "../../platform/random_id";
 import { BettingService, type PlaceBetResult } from "../../services/betting_service";
+import { judgeRound, type ClosedVerdict, type RoundContext } from "../../utils/round_rule";
 import { ScreenState } from "../screen_state";
 import { readWholeNumber, type BetItems } from "./number_selection_state";
 
@@ -10,8 +11,13 @@ export const NO_BETS_TO_PLACE = "No bets to place";
 export const INSUFFICIENT_POINTS = "Insufficient points";
 export const FAILED_TO_PLACE_BETS = "Failed to place bets";
 export const placedAll = (count: number) => `Successfully placed ${count} bet(s)`;
-export const placedSome = (count: number, total: number, notPlaced: readonly string[]) =>
-  `Placed ${count} of ${total} bet(s). Not placed: ${notPlaced.join(", ")}`;
+export const failedToPlace = (reason: string) => `${FAILED_TO_PLACE_BETS}: ${reason}`;
+export const placedSome = (
+  count: number,
+  total: number,
+  notPlaced: readonly string[],
+  reason: string,
+) => `Placed ${count} of ${total} bet(s). Not placed: ${notPlaced.join(", ")}. ${reason}`;
 
 /**
  * One line to place. Its key goes with every request for it, so a resent line whose first
@@ -22,8 +28,10 @@ export interface BetLine {
   readonly amount: number;
   readonly key: string;
   /**
-   * What the service made of the last request with `key`: "refused" is a clear no, "unknown"
-   * (no reply, an unreadable one) may have been placed.
+   * What the service made of the last request with `key`: "refused" is a clear no (the next
+   * run sends the line with a fresh key, so a retry after the cause is gone can succeed);
+   * "unknown" (no reply, a 5xx, an answer that can't be read) may have been placed, so the
+   * line keeps its key for good.
    */
   readonly sent: "never" | "refused" | "unknown";
 }
@@ -45,18 +53,21 @@ export type PlaceBet = (
 /** What a finished run (or a refused start) leads to. */
 export type PlacingOutcome =
   | { kind: "refused"; message: string }
-  | { kind: "allFailed" }
-  | { kind: "placed"; count: number; notPlaced: readonly string[] };
+  | { kind: "allFailed"; reason: string }
+  | { kind: "placed"; count: number; notPlaced: readonly string[]; reason: string | null };
 
 /** What the screen does for the state: the bar, the home screen's reload, closing both screens. */
 export interface ConfirmationEffects {
   showBar(text: string, tone: MessageTone): void;
   onBetPlaced(): void;
   closeBettingScreens(): void;
+  /** The red bar's text for a round that has stopped taking bets, in the app's language. */
+  roundClosedText(verdict: ClosedVerdict): string;
 }
 
 export interface BetConfirmationArgs {
   round: string;
+  roundContext: RoundContext;
   betItems: BetItems;
   userPoints: number;
 }
@@ -67,6 +78,7 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
     private readonly effects: ConfirmationEffects,
     private readonly placeBet: PlaceBet = BettingService.placeBet,
     private readonly newKey: () => string = randomId,
+    private readonly now: () => Date = () => new Date(),
   ) {
     super({
       _betItems: args.betItems.map(([number, amount]) => ({
@@ -118,43 +130,75 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
     }));
   }
 
-  /** Sends one line; true when the service accepted it. */
-  private async placeLine(line: BetLine): Promise<boolean> {
+  /** Sends one line; null when the service accepted it, else the reason it was not placed. */
+  private async placeLine(line: BetLine): Promise<string | null> {
     let result: PlaceBetResult;
     try {
       result = await this.placeBet(line.number, line.amount, this.args.round, line.key);
     } catch (error) {
       log(`Error placing bet for ${line.number}: `, errorText(error));
       this.markSent(line.number, line.key, "unknown");
-      return false;
+      return errorText(error);
     }
-    if (result.success) return true;
+    if (result.success) return null;
     log(`Failed to place bet for ${line.number}: ${result.message}`);
-    this.markSent(line.number, line.key, "errors" in result ? "refused" : "unknown");
-    return false;
+    this.markSent(
+      line.number,
+      line.key,
+      "refused" in result && result.refused ? "refused" : "unknown",
+    );
+    return result.message;
+  }
+
+  /** The round's verdict now, when it takes no bet. */
+  private closedVerdict(): ClosedVerdict | null {
+    const verdict = judgeRound(this.args.roundContext, this.now());
+    return verdict !== null && !verdict.canBet ? verdict : null;
+  }
+
+  /** A refused line goes again under a fresh key: the service keeps its refusal for the old one. */
+  private withFreshKeysForRefused(lines: readonly BetLine[]): readonly BetLine[] {
+    return lines.map((line) =>
+      line.sent === "refused" ? { ...line, key: this.newKey(), sent: "never" } : line,
+    );
   }
 
   /**
    * "Bet": one request per line, in order, each answered before the next. Lines deleted during
-   * the run are skipped; an edited line goes with its new amount. Once the screen is gone the
-   * run still sends everything, and then does nothing more.
+   * the run are skipped; an edited line goes with its new amount. A round that stops taking bets
+   * meanwhile gets no more requests. Once the screen is gone the run still sends everything,
+   * and then does nothing more.
    */
   _placeBets = async (): Promise<PlacingOutcome | null> => {
     if (this.state._isPlacing) return null;
     const lines = this.state._betItems;
     if (lines.length === 0) return this.finish({ kind: "refused", message: NO_BETS_TO_PLACE });
+    const closedBefore = this.closedVerdict();
+    if (closedBefore !== null) {
+      return this.finish({ kind: "refused", message: this.effects.roundClosedText(closedBefore) });
+    }
     if (this._totalAmount > this.args.userPoints)
       return this.finish({ kind: "refused", message: INSUFFICIENT_POINTS });
 
     const total = lines.length;
-    this.setState({ _isPlacing: true, progress: { done: 0, total } });
+    this.setState((state) => ({
+      _betItems: this.withFreshKeysForRefused(state._betItems),
+      _isPlacing: true,
+      progress: { done: 0, total },
+    }));
     let placed = 0;
     const notPlaced: string[] = [];
+    let reason: string | null = null;
     for (const [index, { number }] of lines.entries()) {
       const line = this.state._betItems.find((l) => l.number === number);
       if (line) {
-        if (await this.placeLine(line)) placed++;
-        else notPlaced.push(number);
+        const closed = this.closedVerdict();
+        const failure = closed ? this.effects.roundClosedText(closed) : await this.placeLine(line);
+        if (failure === null) placed++;
+        else {
+          notPlaced.push(number);
+          reason ??= failure;
+        }
       }
       this.setState({ progress: { done: index + 1, total } });
     }
@@ -162,8 +206,8 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
 
     if (placed === 0 && notPlaced.length === 0)
       return this.finish({ kind: "refused", message: NO_BETS_TO_PLACE });
-    if (placed === 0) return this.finish({ kind: "allFailed" });
-    return this.finish({ kind: "placed", count: placed, notPlaced });
+    if (placed === 0) return this.finish({ kind: "allFailed", reason: reason ?? "" });
+    return this.finish({ kind: "placed", count: placed, notPlaced, reason });
   };
 
   private finish(outcome: PlacingOutcome): PlacingOutcome {
@@ -173,14 +217,20 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
         this.effects.showBar(outcome.message, "error");
         break;
       case "allFailed":
-        this.effects.showBar(FAILED_TO_PLACE_BETS, "error");
+        this.effects.showBar(
+          outcome.reason === "" ? FAILED_TO_PLACE_BETS : failedToPlace(outcome.reason),
+          "error",
+        );
         break;
       case "placed":
         if (outcome.notPlaced.length === 0) {
           this.effects.showBar(placedAll(outcome.count), "success");
         } else {
           const total = outcome.count + outcome.notPlaced.length;
-          this.effects.showBar(placedSome(outcome.count, total, outcome.notPlaced), "warning");
+          this.effects.showBar(
+            placedSome(outcome.count, total, outcome.notPlaced, outcome.reason ?? ""),
+            "warning",
+          );
         }
         this.effects.onBetPlaced();
         this.effects.closeBettingScreens();

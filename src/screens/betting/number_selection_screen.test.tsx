@@ -1,10 +1,17 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
+import { fakeClockOnly } from "../../test_utils/fake_clock";
 import { renderScreen } from "../../test_utils/render";
 
 const params = {
   round: "second" as const,
   roundTimeText: "02:00 PM",
+  roundContext: {
+    roundTime: "02:00 PM",
+    closingMinutes: 10,
+    status: { canBet: true, reason: null },
+    noDrawsToday: false,
+  },
   minBet: 100,
   maxBet: 1000,
   userPoints: 5000,
@@ -20,7 +27,9 @@ async function open(locale: "en" | "my" = "en") {
   await screen.findByTestId("betting.screen");
 }
 
+beforeEach(() => fakeClockOnly(new Date(2025, 0, 6, 9, 30))); // Myanmar time
 afterEach(() => {
+  jest.useRealTimers();
   // The app-wide hosts keep what a test left open.
   act(() => {
     require("../../platform/dialogs").closeAllDialogs();
@@ -32,7 +41,8 @@ describe("NumberSelectionScreen", () => {
   it("shows the balance, the closing time, the hint and the hundred cells", async () => {
     await open();
     expect(screen.getByTestId("betting.balance")).toHaveTextContent("5000Ks");
-    expect(screen.getAllByText("02:00 PM").length).toBeGreaterThanOrEqual(1);
+    // The round is at 02:00 PM; its betting closes ten minutes before.
+    expect(screen.getByTestId("betting.close_time")).toHaveTextContent("01:50 PM");
     expect(screen.getByPlaceholderText("Bet Amount (Minimum 100 Ks)")).toBeTruthy();
     for (const n of ["00", "05", "95", "96", "99"]) expect(cell(n)).toBeTruthy();
     expect(screen.getByTestId("betting.bet_button")).toHaveTextContent("Bet");
@@ -75,6 +85,20 @@ describe("NumberSelectionScreen", () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByTestId("message_bar.error")).toBeTruthy();
   });
+
+  it.each([
+    ["en", "This round takes no more bets: Closed at 01:50 PM"],
+    ["my", "ဤအချိန်အတွက် ထိုး၍ မရတော့ပါ: 01:50 PM တွင် ပိတ်ပြီးပါပြီ"],
+  ] as const)(
+    "a round that closed meanwhile: Bet says so in %s before any other check",
+    async (locale, message) => {
+      await open(locale);
+      jest.setSystemTime(new Date(2025, 0, 6, 13, 50));
+      press("betting.bet_button");
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByTestId("message_bar.error")).toBeTruthy();
+    },
+  );
 
   it("the quick-selection dialog applies a rule and closes", async () => {
     await open();

@@ -4,10 +4,12 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from "re
 import { Button, Dialog, IconButton, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
+import { roundReasonText } from "../../l10n/texts/round_texts";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { showMessageBar } from "../../platform/message_bar";
 import { brand, fontFamilies } from "../../theme";
+import { judgeRound, roundCloseTime } from "../../utils/round_rule";
 import { useScreenStateOwner, useSelected } from "../screen_state";
 import {
   NumberSelectionState,
@@ -238,7 +240,8 @@ function showColorMeaningDialog(texts: AppLocalizations) {
 
 /** Picking the numbers and the one amount for a round; placing happens on the next screen. */
 export function NumberSelectionScreen({ navigation, route }: ScreenProps<"NumberSelection">) {
-  const { round, roundTimeText, minBet, maxBet, userPoints, onBetPlaced } = route.params;
+  const { round, roundTimeText, roundContext, minBet, maxBet, userPoints, onBetPlaced } =
+    route.params;
   const texts = useAppLocalizations();
   const state = useScreenStateOwner(() => new NumberSelectionState({ minBet, maxBet, userPoints }));
   const { width } = useWindowDimensions();
@@ -257,6 +260,12 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
   };
 
   const _showConfirmationScreen = () => {
+    // The round may have closed while the numbers were being picked.
+    const verdict = judgeRound(roundContext, new Date());
+    if (verdict !== null && !verdict.canBet) {
+      showMessageBar(texts.roundCannotTakeBets(roundReasonText(verdict, texts)), "error");
+      return;
+    }
     const check = state._checkBet();
     if (!check.ok) {
       showMessageBar(betCheckMessage(check, texts, state.limits), "error");
@@ -264,6 +273,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
     }
     navigation.push("BetConfirmation", {
       round,
+      roundContext,
       betItems: check.betItems,
       userPoints,
       minBet,
@@ -288,7 +298,9 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
           <MaterialCommunityIcons name="clock-outline" size={28} color={brand.gold} />
           <View>
             <Text style={styles.headerLabel}>{texts.betClose}</Text>
-            <Text style={styles.headerValue}>{roundTimeText}</Text>
+            <Text style={styles.headerValue} testID="betting.close_time">
+              {roundCloseTime(roundContext) ?? roundTimeText}
+            </Text>
           </View>
         </View>
       </View>

@@ -214,7 +214,103 @@ describe("the round dialog", () => {
     jest.setSystemTime(now);
     await openDialog();
     expect(["first", "second", "third", "fourth"].map(enabled)).toEqual(open);
-    expect(screen.getByTestId("home.round_dialog.round_second")).toHaveTextContent("02:00 PM");
+    expect(screen.getByTestId("home.round_dialog.round_second")).toHaveTextContent(/^02:00 PM/);
+  });
+
+  const info: CannedReply = {
+    json: {
+      success: true,
+      info: {
+        min_bet: 100,
+        max_bet: 5000,
+        payout_multiplier: 85,
+        betting_closes_minutes_before_round: 10,
+        rounds_per_day: 4,
+        max_bets_per_round: 100,
+      },
+    },
+  };
+  const rounds = (canBet: (round: string) => boolean, reason: string | null = null) =>
+    Object.fromEntries(
+      ["first", "second", "third", "fourth"].map((r) => [
+        r,
+        { has_bet: false, bet: null, can_bet: canBet(r), reason: canBet(r) ? null : reason },
+      ]),
+    );
+  const status = (canBet: (round: string) => boolean, reason: string | null = null) => ({
+    json: { success: true, bet_status: rounds(canBet, reason), user_points: 5000 },
+  });
+  const note = (round: string) =>
+    screen.getByTestId(`home.round_dialog.round_${round}.note`).props.children;
+
+  it.each([
+    [
+      "en",
+      ["Result announced", "Closed at 01:50 PM", "Open until 04:50 PM", "Open until 07:50 PM"],
+    ],
+    [
+      "my",
+      ["ဂဏန်း ထွက်ပြီးပါပြီ", "01:50 PM တွင် ပိတ်ပြီးပါပြီ", "04:50 PM အထိ ထိုးနိုင်ပါသည်", "07:50 PM အထိ ထိုးနိုင်ပါသည်"],
+    ],
+  ] as const)(
+    "at 01:55 PM greys the closed rounds with their reasons (%s)",
+    async (locale, notes) => {
+      answer({ "/api/betting/info": info, "/api/betting/today-status": status(() => true) });
+      jest.setSystemTime(new Date(2030, 0, 9, 13, 55, 0));
+      await openHome({ signedIn: true, locale });
+      await until(() => paths().includes("/api/betting/info"), "the betting data");
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      fireEvent.press(screen.getByTestId("home.place_bet_button"));
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      expect(["first", "second", "third", "fourth"].map(enabled)).toEqual([
+        false,
+        false,
+        true,
+        true,
+      ]);
+      expect(["first", "second", "third", "fourth"].map(note)).toEqual(notes);
+    },
+  );
+
+  it("a round the service takes no bet on is greyed with the service's reason", async () => {
+    const full = "You can place at most 100 bets in one round.";
+    answer({
+      "/api/betting/info": info,
+      "/api/betting/today-status": status((r) => r !== "third", full),
+    });
+    jest.setSystemTime(new Date(2030, 0, 9, 9, 0, 0));
+    await openHome({ signedIn: true });
+    await until(() => paths().includes("/api/betting/info"), "the betting data");
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await openDialog();
+    expect(enabled("third")).toBe(false);
+    expect(note("third")).toBe(full);
+  });
+
+  it.each(["en", "my"] as const)(
+    "a day without draws: the banner under the number, and the dialog offers no round (%s)",
+    async (locale) => {
+      answer({
+        "/api/generation-status": { json: { is_generation_stopped: true } },
+        "/api/betting/info": info,
+        "/api/betting/today-status": status(() => false, "Betting is closed today."),
+      });
+      jest.setSystemTime(new Date(2030, 0, 13, 10, 0, 0)); // a Sunday
+      await openHome({ signedIn: true, locale });
+      await until(() => paths().includes("/api/betting/today-status"), "the betting data");
+      const text = locale === "en" ? "No draws today" : "ယနေ့ ဂဏန်း မထွက်ပါ";
+      await until(() => shown("home.no_draws_banner"), "the banner");
+      expect(screen.getByTestId("home.no_draws_banner")).toHaveTextContent(new RegExp(`${text}$`));
+      fireEvent.press(screen.getByTestId("home.place_bet_button"));
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      expect(screen.getByTestId("home.round_dialog.no_draws")).toHaveTextContent(text);
+      expect(screen.queryByTestId(/^home\.round_dialog\.round_/)).toBeNull();
+    },
+  );
+
+  it("no banner while draws run", async () => {
+    await openHome({ signedIn: true });
+    expect(shown("home.no_draws_banner")).toBe(false);
   });
 
   it("with three round times shows three buttons, first to third", async () => {
@@ -223,7 +319,7 @@ describe("the round dialog", () => {
     await openDialog();
     expect(shown("home.round_dialog.round_third")).toBe(true);
     expect(shown("home.round_dialog.round_fourth")).toBe(false);
-    expect(screen.getByTestId("home.round_dialog.round_third")).toHaveTextContent("07:00 PM");
+    expect(screen.getByTestId("home.round_dialog.round_third")).toHaveTextContent(/^07:00 PM/);
   });
 
   it("pauses the screen while open and resumes it when closed", async () => {

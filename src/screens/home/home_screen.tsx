@@ -23,8 +23,9 @@ import { brand, fontFamilies, lineHeightFor } from "../../theme";
 import { LogoWidget } from "../../widgets/logo_widget";
 import { MainNumberDisplay } from "../../widgets/main_number_display";
 import { ResultsGrid } from "../../widgets/results_grid";
+import { showRoundDialog } from "../../widgets/round_dialog";
 import { useScreenState } from "../screen_state";
-import { buildRoundButtons, HomeState, type HomeViewState, type RoundButton } from "./home_state";
+import { HomeState, type HomeViewState } from "./home_state";
 
 // English in both languages.
 const LOADING_TEXT = "Loading 2D numbers...";
@@ -74,20 +75,14 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
   }, [navigation, texts, signedIn, home]);
 
   const showRoundSelectionDialog = () => {
-    const buttons = buildRoundButtons(view._winningTimes, new Date());
-    void showAppDialog<RoundButton | null>(
-      (close) => (
-        <RoundDialog
-          title={texts.homeSelectRound}
-          buttons={buttons}
-          onChoose={close}
-          onClose={() => close(null)}
-        />
-      ),
-      { dismissValue: null, style: styles.roundDialog, testID: "home.round_dialog" },
-    ).then((choice) => {
+    void showRoundDialog({
+      texts,
+      buttons: home._buildRoundButtons(new Date()),
+      noDrawsToday: home.noDrawsToday,
+      testID: "home.round_dialog",
+    }).then((choice) => {
       if (choice === null || !home.mounted) return;
-      navigation.push("NumberSelection", home._numberSelectionParams(choice.round, choice.time));
+      navigation.push("NumberSelection", home._numberSelectionParams(choice));
     });
   };
 
@@ -102,6 +97,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
         texts={texts}
         onHistory={() => navigation.push("/history")}
         onRewards={() => navigation.push("Rewards")}
+        noDrawsToday={home.noDrawsToday}
         onPlaceBet={showRoundSelectionDialog}
         onRules={() => navigation.push("/rules")}
       />
@@ -266,17 +262,32 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
 interface MainViewProps {
   view: HomeViewState;
   texts: AppLocalizations;
+  noDrawsToday: boolean;
   onHistory: () => void;
   onRewards: () => void;
   onPlaceBet: () => void;
   onRules: () => void;
 }
 
-function MainView({ view, texts, onHistory, onRewards, onPlaceBet, onRules }: MainViewProps) {
+function MainView({
+  view,
+  texts,
+  noDrawsToday,
+  onHistory,
+  onRewards,
+  onPlaceBet,
+  onRules,
+}: MainViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.main} testID="home.main">
       <LogoWidget />
       <MainNumberDisplay currentNumber={view._currentNumber} opacity={view._numberOpacity} />
+      {noDrawsToday ? (
+        <View style={styles.noDraws} accessibilityRole="text" testID="home.no_draws_banner">
+          <Icon source="calendar-remove" size={20} color={brand.navy} />
+          <Text style={styles.noDrawsText}>{texts.noDrawsToday}</Text>
+        </View>
+      ) : null}
       <ResultsGrid results={view._results} />
       <View style={styles.actions}>
         <Action
@@ -391,44 +402,6 @@ function RewardButton({ view, onClaim }: { view: HomeViewState; onClaim: () => v
   return null;
 }
 
-interface RoundDialogProps {
-  /** Passed in: dialogs are drawn outside the screen's text provider. */
-  title: string;
-  buttons: readonly RoundButton[];
-  onChoose: (button: RoundButton) => void;
-  onClose: () => void;
-}
-
-function RoundDialog({ title, buttons, onChoose, onClose }: RoundDialogProps) {
-  return (
-    <Dialog.Content style={styles.roundContent}>
-      <View style={styles.roundHeader}>
-        <Text style={styles.roundTitle}>{title}</Text>
-        <IconButton
-          icon="close"
-          accessibilityLabel="Close"
-          onPress={onClose}
-          testID="home.round_dialog.close"
-        />
-      </View>
-      {buttons.map((button) => (
-        <Button
-          key={button.round}
-          mode="outlined"
-          disabled={button.isPast}
-          textColor={button.isPast ? grey : brand.navy}
-          style={[styles.roundButton, { borderColor: button.isPast ? grey : brand.navy }]}
-          labelStyle={styles.roundLabel}
-          onPress={() => onChoose(button)}
-          testID={`home.round_dialog.round_${button.round}`}
-        >
-          {button.time}
-        </Button>
-      ))}
-    </Dialog.Content>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16, padding: 20 },
@@ -478,19 +451,14 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   dialogTitle: { fontFamily: fontFamilies.bold },
-  roundDialog: { borderRadius: 20 },
-  roundContent: { gap: 16, paddingBottom: 24 },
-  roundHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  roundTitle: {
-    flex: 1,
-    fontFamily: fontFamilies.bold,
-    fontWeight: "bold",
-    fontSize: 18,
-    // The Myanmar face's own line height is far taller than a wrapped Latin title needs, but
-    // stacked marks still need their room.
-    lineHeight: lineHeightFor(18),
-    color: "#1C1B1F",
+  noDraws: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 12,
+    backgroundColor: "#FFF4D6",
   },
-  roundButton: { borderRadius: 30, borderWidth: 1.5 },
-  roundLabel: { fontFamily: fontFamilies.bold, fontWeight: "bold" },
+  noDrawsText: { color: brand.navy, fontSize: 14, lineHeight: lineHeightFor(14) },
 });

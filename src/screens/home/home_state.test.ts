@@ -6,7 +6,8 @@ import { RewardService } from "../../services/reward_service";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { routeObserver } from "../../platform/route_observer";
 import { entries, secureStore } from "../../test_utils/memory_secure_store";
-import { BLINK_HIDE_MS, HomeState, buildRoundButtons, recheckDelayMs } from "./home_state";
+import { buildRoundButtons } from "../../utils/round_rule";
+import { BLINK_HIDE_MS, HomeState, recheckDelayMs } from "./home_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
@@ -433,9 +434,16 @@ describe("signed-in data", () => {
       _rewardStatus: { can_claim_today: true },
       _userPoints: 2500,
     });
-    expect(state._numberSelectionParams("second", "02:00 PM")).toMatchObject({
+    const [, second] = state._buildRoundButtons(new Date());
+    expect(state._numberSelectionParams(second)).toMatchObject({
       round: "second",
       roundTimeText: "02:00 PM",
+      roundContext: {
+        roundTime: "02:00 PM",
+        closingMinutes: 10,
+        status: { canBet: true, reason: null },
+        noDrawsToday: false,
+      },
       minBet: 200,
       maxBet: 5000,
       userPoints: 2500,
@@ -445,7 +453,10 @@ describe("signed-in data", () => {
   it("opens number selection with 100 and 1000 when no betting limits are known", () => {
     const state = new HomeState();
     home = state;
-    expect(state._numberSelectionParams("first", "11:00 AM")).toMatchObject({
+    at(9, 0);
+    const [first] = state._buildRoundButtons(new Date());
+    expect(state._numberSelectionParams(first)).toMatchObject({
+      roundContext: { roundTime: "11:00 AM", closingMinutes: null, status: null },
       minBet: 100,
       maxBet: 1000,
       userPoints: 0,
@@ -485,7 +496,84 @@ describe("signed-in data", () => {
   });
 });
 
+describe("the round rule's inputs", () => {
+  const closedStatus = (reason: string) => ({ has_bet: false, bet: null, can_bet: false, reason });
+  const statusOf = (rounds: Record<string, JsonObject>): CannedReply => ({
+    json: { ...todayStatus, bet_status: { ...(todayStatus.bet_status as JsonObject), ...rounds } },
+  });
+
+  it("judges the rounds by the closing minutes and the service's status", async () => {
+    entries.set("auth_token", "t1");
+    at(13, 55);
+    answer({
+      "/api/betting/today-status": statusOf({
+        fourth: closedStatus("You can place at most 1 bets in one round."),
+      }),
+    });
+    const state = await loadedHome();
+    expect(state._buildRoundButtons(new Date()).map((b) => [b.round, b.verdict])).toEqual([
+      ["first", { canBet: false, reason: "resultAnnounced" }],
+      ["second", { canBet: false, reason: "closed", closedAt: "01:50 PM" }],
+      ["third", { canBet: true, closesAt: "04:50 PM" }],
+      [
+        "fourth",
+        { canBet: false, reason: "refused", message: "You can place at most 1 bets in one round." },
+      ],
+    ]);
+  });
+
+  it.each<[string, boolean, CannedReply | null, boolean]>([
+    ["draws running", false, null, false],
+    ["generation stopped, signed out", true, null, true],
+    [
+      "generation stopped and every round closed",
+      true,
+      statusOf(
+        Object.fromEntries(
+          ["first", "second", "third", "fourth"].map((r) => [
+            r,
+            closedStatus("Betting is closed today."),
+          ]),
+        ),
+      ),
+      true,
+    ],
+    ["generation stopped but the service still takes bets", true, { json: todayStatus }, false],
+  ])("a day without draws: %s", async (_name, stopped, status, noDraws) => {
+    if (status) entries.set("auth_token", "t1");
+    at(9, 0);
+    answer({
+      "/api/generation-status": { json: { is_generation_stopped: stopped } },
+      ...(status ? { "/api/betting/today-status": status } : {}),
+    });
+    const state = await loadedHome();
+    expect(state.noDrawsToday).toBe(noDraws);
+    const verdicts = state._buildRoundButtons(new Date()).map((b) => b.verdict.canBet);
+    expect(verdicts.every((open) => !open)).toBe(noDraws);
+  });
+
+  it("a status load that yields nothing clears the status, leaving the round time alone", async () => {
+    entries.set("auth_token", "t1");
+    at(9, 0);
+    const state = await loadedHome();
+    expect(state.state._todayStatus?.first).toEqual({ canBet: true, reason: null });
+    answer({ "/api/betting/today-status": { status: 500, json: {} } });
+    await state._loadBettingData();
+    expect(state.state._todayStatus).toBeNull();
+  });
+});
+
 describe("the daily claim", () => {
+  it("reloads the betting data after a successful claim, so the next slip sees the points", async () => {
+    entries.set("auth_token", "t1");
+    at(12, 0);
+    const state = await loadedHome();
+    answer({ "/api/betting/today-status": { json: { ...todayStatus, user_points: 2650 } } });
+    await state._claimDailyReward();
+    await until(() => state.state._userPoints === 2650, "the betting data reload");
+    expect(paths()).toContain("/api/betting/today-status");
+  });
+
   it("sends one claim when pressed twice quickly, then refreshes the status", async () => {
     entries.set("auth_token", "t1");
     at(12, 0);
@@ -569,10 +657,11 @@ describe("removal", () => {
   });
 });
 
-describe("buildRoundButtons", () => {
+describe("buildRoundButtons without betting info or status: the round time alone", () => {
   const fallback = ["11:00 AM", "02:00 PM", "05:00 PM", "08:00 PM"];
+  const unknownDay = { closingMinutes: null, statuses: null, noDrawsToday: false };
   const past = (times: string[], now: Date) =>
-    buildRoundButtons(times, now).map((b) => [b.round, b.time, b.isPast]);
+    buildRoundButtons(times, now, unknownDay).map((b) => [b.round, b.time, !b.verdict.canBet]);
 
   it("at 02:00 PM exactly keeps that round open, and closes it a second later", () => {
     expect(past(fallback, new Date(2030, 0, 9, 14, 0, 0))).toEqual([

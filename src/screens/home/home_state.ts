@@ -8,9 +8,15 @@ import { showMessageBar } from "../../platform/message_bar";
 import type { RouteAware } from "../../platform/route_observer";
 import { ApiService, FALLBACK_WINNING_TIMES } from "../../services/api_service";
 import { AuthService } from "../../services/auth_service";
-import { BettingService } from "../../services/betting_service";
+import { BettingService, type RoundBetStatus } from "../../services/betting_service";
 import { RewardService } from "../../services/reward_service";
 import { BlinkingScheduler } from "../../utils/blinking_scheduler";
+import {
+  buildRoundButtons,
+  type DayContext,
+  type RoundButton,
+  type RoundTodayStatus,
+} from "../../utils/round_rule";
 import { ScreenState } from "../screen_state";
 
 /** The live number blinks once per period while the schedule says so. */
@@ -36,6 +42,8 @@ export interface HomeViewState {
   _canClaimToday: boolean;
   _userPoints: number;
   _bettingInfo: BettingInfo | null;
+  /** Today's status per round from the service, for the round rule; null when not known. */
+  _todayStatus: Readonly<Record<Round, RoundTodayStatus>> | null;
   _winningTimes: readonly string[];
   _results: readonly LotteryResult[];
   _currentNumber: CurrentNumber;
@@ -43,37 +51,18 @@ export interface HomeViewState {
   _isLoggedIn: boolean;
 }
 
+function roundStatuses(
+  statuses: Readonly<Record<Round, RoundBetStatus>>,
+): Record<Round, RoundTodayStatus> {
+  const [first, second, third, fourth] = ROUNDS.map((round): RoundTodayStatus => {
+    const { can_bet: canBet, reason } = statuses[round];
+    return { canBet: typeof canBet === "boolean" ? canBet : null, reason };
+  });
+  return { first, second, third, fourth };
+}
+
 const placeholdersFor = (times: readonly string[]): LotteryResult[] =>
   times.map((time) => LotteryResult.placeholder(time));
-
-/** One button of the round dialog. */
-export interface RoundButton {
-  round: Round;
-  time: string;
-  /** The round's moment is strictly before now; at the exact round minute it is still open. */
-  isPast: boolean;
-}
-
-const roundTimePattern = /(\d{1,2}):(\d{2})\s*(AM|PM)?/;
-
-/**
- * The round dialog's buttons for the first four round times, judged by the device's clock at
- * `now`. A time that does not read gets no button; the later ones keep their own keys.
- */
-export function buildRoundButtons(winningTimes: readonly string[], now: Date): RoundButton[] {
-  const buttons: RoundButton[] = [];
-  winningTimes.slice(0, ROUNDS.length).forEach((time, index) => {
-    const match = roundTimePattern.exec(time);
-    if (!match) return;
-    let hour = Number(match[1]);
-    const minute = Number(match[2]);
-    if (match[3] === "PM" && hour !== 12) hour += 12;
-    if (match[3] === "AM" && hour === 12) hour = 0;
-    const moment = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
-    buttons.push({ round: ROUNDS[index], time, isPast: moment.getTime() < now.getTime() });
-  });
-  return buttons;
-}
 
 /**
  * When to look at the schedule again, given its next change. A moment at or before now (the
@@ -123,6 +112,7 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       _canClaimToday: false,
       _userPoints: 0,
       _bettingInfo: null,
+      _todayStatus: null,
       _winningTimes: [...FALLBACK_WINNING_TIMES],
       _results: placeholdersFor(FALLBACK_WINNING_TIMES),
       _currentNumber: CurrentNumber.initial(),
@@ -359,7 +349,11 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       if (points !== null && !Number.isSafeInteger(points)) {
         throw new Error(`user_points is not a whole number: ${JSON.stringify(points)}`);
       }
-      this.setState({ _userPoints: typeof points === "number" ? points : 0, _bettingInfo: info });
+      this.setState({
+        _userPoints: typeof points === "number" ? points : 0,
+        _bettingInfo: info,
+        _todayStatus: status && roundStatuses(status.bet_status),
+      });
     } catch (error) {
       log("Error loading betting data: ", errorText(error));
     }
@@ -375,6 +369,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
         const message = typeof result.message === "string" ? result.message : null;
         if (this.mounted)
           showMessageBar(message ?? "Daily reward claimed!", "success", CLAIM_BAR_MS);
+        // The claim's points belong to the balance the next slip is checked against.
+        void this._loadBettingData();
         await this._loadRewardStatus();
       } else if (this.mounted) {
         showMessageBar(result.message || "Failed to claim reward", "warning", CLAIM_BAR_MS);
@@ -419,15 +415,37 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     log("Updates resumed");
   }
 
+  /**
+   * A day without draws: the service stopped generation, and no round of its today-status
+   * (when known) still takes bets.
+   */
+  get noDrawsToday(): boolean {
+    const { _isGenerationStopped, _todayStatus } = this.state;
+    if (!_isGenerationStopped) return false;
+    return _todayStatus === null || ROUNDS.every((round) => _todayStatus[round].canBet !== true);
+  }
+
+  /** What the round rule needs besides each round's time. */
+  get dayContext(): DayContext {
+    return {
+      closingMinutes: this.state._bettingInfo?.closingMinutes ?? null,
+      statuses: this.state._todayStatus,
+      noDrawsToday: this.noDrawsToday,
+    };
+  }
+
+  /** The round dialog's buttons, judged at `now`. */
+  _buildRoundButtons(now: Date): RoundButton[] {
+    return buildRoundButtons(this.state._winningTimes, now, this.dayContext);
+  }
+
   /** The arguments of the number selection screen for a round of the dialog. */
-  _numberSelectionParams(
-    round: Round,
-    roundTimeText: string,
-  ): RootStackParamList["NumberSelection"] {
+  _numberSelectionParams(button: RoundButton): RootStackParamList["NumberSelection"] {
     const info = this.state._bettingInfo;
     return {
-      round,
-      roundTimeText,
+      round: button.round,
+      roundTimeText: button.time,
+      roundContext: button.context,
       minBet: info?.minBet ?? 100,
       maxBet: info?.maxBet ?? 1000,
       userPoints: this.state._userPoints,

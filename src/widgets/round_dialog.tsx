@@ -1,0 +1,119 @@
+import { StyleSheet, View } from "react-native";
+import { Dialog, IconButton, Text, TouchableRipple } from "react-native-paper";
+
+import type { AppLocalizations } from "../l10n/app_localizations";
+import { roundReasonText } from "../l10n/texts/round_texts";
+import { showAppDialog } from "../platform/dialogs";
+import { brand, fontFamilies, lineHeightFor } from "../theme";
+import type { RoundButton } from "../utils/round_rule";
+
+const grey = "#9E9E9E";
+
+export interface RoundDialogOptions {
+  texts: AppLocalizations;
+  buttons: readonly RoundButton[];
+  /** A day without draws: the dialog says so instead of listing rounds. */
+  noDrawsToday: boolean;
+  /** Test ids start with it ("home.round_dialog"). */
+  testID: string;
+}
+
+/**
+ * The round dialog: the day's rounds, those that take no bet greyed with the reason under
+ * their time. Resolves with the chosen round, or null when closed.
+ */
+export function showRoundDialog(options: RoundDialogOptions): Promise<RoundButton | null> {
+  return showAppDialog<RoundButton | null>(
+    (close) => <RoundDialog {...options} onChoose={close} onClose={() => close(null)} />,
+    { dismissValue: null, style: styles.dialog, testID: options.testID },
+  );
+}
+
+interface RoundDialogProps extends RoundDialogOptions {
+  onChoose: (button: RoundButton) => void;
+  onClose: () => void;
+}
+
+function RoundDialog({
+  texts,
+  buttons,
+  noDrawsToday,
+  testID,
+  onChoose,
+  onClose,
+}: RoundDialogProps) {
+  return (
+    <Dialog.Content style={styles.content}>
+      <View style={styles.header}>
+        <Text style={styles.title}>{texts.homeSelectRound}</Text>
+        <IconButton
+          icon="close"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          testID={`${testID}.close`}
+        />
+      </View>
+      {noDrawsToday ? (
+        <Text style={styles.noDraws} testID={`${testID}.no_draws`}>
+          {texts.noDrawsToday}
+        </Text>
+      ) : (
+        buttons.map((button) => {
+          const { verdict } = button;
+          const open = verdict.canBet;
+          const note = verdict.canBet
+            ? texts.roundOpenUntil(verdict.closesAt)
+            : roundReasonText(verdict, texts);
+          const colour = open ? brand.navy : grey;
+          const id = `${testID}.round_${button.round}`;
+          return (
+            <TouchableRipple
+              key={button.round}
+              disabled={!open}
+              onPress={() => onChoose(button)}
+              accessibilityRole="button"
+              accessibilityLabel={`${button.time}, ${note}`}
+              accessibilityState={{ disabled: !open }}
+              borderless
+              style={[styles.round, { borderColor: colour }]}
+              testID={id}
+            >
+              <View style={styles.roundInner}>
+                <Text style={[styles.roundTime, { color: colour }]}>{button.time}</Text>
+                <Text style={[styles.roundNote, { color: colour }]} testID={`${id}.note`}>
+                  {note}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })
+      )}
+    </Dialog.Content>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 20 },
+  content: { gap: 16, paddingBottom: 24 },
+  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  title: {
+    flex: 1,
+    fontFamily: fontFamilies.bold,
+    fontWeight: "bold",
+    fontSize: 18,
+    // The Myanmar face's own line height is far taller than a wrapped Latin title needs, but
+    // stacked marks still need their room.
+    lineHeight: lineHeightFor(18),
+    color: "#1C1B1F",
+  },
+  noDraws: { color: brand.navy, fontSize: 16, lineHeight: lineHeightFor(16), textAlign: "center" },
+  round: { borderRadius: 30, borderWidth: 1.5, overflow: "hidden" },
+  roundInner: { alignItems: "center", paddingVertical: 8, paddingHorizontal: 16 },
+  roundTime: {
+    fontFamily: fontFamilies.bold,
+    fontWeight: "bold",
+    fontSize: 15,
+    lineHeight: lineHeightFor(15),
+  },
+  roundNote: { fontSize: 12, lineHeight: lineHeightFor(12) },
+});
