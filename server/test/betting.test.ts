@@ -197,6 +197,13 @@ describe("betting", () => {
     for (const v of Object.values(await rounds())) {
       assert.deepEqual([obj(v).can_bet, obj(v).reason], [false, "Betting is closed today."]);
     }
+    const inMyanmar = await svc.call("GET", "/api/betting/today-status", {
+      token: tk,
+      headers: { "Accept-Language": "my" },
+    });
+    const closedInMyanmar = obj(obj(inMyanmar.json.bet_status).first).reason;
+    assert.equal(typeof closedInMyanmar, "string");
+    assert.notEqual(closedInMyanmar, "Betting is closed today.");
   });
 
   test("the per-round cap counts the user's bets in that round", async (t) => {

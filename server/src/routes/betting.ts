@@ -133,6 +133,7 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
     const now = ctx.clock.now();
     const today = mmtParts(now).date;
     const closedDay = engine.isClosedDay(today);
+    const language = languageOfRequest(req);
     const betStatus: Record<string, unknown> = {};
     for (const code of ["first", "second", "third", "fourth"] as const) {
       const round = engine.getRounds().find((r) => r.code === code);
@@ -144,18 +145,17 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
         .get(userId, today, code) as BetRow | undefined;
       const count = betsCount(userId, today, code);
       // The refusal a bet on this round would meet now, in place-bet's own words.
-      let reason: string | null = null;
-      if (round === undefined) reason = "The selected round is invalid.";
-      else if (closedDay) reason = "Betting is closed today.";
-      else if (now.getTime() >= bettingClosesAt(today, round))
-        reason = "Betting for this round has closed.";
+      let reason: Text | null = null;
+      if (round === undefined) reason = "bet.round_invalid";
+      else if (closedDay) reason = "bet.closed_today";
+      else if (now.getTime() >= bettingClosesAt(today, round)) reason = "bet.round_closed";
       else if (count >= game.maxBetsPerRound)
-        reason = `You can place at most ${game.maxBetsPerRound} bets in one round.`;
+        reason = message("bet.round_limit", { max: game.maxBetsPerRound });
       betStatus[code] = {
         has_bet: latest !== undefined,
         bet: latest ? betJson(latest) : null,
         can_bet: reason === null,
-        reason,
+        reason: reason === null ? null : say(language, reason),
         bet_count: count,
         round_time: round ? engine.roundLabel(code) : null,
       };

@@ -30,7 +30,7 @@ export const roundTextsMy: RoundTexts = {
   noDrawsToday: "ယနေ့ ဂဏန်း မထွက်ပါ",
   roundNotTakingBets: "ထိုး၍ မရပါ",
   roundOpenUntil: (time) => `${time} အထိ ထိုးနိုင်ပါသည်`,
-  roundCannotTakeBets: (reason) => `ဤအချိန်အတွက် ထိုး၍ မရတော့ပါ: ${reason}`,
+  roundCannotTakeBets: (reason) => `ဤအချီအတွက် ထိုး၍ မရတော့ပါ: ${reason}`,
 };
 
 /** Why a round takes no bet, in the app's language; the service's own words as it sent them. */

@@ -88,7 +88,7 @@ describe("NumberSelectionScreen", () => {
 
   it.each([
     ["en", "This round takes no more bets: Closed at 01:50 PM"],
-    ["my", "ဤအချိန်အတွက် ထိုး၍ မရတော့ပါ: 01:50 PM တွင် ပိတ်ပြီးပါပြီ"],
+    ["my", "ဤအချီအတွက် ထိုး၍ မရတော့ပါ: 01:50 PM တွင် ပိတ်ပြီးပါပြီ"],
   ] as const)(
     "a round that closed meanwhile: Bet says so in %s before any other check",
     async (locale, message) => {
