@@ -573,7 +573,12 @@ describe("any answer", () => {
         const result = await call;
         const refusal = isObject(json) && (status !== 200 || json.success === false);
         if (status !== 200 && status < 300 && (json === null || json === "")) {
-          expect(result).toEqual({ success: false, message: "Failed to place bet", errors: null });
+          expect(result).toEqual({
+            success: false,
+            message: "Failed to place bet",
+            errors: null,
+            refused: false,
+          });
         } else if (result.success) {
           expect(accepted(status, json)).toBe(true);
         } else if (refusal) {

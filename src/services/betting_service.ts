@@ -13,14 +13,7 @@ import {
   type JsonValue,
 } from "../models/json";
 import { createHttpClient, installRequestHook } from "../platform/http_client";
-import {
-  actionResult,
-  flaggedBody,
-  isJsonObject,
-  messageOf,
-  valueOr,
-  type Failure,
-} from "./service_result";
+import { actionResult, flaggedBody, messageOf, valueOr, type Failure } from "./service_result";
 import { AuthService } from "./auth_service";
 
 export const HISTORY_PAGE_SIZE = 20;

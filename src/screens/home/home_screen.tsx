@@ -284,7 +284,7 @@ function MainView({
       <MainNumberDisplay currentNumber={view._currentNumber} opacity={view._numberOpacity} />
       {noDrawsToday ? (
         <View style={styles.noDraws} accessibilityRole="text" testID="home.no_draws_banner">
-          <Icon source="calendar-remove" size={20} color={brand.navy} />
+          <Icon source="calendar" size={20} color={brand.navy} />
           <Text style={styles.noDrawsText}>{texts.noDrawsToday}</Text>
         </View>
       ) : null}
