@@ -178,6 +178,22 @@ describe("the answer", () => {
     expect(await screen.findByText(/^An error occurred: /)).toBeTruthy();
   });
 
+  it("two presses in one frame send one registration", async () => {
+    server.answer(created);
+    renderScreen("/register", undefined, { locale: "en" });
+    await screen.findByTestId("register.screen");
+    for (const [field, value] of Object.entries(valid)) {
+      fireEvent.changeText(screen.getByTestId(`register.${field}`), value);
+    }
+    const button = screen.getByTestId("register.submit");
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(await screen.findByTestId("home.screen")).toBeTruthy();
+    expect(server.requests.filter((r) => r.path === "/api/auth/register")).toHaveLength(1);
+  });
+
   it("starts afresh on the home screen after a success, signed in", async () => {
     server.answer(created);
     await submit({});

@@ -194,6 +194,7 @@ export function RegisterScreen({ navigation }: ScreenProps<"/register">) {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
   const shown = useRef(true);
+  const submitting = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -210,10 +211,12 @@ export function RegisterScreen({ navigation }: ScreenProps<"/register">) {
   const goHome = () => navigation.reset({ index: 0, routes: [{ name: "/home" }] });
 
   const register = async () => {
-    if (isLoading) return;
+    // The state only changes on the next draw: two presses in one frame would both see false.
+    if (submitting.current) return;
     const found = validateRegistration(form, texts);
     setErrors(found);
     if (Object.values(found).some((message) => message !== null)) return;
+    submitting.current = true;
     setIsLoading(true);
     try {
       const values = registrationValues(form);
@@ -233,6 +236,7 @@ export function RegisterScreen({ navigation }: ScreenProps<"/register">) {
     } catch (error) {
       if (shown.current) showMessageBar(AN_ERROR_OCCURRED + errorText(error), "error");
     } finally {
+      submitting.current = false;
       if (shown.current) setIsLoading(false);
     }
   };

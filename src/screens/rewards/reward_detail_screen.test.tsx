@@ -147,6 +147,25 @@ describe("RewardDetailScreen", () => {
     expect(screen.queryByTestId("reward_detail.confirm_dialog.remaining")).toBeNull();
   });
 
+  it("two presses in one frame open one confirmation and send one exchange", async () => {
+    serve();
+    await open();
+    const button = screen.getByTestId("reward_detail.exchange_button");
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await screen.findByTestId("reward_detail.confirm_dialog.description");
+    expect(screen.getAllByTestId("reward_detail.confirm_dialog")).toHaveLength(1);
+    const confirm = screen.getByTestId("reward_detail.confirm_dialog.confirm");
+    act(() => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await screen.findByTestId("reward_detail.success_dialog");
+    expect(exchanges()).toHaveLength(1);
+  });
+
   it("asks with the price, a negative remainder and a counted field of at most 500 characters", async () => {
     serve();
     await open();

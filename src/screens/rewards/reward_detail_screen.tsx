@@ -91,6 +91,7 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
   const owner = useScreenState(() => new RewardDetailState(reward));
   const { _isExchanging, _wonPoints } = owner.state;
   const reported = useRef(false);
+  const exchanging = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -165,6 +166,17 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
   };
 
   const _showExchangeConfirmation = async () => {
+    // One exchange at a time: a second press in the same frame would open a second dialog.
+    if (exchanging.current) return;
+    exchanging.current = true;
+    try {
+      await _exchangeOnce();
+    } finally {
+      exchanging.current = false;
+    }
+  };
+
+  const _exchangeOnce = async () => {
     const confirmation = await showAppDialog<Confirmation>(
       (close) => (
         <ExchangeConfirmation
