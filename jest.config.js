@@ -1,6 +1,17 @@
+const preset = require("jest-expo/jest-preset");
+
+const [babelJest, babelOptions] = preset.transform["\\.[jt]sx?$"];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
+  transform: {
+    // The preset's own, plus screens fetched on demand loading as plain requires.
+    "\\.[jt]sx?$": [
+      babelJest,
+      { ...babelOptions, plugins: [require.resolve("./scripts/jest_dynamic_import.js")] },
+    ],
+  },
   roots: ["<rootDir>/src"],
   globalSetup: "<rootDir>/jest.global-setup.js",
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],

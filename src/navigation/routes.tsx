@@ -1,18 +1,8 @@
 import type { ComponentType } from "react";
+import { Platform } from "react-native";
 
-import { BetConfirmationScreen } from "../screens/betting/bet_confirmation_screen";
-import { NumberSelectionScreen } from "../screens/betting/number_selection_screen";
-import { BetHistoryScreen } from "../screens/betting/bet_history_screen";
-import { History } from "../screens/results/history";
 import { HomeScreen } from "../screens/home/home_screen";
-import { LoginScreen } from "../screens/account/login";
-import { ProfileScreen } from "../screens/account/profile";
-import { ReferralScreen } from "../screens/account/referral_screen";
-import { RegisterScreen } from "../screens/account/register";
-import { RewardDetailScreen } from "../screens/rewards/reward_detail_screen";
-import { RewardHistory } from "../screens/rewards/reward_history";
-import { RewardsScreen } from "../screens/rewards/rewards_screen";
-import { RulesScreen } from "../screens/home/rules";
+import { loadAllScreens, onDemand } from "./on_demand";
 import type { RootStackParamList, ScreenProps } from "./types";
 
 export interface RouteEntry {
@@ -32,19 +22,80 @@ function route<Name extends keyof RootStackParamList>(
   return { name, component: component as unknown as ComponentType<Record<string, never>>, path };
 }
 
-/** The stack's screens. A named route whose screen is not built yet is simply absent. */
+/**
+ * The stack's screens. A named route whose screen is not built yet is simply absent. Home is
+ * in the first download; every other screen is fetched when first shown.
+ */
 export const routeTable: readonly RouteEntry[] = [
   route("/home", HomeScreen, "home"),
-  route("NumberSelection", NumberSelectionScreen),
-  route("BetConfirmation", BetConfirmationScreen),
-  route("/history", History, "history"),
-  route("/register", RegisterScreen, "register"),
-  route("/profile", ProfileScreen, "profile"),
-  route("/referral", ReferralScreen, "referral"),
-  route("/rules", RulesScreen, "rules"),
-  route("/login", LoginScreen, "login"),
-  route("/reward-history", RewardHistory, "reward-history"),
-  route("Rewards", RewardsScreen),
-  route("RewardDetail", RewardDetailScreen),
-  route("BetHistory", BetHistoryScreen),
+  route(
+    "NumberSelection",
+    onDemand(() =>
+      import("../screens/betting/number_selection_screen").then((m) => m.NumberSelectionScreen),
+    ),
+  ),
+  route(
+    "BetConfirmation",
+    onDemand(() =>
+      import("../screens/betting/bet_confirmation_screen").then((m) => m.BetConfirmationScreen),
+    ),
+  ),
+  route(
+    "/history",
+    onDemand(() => import("../screens/results/history").then((m) => m.History)),
+    "history",
+  ),
+  route(
+    "/register",
+    onDemand(() => import("../screens/account/register").then((m) => m.RegisterScreen)),
+    "register",
+  ),
+  route(
+    "/profile",
+    onDemand(() => import("../screens/account/profile").then((m) => m.ProfileScreen)),
+    "profile",
+  ),
+  route(
+    "/referral",
+    onDemand(() => import("../screens/account/referral_screen").then((m) => m.ReferralScreen)),
+    "referral",
+  ),
+  route(
+    "/rules",
+    onDemand(() => import("../screens/home/rules").then((m) => m.RulesScreen)),
+    "rules",
+  ),
+  route(
+    "/login",
+    onDemand(() => import("../screens/account/login").then((m) => m.LoginScreen)),
+    "login",
+  ),
+  route(
+    "/reward-history",
+    onDemand(() => import("../screens/rewards/reward_history").then((m) => m.RewardHistory)),
+    "reward-history",
+  ),
+  route(
+    "Rewards",
+    onDemand(() => import("../screens/rewards/rewards_screen").then((m) => m.RewardsScreen)),
+  ),
+  route(
+    "RewardDetail",
+    onDemand(() =>
+      import("../screens/rewards/reward_detail_screen").then((m) => m.RewardDetailScreen),
+    ),
+  ),
+  route(
+    "BetHistory",
+    onDemand(() => import("../screens/betting/bet_history_screen").then((m) => m.BetHistoryScreen)),
+  ),
 ];
+
+/** Long enough for a slow phone's start to be over before the rest is fetched. */
+const FETCH_REST_AFTER_MS = 10_000;
+
+// The other screens then come in the background: a tap on them waits for nothing, and they
+// open even if the connection drops later.
+if (Platform.OS === "web") {
+  setTimeout(() => void loadAllScreens().catch(() => undefined), FETCH_REST_AFTER_MS);
+}

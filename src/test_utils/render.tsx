@@ -9,6 +9,7 @@ import { myAppKey } from "../app_globals";
 import { LocaleContext } from "../l10n/app_localizations";
 import { englishLocale, myanmarLocale, type AppLocale } from "../l10n/locale";
 import { reportPages } from "../navigation/page_reporter";
+import { loadAllScreens } from "../navigation/on_demand";
 import { routeTable } from "../navigation/routes";
 import type { RootStackParamList } from "../navigation/types";
 import { DialogHost } from "../platform/dialogs";
@@ -16,6 +17,9 @@ import { MessageBarHost } from "../platform/message_bar";
 import { appTheme } from "../theme";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens fetched on demand are fetched before any test, so they draw at once, as on a phone.
+beforeAll(() => loadAllScreens());
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

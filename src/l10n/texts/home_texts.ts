@@ -14,6 +14,9 @@ export interface HomeTexts {
   readonly homeSelectRound: string;
   readonly homeLogoutQuestion: string;
   readonly homeLogoutCancel: string;
+  /** Any screen but home whose code could not be fetched (the web build loads them on demand). */
+  readonly screenLoadFailed: string;
+  readonly screenLoadRetry: string;
 }
 
 export const homeTextsEn: HomeTexts = {
@@ -29,6 +32,8 @@ export const homeTextsEn: HomeTexts = {
   homeSelectRound: "Please select section to bet",
   homeLogoutQuestion: "Are you sure you want to logout?",
   homeLogoutCancel: "Cancel",
+  screenLoadFailed: "This page could not be loaded. Check your connection.",
+  screenLoadRetry: "Retry",
 };
 
 export const homeTextsMy: HomeTexts = {
@@ -44,4 +49,6 @@ export const homeTextsMy: HomeTexts = {
   homeSelectRound: "ထိုးမည့်အချိန် ရွေးပါ",
   homeLogoutQuestion: "ထွက်မှာ သေချာပါသလား?",
   homeLogoutCancel: "မလုပ်တော့ပါ",
+  screenLoadFailed: "ဤစာမျက်နှာကို ဖွင့်၍ မရပါ။ အင်တာနက် ချိတ်ဆက်မှုကို စစ်ဆေးပါ။",
+  screenLoadRetry: "ပြန်လည်ကြိုးစားမည်",
 };
