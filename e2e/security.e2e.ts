@@ -139,6 +139,45 @@ test("a production web build writes nothing to the console while it is used", as
   expect(lines).toEqual([]);
 });
 
+test("the page's security headers hold and the app runs under them without one violation", async ({
+  page,
+  pageErrors,
+}) => {
+  void pageErrors;
+  // Both the event and the browser's own console note: either one is a violation.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const notes: string[] = [];
+  page.on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) notes.push(m.text());
+  });
+  const first = await page.goto("/");
+  const headers = first?.headers() ?? {};
+  expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+  expect(headers["content-security-policy"]).toContain("script-src 'self'");
+  expect(headers["referrer-policy"]).toBe("no-referrer");
+  expect(headers["x-content-type-options"]).toBe("nosniff");
+  await expect(page.getByTestId("home.screen")).toBeVisible();
+  await page.goto("/login");
+  await page.getByTestId("login.phone").fill(demoAccount.phone);
+  await page.getByTestId("login.password").fill(demoAccount.password);
+  await page.getByTestId("login.submit").click();
+  await expect(page.getByTestId("home.screen")).toBeVisible();
+  for (const route of ["/history", "/rules", "/profile", "/referral", "/reward-history", "/home"]) {
+    await page.goto(route);
+    await page.waitForLoadState("networkidle");
+  }
+  const violations = await page.evaluate(
+    () => (window as unknown as { cspViolations: string[] }).cspViolations,
+  );
+  expect([...violations, ...notes]).toEqual([]);
+});
+
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { env, stdio: ["ignore", "pipe", "pipe"] });

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { LoginLimiter, Sessions } from "./auth.ts";
@@ -21,7 +22,8 @@ import {
   installFaults,
   noFaults,
 } from "./faults.ts";
-import { ApiError, installErrorHandling, installHeaders, sendError } from "./http.ts";
+import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./guards.ts";
+import { ApiError, apiHeaders, installErrorHandling, installHeaders, sendError } from "./http.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerBettingRoutes } from "./routes/betting.ts";
 import { registerReferralRoutes } from "./routes/referral.ts";
@@ -97,6 +99,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     engine,
     sessions: new Sessions(db, clock, security),
     limiter: new LoginLimiter(clock, security),
+    hashing: new HashQueue(
+      security.hashConcurrency,
+      security.hashQueueLength,
+      security.hashQueuePerAddress,
+    ),
     publicUrl: options.publicUrl ?? null,
   };
 
@@ -104,17 +111,59 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     logger: options.logger ?? false,
     bodyLimit: security.bodyLimitBytes,
     trustProxy: false,
+    // A caller that dribbles its request holds a socket: the head must come within 10 s, the
+    // whole request within 30 s, and Node checks that every second rather than every 30.
+    connectionTimeout: security.requestTimeoutMs,
+    requestTimeout: security.requestTimeoutMs,
+    keepAliveTimeout: security.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: security.headersTimeoutMs,
+      requestTimeout: security.requestTimeoutMs,
+      connectionsCheckingInterval: 1_000,
+    },
+    clientErrorHandler: clientErrorAnswer,
+    // A URL that does not decode never reaches a route; it still gets the envelope.
+    frameworkErrors: (_err, _req, reply) => {
+      reply.headers(apiHeaders);
+      return sendError(reply, new ApiError(400, "request.not_understood"));
+    },
     ajv: {
       // Refuse rather than repair: "10" is not an amount, and unknown keys are an error.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },
     },
   });
+  limitConnections(app.server, security);
   installErrorHandling(app, security.bodyLimitBytes);
   // First of all hooks, so a fault can strike before anything else has run.
   const faults: FaultSwitch | null = testClock
     ? installFaults(app, options.faults ?? noFaults)
     : null;
   installHeaders(app, options.corsOrigins ?? []);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // react-native-web writes its styles into style elements at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:"],
+        fontSrc: ["'self'", "data:"],
+        connectSrc: ["'self'", ...(options.corsOrigins ?? [])],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // A development app on another port of the same host shows the reward pictures.
+    crossOriginResourcePolicy: { policy: "same-site" },
+    referrerPolicy: { policy: "no-referrer" },
+    // Behind TLS the proxy in front says so; on plain HTTP the header means nothing.
+    strictTransportSecurity: false,
+  });
+  await installGuards(app, security);
   // A caller without a session learns nothing about the body it sent: 401 comes first.
   app.addHook("onRequest", async (req) => {
     if (req.routeOptions.config.auth) requireUser(ctx, req);

@@ -72,24 +72,34 @@ export class Sessions {
     private readonly security: SecuritySettings,
   ) {}
 
-  /** Only the hash is stored; the raw token leaves the service once, in the login answer. */
+  /**
+   * Only the hash is stored; the raw token leaves the service once, in the login answer. Both
+   * ends of the session are stored as instants, so setting the clock back revives nothing.
+   */
   create(userId: number): string {
     const token = randomBytes(32).toString("base64url");
-    const now = this.clock.now();
-    const expires = new Date(now.getTime() + this.security.sessionMaxMs);
+    const now = this.clock.now().getTime();
+    const iso = new Date(now).toISOString();
     this.db
       .prepare(
-        `INSERT INTO sessions (user_id, token_hash, created_at, last_used_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT INTO sessions (user_id, token_hash, created_at, last_used_at, expires_at,
+           idle_expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, hashToken(token), now.toISOString(), now.toISOString(), expires.toISOString());
+      .run(
+        userId,
+        hashToken(token),
+        iso,
+        iso,
+        new Date(now + this.security.sessionMaxMs).toISOString(),
+        new Date(now + this.security.sessionIdleMs).toISOString(),
+      );
     return token;
   }
 
   resolve(token: string): SessionUser | null {
     const row = this.db
       .prepare(
-        `SELECT id, user_id, last_used_at, expires_at, revoked_at FROM sessions
+        `SELECT id, user_id, last_used_at, expires_at, idle_expires_at, revoked_at FROM sessions
          WHERE token_hash = ?`,
       )
       .get(hashToken(token)) as
@@ -98,18 +108,34 @@ export class Sessions {
           user_id: number;
           last_used_at: string;
           expires_at: string;
+          idle_expires_at: string | null;
           revoked_at: string | null;
         }
       | undefined;
     if (!row || row.revoked_at !== null) return null;
     const now = this.clock.now().getTime();
-    if (now >= Date.parse(row.expires_at)) return null;
-    if (now - Date.parse(row.last_used_at) >= this.security.sessionIdleMs) return null;
+    const lastUsed = Date.parse(row.last_used_at);
+    // Sessions from before the idle instant was stored end a week after their last use.
+    const idleEnd = row.idle_expires_at
+      ? Date.parse(row.idle_expires_at)
+      : lastUsed + this.security.sessionIdleMs;
+    if (!(now < Date.parse(row.expires_at) && now < idleEnd)) {
+      // Ended for good: a clock that goes back later must not bring it back.
+      this.revoke(row.id);
+      return null;
+    }
     // Writing on every request is wasteful; a minute's precision is enough for idle expiry.
-    if (now - Date.parse(row.last_used_at) > 60_000) {
+    if (now - lastUsed > 60_000) {
       this.db
-        .prepare("UPDATE sessions SET last_used_at = ? WHERE id = ?")
-        .run(new Date(now).toISOString(), row.id);
+        .prepare(
+          `UPDATE sessions SET last_used_at = ?,
+             idle_expires_at = MAX(COALESCE(idle_expires_at, ''), ?) WHERE id = ?`,
+        )
+        .run(
+          new Date(now).toISOString(),
+          new Date(now + this.security.sessionIdleMs).toISOString(),
+          row.id,
+        );
     }
     return { userId: row.user_id, sessionId: row.id };
   }
@@ -158,10 +184,15 @@ export class LoginLimiter {
     return Math.max(1, Math.ceil((until - this.clock.now().getTime()) / 1000));
   }
 
-  finish(phone: string, ok: boolean): void {
+  /** Gives back an attempt that was never checked (the service was too busy to hash). */
+  release(phone: string): void {
     const busy = (this.inFlight.get(phone) ?? 1) - 1;
     if (busy > 0) this.inFlight.set(phone, busy);
     else this.inFlight.delete(phone);
+  }
+
+  finish(phone: string, ok: boolean): void {
+    this.release(phone);
     if (ok) {
       this.failures.delete(phone);
       return;

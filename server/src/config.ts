@@ -13,6 +13,8 @@ export interface GameSettings {
   liveStepSeconds: number;
   welcomeBonus: number;
   referralBonus: number;
+  /** referral bonuses one referrer can be credited per Myanmar day; the rest wait */
+  referralBonusesPerDay: number;
   /** daily reward = dailyBase + dailyStep * (streak day - 1), capped at day dailyCapDay */
   dailyBase: number;
   dailyStep: number;
@@ -29,6 +31,27 @@ export interface SecuritySettings {
   loginWindowMs: number;
   bodyLimitBytes: number;
   idempotencyTtlMs: number;
+  /** answers per remote address and window, counted before any password is hashed */
+  loginPerAddress: RateLimit;
+  registerPerAddress: RateLimit;
+  /** password hashes computed at once; the rest wait in a bounded queue */
+  hashConcurrency: number;
+  hashQueueLength: number;
+  /** of the waiting places, how many one remote address may take */
+  hashQueuePerAddress: number;
+  /** open connections in all and per remote address */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** above this event-loop delay new requests are turned away with 503 */
+  maxEventLoopDelayMs: number;
+}
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
 }
 
 const HOUR = 3_600_000;
@@ -44,6 +67,7 @@ export const defaultGameSettings: GameSettings = {
   liveStepSeconds: 10,
   welcomeBonus: 1_000,
   referralBonus: 3_000,
+  referralBonusesPerDay: 10,
   dailyBase: 100,
   dailyStep: 50,
   dailyCapDay: 7,
@@ -57,6 +81,17 @@ export const defaultSecuritySettings: SecuritySettings = {
   loginWindowMs: 15 * 60_000,
   bodyLimitBytes: 16 * 1024,
   idempotencyTtlMs: 24 * HOUR,
+  loginPerAddress: { max: 20, windowMs: 60_000 },
+  registerPerAddress: { max: 5, windowMs: 10 * 60_000 },
+  hashConcurrency: 2,
+  hashQueueLength: 16,
+  hashQueuePerAddress: 4,
+  maxConnections: 4_096,
+  maxConnectionsPerAddress: 256,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 72_000,
+  maxEventLoopDelayMs: 1_000,
 };
 
 /** The four round identifiers, in order; the n-th belongs to the n-th round time. */

@@ -4,6 +4,7 @@ import type { Clock } from "./clock.ts";
 import type { GameSettings, SecuritySettings } from "./config.ts";
 import type { Db } from "./db.ts";
 import type { DrawEngine } from "./draw.ts";
+import type { HashQueue } from "./guards.ts";
 import { ApiError } from "./http.ts";
 
 export interface AppContext {
@@ -14,6 +15,8 @@ export interface AppContext {
   engine: DrawEngine;
   sessions: Sessions;
   limiter: LoginLimiter;
+  /** every password hash goes through it */
+  hashing: HashQueue;
   /** absolute base for links to the service's own files; from the request when unset */
   publicUrl: string | null;
 }

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { normalizePhone } from "./phone.ts";
 
 export type Db = Database.Database;
 
@@ -8,7 +9,7 @@ export type Db = Database.Database;
  * Append-only list: a released database is upgraded by running the entries it has not seen.
  * Never edit an entry that has shipped; add a new one.
  */
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -154,6 +155,35 @@ const MIGRATIONS: readonly string[] = [
     END;
   UPDATE rewards SET text_key = 'gift_box' WHERE name = 'Lucky Gift Box';
   `,
+  // One account per phone number however it is written. Accounts that already share a number
+  // stay as they are (the oldest keeps the number's key, the others log in as written), and
+  // from now on the key is unique.
+  (db) => {
+    db.exec("ALTER TABLE users ADD COLUMN phone_key TEXT");
+    const users = db.prepare("SELECT id, phone_number FROM users ORDER BY id").all() as {
+      id: number;
+      phone_number: string;
+    }[];
+    const taken = new Set<string>();
+    const setKey = db.prepare("UPDATE users SET phone_key = ? WHERE id = ?");
+    for (const u of users) {
+      const key = normalizePhone(u.phone_number) ?? u.phone_number;
+      if (taken.has(key)) continue;
+      taken.add(key);
+      setKey.run(key, u.id);
+    }
+    db.exec("CREATE UNIQUE INDEX users_phone_key ON users(phone_key)");
+  },
+  // A referral pays when the new player's first bet is settled; earlier ones were paid at once.
+  // Sessions keep the instant their idle time runs out, so a clock set back revives nothing.
+  `
+  ALTER TABLE referrals ADD COLUMN status TEXT NOT NULL DEFAULT 'credited'
+    CHECK (status IN ('pending', 'credited'));
+  ALTER TABLE referrals ADD COLUMN credited_at TEXT;
+  UPDATE referrals SET credited_at = created_at;
+  CREATE INDEX referrals_credited ON referrals(referrer_id, credited_at);
+  ALTER TABLE sessions ADD COLUMN idle_expires_at TEXT;
+  `,
 ];
 
 export function openDatabase(file: string): { db: Db; created: boolean } {
@@ -193,9 +223,10 @@ export function migrate(db: Db): number {
   const before = db.pragma("user_version", { simple: true });
   const from = typeof before === "number" ? before : 0;
   for (let v = from; v < MIGRATIONS.length; v++) {
-    const sql = MIGRATIONS[v] ?? "";
+    const step = MIGRATIONS[v] ?? "";
     db.transaction(() => {
-      db.exec(sql);
+      if (typeof step === "string") db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

@@ -6,6 +6,7 @@ import type { Db } from "./db.ts";
 import { addDays, formatHhMmA, mmtInstant, mmtParts, parseHhMm, weekdayOf } from "./mmt.ts";
 import { applyPoints } from "./points.ts";
 import { seededRandom } from "./random.ts";
+import { creditReferrals } from "./users.ts";
 
 export interface Round {
   code: RoundCode;
@@ -215,6 +216,9 @@ export class DrawEngine {
         )
         .run(date, round.code, at, quote.twod, quote.set, quote.value, at, stamp, stamp);
       settleRound(this.db, date, round.code, quote.twod, stamp);
+      const now = this.clock.now();
+      const dayStart = mmtInstant(mmtParts(now).date, 0).toISOString();
+      creditReferrals(this.db, this.settings, date, round.code, dayStart, stamp);
       return this.findDraw(date, round.code) as DrawRow;
     });
     return run.immediate();

@@ -20,13 +20,21 @@ export class ApiError extends Error {
     readonly text: Text,
     readonly errors?: FieldErrors,
     readonly extra?: Record<string, unknown>,
+    readonly headers?: Readonly<Record<string, string>>,
   ) {
     super(say("en", text));
   }
 }
 
+/** Field errors keyed by what a caller sent: no prototype, so "constructor" is just a name. */
+export function fieldErrors(): FieldErrors {
+  return Object.create(null) as FieldErrors;
+}
+
 export function fieldError(field: string, text: Text, message?: Text): ApiError {
-  return new ApiError(422, message ?? text, { [field]: [text] });
+  const errors = fieldErrors();
+  errors[field] = [text];
+  return new ApiError(422, message ?? text, errors);
 }
 
 /** Field errors in words, as the failure envelope carries them. */
@@ -108,7 +116,7 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
     if (err instanceof ApiError) return sendError(reply, err);
     const fe = err as FastifyError;
     if (fe.validation) {
-      const errors: FieldErrors = {};
+      const errors = fieldErrors();
       for (const issue of fe.validation as AjvIssue[]) {
         const [field, text] = describe(issue, fe.validationContext ?? "body");
         (errors[field] ??= []).push(text);
@@ -138,8 +146,15 @@ export function sendError(reply: FastifyReply, err: ApiError): FastifyReply {
   const body: Record<string, unknown> = { success: false, message: say(language, err.text) };
   if (err.errors) body.errors = sayErrors(language, err.errors);
   if (err.extra) Object.assign(body, err.extra);
+  if (err.headers) reply.headers(err.headers);
   return reply.code(err.status).type("application/json; charset=utf-8").send(body);
 }
+
+/** What every API answer carries, also those sent before any hook ran. */
+export const apiHeaders: Readonly<Record<string, string>> = {
+  "Cache-Control": "no-store",
+  "X-Content-Type-Options": "nosniff",
+};
 
 export function installHeaders(app: FastifyInstance, corsOrigins: readonly string[]): void {
   const allowed = new Set(corsOrigins);

@@ -1,7 +1,9 @@
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEMO_ACCOUNT, buildServer } from "./app.ts";
 import { SettableClock } from "./clock.ts";
+import { type RateLimit, type SecuritySettings, defaultGameSettings } from "./config.ts";
 import { parseFaults } from "./faults.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -12,6 +14,54 @@ function list(value: string | undefined): string[] {
     .split(",")
     .map((s) => s.trim())
     .filter((s) => s.length > 0);
+}
+
+/** "max/seconds", e.g. "20/60": at most 20 answers per 60 s. */
+function rate(name: string, value: string | undefined): RateLimit | undefined {
+  if (!value) return undefined;
+  const m = /^(\d+)\/(\d+)$/.exec(value.trim());
+  if (!m) throw new Error(`bad ${name}: ${value} (expected max/seconds, e.g. 20/60)`);
+  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
+}
+
+function count(name: string, value: string | undefined): number | undefined {
+  if (!value) return undefined;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`bad ${name}: ${value}`);
+  return n;
+}
+
+/** The process's open-file limit, when the system tells it. */
+function fileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync("/proc/self/limits", "utf8"));
+    return m ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function securityFromEnv(env: NodeJS.ProcessEnv): Partial<SecuritySettings> {
+  const security: Partial<SecuritySettings> = {};
+  const login = rate("LOGIN_RATE_LIMIT", env.LOGIN_RATE_LIMIT);
+  const register = rate("REGISTER_RATE_LIMIT", env.REGISTER_RATE_LIMIT);
+  if (login) security.loginPerAddress = login;
+  if (register) security.registerPerAddress = register;
+  // Keep files for the database, the web build and the log below the connection cap.
+  const files = fileLimit();
+  const cap = count("MAX_CONNECTIONS", env.MAX_CONNECTIONS);
+  if (cap) security.maxConnections = cap;
+  else if (files) security.maxConnections = Math.max(64, Math.min(files - 256, files * 0.9) | 0);
+  const perAddress = count("MAX_CONNECTIONS_PER_ADDRESS", env.MAX_CONNECTIONS_PER_ADDRESS);
+  if (perAddress) security.maxConnectionsPerAddress = perAddress;
+  // Half the thread pool for hashing, the rest for files and the database's neighbours.
+  const pool = count("UV_THREADPOOL_SIZE", env.UV_THREADPOOL_SIZE) ?? 4;
+  security.hashConcurrency = Math.max(1, Math.floor(pool / 2));
+  const queue = count("HASH_QUEUE_LENGTH", env.HASH_QUEUE_LENGTH);
+  if (queue) security.hashQueueLength = queue;
+  const queuePerAddress = count("HASH_QUEUE_PER_ADDRESS", env.HASH_QUEUE_PER_ADDRESS);
+  if (queuePerAddress) security.hashQueuePerAddress = queuePerAddress;
+  return security;
 }
 
 async function main(): Promise<void> {
@@ -39,7 +89,13 @@ async function main(): Promise<void> {
     webDir: path.resolve(env.WEB_DIR || path.join(repo, "dist")),
     corsOrigins: list(env.CORS_ORIGINS),
     publicUrl: env.PUBLIC_URL || null,
-    game: { closedDays },
+    game: {
+      closedDays,
+      referralBonusesPerDay:
+        count("REFERRAL_BONUSES_PER_DAY", env.REFERRAL_BONUSES_PER_DAY) ??
+        defaultGameSettings.referralBonusesPerDay,
+    },
+    security: securityFromEnv(env),
     logger: env.LOG_REQUESTS === "1",
     autoTick: true,
   });

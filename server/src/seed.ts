@@ -6,7 +6,7 @@ import { setMeta } from "./db.ts";
 import type { DrawEngine } from "./draw.ts";
 import { addDays, mmtInstant, mmtParts } from "./mmt.ts";
 import { applyPoints, spendStake } from "./points.ts";
-import { createUser } from "./users.ts";
+import { createUser, creditReferral } from "./users.ts";
 
 /**
  * The demo player a first start creates. Its password is a setting (DEMO_PASSWORD) so a shared
@@ -174,12 +174,17 @@ export async function seedDemo(
     },
     iso(start, 8 * 60),
   );
-  createUser(
+  const friendAt = iso(days[1] ?? start, 9 * 60);
+  const friendId = createUser(
     db,
     game,
     { name: "Aung Aung", phone: "09450000002", passwordHash: friendHash, referrerId: demoId },
-    iso(days[1] ?? start, 9 * 60),
+    friendAt,
   );
+  // The friend has played since: the demo player's referral is paid.
+  const referral = db.prepare("SELECT id FROM referrals WHERE referred_id = ?").get(friendId) as
+    { id: number } | undefined;
+  if (referral) creditReferral(db, referral.id, friendAt);
 
   const insertBet = db.prepare(
     `INSERT INTO bets (user_id, bet_number, bet_amount, round_code, bet_date, status,

@@ -23,8 +23,17 @@ export interface UserJson {
   referral_count: number;
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE phone_number = ?").get(phone) as UserRow | undefined;
+/**
+ * By the number's one spelling (`normalizePhone`); `asWritten` finds the few accounts that
+ * shared a number before spellings were unified, and log in with the number as they wrote it.
+ */
+export function findUserByPhone(db: Db, key: string, asWritten?: string): UserRow | undefined {
+  const byKey = db.prepare("SELECT * FROM users WHERE phone_key = ?").get(key) as
+    UserRow | undefined;
+  if (byKey || asWritten === undefined) return byKey;
+  return db
+    .prepare("SELECT * FROM users WHERE phone_number = ? AND phone_key IS NULL")
+    .get(asWritten) as UserRow | undefined;
 }
 
 export function findUserByCode(db: Db, code: string): UserRow | undefined {
@@ -47,9 +56,63 @@ export function userJson(db: Db, userId: number): UserJson {
 
 export class PhoneTaken extends Error {}
 
+/** Pays one pending referral; false when it was paid already. */
+export function creditReferral(db: Db, referralId: number, at: string): boolean {
+  const row = db
+    .prepare("SELECT referrer_id, bonus_points FROM referrals WHERE id = ? AND status = 'pending'")
+    .get(referralId) as { referrer_id: number; bonus_points: number } | undefined;
+  if (!row) return false;
+  const res = db
+    .prepare(
+      "UPDATE referrals SET status = 'credited', credited_at = ? WHERE id = ? AND status = 'pending'",
+    )
+    .run(at, referralId);
+  if (res.changes !== 1) return false;
+  if (row.bonus_points > 0) {
+    applyPoints(db, row.referrer_id, "earned", row.bonus_points, "referral_bonus", referralId, at);
+  }
+  return true;
+}
+
 /**
- * Account, welcome bonus and referral bonus in one transaction: a referrer is credited exactly
- * once per new account, because the referral row is unique per referred user.
+ * Runs in the settlement's transaction: the referrals of players who now have a settled bet
+ * are paid, at most `referralBonusesPerDay` per referrer and Myanmar day (`dayStart` is that
+ * day's first instant). One over the limit stays pending and is paid on a later day, at the
+ * next settlement of that player's bets.
+ */
+export function creditReferrals(
+  db: Db,
+  game: GameSettings,
+  date: string,
+  roundCode: string,
+  dayStart: string,
+  at: string,
+): number {
+  const pending = db
+    .prepare(
+      `SELECT f.id AS id, f.referrer_id AS referrer_id FROM referrals f
+       WHERE f.status = 'pending' AND f.referred_id IN (
+         SELECT user_id FROM bets WHERE bet_date = ? AND round_code = ? AND status <> 'pending')
+       ORDER BY f.id`,
+    )
+    .all(date, roundCode) as { id: number; referrer_id: number }[];
+  const creditedToday = db.prepare(
+    `SELECT COUNT(*) AS n FROM referrals
+     WHERE referrer_id = ? AND status = 'credited' AND credited_at >= ?`,
+  );
+  let credited = 0;
+  for (const f of pending) {
+    const { n } = creditedToday.get(f.referrer_id, dayStart) as { n: number };
+    if (n >= game.referralBonusesPerDay) continue;
+    if (creditReferral(db, f.id, at)) credited++;
+  }
+  return credited;
+}
+
+/**
+ * Account, welcome bonus and the pending referral in one transaction. The referrer is paid
+ * later, once the new player's first bet is settled (`creditReferrals`): an account made only
+ * to pay a referrer earns nothing.
  */
 export function createUser(
   db: Db,
@@ -61,11 +124,12 @@ export function createUser(
     if (findUserByPhone(db, input.phone)) throw new PhoneTaken();
     const res = db
       .prepare(
-        `INSERT INTO users (name, phone_number, password_hash, referral_code, referred_by,
-           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (name, phone_number, phone_key, password_hash, referral_code,
+           referred_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         input.name,
+        input.phone,
         input.phone,
         input.passwordHash,
         newReferralCode(db),
@@ -78,21 +142,10 @@ export function createUser(
       applyPoints(db, userId, "earned", game.welcomeBonus, "welcome_bonus", null, at);
     }
     if (input.referrerId !== null) {
-      const ref = db
-        .prepare(
-          `INSERT INTO referrals (referrer_id, referred_id, bonus_points, created_at)
-           VALUES (?, ?, ?, ?)`,
-        )
-        .run(input.referrerId, userId, game.referralBonus, at);
-      applyPoints(
-        db,
-        input.referrerId,
-        "earned",
-        game.referralBonus,
-        "referral_bonus",
-        Number(ref.lastInsertRowid),
-        at,
-      );
+      db.prepare(
+        `INSERT INTO referrals (referrer_id, referred_id, bonus_points, status, created_at)
+         VALUES (?, ?, ?, 'pending', ?)`,
+      ).run(input.referrerId, userId, game.referralBonus, at);
     }
     return userId;
   });

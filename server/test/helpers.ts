@@ -40,6 +40,14 @@ export async function startService(
   const server = await buildServer({
     webDir: null,
     ...options,
+    // Suites make many accounts from one address; the attack suite sets the real limits.
+    security: {
+      loginPerAddress: { max: 10_000, windowMs: 60_000 },
+      registerPerAddress: { max: 10_000, windowMs: 60_000 },
+      hashQueueLength: 256,
+      hashQueuePerAddress: 256,
+      ...options.security,
+    },
     dbPath: dbFile,
     testMode: true,
     clock,

@@ -280,12 +280,18 @@ describe("rewards", () => {
 });
 
 describe("referrals", () => {
-  test("a valid code credits the referrer 3,000 once; stats and list", async (t) => {
+  test("a referral is pending until the friend's first bet is settled, then pays 3,000 once", async (t) => {
     const s = await startService();
     t.after(() => s.close());
     const token = await demoToken(s);
     const stats = async () =>
       obj((await s.call("GET", "/api/referral/stats", { token })).json.data);
+    const list = async () => {
+      const r = await s.call("GET", "/api/referral/list", { token });
+      assert.equal(r.status, 200);
+      assert.equal(r.json.success, true);
+      return arr(obj(r.json.data).referrals).map(obj);
+    };
     const before = await stats();
     const code = str(before.referral_code);
     assert.equal(before.referral_count, 1, "the seeded friend");
@@ -297,17 +303,41 @@ describe("referrals", () => {
       );
     const earned = await points();
 
-    await s.register("09810000001", { name: "Su Su", referral_code: code.toLowerCase() });
+    const friend = await s.register("09810000001", {
+      name: "Su Su",
+      referral_code: code.toLowerCase(),
+    });
+    const pending = await stats();
+    assert.equal(pending.referral_count, 2, "counted at once");
+    assert.equal(pending.total_earned, 3000, "not paid yet");
+    assert.equal(await points(), earned);
+    assert.deepEqual(
+      (await list()).map((r) => [r.name, r.status]),
+      [
+        ["Su Su", "pending"],
+        ["Aung Aung", "credited"],
+      ],
+    );
+
+    const bet = { bet_number: "12", bet_amount: 100, round: "first" };
+    const placed = await s.call("POST", "/api/betting/place-bet", {
+      token: friend.token,
+      body: bet,
+    });
+    assert.equal(placed.status, 200, placed.text);
+    assert.equal((await stats()).total_earned, 3000, "a placed bet is not a settled one");
+    s.setNow("2025-01-06T04:31:00Z"); // 11:01, the first round is settled
+    await s.call("GET", "/api/betting/today-status", { token: friend.token });
+    s.setNow("2025-01-06T07:31:00Z"); // a second settled round pays nothing more
+    await s.call("GET", "/api/betting/today-status", { token: friend.token });
     const after = await stats();
     assert.equal(after.referral_count, 2);
     assert.equal(after.total_earned, 6000);
     assert.equal(await points(), earned + 3000);
 
-    const list = await s.call("GET", "/api/referral/list", { token });
-    assert.equal(list.status, 200);
-    assert.equal(list.json.success, true);
-    const referrals = arr(obj(list.json.data).referrals).map(obj);
+    const referrals = await list();
     assert.equal(referrals[0]?.name, "Su Su");
+    assert.equal(referrals[0]?.status, "credited");
     assert.equal(typeof referrals[0]?.created_at, "string");
     assert.ok(!JSON.stringify(referrals).includes("09810000001"), "no phone numbers");
     assertLedgerConsistent(s.server.db);

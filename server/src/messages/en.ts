@@ -12,7 +12,9 @@ export const en = {
   "request.body_incomplete": "The request body is incomplete.",
   "request.not_understood": "The request could not be understood.",
   "request.not_object": "The request {part} must be a JSON object.",
+  "request.timeout": "The request took too long to arrive.",
   "server.error": "Something went wrong. Please try again later.",
+  "server.busy": "The service is busy. Please try again in a moment.",
   "server.not_found": "Not found.",
   "server.web_build_missing": "The web build is missing. Run: npm run build:web",
 
@@ -40,6 +42,9 @@ export const en = {
   "auth.referral_invalid": "The referral code is invalid.",
   "auth.registered": "Registration successful",
   "auth.too_many_attempts": "Too many login attempts. Please try again later.",
+  "auth.too_many_logins_here": "Too many login attempts from your network. Please try again later.",
+  "auth.too_many_registrations_here":
+    "Too many registrations from your network. Please try again later.",
   "auth.invalid_credentials": "Invalid phone number or password.",
   "auth.logged_in": "Login successful",
   "auth.logged_out": "Logged out successfully.",

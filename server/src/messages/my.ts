@@ -10,7 +10,9 @@ export const my: Record<MessageKey, string> = {
   "request.body_incomplete": "ပေးပို့သော အကြောင်းအရာ မပြည့်စုံပါ။",
   "request.not_understood": "တောင်းဆိုချက်ကို နားမလည်နိုင်ပါ။",
   "request.not_object": "တောင်းဆိုချက်၏ {part} သည် JSON object ဖြစ်ရပါမည်။",
+  "request.timeout": "တောင်းဆိုချက် ရောက်ရှိရန် ကြာလွန်းပါသည်။",
   "server.error": "တစ်ခုခု မှားယွင်းသွားပါသည်။ နောက်မှ ထပ်မံကြိုးစားပါ။",
+  "server.busy": "ဝန်ဆောင်မှု အလုပ်များနေပါသည်။ ခဏနေမှ ထပ်မံကြိုးစားပါ။",
   "server.not_found": "ရှာမတွေ့ပါ။",
   "server.web_build_missing": "ဝဘ် build မရှိပါ။ npm run build:web ဖြင့် တည်ဆောက်ပါ။",
 
@@ -38,6 +40,8 @@ export const my: Record<MessageKey, string> = {
   "auth.referral_invalid": "မိတ်ဆက်ကုဒ် မမှန်ကန်ပါ။",
   "auth.registered": "အကောင့်ဖွင့်ခြင်း အောင်မြင်ပါသည်",
   "auth.too_many_attempts": "ဝင်ရောက်ရန် ကြိုးစားမှု များလွန်းပါသည်။ နောက်မှ ထပ်မံကြိုးစားပါ။",
+  "auth.too_many_logins_here": "သင့်ကွန်ရက်မှ ဝင်ရောက်ရန် ကြိုးစားမှု များလွန်းပါသည်။ နောက်မှ ထပ်မံကြိုးစားပါ။",
+  "auth.too_many_registrations_here": "သင့်ကွန်ရက်မှ အကောင့်ဖွင့်မှု များလွန်းပါသည်။ နောက်မှ ထပ်မံကြိုးစားပါ။",
   "auth.invalid_credentials": "ဖုန်းနံပါတ် သို့မဟုတ် လျှို့ဝှက်နံပါတ် မှားနေပါသည်။",
   "auth.logged_in": "ဝင်ရောက်ခြင်း အောင်မြင်ပါသည်",
   "auth.logged_out": "အကောင့်မှ ထွက်ပြီးပါပြီ။",

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { decoyHash, hashPassword, verifyPassword } from "../auth.ts";
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
-import { ApiError, type FieldErrors } from "../http.ts";
+import { HashQueueFull, addressKey, addressLimited, busy } from "../guards.ts";
+import { ApiError, fieldErrors } from "../http.ts";
 import { type Text, languageOfRequest, message, say } from "../messages/index.ts";
+import { normalizePhone } from "../phone.ts";
 import { PhoneTaken, createUser, findUserByCode, findUserByPhone, userJson } from "../users.ts";
 
 interface RegisterBody {
@@ -40,32 +42,43 @@ const loginSchema = {
   properties: { phone_number: text(40), password: text(256) },
 } as const;
 
-const PHONE = /^\+?[0-9]{7,15}$/;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 128;
 const INVALID = "request.invalid";
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db, security } = ctx;
+
+  /** Every hash waits its turn; when the line is full the caller hears so at once. */
+  const hashed = async <T>(req: FastifyRequest, task: () => Promise<T>): Promise<T> => {
+    try {
+      return await ctx.hashing.run(addressKey(req.socket.remoteAddress), task);
+    } catch (err) {
+      if (err instanceof HashQueueFull) throw busy();
+      throw err;
+    }
+  };
+  const taken = () => new ApiError(422, INVALID, { phone_number: ["auth.phone_taken"] });
 
   app.post<{ Body: RegisterBody }>(
     "/api/auth/register",
-    { schema: { body: registerSchema } },
+    {
+      schema: { body: registerSchema },
+      ...addressLimited("register", security.registerPerAddress),
+    },
     async (req, reply) => {
       const b = req.body;
       const name = b.name.trim();
-      const phone = b.phone_number.trim();
+      const written = b.phone_number.trim();
+      const phone = normalizePhone(written);
       const code = (b.referral_code ?? "").trim().toUpperCase();
-      const errors: FieldErrors = {};
+      const errors = fieldErrors();
       const add = (field: string, msg: Text) => (errors[field] ??= []).push(msg);
 
       if (name.length === 0) add("name", "auth.name_required");
       else if (name.length > 100) add("name", message("auth.name_too_long", { max: 100 }));
-      if (phone.length === 0) add("phone_number", "auth.phone_required");
-      else if (!PHONE.test(phone)) add("phone_number", "auth.phone_invalid");
-      else if (findUserByPhone(db, phone)) {
-        add("phone_number", "auth.phone_taken");
-      }
+      if (written.length === 0) add("phone_number", "auth.phone_required");
+      else if (phone === null) add("phone_number", "auth.phone_invalid");
       if (b.password.length < MIN_PASSWORD) {
         add("password", message("auth.password_too_short", { min: MIN_PASSWORD }));
       } else if (b.password.length > MAX_PASSWORD) {
@@ -76,9 +89,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       const referrer = code ? findUserByCode(db, code) : undefined;
       if (code && !referrer) add("referral_code", "auth.referral_invalid");
-      if (Object.keys(errors).length > 0) throw new ApiError(422, INVALID, errors);
-
-      const passwordHash = await hashPassword(b.password);
+      if (Object.keys(errors).length > 0 || phone === null) {
+        throw new ApiError(422, INVALID, errors);
+      }
+      // Whether the number is taken is told only after the hash, so both answers take as long.
+      const passwordHash = await hashed(req, () => hashPassword(b.password));
+      if (findUserByPhone(db, phone)) throw taken();
       let userId: number;
       try {
         userId = createUser(
@@ -88,9 +104,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
           nowIso(ctx),
         );
       } catch (err) {
-        if (err instanceof PhoneTaken) {
-          throw new ApiError(422, INVALID, { phone_number: ["auth.phone_taken"] });
-        }
+        if (err instanceof PhoneTaken) throw taken();
         throw err;
       }
       const token = ctx.sessions.create(userId);
@@ -104,24 +118,29 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post<{ Body: LoginBody }>(
     "/api/auth/login",
-    { schema: { body: loginSchema } },
+    { schema: { body: loginSchema }, ...addressLimited("login", security.loginPerAddress) },
     async (req, reply) => {
-      const phone = req.body.phone_number.trim();
+      const written = req.body.phone_number.trim();
+      const phone = normalizePhone(written) ?? written;
       const wait = ctx.limiter.begin(phone);
       if (wait > 0) {
         reply.header("Retry-After", String(wait));
         throw new ApiError(429, "auth.too_many_attempts");
       }
       let ok = false;
+      let checked = false;
       let userId = 0;
       try {
-        const user = findUserByPhone(db, phone);
+        const user = findUserByPhone(db, phone, written);
+        const stored = user?.password_hash ?? (await decoyHash());
         // Unknown numbers pay the same hashing cost and get the same answer.
-        ok = await verifyPassword(req.body.password, user?.password_hash ?? (await decoyHash()));
+        ok = await hashed(req, () => verifyPassword(req.body.password, stored));
+        checked = true;
         ok = ok && user !== undefined;
         userId = user?.id ?? 0;
       } finally {
-        ctx.limiter.finish(phone, ok);
+        if (checked) ctx.limiter.finish(phone, ok);
+        else ctx.limiter.release(phone);
       }
       if (!ok) throw new ApiError(401, "auth.invalid_credentials");
       const token = ctx.sessions.create(userId);

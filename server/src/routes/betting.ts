@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { type RoundCode, isRoundCode } from "../config.ts";
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
 import type { Round } from "../draw.ts";
-import { ApiError, type FieldErrors, sayErrors } from "../http.ts";
+import { ApiError, type FieldErrors, fieldErrors, sayErrors } from "../http.ts";
 import { type Language, type Text, languageOfRequest, message, say } from "../messages/index.ts";
 import { mmtInstant, mmtParts } from "../mmt.ts";
 import { getBalances, spendStake } from "../points.ts";
@@ -209,7 +209,9 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
           }
         }
         const outcome = decide(userId, b, at, language);
-        if (key !== null) {
+        // Only an accepted bet is kept under its key: a refusal is decided afresh when the key
+        // comes back, so refused bets cost no storage however many keys a caller invents.
+        if (key !== null && outcome.status === 200) {
           db.prepare(
             `INSERT INTO idempotency_keys (user_id, key, request_hash, status_code, body, created_at)
              VALUES (?, ?, ?, ?, ?, ?)`,
@@ -235,7 +237,7 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   /** Runs inside the place-bet transaction, so the checks and the spend see one state. */
   function decide(userId: number, b: PlaceBetBody, at: string, language: Language): Outcome {
-    const errors: FieldErrors = {};
+    const errors = fieldErrors();
     if (!/^[0-9]{2}$/.test(b.bet_number)) {
       errors.bet_number = ["bet.number_invalid"];
     }

@@ -9,7 +9,10 @@ export function registerReferralRoutes(app: FastifyInstance, ctx: AppContext): v
     const { userId } = requireUser(ctx, req);
     const user = userJson(db, userId);
     const earned = db
-      .prepare("SELECT COALESCE(SUM(bonus_points), 0) AS s FROM referrals WHERE referrer_id = ?")
+      .prepare(
+        `SELECT COALESCE(SUM(bonus_points), 0) AS s FROM referrals
+         WHERE referrer_id = ? AND status = 'credited'`,
+      )
       .get(userId) as { s: number };
     return {
       success: true,
@@ -25,13 +28,22 @@ export function registerReferralRoutes(app: FastifyInstance, ctx: AppContext): v
   app.get("/api/referral/list", PRIVATE, async (req) => {
     const { userId } = requireUser(ctx, req);
     // Names and dates only: a referrer has no business seeing the friend's phone number.
+    // "pending" until the friend's first bet is settled, then "credited".
     const rows = db
       .prepare(
-        `SELECT f.id AS id, u.name AS name, f.bonus_points AS bonus_points, f.created_at AS created_at
+        `SELECT f.id AS id, u.name AS name, f.bonus_points AS bonus_points,
+           f.created_at AS created_at, f.status AS status, f.credited_at AS credited_at
          FROM referrals f JOIN users u ON u.id = f.referred_id
          WHERE f.referrer_id = ? ORDER BY f.id DESC LIMIT 200`,
       )
-      .all(userId) as { id: number; name: string; bonus_points: number; created_at: string }[];
+      .all(userId) as {
+      id: number;
+      name: string;
+      bonus_points: number;
+      created_at: string;
+      status: string;
+      credited_at: string | null;
+    }[];
     return { success: true, data: { referrals: rows } };
   });
 }

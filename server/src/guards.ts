@@ -1,0 +1,179 @@
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
+import rateLimit from "@fastify/rate-limit";
+import underPressure from "@fastify/under-pressure";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { RateLimit, SecuritySettings } from "./config.ts";
+import { ApiError } from "./http.ts";
+import { say } from "./messages/index.ts";
+
+/** The remote address as one key: "::ffff:1.2.3.4" and "1.2.3.4" are one caller. */
+export function addressKey(address: string | undefined): string {
+  if (!address) return "unknown";
+  return address.startsWith("::ffff:") ? address.slice(7) : address;
+}
+
+/**
+ * Node caps the connections of the whole process (`maxConnections`) but not those of one
+ * caller; without this, one address can take every place and lock everyone else out.
+ */
+export function limitConnections(server: Server, security: SecuritySettings): void {
+  server.maxConnections = security.maxConnections;
+  server.headersTimeout = security.headersTimeoutMs;
+  server.requestTimeout = security.requestTimeoutMs;
+  server.keepAliveTimeout = security.keepAliveTimeoutMs;
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress);
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > security.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once("close", () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
+export class HashQueueFull extends Error {}
+
+/**
+ * Password hashing runs on the thread pool that also reads files; a flood of logins must not
+ * take all of it, nor make honest logins wait behind a long line. A few hashes run at once,
+ * a few more wait (only a share of them from one address), and the rest are turned away at
+ * once.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: { key: string; start: () => void }[] = [];
+  private readonly waitingPer = new Map<string, number>();
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly length: number,
+    private readonly perAddress: number,
+  ) {}
+
+  async run<T>(address: string, task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) await this.wait(address);
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) {
+        this.leave(next.key);
+        next.start();
+      } else {
+        this.running--;
+      }
+    }
+  }
+
+  private wait(key: string): Promise<void> {
+    const mine = this.waitingPer.get(key) ?? 0;
+    if (this.waiting.length >= this.length || mine >= this.perAddress) {
+      return Promise.reject(new HashQueueFull());
+    }
+    this.waitingPer.set(key, mine + 1);
+    return new Promise((resolve) => this.waiting.push({ key, start: resolve }));
+  }
+
+  private leave(key: string): void {
+    const left = (this.waitingPer.get(key) ?? 1) - 1;
+    if (left > 0) this.waitingPer.set(key, left);
+    else this.waitingPer.delete(key);
+  }
+}
+
+/** The 503 a full hashing queue answers. */
+export function busy(retryAfterSeconds = 2): ApiError {
+  return new ApiError(503, "server.busy", undefined, undefined, {
+    "Retry-After": String(retryAfterSeconds),
+  });
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** per-address limit of the route, counted before the body is read */
+    addressLimit?: "login" | "register";
+  }
+}
+
+export async function installGuards(
+  app: FastifyInstance,
+  security: SecuritySettings,
+): Promise<void> {
+  await app.register(underPressure, {
+    maxEventLoopDelay: security.maxEventLoopDelayMs,
+    retryAfter: 2,
+    // A promise: the plugin passes its rejection on to the error handler and the envelope.
+    pressureHandler: async () => {
+      throw busy();
+    },
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (req: FastifyRequest) => addressKey(req.socket.remoteAddress),
+    addHeadersOnExceeding: {
+      "x-ratelimit-limit": false,
+      "x-ratelimit-remaining": false,
+      "x-ratelimit-reset": false,
+    },
+    addHeaders: {
+      "x-ratelimit-limit": false,
+      "x-ratelimit-remaining": false,
+      "x-ratelimit-reset": false,
+      "retry-after": true,
+    },
+    errorResponseBuilder: (req) =>
+      new ApiError(
+        429,
+        req.routeOptions.config.addressLimit === "register"
+          ? "auth.too_many_registrations_here"
+          : "auth.too_many_logins_here",
+      ),
+  });
+}
+
+/** Route options for a per-address limit of the plugin. */
+export function addressLimited(kind: "login" | "register", limit: RateLimit) {
+  return {
+    config: {
+      addressLimit: kind,
+      rateLimit: { max: limit.max, timeWindow: limit.windowMs },
+    },
+  };
+}
+
+/**
+ * Errors Node answers itself (header or request too slow, malformed request line) get the
+ * service's envelope too, then the connection is closed. No request was read, so no language
+ * either: English.
+ */
+export function clientErrorAnswer(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const timeout = err.code === "ERR_HTTP_REQUEST_TIMEOUT";
+  const [status, reason] = timeout ? [408, "Request Timeout"] : [400, "Bad Request"];
+  const body = JSON.stringify({
+    success: false,
+    message: say("en", timeout ? "request.timeout" : "request.not_understood"),
+  });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+      "Content-Type: application/json; charset=utf-8\r\n" +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      "Cache-Control: no-store\r\n" +
+      "X-Content-Type-Options: nosniff\r\n" +
+      "Connection: close\r\n\r\n" +
+      body,
+  );
+}
