@@ -11,6 +11,7 @@ import type { ReferralTexts } from "./texts/referral_texts";
 import type { RegisterTexts } from "./texts/register_texts";
 import type { RewardsTexts } from "./texts/rewards_texts";
 import type { RoundTexts } from "./texts/round_texts";
+import type { StatisticsTexts } from "./texts/statistics_texts";
 
 /**
  * Every text the app shows in two languages. Each screen keeps its texts in a file of its own
@@ -26,7 +27,8 @@ export interface AppLocalizations
     ProfileTexts,
     ReferralTexts,
     RewardsTexts,
-    RoundTexts {
+    RoundTexts,
+    StatisticsTexts {
   readonly languageCode: "my" | "en";
 }
 

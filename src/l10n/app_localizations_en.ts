@@ -7,6 +7,7 @@ import { referralTextsEn } from "./texts/referral_texts";
 import { registerTextsEn } from "./texts/register_texts";
 import { rewardsTextsEn } from "./texts/rewards_texts";
 import { roundTextsEn } from "./texts/round_texts";
+import { statisticsTextsEn } from "./texts/statistics_texts";
 
 export const AppLocalizationsEn: AppLocalizations = {
   languageCode: "en",
@@ -18,4 +19,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...referralTextsEn,
   ...rewardsTextsEn,
   ...roundTextsEn,
+  ...statisticsTextsEn,
 };

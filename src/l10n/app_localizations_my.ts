@@ -7,6 +7,7 @@ import { referralTextsMy } from "./texts/referral_texts";
 import { registerTextsMy } from "./texts/register_texts";
 import { rewardsTextsMy } from "./texts/rewards_texts";
 import { roundTextsMy } from "./texts/round_texts";
+import { statisticsTextsMy } from "./texts/statistics_texts";
 
 export const AppLocalizationsMy: AppLocalizations = {
   languageCode: "my",
@@ -18,4 +19,5 @@ export const AppLocalizationsMy: AppLocalizations = {
   ...referralTextsMy,
   ...rewardsTextsMy,
   ...roundTextsMy,
+  ...statisticsTextsMy,
 };

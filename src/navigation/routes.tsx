@@ -89,6 +89,10 @@ export const routeTable: readonly RouteEntry[] = [
     "BetHistory",
     onDemand(() => import("../screens/betting/bet_history_screen").then((m) => m.BetHistoryScreen)),
   ),
+  route(
+    "Statistics",
+    onDemand(() => import("../screens/results/statistics").then((m) => m.StatisticsScreen)),
+  ),
 ];
 
 /** Long enough for a slow phone's start to be over before the rest is fetched. */

@@ -26,6 +26,8 @@ export type RootStackParamList = {
     maxBet: number;
     userPoints: number;
     onBetPlaced: () => void;
+    /** Numbers picked when the screen opens, in order (from the statistics' "Bet these"). */
+    initialNumbers?: readonly string[];
   };
   BetConfirmation: {
     round: Round;
@@ -41,6 +43,14 @@ export type RootStackParamList = {
   /** `onClosed(true)` after a successful exchange, `onClosed()` otherwise. */
   RewardDetail: { reward: Reward; onClosed?: (exchanged?: true) => void };
   BetHistory: undefined;
+  Statistics:
+    | {
+        /** Carries the picked numbers on; absent for a signed-out player, who is offered the login. */
+        onBetThese?: (numbers: readonly string[]) => void;
+        /** Opened from the number selection: "Bet these" hands the numbers back and closes. */
+        closeOnBet?: boolean;
+      }
+    | undefined;
 };
 
 export type NamedRoute = Extract<keyof RootStackParamList, `/${string}`>;

@@ -60,4 +60,49 @@ describe("MainNumberDisplay", () => {
     expect(screen.getByTestId("home.main_number")).toHaveTextContent("--");
     expect(screen.getByTestId("home.updated_time").props.children).toBe("Updated: ");
   });
+
+  it.each<["en" | "my", string]>([
+    ["en", "SET 1,234.56  ·  Value 45,678.90"],
+    ["my", "SET 1,234.56  ·  တန်ဖိုး 45,678.90"],
+  ])("shows in %s where the number comes from, its two digits marked", (locale, line) => {
+    renderWithProviders(
+      <MainNumberDisplay
+        currentNumber={new CurrentNumber("68", "2030 Jan 09 12:00 PM", "1,234.56", "45,678.90")}
+        opacity={1}
+      />,
+      { locale },
+    );
+    expect(screen.getByTestId("home.number_source")).toHaveTextContent(line);
+    expect(screen.getByTestId("home.number_source.set.digit")).toHaveTextContent("6");
+    expect(screen.getByTestId("home.number_source.value.digit")).toHaveTextContent("8");
+    const digit = StyleSheet.flatten(
+      screen.getByTestId("home.number_source.set.digit").props.style,
+    );
+    expect(digit).toMatchObject({ fontWeight: "bold" });
+  });
+
+  it("blinks the source line with the number", () => {
+    renderWithProviders(
+      <MainNumberDisplay
+        currentNumber={new CurrentNumber("68", "", "1,234.56", "45,678.90")}
+        opacity={0}
+      />,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId("home.number_source").props.style).opacity).toBe(
+      0,
+    );
+  });
+
+  it.each<[string, string, string, string | null]>([
+    ["both unknown", "--", "--", null],
+    ["the value unknown", "1,234.56", "--", "SET 1,234.56  ·  Value --"],
+    ["the index unknown", "--", "45,678.90", "SET --  ·  Value 45,678.90"],
+  ])("with %s: %s", (_name, set, value, line) => {
+    renderWithProviders(
+      <MainNumberDisplay currentNumber={new CurrentNumber("68", "", set, value)} opacity={1} />,
+      { locale: "en" },
+    );
+    if (line === null) expect(screen.queryByTestId("home.number_source")).toBeNull();
+    else expect(screen.getByTestId("home.number_source")).toHaveTextContent(line);
+  });
 });

@@ -240,17 +240,45 @@ function showColorMeaningDialog(texts: AppLocalizations) {
 
 /** Picking the numbers and the one amount for a round; placing happens on the next screen. */
 export function NumberSelectionScreen({ navigation, route }: ScreenProps<"NumberSelection">) {
-  const { round, roundTimeText, roundContext, minBet, maxBet, userPoints, onBetPlaced } =
-    route.params;
+  const {
+    round,
+    roundTimeText,
+    roundContext,
+    minBet,
+    maxBet,
+    userPoints,
+    onBetPlaced,
+    initialNumbers,
+  } = route.params;
   const texts = useAppLocalizations();
-  const state = useScreenStateOwner(() => new NumberSelectionState({ minBet, maxBet, userPoints }));
+  const state = useScreenStateOwner(() => {
+    const created = new NumberSelectionState({ minBet, maxBet, userPoints });
+    created._applyQuickSelection((initialNumbers ?? []).filter((n) => /^\d{2}$/.test(n)));
+    return created;
+  });
   const { width } = useWindowDimensions();
   const available = Math.min(width, MAX_GRID_WIDTH) - 2 * GRID_PADDING;
   const cellSize = Math.max(24, (available - 5 * CELL_GAP) / 6);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: roundTimeText });
-  }, [navigation, roundTimeText]);
+    navigation.setOptions({
+      title: roundTimeText,
+      headerRight: () => (
+        <IconButton
+          icon="chart-box-outline"
+          iconColor={brand.onNavy}
+          accessibilityLabel={texts.statsTitle}
+          testID="betting.statistics_button"
+          onPress={() =>
+            navigation.push("Statistics", {
+              onBetThese: state._applyQuickSelection,
+              closeOnBet: true,
+            })
+          }
+        />
+      ),
+    });
+  }, [navigation, roundTimeText, texts, state]);
 
   const _showQuickSelectDialog = () => {
     void showAppDialog<void>(

@@ -74,7 +74,8 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
     });
   }, [navigation, texts, signedIn, home]);
 
-  const showRoundSelectionDialog = () => {
+  // "Bet these" on the statistics goes through the same round dialog, with its numbers picked.
+  const showRoundSelectionDialog = (initialNumbers?: readonly string[]) => {
     void showRoundDialog({
       texts,
       buttons: home._buildRoundButtons(new Date()),
@@ -82,7 +83,10 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
       testID: "home.round_dialog",
     }).then((choice) => {
       if (choice === null || !home.mounted) return;
-      navigation.push("NumberSelection", home._numberSelectionParams(choice));
+      navigation.push("NumberSelection", {
+        ...home._numberSelectionParams(choice),
+        initialNumbers,
+      });
     });
   };
 
@@ -96,9 +100,15 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
         view={view}
         texts={texts}
         onHistory={() => navigation.push("/history")}
+        onStatistics={() =>
+          navigation.push(
+            "Statistics",
+            signedIn ? { onBetThese: (numbers) => showRoundSelectionDialog(numbers) } : undefined,
+          )
+        }
         onRewards={() => navigation.push("Rewards")}
         noDrawsToday={home.noDrawsToday}
-        onPlaceBet={showRoundSelectionDialog}
+        onPlaceBet={() => showRoundSelectionDialog()}
         onRules={() => navigation.push("/rules")}
       />
     );
@@ -264,6 +274,7 @@ interface MainViewProps {
   texts: AppLocalizations;
   noDrawsToday: boolean;
   onHistory: () => void;
+  onStatistics: () => void;
   onRewards: () => void;
   onPlaceBet: () => void;
   onRules: () => void;
@@ -274,6 +285,7 @@ function MainView({
   texts,
   noDrawsToday,
   onHistory,
+  onStatistics,
   onRewards,
   onPlaceBet,
   onRules,
@@ -296,6 +308,13 @@ function MainView({
           label={texts.homeHistory}
           onPress={onHistory}
           testID="home.history_button"
+        />
+        <Action
+          icon="chart-box-outline"
+          colour={brand.navy}
+          label={texts.statsTitle}
+          onPress={onStatistics}
+          testID="home.statistics_button"
         />
         {view._isLoggedIn ? (
           <>
