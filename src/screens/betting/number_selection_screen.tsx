@@ -1,6 +1,16 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { memo, useLayoutEffect, useMemo } from "react";
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
+import { memo, useLayoutEffect, useMemo, type ComponentType, type ReactNode } from "react";
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from "react-native";
 import { Button, Dialog, IconButton, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
@@ -32,11 +42,89 @@ const ROWS: readonly (readonly number[])[] = Array.from({ length: 17 }, (_, row)
   Array.from({ length: row < 16 ? 6 : 4 }, (_, i) => row * 6 + i),
 );
 
+/** The two looks of a cell of one size, built once per size rather than on every draw. */
+interface CellLooks {
+  free: StyleProp<ViewStyle>;
+  picked: StyleProp<ViewStyle>;
+  freeLast: StyleProp<ViewStyle>;
+  pickedLast: StyleProp<ViewStyle>;
+}
+
+function cellLooks(size: number): CellLooks {
+  const box = { width: size, height: size };
+  const gap = { marginRight: CELL_GAP };
+  return {
+    free: [styles.cell, box, gap, styles.cellFree],
+    picked: [styles.cell, box, gap, styles.cellPicked],
+    freeLast: [styles.cell, box, styles.cellFree],
+    pickedLast: [styles.cell, box, styles.cellPicked],
+  };
+}
+
+interface TapTargetProps {
+  onTap: () => void;
+  picked: boolean;
+  label: string;
+  testID: string;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** What the browser's view takes beyond the platform's own props. */
+type WebViewProps = ViewProps & {
+  onClick?: () => void;
+  onKeyDown?: (event: { key: string; preventDefault: () => void }) => void;
+};
+// The web build's view passes DOM events through; the platform's types do not list them.
+const WebView = View as ComponentType<WebViewProps>;
+
+/**
+ * A cell's tap target. On the web a plain view with click and key handlers: a pressable's
+ * hover, press and focus states cost every tap several redraws, and the cell shows none of
+ * them. It is still a button to a screen reader, with its label and picked state, and Tab,
+ * Enter and Space reach it.
+ */
+function TapTarget({ onTap, picked, label, testID, style, children }: TapTargetProps) {
+  if (Platform.OS !== "web") {
+    return (
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-selected={picked}
+        testID={testID}
+        style={style}
+      >
+        {children}
+      </Pressable>
+    );
+  }
+  return (
+    <WebView
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter" && event.key !== " ") return;
+        // Space would scroll the grid as well.
+        event.preventDefault();
+        onTap();
+      }}
+      focusable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={picked}
+      testID={testID}
+      style={[style, styles.webCell]}
+    >
+      {children}
+    </WebView>
+  );
+}
+
 interface CellProps {
   value: number;
   picked: boolean;
   marked: boolean;
-  size: number;
+  looks: CellLooks;
   last: boolean;
   progress: number;
   progressColor: string;
@@ -47,26 +135,29 @@ const NumberCell = memo(function NumberCell({
   value,
   picked,
   marked,
-  size,
+  looks,
   last,
   progress,
   progressColor,
   onToggle,
 }: CellProps) {
   const text = twoDigits(value);
+  const look = picked
+    ? last
+      ? looks.pickedLast
+      : looks.picked
+    : last
+      ? looks.freeLast
+      : looks.free;
   return (
-    <Pressable
-      onPress={() => onToggle(value)}
-      accessibilityRole="button"
-      aria-selected={picked}
+    <TapTarget
+      onTap={() => onToggle(value)}
+      picked={picked}
+      label={text}
       testID={`betting.cell_${text}`}
-      style={[
-        styles.cell,
-        { width: size, height: size, marginRight: last ? 0 : CELL_GAP },
-        picked ? styles.cellPicked : styles.cellFree,
-      ]}
+      style={look}
     >
-      <Text style={[styles.cellText, picked && styles.cellTextPicked]}>{text}</Text>
+      <Text style={picked ? styles.cellTextPicked : styles.cellText}>{text}</Text>
       <View style={styles.track}>
         <View
           style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: progressColor }]}
@@ -77,33 +168,48 @@ const NumberCell = memo(function NumberCell({
           <Text style={styles.badgeText}>R</Text>
         </View>
       ) : null}
-    </Pressable>
+    </TapTarget>
   );
 });
 
-interface RowProps {
-  values: readonly number[];
-  /** One character per cell: "0" free, "1" picked, "2" picked with the "R" badge. */
-  flags: string;
-  totals: ReadonlyMap<string, number>;
-  size: number;
-  onToggle: (value: number) => void;
+/** One character per cell of a row: "0" free, "1" picked, "2" picked with the "R" badge. */
+function rowFlags(
+  values: readonly number[],
+  selected: readonly string[],
+  marked: ReadonlySet<string>,
+): string {
+  return values
+    .map((value) => {
+      const text = twoDigits(value);
+      if (!selected.includes(text)) return "0";
+      return marked.has(text) ? "2" : "1";
+    })
+    .join("");
 }
 
-const GridRow = memo(function GridRow({ values, flags, totals, size, onToggle }: RowProps) {
+interface RowProps {
+  owner: NumberSelectionState;
+  values: readonly number[];
+  looks: CellLooks;
+}
+
+/** A row follows its own cells' flags: a tap redraws one row and one cell in it. */
+const GridRow = memo(function GridRow({ owner, values, looks }: RowProps) {
+  const flags = useSelected(owner, (s) => rowFlags(values, s._selectedNumbers, s._reverseMarked));
+  const totals = useSelected(owner, (s) => s._numberTotals);
   return (
-    <View style={[styles.row, values.length === 6 && { marginBottom: CELL_GAP }]}>
+    <View style={values.length === 6 ? styles.rowSpaced : styles.row}>
       {values.map((value, i) => (
         <NumberCell
           key={value}
           value={value}
           picked={flags[i] !== "0"}
           marked={flags[i] === "2"}
-          size={size}
+          looks={looks}
           last={i === values.length - 1}
           progress={_getProgressValue(totals, twoDigits(value))}
           progressColor={_getProgressColor(totals, twoDigits(value))}
-          onToggle={onToggle}
+          onToggle={owner._toggleNumber}
         />
       ))}
     </View>
@@ -116,41 +222,20 @@ interface GridProps {
 }
 
 /**
- * The hundred cells. Only the grid follows the picks (the rest of the screen does not redraw
- * on a tap), and each row and cell redraws only when its own flags change. A hundred cells
- * need no virtualizing.
+ * The hundred cells. The grid itself follows nothing: each row follows its own flags, so the
+ * rest of the screen and the scroll view are not drawn again on a tap. A hundred cells need
+ * no virtualizing.
  */
 const NumberGrid = memo(function NumberGrid({ owner, size }: GridProps) {
-  const selected = useSelected(owner, (s) => s._selectedNumbers);
-  const marked = useSelected(owner, (s) => s._reverseMarked);
-  const totals = useSelected(owner, (s) => s._numberTotals);
-  const rowFlags = useMemo(() => {
-    const picked = new Set(selected);
-    return ROWS.map((values) =>
-      values
-        .map((value) => {
-          const text = twoDigits(value);
-          if (!picked.has(text)) return "0";
-          return marked.has(text) ? "2" : "1";
-        })
-        .join(""),
-    );
-  }, [selected, marked]);
+  const looks = useMemo(() => cellLooks(size), [size]);
   return (
     <ScrollView
       contentContainerStyle={styles.gridContent}
       style={styles.grid}
       testID="betting.grid"
     >
-      {ROWS.map((values, index) => (
-        <GridRow
-          key={values[0]}
-          values={values}
-          flags={rowFlags[index]}
-          totals={totals}
-          size={size}
-          onToggle={owner._toggleNumber}
-        />
+      {ROWS.map((values) => (
+        <GridRow key={values[0]} owner={owner} values={values} looks={looks} />
       ))}
     </ScrollView>
   );
@@ -179,7 +264,18 @@ const AmountField = memo(function AmountField({
   );
 });
 
-function BetButton({
+/** The "Bet (n)" text alone follows the picks: the button around it is never drawn again. */
+function BetCount({
+  owner,
+  label,
+}: {
+  owner: NumberSelectionState;
+  label: (count: number) => string;
+}) {
+  return label(useSelected(owner, (s) => s._selectedNumbers.length));
+}
+
+const BetButton = memo(function BetButton({
   owner,
   label,
   onPress,
@@ -188,7 +284,6 @@ function BetButton({
   label: (count: number) => string;
   onPress: () => void;
 }) {
-  const count = useSelected(owner, (s) => s._selectedNumbers.length);
   return (
     <Button
       mode="contained"
@@ -198,10 +293,10 @@ function BetButton({
       onPress={onPress}
       testID="betting.bet_button"
     >
-      {label(count)}
+      <BetCount owner={owner} label={label} />
     </Button>
   );
-}
+});
 
 function showColorMeaningDialog(texts: AppLocalizations) {
   const rows = [
@@ -420,20 +515,23 @@ const styles = StyleSheet.create({
   // Room above the first row for its "R" badges.
   gridContent: { paddingHorizontal: GRID_PADDING, paddingTop: 6, paddingBottom: 12 },
   row: { flexDirection: "row", justifyContent: "center" },
+  rowSpaced: { flexDirection: "row", justifyContent: "center", marginBottom: CELL_GAP },
   cell: {
     borderRadius: 8,
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: 6,
   },
+  // One border width in both states: a tap changes colours only, never the cell's layout.
   cellFree: {
     backgroundColor: "rgba(255, 255, 255, 0.9)",
-    borderWidth: 1,
-    borderColor: "#E0E0E0",
+    borderWidth: 2,
+    borderColor: "#E8E8E8",
   },
   cellPicked: { backgroundColor: brand.gold, borderWidth: 2, borderColor: "#FFFFFF" },
+  webCell: { cursor: "pointer" },
   cellText: { color: brand.navy, fontSize: 18, fontFamily: fontFamilies.bold },
-  cellTextPicked: { color: "#FFFFFF" },
+  cellTextPicked: { color: "#FFFFFF", fontSize: 18, fontFamily: fontFamilies.bold },
   track: {
     alignSelf: "stretch",
     height: 4,
