@@ -198,11 +198,13 @@ describe("BettingInfo.fromJson", () => {
       minBet: 100,
       maxBet: 50000,
       closingMinutes: goodInfo.betting_closes_minutes_before_round,
+      maxBetsPerRound: goodInfo.max_bets_per_round,
     });
     expect(BettingInfo.fromJson({ ...goodInfo, payout_multiplier: 85 }).toJson()).toEqual({
       min_bet: 100,
       max_bet: 50000,
       betting_closes_minutes_before_round: goodInfo.betting_closes_minutes_before_round,
+      max_bets_per_round: goodInfo.max_bets_per_round,
     });
   });
 

@@ -146,6 +146,8 @@ export class BettingInfo {
     readonly maxBet: number,
     /** How many minutes before its time a round stops taking bets. */
     readonly closingMinutes: number,
+    /** How many bets one player may place in one round. */
+    readonly maxBetsPerRound: number,
   ) {}
 
   static fromJson(json: JsonObject): BettingInfo {
@@ -155,8 +157,8 @@ export class BettingInfo {
     requireNumeric(json, "payout_multiplier");
     const closingMinutes = requireInt(json, "betting_closes_minutes_before_round");
     requireInt(json, "rounds_per_day");
-    requireInt(json, "max_bets_per_round");
-    return new BettingInfo(minBet, maxBet, closingMinutes);
+    const maxBetsPerRound = requireInt(json, "max_bets_per_round");
+    return new BettingInfo(minBet, maxBet, closingMinutes, maxBetsPerRound);
   }
 
   toJson(): JsonObject {
@@ -164,6 +166,7 @@ export class BettingInfo {
       min_bet: this.minBet,
       max_bet: this.maxBet,
       betting_closes_minutes_before_round: this.closingMinutes,
+      max_bets_per_round: this.maxBetsPerRound,
     };
   }
 }

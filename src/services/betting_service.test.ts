@@ -159,6 +159,8 @@ describe("getBettingInfo", () => {
   });
 });
 
+const ROUND_IDS = ["first", "second", "third", "fourth"] as const;
+
 describe("getTodayBetStatus", () => {
   it("builds the four rounds in order, decoding each bet, and passes the points on", async () => {
     server.answer({ json: todayStatus });
@@ -173,6 +175,7 @@ describe("getTodayBetStatus", () => {
       bet: null,
       can_bet: true,
       reason: null,
+      bet_count: null,
     });
     expect(result?.bet_status.fourth.bet).toBeNull();
   });
@@ -186,21 +189,23 @@ describe("getTodayBetStatus", () => {
       bet: null,
       can_bet: null,
       reason: null,
+      bet_count: null,
     });
     expect(result?.user_points).toBeNull();
   });
 
-  it("passes a round's reason on when it is a text, and drops one of another shape", async () => {
+  it("passes a round's reason and bet count on when well formed, and drops those of another shape", async () => {
     const statuses = {
-      first: { can_bet: false, reason: "Betting for this round has closed." },
-      second: { can_bet: false, reason: 7 },
-      third: {},
-      fourth: {},
+      first: { can_bet: false, reason: "Betting for this round has closed.", bet_count: 3 },
+      second: { can_bet: false, reason: 7, bet_count: "3" },
+      third: { bet_count: -1 },
+      fourth: { bet_count: 2.5 },
     };
     server.answer({ json: { success: true, bet_status: statuses } });
     const result = await BettingService.getTodayBetStatus();
     expect(result?.bet_status.first.reason).toBe("Betting for this round has closed.");
     expect(result?.bet_status.second.reason).toBeNull();
+    expect(ROUND_IDS.map((r) => result?.bet_status[r].bet_count)).toEqual([3, null, null, null]);
   });
 });
 

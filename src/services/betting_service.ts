@@ -26,6 +26,8 @@ export interface RoundBetStatus {
   can_bet: JsonValue;
   /** Why the round takes no bet, in the service's words; null when it gave none. */
   reason: string | null;
+  /** The player's bets in the round so far; null when the service gave no whole number. */
+  bet_count: number | null;
 }
 
 export interface TodayBetStatus {
@@ -95,12 +97,14 @@ function roundStatus(json: JsonObject, round: Round): RoundBetStatus {
   const entry = requireObject(json, round);
   const bet = optionalObject(entry, "bet");
   const reason = optionalValue(entry, "reason");
+  const count = optionalValue(entry, "bet_count");
   return {
     has_bet: optionalValue(entry, "has_bet"),
     bet: bet && Bet.fromJson(bet),
     can_bet: optionalValue(entry, "can_bet"),
     // A reason of another shape is only words missing: the round's verdict stands without them.
     reason: typeof reason === "string" ? reason : null,
+    bet_count: Number.isSafeInteger(count) && Number(count) >= 0 ? Number(count) : null,
   };
 }
 

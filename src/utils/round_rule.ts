@@ -15,6 +15,8 @@ export interface RoundTodayStatus {
   readonly canBet: boolean | null;
   /** The service's own words for a round that takes no bets, when it gave them. */
   readonly reason: string | null;
+  /** The player's bets in the round so far, when the service said. */
+  readonly betCount?: number | null;
 }
 
 export interface RoundContext {
@@ -25,6 +27,19 @@ export interface RoundContext {
   readonly status: RoundTodayStatus | null;
   /** The service stopped today's draws (a Sunday, a holiday). */
   readonly noDrawsToday: boolean;
+  /** `max_bets_per_round` of the betting info, when known. */
+  readonly maxBetsPerRound?: number | null;
+}
+
+/**
+ * How many more bets the player may place in the round, when the betting info and the
+ * today-status both say; null when either is unknown.
+ */
+export function betsLeftInRound(context: RoundContext): number | null {
+  const max = context.maxBetsPerRound ?? null;
+  const count = context.status?.betCount ?? null;
+  if (max === null || count === null) return null;
+  return Math.max(0, max - count);
 }
 
 export type RoundVerdict =
@@ -112,6 +127,7 @@ export function roundCloseTime(context: RoundContext): string | null {
 /** What the day's rounds are judged against, besides each round's own time and status. */
 export interface DayContext {
   readonly closingMinutes: number | null;
+  readonly maxBetsPerRound?: number | null;
   /** The service's today-status per round; null when it isn't known. */
   readonly statuses: Readonly<Record<Round, RoundTodayStatus>> | null;
   readonly noDrawsToday: boolean;
@@ -140,6 +156,7 @@ export function buildRoundButtons(
     const context: RoundContext = {
       roundTime: time,
       closingMinutes: day.closingMinutes,
+      maxBetsPerRound: day.maxBetsPerRound ?? null,
       status: day.statuses?.[round] ?? null,
       noDrawsToday: day.noDrawsToday,
     };

@@ -13,6 +13,8 @@ export interface RoundTexts {
   readonly roundOpenUntil: (time: string) => string;
   /** Red bar when "Bet" is pressed on a round that has stopped taking bets. */
   readonly roundCannotTakeBets: (reason: string) => string;
+  /** Red bar when a slip has more numbers than the round still takes from the player. */
+  readonly roundBetsLeft: (count: number) => string;
 }
 
 export const roundTextsEn: RoundTexts = {
@@ -22,6 +24,7 @@ export const roundTextsEn: RoundTexts = {
   roundNotTakingBets: "Not taking bets",
   roundOpenUntil: (time) => `Open until ${time}`,
   roundCannotTakeBets: (reason) => `This round takes no more bets: ${reason}`,
+  roundBetsLeft: (count) => `You can place ${count} more bet(s) in this round`,
 };
 
 export const roundTextsMy: RoundTexts = {
@@ -31,6 +34,7 @@ export const roundTextsMy: RoundTexts = {
   roundNotTakingBets: "ထိုး၍ မရပါ",
   roundOpenUntil: (time) => `${time} အထိ ထိုးနိုင်ပါသည်`,
   roundCannotTakeBets: (reason) => `ဤအချီအတွက် ထိုး၍ မရတော့ပါ: ${reason}`,
+  roundBetsLeft: (count) => `ဤအချီတွင် နောက်ထပ် ${count} ကွက်သာ ထိုးနိုင်ပါသည်`,
 };
 
 /** Why a round takes no bet, in the app's language; the service's own words as it sent them. */

@@ -79,6 +79,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           // This screen and the number selection screen under it.
           closeBettingScreens: () => navigation.pop(2),
           roundClosedText: (verdict) => texts.roundCannotTakeBets(roundReasonText(verdict, texts)),
+          betsLeftText: texts.roundBetsLeft,
         },
       ),
   );

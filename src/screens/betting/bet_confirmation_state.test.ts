@@ -38,6 +38,7 @@ function effects() {
     closeBettingScreens: jest.fn(),
     roundClosedText: (verdict: ClosedVerdict) =>
       verdict.reason === "closed" ? `Closed at ${verdict.closedAt}` : verdict.reason,
+    betsLeftText: (count: number) => `${count} left`,
   };
 }
 
@@ -54,10 +55,10 @@ beforeEach(() => {
 });
 
 let keyCount = 0;
-function screenWith(items: [string, number][], userPoints = 10_000) {
+function screenWith(items: [string, number][], userPoints = 10_000, context = roundContext) {
   const fx = effects();
   const state = new BetConfirmationState(
-    { round: "second", roundContext, betItems: items, userPoints },
+    { round: "second", roundContext: context, betItems: items, userPoints },
     fx,
     undefined,
     () => `key-${++keyCount}`,
@@ -403,6 +404,32 @@ describe("a round that stops taking bets", () => {
     expect(fx.showBar.mock.calls).toEqual([
       ["Placed 1 of 3 bet(s). Not placed: 02, 03. Closed at 01:50 PM", "warning"],
     ]);
+  });
+});
+
+describe("a round's limit of bets per player", () => {
+  it.each<[string, number | null, number | null, boolean]>([
+    ["more lines than the round still takes", 100, 99, false],
+    ["as many lines as it still takes", 100, 98, true],
+    ["a count the service did not give", 100, null, true],
+    ["a limit the info did not give", null, 99, true],
+  ])("%s", async (_name, max, count, sends) => {
+    const { state, fx } = screenWith(
+      [
+        ["01", 100],
+        ["02", 100],
+      ],
+      10_000,
+      {
+        ...roundContext,
+        maxBetsPerRound: max,
+        status: { canBet: true, reason: null, betCount: count },
+      },
+    );
+    server.answer(accepted);
+    await state._placeBets();
+    expect(server.requests.length).toBe(sends ? 2 : 0);
+    if (!sends) expect(fx.showBar.mock.calls).toEqual([["1 left", "error"]]);
   });
 });
 

@@ -2,7 +2,12 @@ import type { MessageTone } from "../../platform/message_bar";
 import { errorText, log } from "../../platform/log";
 import { randomId } from "../../platform/random_id";
 import { BettingService, type PlaceBetResult } from "../../services/betting_service";
-import { judgeRound, type ClosedVerdict, type RoundContext } from "../../utils/round_rule";
+import {
+  betsLeftInRound,
+  judgeRound,
+  type ClosedVerdict,
+  type RoundContext,
+} from "../../utils/round_rule";
 import { ScreenState } from "../screen_state";
 import { readWholeNumber, type BetItems } from "./number_selection_state";
 
@@ -63,6 +68,8 @@ export interface ConfirmationEffects {
   closeBettingScreens(): void;
   /** The red bar's text for a round that has stopped taking bets, in the app's language. */
   roundClosedText(verdict: ClosedVerdict): string;
+  /** The red bar's text for more lines than the round still takes from the player. */
+  betsLeftText(count: number): string;
 }
 
 export interface BetConfirmationArgs {
@@ -176,6 +183,10 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
     const closedBefore = this.closedVerdict();
     if (closedBefore !== null) {
       return this.finish({ kind: "refused", message: this.effects.roundClosedText(closedBefore) });
+    }
+    const left = betsLeftInRound(this.args.roundContext);
+    if (left !== null && lines.length > left) {
+      return this.finish({ kind: "refused", message: this.effects.betsLeftText(left) });
     }
     if (this._totalAmount > this.args.userPoints)
       return this.finish({ kind: "refused", message: INSUFFICIENT_POINTS });

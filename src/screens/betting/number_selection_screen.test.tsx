@@ -100,6 +100,26 @@ describe("NumberSelectionScreen", () => {
     },
   );
 
+  it("more numbers than the round still takes from the player: Bet says how many are left", async () => {
+    renderScreen(
+      "NumberSelection",
+      {
+        ...params,
+        roundContext: {
+          ...params.roundContext,
+          maxBetsPerRound: 100,
+          status: { canBet: true, reason: null, betCount: 98 },
+        },
+      },
+      { locale: "en" },
+    );
+    await screen.findByTestId("betting.screen");
+    for (const n of ["01", "02", "03"]) press(`betting.cell_${n}`);
+    fireEvent.changeText(screen.getByTestId("betting.amount"), "100");
+    press("betting.bet_button");
+    expect(await screen.findByText("You can place 2 more bet(s) in this round")).toBeTruthy();
+  });
+
   it("the quick-selection dialog applies a rule and closes", async () => {
     await open();
     press("betting.cell_01");

@@ -19,7 +19,7 @@ import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { showMessageBar } from "../../platform/message_bar";
 import { brand, fontFamilies } from "../../theme";
-import { judgeRound, roundCloseTime } from "../../utils/round_rule";
+import { betsLeftInRound, judgeRound, roundCloseTime } from "../../utils/round_rule";
 import { useScreenStateOwner, useSelected } from "../screen_state";
 import {
   NumberSelectionState,
@@ -392,6 +392,12 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
     const check = state._checkBet();
     if (!check.ok) {
       showMessageBar(betCheckMessage(check, texts, state.limits), "error");
+      return;
+    }
+    // More numbers than the round still takes from this player would be refused in part.
+    const left = betsLeftInRound(roundContext);
+    if (left !== null && check.betItems.length > left) {
+      showMessageBar(texts.roundBetsLeft(left), "error");
       return;
     }
     navigation.push("BetConfirmation", {

@@ -441,7 +441,8 @@ describe("signed-in data", () => {
       roundContext: {
         roundTime: "02:00 PM",
         closingMinutes: 10,
-        status: { canBet: true, reason: null },
+        maxBetsPerRound: 100,
+        status: { canBet: true, reason: null, betCount: null },
         noDrawsToday: false,
       },
       minBet: 200,
@@ -556,7 +557,7 @@ describe("the round rule's inputs", () => {
     entries.set("auth_token", "t1");
     at(9, 0);
     const state = await loadedHome();
-    expect(state.state._todayStatus?.first).toEqual({ canBet: true, reason: null });
+    expect(state.state._todayStatus?.first).toEqual({ canBet: true, reason: null, betCount: null });
     answer({ "/api/betting/today-status": { status: 500, json: {} } });
     await state._loadBettingData();
     expect(state.state._todayStatus).toBeNull();

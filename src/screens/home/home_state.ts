@@ -55,8 +55,8 @@ function roundStatuses(
   statuses: Readonly<Record<Round, RoundBetStatus>>,
 ): Record<Round, RoundTodayStatus> {
   const [first, second, third, fourth] = ROUNDS.map((round): RoundTodayStatus => {
-    const { can_bet: canBet, reason } = statuses[round];
-    return { canBet: typeof canBet === "boolean" ? canBet : null, reason };
+    const { can_bet: canBet, reason, bet_count: betCount } = statuses[round];
+    return { canBet: typeof canBet === "boolean" ? canBet : null, reason, betCount };
   });
   return { first, second, third, fourth };
 }
@@ -429,6 +429,7 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
   get dayContext(): DayContext {
     return {
       closingMinutes: this.state._bettingInfo?.closingMinutes ?? null,
+      maxBetsPerRound: this.state._bettingInfo?.maxBetsPerRound ?? null,
       statuses: this.state._todayStatus,
       noDrawsToday: this.noDrawsToday,
     };
