@@ -157,12 +157,17 @@ export function addressLimited(kind: "login" | "register", limit: RateLimit) {
  * either: English.
  */
 export function clientErrorAnswer(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (!socket.writable) {
+  if (!socket.writable || err.code === "ECONNRESET") {
     socket.destroy();
     return;
   }
   const timeout = err.code === "ERR_HTTP_REQUEST_TIMEOUT";
-  const [status, reason] = timeout ? [408, "Request Timeout"] : [400, "Bad Request"];
+  const tooLarge = err.code === "HPE_HEADER_OVERFLOW";
+  const [status, reason] = timeout
+    ? [408, "Request Timeout"]
+    : tooLarge
+      ? [431, "Request Header Fields Too Large"]
+      : [400, "Bad Request"];
   const body = JSON.stringify({
     success: false,
     message: say("en", timeout ? "request.timeout" : "request.not_understood"),

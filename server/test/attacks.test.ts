@@ -1,0 +1,451 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import { type SecuritySettings, defaultSecuritySettings } from "../src/config.ts";
+import { DEMO_ACCOUNT } from "../src/seed.ts";
+import { type TestService, assertLedgerConsistent, obj, startService, str } from "./helpers.ts";
+
+/**
+ * Attacks over real HTTP on loopback, each with its outcome. The flood comes from 127.0.0.1,
+ * the honest player from 127.0.0.2 (Linux routes all of 127/8 to loopback). Loads are kept
+ * small; the limits are the service's own, a few scaled down so that a test reaches them.
+ */
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  json: Record<string, unknown>;
+  ms: number;
+}
+
+function callFrom(
+  base: string,
+  from: string,
+  method: string,
+  url: string,
+  opts: { body?: unknown; token?: string } = {},
+): Promise<Reply> {
+  const target = new URL(url, base);
+  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  const headers: Record<string, string> = { Accept: "application/json" };
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method,
+        headers,
+        localAddress: from,
+        agent: false,
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => {
+          let json: Record<string, unknown> = {};
+          try {
+            const parsed: unknown = JSON.parse(text);
+            if (parsed && typeof parsed === "object") json = parsed as Record<string, unknown>;
+          } catch {
+            // not JSON: the test reads the text
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text,
+            json,
+            ms: performance.now() - started,
+          });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const FLOOD = "127.0.0.1";
+const HONEST = "127.0.0.2";
+
+function assertEnvelope(r: Reply, label: string): void {
+  assert.equal(r.json.success, false, `${label}: ${r.text}`);
+  assert.equal(typeof r.json.message, "string", label);
+  assert.equal(r.headers["cache-control"], "no-store", label);
+  assert.equal(r.headers["x-content-type-options"], "nosniff", label);
+  for (const leak of ["is not a function", "FST_", "SQLITE", "at /", "node_modules"]) {
+    assert.ok(!r.text.includes(leak), `${label} leaks "${leak}": ${r.text}`);
+  }
+}
+
+/** Opens a raw socket from an address and sends what it is given; resolves once connected. */
+function rawSocket(port: number, from: string, head: string): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: "127.0.0.1", port, localAddress: from }, () => {
+      socket.write(head);
+      resolve(socket);
+    });
+    socket.on("error", () => {});
+    socket.once("error", reject);
+  });
+}
+
+function closed(socket: net.Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let text = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (text += chunk));
+    if (socket.destroyed) resolve(text);
+    socket.once("close", () => resolve(text));
+  });
+}
+
+async function login(s: TestService, from: string, phone: string, password: string) {
+  return callFrom(s.base, from, "POST", "/api/auth/login", {
+    body: { phone_number: phone, password },
+  });
+}
+
+function registration(phone: string, extra: Record<string, string> = {}) {
+  return {
+    name: `Player ${phone.slice(-4)}`,
+    phone_number: phone,
+    password: "secret12",
+    password_confirmation: "secret12",
+    ...extra,
+  };
+}
+
+/** The service's own limits; only counts a test could not reach otherwise are lowered. */
+const real = (over: Partial<SecuritySettings> = {}): Partial<SecuritySettings> => ({
+  ...defaultSecuritySettings,
+  ...over,
+});
+
+describe("attacks", () => {
+  test("slow connections: one address holds at most its share; slow heads and bodies are cut", async (t) => {
+    const s = await startService({
+      security: real({
+        maxConnectionsPerAddress: 20,
+        headersTimeoutMs: 500,
+        requestTimeoutMs: 2_000,
+      }),
+    });
+    t.after(() => s.close());
+    const port = Number(new URL(s.base).port);
+    const slowBody =
+      "POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 16000\r\n\r\n{";
+    const sockets = await Promise.all(
+      Array.from({ length: 40 }, () => rawSocket(port, FLOOD, slowBody)),
+    );
+    const ends = sockets.map(closed);
+    // A byte now and then, as the attack sends it: the socket is never idle, only slow.
+    const drip = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed) socket.write(" ");
+    }, 200);
+    t.after(() => clearInterval(drip));
+    const honest = await callFrom(s.base, HONEST, "GET", "/api/fetch-2d");
+    assert.equal(honest.status, 200, "the honest player is answered during the flood");
+    const open = await new Promise<number>((resolve, reject) =>
+      s.server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
+    assert.ok(open <= 21, `${open} connections open: at most 20 from the flood, 1 honest`);
+    // Past the request time every slow body still open is answered with the envelope and closed.
+    const answers = await Promise.all(ends);
+    clearInterval(drip);
+    const timedOut = answers.filter((a) => a.startsWith("HTTP/1.1 408"));
+    assert.equal(timedOut.length, 20, "the 20 let in time out; the other 20 were shut at once");
+    assert.equal(answers.filter((a) => a === "").length, 20);
+    assert.match(timedOut[0] ?? "", /"success":false/);
+    assert.match(timedOut[0] ?? "", /Cache-Control: no-store/);
+
+    const slowHead = await rawSocket(
+      port,
+      "127.0.0.3",
+      "GET /api/fetch-2d HTTP/1.1\r\nHost: x\r\n",
+    );
+    assert.match(await closed(slowHead), /^HTTP\/1\.1 408/, "a head that never ends is cut");
+  });
+
+  test("hashing flood: wrong logins on random numbers are cut per address; the honest login and a picture stay fast", async (t) => {
+    const s = await startService({ security: real() });
+    t.after(() => s.close());
+    const flood = Array.from({ length: 120 }, (_, i) =>
+      login(s, FLOOD, `0955${String(100000 + i)}`, "wrong-password"),
+    );
+    const honest = await login(s, HONEST, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    const picture = await callFrom(s.base, HONEST, "GET", "/api/assets/rewards/tshirt.png");
+    const answers = await Promise.all(flood);
+    assert.equal(honest.status, 200, honest.text);
+    assert.equal(picture.status, 200);
+    assert.ok(honest.ms < 2_000, `honest login took ${honest.ms.toFixed(0)} ms`);
+    assert.ok(picture.ms < 2_000, `picture took ${picture.ms.toFixed(0)} ms`);
+    const statuses = new Map<number, number>();
+    for (const a of answers) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
+    assert.deepEqual(
+      [...statuses.keys()].sort(),
+      [401, 429, 503].filter((c) => statuses.has(c)),
+      "only refusals",
+    );
+    const checked = statuses.get(401) ?? 0;
+    assert.ok(checked <= defaultSecuritySettings.loginPerAddress.max, `${checked} hashed`);
+    for (const a of answers.filter((x) => x.status !== 401)) {
+      assertEnvelope(a, `flood ${a.status}`);
+      assert.ok(Number(a.headers["retry-after"]) > 0, "Retry-After");
+    }
+  });
+
+  test("referral farming: a burst of registrations with one code pays nothing; payment waits for a settled bet, at most N a day", async (t) => {
+    const s = await startService({ security: real(), game: { referralBonusesPerDay: 2 } });
+    t.after(() => s.close());
+    const demo = await login(s, HONEST, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    const token = str(obj(demo.json.data).token);
+    const code = str(obj(obj(demo.json.data).user).referral_code);
+    const earned = () =>
+      (
+        s.server.db
+          .prepare("SELECT earned_points AS e FROM users WHERE phone_number = ?")
+          .get(DEMO_ACCOUNT.phone) as { e: number }
+      ).e;
+    const before = earned();
+
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        callFrom(s.base, FLOOD, "POST", "/api/auth/register", {
+          body: registration(`0966${String(100000 + i)}`, { referral_code: code }),
+        }),
+      ),
+    );
+    const made = burst.filter((r) => r.status === 201);
+    assert.equal(made.length, defaultSecuritySettings.registerPerAddress.max);
+    for (const r of burst.filter((x) => x.status !== 201)) {
+      assert.equal(r.status, 429);
+      assertEnvelope(r, "registration burst");
+    }
+    assert.equal(earned(), before, "registrations alone pay nothing");
+
+    // Each friend bets once; the round is settled: two are paid today, the third waits.
+    for (const r of made.slice(0, 3)) {
+      const friend = str(obj(r.json.data).token);
+      const bet = await callFrom(s.base, HONEST, "POST", "/api/betting/place-bet", {
+        token: friend,
+        body: { bet_number: "07", bet_amount: 100, round: "first" },
+      });
+      assert.equal(bet.status, 200, bet.text);
+    }
+    s.setNow("2025-01-06T04:31:00Z");
+    await callFrom(s.base, HONEST, "GET", "/api/fetch-2d");
+    assert.equal(earned(), before + 2 * 3000);
+    const stats = await callFrom(s.base, HONEST, "GET", "/api/referral/stats", { token });
+    assert.equal(obj(stats.json.data).referral_count, 1 + made.length);
+    const list = await callFrom(s.base, HONEST, "GET", "/api/referral/list", { token });
+    const rows = obj(list.json.data).referrals as Record<string, unknown>[];
+    assert.equal(rows.filter((r) => r.status === "pending").length, made.length - 2);
+    assertLedgerConsistent(s.server.db);
+  });
+
+  test("one number, many spellings: a second account is refused and every spelling logs in", async (t) => {
+    const s = await startService({ security: real() });
+    t.after(() => s.close());
+    const first = await callFrom(s.base, FLOOD, "POST", "/api/auth/register", {
+      body: registration("093322477087"),
+    });
+    assert.equal(first.status, 201, first.text);
+    const spellings = ["+093322477087", "0093322477087", "+9593322477087", "9593322477087"];
+    for (const phone of spellings) {
+      const again = await callFrom(s.base, HONEST, "POST", "/api/auth/register", {
+        body: registration(phone),
+      });
+      assert.equal(again.status, 422, phone);
+      assert.deepEqual(Object.keys(obj(again.json.errors)), ["phone_number"], phone);
+      assert.equal((await login(s, HONEST, phone, "secret12")).status, 200, `login as ${phone}`);
+    }
+    const count = s.server.db
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE phone_key = '093322477087'")
+      .get() as { n: number };
+    assert.equal(count.n, 1);
+  });
+
+  test("enumeration: 'already taken' is behind the address limit, and then taken and free numbers look alike", async (t) => {
+    const s = await startService({ security: real() });
+    t.after(() => s.close());
+    const probes = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        callFrom(s.base, FLOOD, "POST", "/api/auth/register", {
+          body: registration(i % 2 === 0 ? DEMO_ACCOUNT.phone : `0977${String(200000 + i)}`),
+        }),
+      ),
+    );
+    const told = probes.filter((r) => r.status === 422);
+    assert.ok(told.length <= defaultSecuritySettings.registerPerAddress.max);
+    const refused = probes.filter((r) => r.status === 429);
+    assert.ok(refused.length >= 40 - defaultSecuritySettings.registerPerAddress.max);
+    assert.equal(new Set(refused.map((r) => r.text)).size, 1, "one answer for every number");
+  });
+
+  test("built-in member names as keys are refused with 422 and the envelope, before and after sign-in", async (t) => {
+    const s = await startService({ security: real() });
+    t.after(() => s.close());
+    const { token } = await s.register("09780000040");
+    const names = ["constructor", "toString", "valueOf", "hasOwnProperty", "__proto__"];
+    const cases: [string, string, string, Record<string, unknown> | null, number, string?][] = [];
+    for (const name of names) {
+      const body = { phone_number: "0912345678", password: "secret12", [name]: 1 };
+      // A raw "__proto__" key is refused while the JSON is read, before any schema.
+      cases.push([
+        `login body ${name}`,
+        "POST",
+        "/api/auth/login",
+        body,
+        name === "__proto__" ? 400 : 422,
+      ]);
+      cases.push([
+        `history query ${name}`,
+        "GET",
+        `/api/winning-number-history?${name}=1`,
+        null,
+        422,
+      ]);
+      cases.push([`bets query ${name}`, "GET", `/api/betting/history?${name}=1`, null, 422, token]);
+    }
+    for (const [label, method, url, body, status, tk] of cases) {
+      const raw = body === null ? undefined : JSON.stringify(body);
+      const r = await s.call(method, url, { raw, token: tk });
+      assert.equal(r.status, status, `${label}: ${r.text}`);
+      assert.equal(r.json.success, false, label);
+      assert.ok(!r.text.includes("is not a function"), label);
+      if (status === 422) {
+        // Read with care: an "errors" object with a "toString" key can't be put into a text.
+        const errors: unknown = r.json.errors;
+        const field = label.split(" ").pop() ?? "";
+        assert.ok(errors !== null && typeof errors === "object", label);
+        assert.ok(Object.hasOwn(errors, field), `${label} names the field`);
+      }
+    }
+  });
+
+  describe("envelope gaps", () => {
+    let s: TestService;
+    let webDir: string;
+    before(async () => {
+      webDir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-web-"));
+      fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><title>app</title>");
+      s = await startService({ webDir, security: real() });
+    });
+    after(async () => {
+      await s.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    });
+
+    test("the framework's own refusals carry the envelope and the headers", async () => {
+      const cases: [string, string, string, Parameters<TestService["call"]>[2], number][] = [
+        ["bad percent-encoding", "GET", "/api/%zz", {}, 400],
+        ["bad percent-encoding in a page", "GET", "/home%zz", {}, 400],
+        [
+          "form body",
+          "POST",
+          "/api/auth/login",
+          { raw: "a=1", headers: { "Content-Type": "application/x-www-form-urlencoded" } },
+          415,
+        ],
+        [
+          "body too large",
+          "POST",
+          "/api/auth/login",
+          { raw: JSON.stringify({ x: "y".repeat(20_000) }) },
+          413,
+        ],
+        ["not JSON", "POST", "/api/auth/login", { raw: "{" }, 400],
+        ["unknown route", "GET", "/api/nothing-here", {}, 404],
+      ];
+      for (const [label, method, url, opts, status] of cases) {
+        const r = await s.call(method, url, opts);
+        assert.equal(r.status, status, `${label}: ${r.text}`);
+        assertEnvelope({ ...r, headers: Object.fromEntries(r.headers), ms: 0 }, label);
+      }
+    });
+
+    test("the web page may not be framed and says what it may load", async () => {
+      const r = await fetch(`${s.base}/home`);
+      assert.equal(r.status, 200);
+      const csp = r.headers.get("content-security-policy") ?? "";
+      for (const part of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]) {
+        assert.ok(csp.includes(part), `CSP has ${part}: ${csp}`);
+      }
+      assert.equal(r.headers.get("x-frame-options"), "SAMEORIGIN");
+      assert.equal(r.headers.get("referrer-policy"), "no-referrer");
+      assert.equal(r.headers.get("x-content-type-options"), "nosniff");
+    });
+  });
+
+  test("refusals under fresh idempotency keys store nothing; an accepted bet is kept and replayed", async (t) => {
+    const s = await startService({ security: real() });
+    t.after(() => s.close());
+    const { token, id } = await s.register("09780000050");
+    const keys = () =>
+      (
+        s.server.db
+          .prepare("SELECT COUNT(*) AS n FROM idempotency_keys WHERE user_id = ?")
+          .get(id) as { n: number }
+      ).n;
+    for (let i = 0; i < 200; i++) {
+      const r = await s.call("POST", "/api/betting/place-bet", {
+        token,
+        headers: { "Idempotency-Key": `refused-${i}` },
+        body: { bet_number: "12", bet_amount: 999_999, round: "first" },
+      });
+      assert.equal(r.status, 422);
+    }
+    assert.equal(keys(), 0, "no refusal kept");
+    const bet = { bet_number: "12", bet_amount: 100, round: "first" };
+    const send = () =>
+      s.call("POST", "/api/betting/place-bet", {
+        token,
+        headers: { "Idempotency-Key": "refused-0" },
+        body: bet,
+      });
+    const placed = await send();
+    assert.equal(placed.status, 200, "a key refused before is decided afresh");
+    const replay = await send();
+    assert.equal(replay.text, placed.text);
+    assert.equal(keys(), 1);
+    const bets = s.server.db
+      .prepare("SELECT COUNT(*) AS n FROM bets WHERE user_id = ?")
+      .get(id) as {
+      n: number;
+    };
+    assert.equal(bets.n, 1);
+  });
+
+  test("a clock set back does not revive an ended session", async (t) => {
+    const s = await startService({ security: real() });
+    t.after(() => s.close());
+    const { token } = await s.register("09780000060");
+    const status = () => s.call("GET", "/api/rewards/status", { token });
+    const start = s.clock.now().getTime();
+    const day = 86_400_000;
+    s.setNow(new Date(start + 8 * day).toISOString());
+    assert.equal((await status()).status, 401, "idle for 8 days");
+    s.setNow(new Date(start + day).toISOString());
+    assert.equal((await status()).status, 401, "still ended after the clock went back");
+    const row = s.server.db
+      .prepare("SELECT expires_at, idle_expires_at FROM sessions ORDER BY id DESC LIMIT 1")
+      .get() as { expires_at: string; idle_expires_at: string };
+    assert.equal(Date.parse(row.expires_at) - start, 30 * day);
+    assert.equal(Date.parse(row.idle_expires_at) - start, 7 * day);
+  });
+});
