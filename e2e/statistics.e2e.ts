@@ -24,7 +24,7 @@ test("studies the results, picks two hot numbers and bets them in the third roun
   await page.getByTestId("statistics.hot_0").click();
   await page.getByTestId("statistics.hot_1").click();
   await expect(page.getByTestId(`statistics.cell_${hot[0]}`)).toHaveAttribute(
-    "aria-selected",
+    "aria-checked",
     "true",
   );
   await expect(page.getByTestId("statistics.detail.number")).toHaveText(hot[1]);

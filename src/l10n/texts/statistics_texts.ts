@@ -37,7 +37,6 @@ export interface StatisticsTexts {
   readonly statsHeads: string;
   readonly statsTails: string;
   readonly statsDoubles: string;
-  readonly statsPicked: string;
   readonly statsBetThese: (count: number) => string;
   readonly statsLoginToBet: string;
   readonly statsLoading: string;
@@ -117,7 +116,6 @@ export const statisticsTextsEn: StatisticsTexts = {
   statsHeads: "Head digit",
   statsTails: "Tail digit",
   statsDoubles: "Doubles",
-  statsPicked: "picked",
   statsBetThese: (count) => (count === 0 ? "Bet these" : `Bet these (${count})`),
   statsLoginToBet: "Login to bet",
   statsLoading: "Loading statistics...",
@@ -161,7 +159,6 @@ export const statisticsTextsMy: StatisticsTexts = {
   statsHeads: "ထိပ်ဂဏန်း",
   statsTails: "နောက်ပိတ်ဂဏန်း",
   statsDoubles: "အပူး",
-  statsPicked: "ရွေးထားသည်",
   statsBetThese: (count) => (count === 0 ? "ဤဂဏန်းများ ထိုးမည်" : `ဤဂဏန်းများ ထိုးမည် (${count})`),
   statsLoginToBet: "ထိုးရန် ဝင်ရောက်ပါ",
   statsLoading: "စာရင်းအင်း ရယူနေသည်...",

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { setApiBaseUrlForTests } from "../../config";
+import { fakeClockOnly } from "../../test_utils/fake_clock";
 import { HttpTestServer } from "../../test_utils/http_test_server";
 import { renderScreen } from "../../test_utils/render";
 import { HEAT_COLOURS } from "./statistics";
@@ -16,25 +17,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => {});
   // Only the date is fixed (Sunday 2026-12-20, 11:30 in Myanmar); the HTTP stack keeps its timers.
-  jest.useFakeTimers({
-    now: new Date("2026-12-20T05:00:00Z"),
-    doNotFake: [
-      "hrtime",
-      "nextTick",
-      "performance",
-      "queueMicrotask",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "requestIdleCallback",
-      "cancelIdleCallback",
-      "setImmediate",
-      "clearImmediate",
-      "setInterval",
-      "clearInterval",
-      "setTimeout",
-      "clearTimeout",
-    ],
-  });
+  fakeClockOnly(new Date("2026-12-20T05:00:00Z"));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -153,7 +136,7 @@ describe("StatisticsScreen", () => {
     fireEvent.press(screen.getByTestId("statistics.double_2"));
     fireEvent.press(screen.getByTestId("statistics.cell_22"));
     expect(screen.getByTestId("statistics.cell_45").props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     expect(screen.getByTestId("statistics.bet_these")).toHaveTextContent("Bet these (2)");
     fireEvent.press(screen.getByTestId("statistics.bet_these"));
@@ -207,5 +190,39 @@ describe("StatisticsScreen", () => {
     act(() => list.props.refreshControl.props.onRefresh());
     expect(screen.getByTestId("statistics.loading")).toBeTruthy();
     expect(await screen.findByTestId("statistics.bet_these")).toHaveTextContent("Bet these (1)");
+  });
+
+  it("opened from the number selection, hands its picks back to it and closes", async () => {
+    server.answer({ json: history });
+    renderScreen(
+      "NumberSelection",
+      {
+        round: "third",
+        roundTimeText: "05:00 PM",
+        roundContext: {
+          roundTime: "05:00 PM",
+          closingMinutes: 10,
+          status: { canBet: true, reason: null },
+          noDrawsToday: false,
+        },
+        minBet: 100,
+        maxBet: 1000,
+        userPoints: 5000,
+        onBetPlaced: () => {},
+        initialNumbers: ["07"],
+      },
+      { locale: "en" },
+    );
+    fireEvent.press(await screen.findByTestId("betting.statistics_button"));
+    fireEvent.press(await screen.findByTestId("statistics.hot_0"));
+    fireEvent.press(screen.getByTestId("statistics.cell_07"));
+    fireEvent.press(screen.getByTestId("statistics.cell_12"));
+    fireEvent.press(screen.getByTestId("statistics.bet_these"));
+    expect(await screen.findByTestId("betting.screen")).toBeTruthy();
+    expect(screen.queryByTestId("statistics.screen")).toBeNull();
+    const picked = (n: string) =>
+      screen.getByTestId(`betting.cell_${n}`).props.accessibilityState?.selected === true;
+    expect(["07", "45", "12"].map(picked)).toEqual([true, true, true]);
+    expect(screen.getByTestId("betting.bet_button")).toHaveTextContent("Bet (3)");
   });
 });

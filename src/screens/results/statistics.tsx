@@ -34,7 +34,7 @@ const MAX_WIDTH = 600;
 const BAR_HEIGHT = 44;
 
 /** Heat colours by level: never out, then four steps to the hottest. */
-export const HEAT_COLOURS = ["#EEEEEE", "#FFF1C1", "#FFD54F", "#F4B400", "#E65100"] as const;
+export const HEAT_COLOURS = ["#EEEEEE", "#FFF1C1", "#FFD54F", "#F4B400", "#BF360C"] as const;
 const heatText = (level: number) => (level >= 4 ? "#FFFFFF" : brand.navy);
 
 const ROWS: readonly (readonly string[])[] = Array.from({ length: 10 }, (_, row) =>
@@ -78,9 +78,9 @@ const HeatCell = memo(function HeatCell({
   return (
     <Pressable
       onPress={() => onToggle(number)}
-      accessibilityRole="button"
+      accessibilityRole="checkbox"
       accessibilityLabel={label}
-      aria-selected={picked}
+      aria-checked={picked}
       testID={`statistics.cell_${number}`}
       style={[
         styles.cell,
@@ -126,7 +126,7 @@ const HeatMap = memo(function HeatMap({ owner, texts, width }: PartProps) {
                 level={heatLevel(n.count, statistics.maxCount)}
                 picked={isPicked}
                 size={size}
-                label={`${number}, ${texts.statsTimes(n.count)}${isPicked ? `, ${texts.statsPicked}` : ""}`}
+                label={`${number}, ${n.count}, ${texts.statsTimes(n.count)}`}
                 onToggle={owner._toggle}
               />
             );
@@ -213,9 +213,9 @@ function TileList({ owner, title, id, numbers, caption, width }: TileListProps) 
             <Pressable
               key={n.number}
               onPress={() => owner._toggle(n.number)}
-              accessibilityRole="button"
+              accessibilityRole="checkbox"
               accessibilityLabel={[n.number, ...caption(n)].join(", ")}
-              aria-selected={isPicked}
+              aria-checked={isPicked}
               testID={`statistics.${id}_${i}`}
               style={[styles.tile, { width: tile }, isPicked && styles.tilePicked]}
             >
