@@ -4,8 +4,9 @@ import { Dialog, IconButton, Text, TouchableRipple } from "react-native-paper";
 import type { AppLocalizations } from "../l10n/app_localizations";
 import { roundReasonText } from "../l10n/texts/round_texts";
 import { showAppDialog } from "../platform/dialogs";
+import { showMessageBar } from "../platform/message_bar";
 import { brand, fontFamilies, lineHeightFor } from "../theme";
-import type { RoundButton } from "../utils/round_rule";
+import { judgeRound, type RoundButton } from "../utils/round_rule";
 
 const grey = "#9E9E9E";
 
@@ -20,13 +21,23 @@ export interface RoundDialogOptions {
 
 /**
  * The round dialog: the day's rounds, those that take no bet greyed with the reason under
- * their time. Resolves with the chosen round, or null when closed.
+ * their time. Resolves with the chosen round, or null when closed. A round chosen after it
+ * stopped taking bets (the dialog stayed open past its close) resolves null with the reason in
+ * a red bar.
  */
-export function showRoundDialog(options: RoundDialogOptions): Promise<RoundButton | null> {
-  return showAppDialog<RoundButton | null>(
+export async function showRoundDialog(options: RoundDialogOptions): Promise<RoundButton | null> {
+  const choice = await showAppDialog<RoundButton | null>(
     (close) => <RoundDialog {...options} onChoose={close} onClose={() => close(null)} />,
     { dismissValue: null, style: styles.dialog, testID: options.testID },
   );
+  if (choice === null) return null;
+  const verdict = judgeRound(choice.context, new Date());
+  if (verdict !== null && !verdict.canBet) {
+    const { texts } = options;
+    showMessageBar(texts.roundCannotTakeBets(roundReasonText(verdict, texts)), "error");
+    return null;
+  }
+  return choice;
 }
 
 interface RoundDialogProps extends RoundDialogOptions {

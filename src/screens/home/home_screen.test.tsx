@@ -272,6 +272,23 @@ describe("the round dialog", () => {
     },
   );
 
+  it("a round that closes while the dialog is open: tapping it gives the reason and opens nothing", async () => {
+    answer({ "/api/betting/info": info, "/api/betting/today-status": status(() => true) });
+    jest.setSystemTime(new Date(2030, 0, 9, 13, 49, 0));
+    await openHome({ signedIn: true });
+    await until(() => paths().includes("/api/betting/info"), "the betting data");
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await openDialog();
+    expect(enabled("second")).toBe(true);
+    jest.setSystemTime(new Date(2030, 0, 9, 13, 50, 0));
+    fireEvent.press(screen.getByTestId("home.round_dialog.round_second"));
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(screen.getByTestId("message_bar.error")).toHaveTextContent(
+      "This round takes no more bets: Closed at 01:50 PM",
+    );
+    expect(shown("betting.screen")).toBe(false);
+  });
+
   it("a round the service takes no bet on is greyed with the service's reason", async () => {
     const full = "You can place at most 100 bets in one round.";
     answer({
