@@ -198,7 +198,7 @@ describe("BetConfirmationScreen", () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it("while placing, Bet is disabled and shows the progress", async () => {
+  it("while placing, Bet is disabled and shows a spinner and the progress", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     server.answer(async () => {
@@ -210,6 +210,7 @@ describe("BetConfirmationScreen", () => {
     const button = await screen.findByTestId("confirm.bet_button");
     await waitFor(() => expect(button).toHaveTextContent("0/2"));
     expect(button.props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByTestId("confirm.bet_button.spinner")).toBeTruthy();
     await act(async () => release());
     expect(await screen.findByText("Successfully placed 2 bet(s)")).toBeTruthy();
   });

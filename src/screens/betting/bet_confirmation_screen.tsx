@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { FlatList, StyleSheet, View } from "react-native";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ActivityIndicator, FlatList, StyleSheet, View } from "react-native";
 import { Button, Dialog, IconButton, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
@@ -8,7 +8,7 @@ import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { showMessageBar } from "../../platform/message_bar";
 import { brand, fontFamilies } from "../../theme";
-import { useScreenState } from "../screen_state";
+import { useScreenStateOwner, useSelected } from "../screen_state";
 import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
 
 // Texts that are the same in both languages.
@@ -65,11 +65,131 @@ function EditBetDialog({
   );
 }
 
+interface LineProps {
+  line: BetLine;
+  index: number;
+  onEdit: (line: BetLine) => void;
+  onDelete: (number: string) => void;
+}
+
+/** One line; drawn again only when the line itself or its position changes. */
+const BetLineRow = memo(function BetLineRow({ line, index, onEdit, onDelete }: LineProps) {
+  return (
+    <View style={styles.line} testID={`confirm.line_${line.number}`}>
+      <Text style={[styles.cellText, styles.sn]} testID={`confirm.line_${line.number}.sn`}>
+        {index + 1}
+      </Text>
+      <Text style={[styles.number, styles.col2]}>{line.number}</Text>
+      <Text style={[styles.cellText, styles.col2]} testID={`confirm.line_${line.number}.amount`}>
+        {line.amount}
+      </Text>
+      <View style={styles.actions}>
+        <IconButton
+          icon="pencil"
+          iconColor={brand.navy}
+          containerColor="#E0E0E0"
+          mode="contained"
+          size={18}
+          style={styles.iconSquare}
+          accessibilityLabel={editTitle(line.number)}
+          onPress={() => onEdit(line)}
+          testID={`confirm.line_${line.number}.edit`}
+        />
+        <IconButton
+          icon="delete"
+          iconColor={BIN_RED}
+          containerColor="#E0E0E0"
+          mode="contained"
+          size={18}
+          style={styles.iconSquare}
+          accessibilityLabel={`Delete ${line.number}`}
+          onPress={() => onDelete(line.number)}
+          testID={`confirm.line_${line.number}.delete`}
+        />
+      </View>
+    </View>
+  );
+});
+
+/** The total under the list, following the lines alone. */
+function TotalLine({ state, label }: { state: BetConfirmationState; label: string }) {
+  const total = useSelected(state, (s) => s._betItems.reduce((sum, line) => sum + line.amount, 0));
+  return (
+    <View style={styles.totalLine}>
+      <Text style={[styles.totalText, styles.flex3]}>{label}</Text>
+      <Text style={[styles.totalText, styles.flex5]} testID="confirm.total">
+        {`${total}${KS}`}
+      </Text>
+    </View>
+  );
+}
+
+/** The button's text: the run's progress, which alone changes at every request. */
+function BetLabel({ state, idle }: { state: BetConfirmationState; idle: string }) {
+  const done = useSelected(state, (s) => s.progress?.done ?? null);
+  const total = useSelected(state, (s) => s.progress?.total ?? null);
+  return done === null || total === null ? idle : `${done}/${total}`;
+}
+
+const renderSpinner = ({ size, color }: { size: number; color: string }) => (
+  <ActivityIndicator size={size} color={color} testID="confirm.bet_button.spinner" />
+);
+
+function PlaceButton({ state, idle }: { state: BetConfirmationState; idle: string }) {
+  const placing = useSelected(state, (s) => s._isPlacing);
+  return (
+    <Button
+      mode="contained"
+      buttonColor={brand.navy}
+      textColor={brand.onNavy}
+      // Navy and white also while disabled: the run's spinner and progress stay readable.
+      style={[styles.flex2, styles.navyFill]}
+      labelStyle={[styles.boldLabel, styles.whiteLabel]}
+      disabled={placing}
+      // The platform's spinner: the kit's own is driven from script, frame by frame, and on the
+      // web that work competes with every request of the run.
+      icon={placing ? renderSpinner : undefined}
+      onPress={() => void state._placeBets()}
+      testID="confirm.bet_button"
+    >
+      <BetLabel state={state} idle={idle} />
+    </Button>
+  );
+}
+
+/** The lines, following the list alone: a progress step redraws none of them. */
+function BetLines({
+  state,
+  onEdit,
+  totalLabel,
+}: {
+  state: BetConfirmationState;
+  onEdit: (line: BetLine) => void;
+  totalLabel: string;
+}) {
+  const lines = useSelected(state, (s) => s._betItems);
+  const renderItem = useCallback(
+    ({ item, index }: { item: BetLine; index: number }) => (
+      <BetLineRow line={item} index={index} onEdit={onEdit} onDelete={state._deleteBet} />
+    ),
+    [onEdit, state],
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      data={lines}
+      keyExtractor={(line) => line.number}
+      renderItem={renderItem}
+      ListFooterComponent={<TotalLine state={state} label={totalLabel} />}
+    />
+  );
+}
+
 /** The bets about to be placed for one round, one line per number; places them one by one. */
 export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetConfirmation">) {
   const { round, roundContext, betItems, userPoints, onBetPlaced } = route.params;
   const texts = useAppLocalizations();
-  const state = useScreenState(
+  const state = useScreenStateOwner(
     () =>
       new BetConfirmationState(
         { round, roundContext, betItems, userPoints },
@@ -83,7 +203,6 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
         },
       ),
   );
-  const { _betItems, _isPlacing, progress } = state.state;
   const closeEditDialog = useRef<(() => void) | null>(null);
 
   useLayoutEffect(() => {
@@ -104,25 +223,26 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
   // An edit dialog must not outlive its screen (a run can close the screen under it).
   useEffect(() => () => closeEditDialog.current?.(), []);
 
-  const _editBet = (line: BetLine) => {
-    void showAppDialog<void>(
-      (close) => {
-        closeEditDialog.current = () => close();
-        return (
-          <EditBetDialog
-            line={line}
-            save={(text) => state._saveEdit(line.number, text)}
-            close={() => close()}
-          />
-        );
-      },
-      { dismissValue: undefined, testID: "confirm.edit_dialog" },
-    ).then(() => {
-      closeEditDialog.current = null;
-    });
-  };
-
-  const total = state._totalAmount;
+  const _editBet = useCallback(
+    (line: BetLine) => {
+      void showAppDialog<void>(
+        (close) => {
+          closeEditDialog.current = () => close();
+          return (
+            <EditBetDialog
+              line={line}
+              save={(text) => state._saveEdit(line.number, text)}
+              close={() => close()}
+            />
+          );
+        },
+        { dismissValue: undefined, testID: "confirm.edit_dialog" },
+      ).then(() => {
+        closeEditDialog.current = null;
+      });
+    },
+    [state],
+  );
 
   return (
     <View style={styles.screen} testID="confirm.screen">
@@ -133,57 +253,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           </Text>
         ))}
       </View>
-      <FlatList
-        style={styles.list}
-        data={_betItems}
-        keyExtractor={(line) => line.number}
-        renderItem={({ item, index }) => (
-          <View style={styles.line} testID={`confirm.line_${item.number}`}>
-            <Text style={[styles.cellText, styles.sn]} testID={`confirm.line_${item.number}.sn`}>
-              {index + 1}
-            </Text>
-            <Text style={[styles.number, styles.col2]}>{item.number}</Text>
-            <Text
-              style={[styles.cellText, styles.col2]}
-              testID={`confirm.line_${item.number}.amount`}
-            >
-              {item.amount}
-            </Text>
-            <View style={styles.actions}>
-              <IconButton
-                icon="pencil"
-                iconColor={brand.navy}
-                containerColor="#E0E0E0"
-                mode="contained"
-                size={18}
-                style={styles.iconSquare}
-                accessibilityLabel={editTitle(item.number)}
-                onPress={() => _editBet(item)}
-                testID={`confirm.line_${item.number}.edit`}
-              />
-              <IconButton
-                icon="delete"
-                iconColor={BIN_RED}
-                containerColor="#E0E0E0"
-                mode="contained"
-                size={18}
-                style={styles.iconSquare}
-                accessibilityLabel={`Delete ${item.number}`}
-                onPress={() => state._deleteBet(item.number)}
-                testID={`confirm.line_${item.number}.delete`}
-              />
-            </View>
-          </View>
-        )}
-        ListFooterComponent={
-          <View style={styles.totalLine}>
-            <Text style={[styles.totalText, styles.flex3]}>{texts.confirmTotalAmount}</Text>
-            <Text style={[styles.totalText, styles.flex5]} testID="confirm.total">
-              {`${total}${KS}`}
-            </Text>
-          </View>
-        }
-      />
+      <BetLines state={state} onEdit={_editBet} totalLabel={texts.confirmTotalAmount} />
       <View style={styles.balance}>
         <Text style={styles.balanceLabel}>{texts.betBalance}</Text>
         <Text style={styles.balanceValue} testID="confirm.balance">
@@ -200,20 +270,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
         >
           {texts.reselect}
         </Button>
-        <Button
-          mode="contained"
-          buttonColor={brand.navy}
-          textColor={brand.onNavy}
-          // Navy and white also while disabled: the run's spinner and progress stay readable.
-          style={[styles.flex2, styles.navyFill]}
-          labelStyle={[styles.boldLabel, styles.whiteLabel]}
-          disabled={_isPlacing}
-          loading={_isPlacing}
-          onPress={() => void state._placeBets()}
-          testID="confirm.bet_button"
-        >
-          {progress ? `${progress.done}/${progress.total}` : texts.betButton(0)}
-        </Button>
+        <PlaceButton state={state} idle={texts.betButton(0)} />
       </View>
     </View>
   );
