@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
 import { Dialog, IconButton, Text, TouchableRipple } from "react-native-paper";
 
@@ -10,11 +11,27 @@ import { judgeRound, type RoundButton } from "../utils/round_rule";
 
 const grey = "#9E9E9E";
 
-export interface RoundDialogOptions {
-  texts: AppLocalizations;
+/** What the dialog lists, at a moment of the screen's state. */
+export interface RoundDialogContent {
   buttons: readonly RoundButton[];
   /** A day without draws: the dialog says so instead of listing rounds. */
   noDrawsToday: boolean;
+}
+
+/**
+ * The dialog follows the screen's state while it is open: betting info or today's status that
+ * arrive after it opened still grey the rounds they close.
+ */
+export interface RoundDialogSource<S> {
+  subscribe: (listener: () => void) => () => void;
+  /** A stable snapshot: the same value until the state changes. */
+  snapshot: () => S;
+  content: (snapshot: S) => RoundDialogContent;
+}
+
+export interface RoundDialogOptions<S> {
+  texts: AppLocalizations;
+  source: RoundDialogSource<S>;
   /** Test ids start with it ("home.round_dialog"). */
   testID: string;
 }
@@ -25,7 +42,9 @@ export interface RoundDialogOptions {
  * stopped taking bets (the dialog stayed open past its close) resolves null with the reason in
  * a red bar.
  */
-export async function showRoundDialog(options: RoundDialogOptions): Promise<RoundButton | null> {
+export async function showRoundDialog<S>(
+  options: RoundDialogOptions<S>,
+): Promise<RoundButton | null> {
   const choice = await showAppDialog<RoundButton | null>(
     (close) => <RoundDialog {...options} onChoose={close} onClose={() => close(null)} />,
     { dismissValue: null, style: styles.dialog, testID: options.testID },
@@ -40,19 +59,14 @@ export async function showRoundDialog(options: RoundDialogOptions): Promise<Roun
   return choice;
 }
 
-interface RoundDialogProps extends RoundDialogOptions {
+interface RoundDialogProps<S> extends RoundDialogOptions<S> {
   onChoose: (button: RoundButton) => void;
   onClose: () => void;
 }
 
-function RoundDialog({
-  texts,
-  buttons,
-  noDrawsToday,
-  testID,
-  onChoose,
-  onClose,
-}: RoundDialogProps) {
+function RoundDialog<S>({ texts, source, testID, onChoose, onClose }: RoundDialogProps<S>) {
+  const snapshot = useSyncExternalStore(source.subscribe, source.snapshot);
+  const { buttons, noDrawsToday } = source.content(snapshot);
   return (
     <Dialog.Content style={styles.content}>
       <View style={styles.header}>

@@ -289,6 +289,26 @@ describe("the round dialog", () => {
     expect(shown("betting.screen")).toBe(false);
   });
 
+  it("opened before the betting info arrives, greys the round its closing minutes close", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer({ "/api/betting/today-status": status(() => true) });
+    server.answer(async (request) => {
+      if (request.path === "/api/betting/info") {
+        await held;
+        return info;
+      }
+      return answers[request.path] ?? { status: 404, json: {} };
+    });
+    jest.setSystemTime(new Date(2030, 0, 9, 13, 55, 0));
+    await openHome({ signedIn: true });
+    await openDialog();
+    expect(enabled("second")).toBe(true);
+    release();
+    await until(() => !enabled("second"), "the closing minutes to grey the second round");
+    expect(note("second")).toBe("Closed at 01:50 PM");
+  });
+
   it("a round the service takes no bet on is greyed with the service's reason", async () => {
     const full = "You can place at most 100 bets in one round.";
     answer({

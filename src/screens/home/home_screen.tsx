@@ -78,8 +78,14 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
   const showRoundSelectionDialog = (initialNumbers?: readonly string[]) => {
     void showRoundDialog({
       texts,
-      buttons: home._buildRoundButtons(new Date()),
-      noDrawsToday: home.noDrawsToday,
+      source: {
+        subscribe: home.subscribe,
+        snapshot: () => home.state,
+        content: () => ({
+          buttons: home._buildRoundButtons(new Date()),
+          noDrawsToday: home.noDrawsToday,
+        }),
+      },
       testID: "home.round_dialog",
     }).then((choice) => {
       if (choice === null || !home.mounted) return;
