@@ -16,7 +16,8 @@ const steps = [
   ["lint", "npx", ["eslint", "."]],
   ["format", "npx", ["prettier", "--check", "."]],
   ["unit and component tests", "npx", ["jest", "--ci", "--silent"]],
-  ["service tests", "node", serviceRun, { postgres: true }],
+  ["service tests (SQLite)", "node", serviceRun, { postgres: true }],
+  ["service tests (PostgreSQL)", "node", serviceRun, { postgres: true, engine: "postgres" }],
   ["end-to-end tests", "node", ["scripts/e2e.mjs"]],
 ];
 
@@ -33,6 +34,7 @@ for (const [name, command, args, needs = {}] of steps) {
     postgres ??= await startPostgres();
     env.ORVANE_TEST_PG = postgres.url;
   }
+  if (needs.engine) env.ORVANE_TEST_ENGINE = needs.engine;
   const result = spawnSync(command, args, { stdio: "inherit", env });
   if (result.status !== 0) {
     console.error(`\n${name} failed.`);

@@ -13,8 +13,10 @@ import {
   defaultSecuritySettings,
 } from "./config.ts";
 import { type AppContext, requireUser } from "./context.ts";
-import { type Db, getMeta, openDatabase } from "./db.ts";
+import { openStore, prepareStore, type Store, targetOf } from "./database.ts";
+import { type Db, getMeta } from "./db.ts";
 import { DrawEngine } from "./draw.ts";
+import { DrawElection } from "./runner.ts";
 import {
   FAULT_KINDS,
   type FaultSettings,
@@ -32,7 +34,17 @@ import { registerRewardRoutes } from "./routes/rewards.ts";
 import { DEMO_ACCOUNT, seedBase, seedDemo } from "./seed.ts";
 
 export interface ServerOptions {
+  /** the SQLite file, used when `databaseUrl` is not set */
   dbPath: string;
+  /** a PostgreSQL URL (postgres://…); the service then keeps its data there */
+  databaseUrl?: string | null;
+  /**
+   * Whether this process may announce rounds. On PostgreSQL, the process holding an advisory
+   * lock does; on SQLite, the one process (or the one worker chosen for it).
+   */
+  drawRunner?: boolean;
+  /** connections this process keeps to PostgreSQL */
+  poolSize?: number;
   /** Enables the clock endpoint; the service then runs on a settable clock. */
   testMode?: boolean;
   clock?: Clock;
@@ -52,6 +64,7 @@ export interface Server {
   app: FastifyInstance;
   ctx: AppContext;
   db: Db;
+  store: Store;
   clock: Clock;
   created: boolean;
   close(): Promise<void>;
@@ -83,13 +96,27 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     : null;
   const clock: Clock = testClock ?? options.clock ?? systemClock;
 
-  const { db, created } = openDatabase(options.dbPath);
-  if (created) seedBase(db, clock.now().toISOString());
-  const secret = getMeta(db, "draw_secret") ?? "";
-  const engine = new DrawEngine(db, clock, game, secret);
-  if (created) await seedDemo(db, engine, game, clock.now());
+  const target = targetOf(options.databaseUrl ?? undefined, options.dbPath);
+  const store = openStore(target, { poolSize: options.poolSize });
+  const { db } = store;
+  let created: boolean;
+  try {
+    created = await prepareStore(store, async (fresh) => {
+      await seedBase(fresh, clock.now().toISOString());
+      const secret = (await getMeta(fresh, "draw_secret")) ?? "";
+      const seeding = await DrawEngine.load(fresh, clock, game, secret);
+      await seedDemo(fresh, seeding, game, clock.now());
+    });
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  const secret = (await getMeta(db, "draw_secret")) ?? "";
+  const engine = await DrawEngine.load(db, clock, game, secret);
+  const election = target.engine === "postgres" ? new DrawElection(target.url) : null;
+  engine.runner = election ? await election.tryLead() : (options.drawRunner ?? true);
   // Rounds that fell due while the service was down are announced and settled before it listens.
-  engine.tick();
+  await engine.tick();
 
   const ctx: AppContext = {
     db,
@@ -166,7 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   await installGuards(app, security);
   // A caller without a session learns nothing about the body it sent: 401 comes first.
   app.addHook("onRequest", async (req) => {
-    if (req.routeOptions.config.auth) requireUser(ctx, req);
+    if (req.routeOptions.config.auth) await requireUser(ctx, req);
   });
   // The app posts some actions with no body at all; to the schemas that is an empty object.
   app.addHook("preValidation", async (req) => {
@@ -283,11 +310,12 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   let timer: NodeJS.Timeout | null = null;
   if (options.autoTick) {
     timer = setInterval(() => {
-      try {
-        engine.tick();
-      } catch (err) {
-        app.log.error({ err }, "draw tick failed");
-      }
+      const turn = async () => {
+        // A process that is not the runner keeps asking, so one takes over when it stops.
+        if (election) engine.runner = await election.tryLead();
+        await engine.tick();
+      };
+      turn().catch((err: unknown) => app.log.error({ err }, "draw tick failed"));
     }, 5_000);
     timer.unref();
   }
@@ -296,12 +324,14 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     app,
     ctx,
     db,
+    store,
     clock,
     created,
     async close() {
       if (timer) clearInterval(timer);
       await app.close();
-      if (db.open) db.close();
+      await election?.close();
+      await store.close();
     },
   };
 }

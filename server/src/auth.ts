@@ -76,42 +76,30 @@ export class Sessions {
    * Only the hash is stored; the raw token leaves the service once, in the login answer. Both
    * ends of the session are stored as instants, so setting the clock back revives nothing.
    */
-  create(userId: number): string {
+  async create(userId: number): Promise<string> {
     const token = randomBytes(32).toString("base64url");
     const now = this.clock.now().getTime();
     const iso = new Date(now).toISOString();
-    this.db
-      .prepare(
-        `INSERT INTO sessions (user_id, token_hash, created_at, last_used_at, expires_at,
-           idle_expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        hashToken(token),
-        iso,
-        iso,
-        new Date(now + this.security.sessionMaxMs).toISOString(),
-        new Date(now + this.security.sessionIdleMs).toISOString(),
-      );
+    await this.db
+      .insertInto("sessions")
+      .values({
+        user_id: userId,
+        token_hash: hashToken(token),
+        created_at: iso,
+        last_used_at: iso,
+        expires_at: new Date(now + this.security.sessionMaxMs).toISOString(),
+        idle_expires_at: new Date(now + this.security.sessionIdleMs).toISOString(),
+      })
+      .execute();
     return token;
   }
 
-  resolve(token: string): SessionUser | null {
-    const row = this.db
-      .prepare(
-        `SELECT id, user_id, last_used_at, expires_at, idle_expires_at, revoked_at FROM sessions
-         WHERE token_hash = ?`,
-      )
-      .get(hashToken(token)) as
-      | {
-          id: number;
-          user_id: number;
-          last_used_at: string;
-          expires_at: string;
-          idle_expires_at: string | null;
-          revoked_at: string | null;
-        }
-      | undefined;
+  async resolve(token: string): Promise<SessionUser | null> {
+    const row = await this.db
+      .selectFrom("sessions")
+      .select(["id", "user_id", "last_used_at", "expires_at", "idle_expires_at", "revoked_at"])
+      .where("token_hash", "=", hashToken(token))
+      .executeTakeFirst();
     if (!row || row.revoked_at !== null) return null;
     const now = this.clock.now().getTime();
     const lastUsed = Date.parse(row.last_used_at);
@@ -121,29 +109,33 @@ export class Sessions {
       : lastUsed + this.security.sessionIdleMs;
     if (!(now < Date.parse(row.expires_at) && now < idleEnd)) {
       // Ended for good: a clock that goes back later must not bring it back.
-      this.revoke(row.id);
+      await this.revoke(row.id);
       return null;
     }
     // Writing on every request is wasteful; a minute's precision is enough for idle expiry.
     if (now - lastUsed > 60_000) {
-      this.db
-        .prepare(
-          `UPDATE sessions SET last_used_at = ?,
-             idle_expires_at = MAX(COALESCE(idle_expires_at, ''), ?) WHERE id = ?`,
-        )
-        .run(
-          new Date(now).toISOString(),
-          new Date(now + this.security.sessionIdleMs).toISOString(),
-          row.id,
-        );
+      const idle = new Date(now + this.security.sessionIdleMs).toISOString();
+      // Never earlier than it was: the idle end only moves forward.
+      const later = row.idle_expires_at !== null && row.idle_expires_at > idle;
+      await this.db
+        .updateTable("sessions")
+        .set({
+          last_used_at: new Date(now).toISOString(),
+          idle_expires_at: later ? row.idle_expires_at : idle,
+        })
+        .where("id", "=", row.id)
+        .execute();
     }
     return { userId: row.user_id, sessionId: row.id };
   }
 
-  revoke(sessionId: number): void {
-    this.db
-      .prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL")
-      .run(this.clock.now().toISOString(), sessionId);
+  async revoke(sessionId: number): Promise<void> {
+    await this.db
+      .updateTable("sessions")
+      .set({ revoked_at: this.clock.now().toISOString() })
+      .where("id", "=", sessionId)
+      .where("revoked_at", "is", null)
+      .execute();
   }
 }
 
@@ -210,11 +202,15 @@ export class LoginLimiter {
 // No 0/O or 1/I, so a code read aloud or copied by hand survives.
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
-export function newReferralCode(db: Db): string {
+export async function newReferralCode(db: Db): Promise<string> {
   for (;;) {
     let code = "";
     for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-    const taken = db.prepare("SELECT 1 FROM users WHERE referral_code = ?").get(code);
+    const taken = await db
+      .selectFrom("users")
+      .select("id")
+      .where("referral_code", "=", code)
+      .executeTakeFirst();
     if (!taken) return code;
   }
 }

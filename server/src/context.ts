@@ -37,11 +37,11 @@ declare module "fastify" {
 
 const resolved = new WeakMap<FastifyRequest, SessionUser>();
 
-export function requireUser(ctx: AppContext, req: FastifyRequest): SessionUser {
+export async function requireUser(ctx: AppContext, req: FastifyRequest): Promise<SessionUser> {
   const known = resolved.get(req);
   if (known) return known;
   const token = bearerToken(req);
-  const session = token ? ctx.sessions.resolve(token) : null;
+  const session = token ? await ctx.sessions.resolve(token) : null;
   if (!session) throw new ApiError(401, "auth.unauthenticated");
   resolved.set(req, session);
   return session;

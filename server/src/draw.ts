@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { Clock } from "./clock.ts";
 import type { GameSettings, RoundCode } from "./config.ts";
 import { isRoundCode } from "./config.ts";
-import type { Db } from "./db.ts";
+import { type Db, inTransaction, isUniqueViolation } from "./db.ts";
 import { addDays, formatHhMmA, mmtInstant, mmtParts, parseHhMm, weekdayOf } from "./mmt.ts";
 import { applyPoints } from "./points.ts";
 import { seededRandom } from "./random.ts";
@@ -38,10 +38,12 @@ export interface DrawRow {
 /** How far back a restart still announces missed rounds of open days. */
 const BACKFILL_DAYS = 7;
 
-export function loadRounds(db: Db): Round[] {
-  const rows = db
-    .prepare("SELECT code, position, time_of_day FROM rounds ORDER BY position")
-    .all() as { code: string; position: number; time_of_day: string }[];
+export async function loadRounds(db: Db): Promise<Round[]> {
+  const rows = await db
+    .selectFrom("rounds")
+    .select(["code", "position", "time_of_day"])
+    .orderBy("position")
+    .execute();
   const rounds: Round[] = [];
   for (const r of rows) {
     if (isRoundCode(r.code)) {
@@ -70,18 +72,33 @@ interface DayTrack {
 }
 
 export class DrawEngine {
-  private rounds: Round[];
   private tracks = new Map<string, DayTrack>();
   private checkedAt: number | null = null;
   private nextDueAt = 0;
+  private ticking: Promise<void> | null = null;
+  /** When this process last announced a round or moved its clock: older copies are stale. */
+  changedAt = 0;
+  /**
+   * Whether this process announces and settles rounds. Exactly one process does; the others
+   * read what it wrote.
+   */
+  runner = true;
 
-  constructor(
+  private constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly settings: GameSettings,
     private readonly secret: string,
-  ) {
-    this.rounds = loadRounds(db);
+    private readonly rounds: Round[],
+  ) {}
+
+  static async load(
+    db: Db,
+    clock: Clock,
+    settings: GameSettings,
+    secret: string,
+  ): Promise<DrawEngine> {
+    return new DrawEngine(db, clock, settings, secret, await loadRounds(db));
   }
 
   getRounds(): Round[] {
@@ -158,22 +175,35 @@ export class DrawEngine {
   }
 
   /** Announces every round that is due and settles its bets; cheap when nothing is due. */
-  tick(): void {
+  async tick(): Promise<void> {
+    if (!this.runner) return;
     const now = this.clock.now().getTime();
     if (this.checkedAt !== null && now >= this.checkedAt && now < this.nextDueAt) return;
+    // Requests arriving together share one pass instead of each running their own.
+    this.ticking ??= this.announceDue(now).finally(() => {
+      this.ticking = null;
+    });
+    return this.ticking;
+  }
+
+  private async announceDue(now: number): Promise<void> {
     const today = mmtParts(new Date(now)).date;
     const dates = new Set<string>();
     for (let i = BACKFILL_DAYS; i >= 0; i--) {
       const d = addDays(today, -i);
       if (!this.isClosedDay(d)) dates.add(d);
     }
-    const stale = this.db
-      .prepare("SELECT DISTINCT bet_date FROM bets WHERE status = 'pending' AND bet_date < ?")
-      .all(addDays(today, -BACKFILL_DAYS)) as { bet_date: string }[];
+    const stale = await this.db
+      .selectFrom("bets")
+      .select("bet_date")
+      .distinct()
+      .where("status", "=", "pending")
+      .where("bet_date", "<", addDays(today, -BACKFILL_DAYS))
+      .execute();
     for (const s of stale) dates.add(s.bet_date);
     for (const date of [...dates].sort()) {
       for (const round of this.rounds) {
-        if (mmtInstant(date, round.minuteOfDay).getTime() <= now) this.announce(date, round);
+        if (mmtInstant(date, round.minuteOfDay).getTime() <= now) await this.announce(date, round);
       }
     }
     this.checkedAt = now;
@@ -183,6 +213,7 @@ export class DrawEngine {
   /** Forget the cached "nothing due" state, e.g. after the clock was moved. */
   invalidate(): void {
     this.checkedAt = null;
+    this.changedAt = Date.now();
   }
 
   private nextRoundAfter(now: number): number {
@@ -199,50 +230,77 @@ export class DrawEngine {
   }
 
   /** Idempotent: the draw row and the settlement of its bets commit together, once. */
-  announce(date: string, round: Round): DrawRow {
-    const existing = this.findDraw(date, round.code);
+  async announce(date: string, round: Round, db: Db = this.db): Promise<DrawRow> {
+    const existing = await findDraw(db, date, round.code);
     if (existing) return existing;
-    const run = this.db.transaction((): DrawRow => {
-      const again = this.findDraw(date, round.code);
-      if (again) return again;
-      const quote = this.quoteAt(date, round.minuteOfDay * 60);
-      const at = mmtInstant(date, round.minuteOfDay).toISOString();
-      const stamp = this.clock.now().toISOString();
-      this.db
-        .prepare(
-          `INSERT INTO draws (draw_date, round_code, round_time, twod, set_text, value_text,
-             is_system, announced_at, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-        )
-        .run(date, round.code, at, quote.twod, quote.set, quote.value, at, stamp, stamp);
-      settleRound(this.db, date, round.code, quote.twod, stamp);
-      const now = this.clock.now();
-      const dayStart = mmtInstant(mmtParts(now).date, 0).toISOString();
-      creditReferrals(this.db, this.settings, date, round.code, dayStart, stamp);
-      return this.findDraw(date, round.code) as DrawRow;
-    });
-    return run.immediate();
+    try {
+      const made = await inTransaction(db, async (tx): Promise<DrawRow> => {
+        const again = await findDraw(tx, date, round.code);
+        if (again) return again;
+        const quote = this.quoteAt(date, round.minuteOfDay * 60);
+        const at = mmtInstant(date, round.minuteOfDay).toISOString();
+        const stamp = this.clock.now().toISOString();
+        const row = await tx
+          .insertInto("draws")
+          .values({
+            draw_date: date,
+            round_code: round.code,
+            round_time: at,
+            twod: quote.twod,
+            set_text: quote.set,
+            value_text: quote.value,
+            is_system: 1,
+            announced_at: at,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await settleRound(tx, date, round.code, quote.twod, stamp);
+        const dayStart = mmtInstant(mmtParts(this.clock.now()).date, 0).toISOString();
+        await creditReferrals(tx, this.settings, date, round.code, dayStart, stamp);
+        return row;
+      });
+      this.changedAt = Date.now();
+      return made;
+    } catch (err) {
+      // Another process announced it in the meantime; its row and settlement stand.
+      const other =
+        isUniqueViolation(err) && !db.isTransaction
+          ? await findDraw(db, date, round.code)
+          : undefined;
+      if (other) return other;
+      throw err;
+    }
   }
 
-  findDraw(date: string, code: string): DrawRow | undefined {
-    return this.db
-      .prepare("SELECT * FROM draws WHERE draw_date = ? AND round_code = ?")
-      .get(date, code) as DrawRow | undefined;
+  findDraw(date: string, code: string): Promise<DrawRow | undefined> {
+    return findDraw(this.db, date, code);
   }
 
-  drawsOf(date: string): DrawRow[] {
+  drawsOf(date: string): Promise<DrawRow[]> {
     return this.db
-      .prepare(
-        `SELECT d.* FROM draws d JOIN rounds r ON r.code = d.round_code
-         WHERE d.draw_date = ? ORDER BY r.position`,
-      )
-      .all(date) as DrawRow[];
+      .selectFrom("draws as d")
+      .innerJoin("rounds as r", "r.code", "d.round_code")
+      .selectAll("d")
+      .where("d.draw_date", "=", date)
+      .orderBy("r.position")
+      .execute();
   }
 
   roundLabel(code: string): string {
     const r = this.rounds.find((x) => x.code === code);
     return r ? formatHhMmA(r.minuteOfDay) : code;
   }
+}
+
+function findDraw(db: Db, date: string, code: string): Promise<DrawRow | undefined> {
+  return db
+    .selectFrom("draws")
+    .selectAll()
+    .where("draw_date", "=", date)
+    .where("round_code", "=", code)
+    .executeTakeFirst();
 }
 
 /**
@@ -255,34 +313,38 @@ export function settleRound(
   code: string,
   winning: string,
   at: string,
-): number {
-  const run = db.transaction((): number => {
-    const pending = db
-      .prepare(
-        `SELECT id, user_id, bet_number, bet_amount, payout_multiplier FROM bets
-         WHERE bet_date = ? AND round_code = ? AND status = 'pending'`,
-      )
-      .all(date, code) as {
-      id: number;
-      user_id: number;
-      bet_number: string;
-      bet_amount: number;
-      payout_multiplier: number;
-    }[];
-    const mark = db.prepare(
-      `UPDATE bets SET status = ?, winning_number = ?, payout_amount = ?, result_time = ?,
-         updated_at = ? WHERE id = ? AND status = 'pending'`,
-    );
+): Promise<number> {
+  return inTransaction(db, async (tx): Promise<number> => {
+    // In player order, so balance rows are always locked in one order.
+    const pending = await tx
+      .selectFrom("bets")
+      .select(["id", "user_id", "bet_number", "bet_amount", "payout_multiplier"])
+      .where("bet_date", "=", date)
+      .where("round_code", "=", code)
+      .where("status", "=", "pending")
+      .orderBy("user_id")
+      .orderBy("id")
+      .execute();
     let settled = 0;
     for (const bet of pending) {
       const won = bet.bet_number === winning;
       const payout = won ? bet.bet_amount * bet.payout_multiplier : 0;
-      const res = mark.run(won ? "won" : "lost", winning, payout, at, at, bet.id);
-      if (res.changes !== 1) continue;
+      const res = await tx
+        .updateTable("bets")
+        .set({
+          status: won ? "won" : "lost",
+          winning_number: winning,
+          payout_amount: payout,
+          result_time: at,
+          updated_at: at,
+        })
+        .where("id", "=", bet.id)
+        .where("status", "=", "pending")
+        .executeTakeFirst();
+      if (res.numUpdatedRows !== 1n) continue;
       settled++;
-      if (payout > 0) applyPoints(db, bet.user_id, "won", payout, "payout", bet.id, at);
+      if (payout > 0) await applyPoints(tx, bet.user_id, "won", payout, "payout", bet.id, at);
     }
     return settled;
   });
-  return run.immediate();
 }

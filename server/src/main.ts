@@ -1,3 +1,4 @@
+import cluster from "node:cluster";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -81,8 +82,15 @@ async function main(): Promise<void> {
   if (startAt && Number.isNaN(startAt.getTime()))
     throw new Error(`bad ORVANE_TEST_NOW: ${env.ORVANE_TEST_NOW}`);
 
-  const server = await buildServer({
+  const databaseUrl = env.DATABASE_URL || null;
+  const workers = Number(env.WORKERS || "1");
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new Error(`bad WORKERS: ${env.WORKERS}`);
+  const worker = cluster.isPrimary ? null : Number(env.ORVANE_WORKER ?? "0");
+
+  const options = {
     dbPath,
+    databaseUrl,
     testMode,
     clock: startAt ? new SettableClock(startAt) : undefined,
     faults: env.ORVANE_FAULTS ? parseFaults(env.ORVANE_FAULTS) : undefined,
@@ -98,12 +106,64 @@ async function main(): Promise<void> {
     security: securityFromEnv(env),
     logger: env.LOG_REQUESTS === "1",
     autoTick: true,
-  });
+    // On SQLite the first worker runs the draw; on PostgreSQL the processes elect one.
+    drawRunner: worker === null || worker === 0,
+  };
+  const shownDb = databaseUrl ? "PostgreSQL (DATABASE_URL)" : dbPath;
+
+  if (workers > 1 && cluster.isPrimary) {
+    // The schema and the first data are made once, before the workers start on them.
+    const setup = await buildServer({ ...options, autoTick: false, drawRunner: false });
+    await setup.close();
+    let stopping = false;
+    let listening = 0;
+    const fork = (index: number) => {
+      const child = cluster.fork({ ORVANE_WORKER: String(index) });
+      child.once("listening", () => {
+        listening++;
+        if (listening === workers) {
+          console.log(`Orvane 2D service on http://${host}:${port} (${workers} processes)`);
+          console.log(`  database: ${shownDb}${setup.created ? " (new)" : ""}`);
+          // eslint-disable-next-line no-restricted-syntax
+          console.log(`  demo account: ${DEMO_ACCOUNT.phone} / ${DEMO_ACCOUNT.password}`);
+        }
+      });
+      // A worker that dies is replaced, keeping its place (on SQLite, the draw runner's).
+      child.once("exit", (code) => {
+        if (!stopping && code !== 0) fork(index);
+      });
+    };
+    for (let i = 0; i < workers; i++) fork(i);
+    const stopAll = () => {
+      stopping = true;
+      for (const child of Object.values(cluster.workers ?? {})) child?.kill("SIGTERM");
+      const check = setInterval(() => {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      }, 50);
+      check.unref();
+    };
+    process.once("SIGINT", stopAll);
+    process.once("SIGTERM", stopAll);
+    return;
+  }
+
+  const server = await buildServer(options);
   await server.app.listen({ host, port });
+  if (worker !== null) {
+    const stop = () => {
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once("SIGINT", stop);
+    process.once("SIGTERM", stop);
+    return;
+  }
   const address = server.app.server.address();
   const shown = typeof address === "object" && address ? address.port : port;
   console.log(`Orvane 2D service on http://${host}:${shown}`);
-  console.log(`  database: ${dbPath}${server.created ? " (new)" : ""}`);
+  console.log(`  database: ${shownDb}${server.created ? " (new)" : ""}`);
   // The demo password is public on purpose: it is printed for whoever starts the service.
   // eslint-disable-next-line no-restricted-syntax
   console.log(`  demo account: ${DEMO_ACCOUNT.phone} / ${DEMO_ACCOUNT.password}`);

@@ -17,13 +17,13 @@ export class InsufficientPoints extends Error {
   }
 }
 
-const COLUMN: Record<Bucket, string> = { won: "won_points", earned: "earned_points" };
+const COLUMN = { won: "won_points", earned: "earned_points" } as const;
 
 /**
  * The only way points change. Call it inside the transaction of the change's cause, so the
  * balance and its ledger row commit or roll back together.
  */
-export function applyPoints(
+export async function applyPoints(
   db: Db,
   userId: number,
   bucket: Bucket,
@@ -31,40 +31,56 @@ export function applyPoints(
   reason: LedgerReason,
   refId: number | null,
   at: string,
-): number {
+): Promise<number> {
   if (!Number.isSafeInteger(delta) || delta === 0) throw new Error("bad points delta");
   const col = COLUMN[bucket];
-  const res = db
-    .prepare(
-      `UPDATE users SET ${col} = ${col} + ?, updated_at = ? WHERE id = ? AND ${col} + ? >= 0`,
-    )
-    .run(delta, at, userId, delta);
-  if (res.changes !== 1) throw new InsufficientPoints();
-  const row = db.prepare(`SELECT ${col} AS balance FROM users WHERE id = ?`).get(userId) as {
-    balance: number;
-  };
-  db.prepare(
-    `INSERT INTO ledger (user_id, bucket, delta, reason, ref_id, balance_after, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, bucket, delta, reason, refId, row.balance, at);
+  // One statement checks, changes and reads back the balance, so no other writer fits between.
+  const row = await db
+    .updateTable("users")
+    .set((eb) => ({ [col]: eb(col, "+", delta), updated_at: at }))
+    .where("id", "=", userId)
+    .where((eb) => eb(eb(col, "+", delta), ">=", 0))
+    .returning(`${col} as balance`)
+    .executeTakeFirst();
+  if (!row) throw new InsufficientPoints();
+  await db
+    .insertInto("ledger")
+    .values({
+      user_id: userId,
+      bucket,
+      delta,
+      reason,
+      ref_id: refId,
+      balance_after: row.balance,
+      created_at: at,
+    })
+    .execute();
   return row.balance;
 }
 
-export function getBalances(db: Db, userId: number): Balances {
-  const row = db
-    .prepare("SELECT won_points AS won, earned_points AS earned FROM users WHERE id = ?")
-    .get(userId) as { won: number; earned: number } | undefined;
+export async function getBalances(db: Db, userId: number): Promise<Balances> {
+  const row = await db
+    .selectFrom("users")
+    .select(["won_points as won", "earned_points as earned"])
+    .where("id", "=", userId)
+    .executeTakeFirst();
   const won = row?.won ?? 0;
   const earned = row?.earned ?? 0;
   return { won, earned, total: won + earned };
 }
 
 /** A stake spends earned points first, so won points stay available for rewards. */
-export function spendStake(db: Db, userId: number, amount: number, betId: number, at: string) {
-  const { earned, total } = getBalances(db, userId);
+export async function spendStake(
+  db: Db,
+  userId: number,
+  amount: number,
+  betId: number,
+  at: string,
+): Promise<void> {
+  const { earned, total } = await getBalances(db, userId);
   if (total < amount) throw new InsufficientPoints();
   const fromEarned = Math.min(earned, amount);
   const fromWon = amount - fromEarned;
-  if (fromEarned > 0) applyPoints(db, userId, "earned", -fromEarned, "bet", betId, at);
-  if (fromWon > 0) applyPoints(db, userId, "won", -fromWon, "bet", betId, at);
+  if (fromEarned > 0) await applyPoints(db, userId, "earned", -fromEarned, "bet", betId, at);
+  if (fromWon > 0) await applyPoints(db, userId, "won", -fromWon, "bet", betId, at);
 }

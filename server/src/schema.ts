@@ -6,6 +6,7 @@ import {
   type MigrationProvider,
   sql,
 } from "kysely";
+import { normalizePhone } from "./phone.ts";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -17,6 +18,8 @@ export interface Schema {
     id: Generated<number>;
     name: string;
     phone_number: string;
+    /** the number's one spelling; null only for the few accounts that shared one before */
+    phone_key: string | null;
     password_hash: string;
     referral_code: string;
     referred_by: number | null;
@@ -32,6 +35,7 @@ export interface Schema {
     created_at: string;
     last_used_at: string;
     expires_at: string;
+    idle_expires_at: string | null;
     revoked_at: string | null;
   };
   ledger: {
@@ -94,6 +98,8 @@ export interface Schema {
     name: string;
     description: string | null;
     photo_file: string | null;
+    /** names the entry's texts in the message tables; null for an entry with English only */
+    text_key: string | null;
     points_required: number;
     stock_quantity: number | null;
     exchange_limit_per_user: number | null;
@@ -115,6 +121,8 @@ export interface Schema {
     referrer_id: number;
     referred_id: number;
     bonus_points: number;
+    status: Generated<"pending" | "credited">;
+    credited_at: string | null;
     created_at: string;
   };
 }
@@ -309,7 +317,76 @@ export function migrations(engine: Engine): Record<string, Migration> {
     },
   };
 
-  return { "0001_initial": initial };
+  // The catalogue's texts live in the message tables, one per language; a row names its own.
+  const rewardTextKeys: Migration = {
+    async up(db: AnyDb) {
+      await db.schema.alterTable("rewards").addColumn("text_key", "text").execute();
+      await sql`UPDATE rewards SET text_key = CASE photo_file
+          WHEN 'topup-1000.png' THEN 'topup_1000'
+          WHEN 'topup-5000.png' THEN 'topup_5000'
+          WHEN 'tshirt.png' THEN 'tshirt'
+          WHEN 'power-bank.png' THEN 'power_bank'
+          WHEN 'earbuds.png' THEN 'earbuds'
+          WHEN 'smartphone.png' THEN 'smartphone'
+          END`.execute(db);
+      await sql`UPDATE rewards SET text_key = 'gift_box' WHERE name = 'Lucky Gift Box'`.execute(db);
+    },
+  };
+
+  // One account per phone number however it is written. Accounts that already share a number
+  // stay as they are (the oldest keeps the number's key, the others log in as written), and
+  // from now on the key is unique.
+  const phoneKeys: Migration = {
+    async up(db: AnyDb) {
+      await db.schema.alterTable("users").addColumn("phone_key", "text").execute();
+      const users = await sql<{ id: number; phone_number: string }>`
+        SELECT id, phone_number FROM users ORDER BY id`.execute(db);
+      const taken = new Set<string>();
+      for (const u of users.rows) {
+        const key = normalizePhone(u.phone_number) ?? u.phone_number;
+        if (taken.has(key)) continue;
+        taken.add(key);
+        await sql`UPDATE users SET phone_key = ${key} WHERE id = ${u.id}`.execute(db);
+      }
+      await db.schema
+        .createIndex("users_phone_key")
+        .unique()
+        .on("users")
+        .column("phone_key")
+        .execute();
+    },
+  };
+
+  // A referral pays when the new player's first bet is settled; earlier ones were paid at once.
+  // Sessions keep the instant their idle time runs out, so a clock set back revives nothing.
+  const pendingReferrals: Migration = {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable("referrals")
+        .addColumn("status", "text", (c) =>
+          c
+            .notNull()
+            .defaultTo("credited")
+            .check(sql`status IN ('pending', 'credited')`),
+        )
+        .execute();
+      await db.schema.alterTable("referrals").addColumn("credited_at", "text").execute();
+      await sql`UPDATE referrals SET credited_at = created_at`.execute(db);
+      await db.schema
+        .createIndex("referrals_credited")
+        .on("referrals")
+        .columns(["referrer_id", "credited_at"])
+        .execute();
+      await db.schema.alterTable("sessions").addColumn("idle_expires_at", "text").execute();
+    },
+  };
+
+  return {
+    "0001_initial": initial,
+    "0002_reward_text_keys": rewardTextKeys,
+    "0003_phone_keys": phoneKeys,
+    "0004_pending_referrals": pendingReferrals,
+  };
 }
 
 export function migrationProvider(engine: Engine): MigrationProvider {

@@ -1,8 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { hashPassword } from "./auth.ts";
 import type { GameSettings } from "./config.ts";
-import type { Db } from "./db.ts";
-import { setMeta } from "./db.ts";
+import { type Db, inTransaction, setMeta } from "./db.ts";
 import type { DrawEngine } from "./draw.ts";
 import { addDays, mmtInstant, mmtParts } from "./mmt.ts";
 import { applyPoints, spendStake } from "./points.ts";
@@ -103,34 +102,33 @@ export const CATALOGUE: readonly RewardSeed[] = [
 ];
 
 /** What must exist before the draw engine can start: round times and the draw secret. */
-export function seedBase(db: Db, at: string): void {
-  db.transaction(() => {
-    const insertRound = db.prepare(
-      "INSERT INTO rounds (code, position, time_of_day) VALUES (?, ?, ?)",
-    );
-    ROUND_TIMES.forEach(([code, time], i) => insertRound.run(code, i + 1, time));
+export async function seedBase(db: Db, at: string): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await tx
+      .insertInto("rounds")
+      .values(ROUND_TIMES.map(([code, time], i) => ({ code, position: i + 1, time_of_day: time })))
+      .execute();
     // Draws come from a secret stream, so nobody can work out a day's numbers in advance.
-    setMeta(db, "draw_secret", randomBytes(32).toString("hex"));
-    setMeta(db, "seeded_at", at);
-    const insertReward = db.prepare(
-      `INSERT INTO rewards (name, text_key, description, photo_file, points_required,
-         stock_quantity, exchange_limit_per_user, is_active, sort_order, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    );
-    CATALOGUE.forEach((r, i) =>
-      insertReward.run(
-        r.name,
-        r.textKey,
-        r.description,
-        r.photo,
-        r.points,
-        r.stock,
-        r.limit,
-        i,
-        at,
-      ),
-    );
-  })();
+    await setMeta(tx, "draw_secret", randomBytes(32).toString("hex"));
+    await setMeta(tx, "seeded_at", at);
+    await tx
+      .insertInto("rewards")
+      .values(
+        CATALOGUE.map((r, i) => ({
+          name: r.name,
+          text_key: r.textKey,
+          description: r.description,
+          photo_file: r.photo,
+          points_required: r.points,
+          stock_quantity: r.stock,
+          exchange_limit_per_user: r.limit,
+          is_active: 1,
+          sort_order: i,
+          created_at: at,
+        })),
+      )
+      .execute();
+  });
 }
 
 /** How many past open days of results a new database starts with: enough to study a season. */
@@ -154,47 +152,46 @@ export async function seedDemo(
     if (!engine.isClosedDay(d)) resultDays.unshift(d);
   }
   const rounds = engine.getRounds();
-  for (const day of resultDays.slice(0, -DEMO_DAYS)) {
-    for (const round of rounds) engine.announce(day, round);
-  }
-  const days = resultDays.slice(-DEMO_DAYS);
-  const iso = (date: string, minute: number) => mmtInstant(date, minute).toISOString();
-  const start = days[0] ?? today;
-
   const demoHash = await hashPassword(DEMO_ACCOUNT.password);
   const friendHash = await hashPassword(randomBytes(12).toString("hex"));
-  const demoId = createUser(
-    db,
-    game,
-    {
-      name: DEMO_ACCOUNT.name,
-      phone: DEMO_ACCOUNT.phone,
-      passwordHash: demoHash,
-      referrerId: null,
-    },
-    iso(start, 8 * 60),
-  );
-  const friendAt = iso(days[1] ?? start, 9 * 60);
-  const friendId = createUser(
-    db,
-    game,
-    { name: "Aung Aung", phone: "09450000002", passwordHash: friendHash, referrerId: demoId },
-    friendAt,
-  );
-  // The friend has played since: the demo player's referral is paid.
-  const referral = db.prepare("SELECT id FROM referrals WHERE referred_id = ?").get(friendId) as
-    { id: number } | undefined;
-  if (referral) creditReferral(db, referral.id, friendAt);
+  // One transaction for the whole past: a few hundred rounds commit at once, not one by one.
+  await inTransaction(db, async (tx) => {
+    for (const day of resultDays.slice(0, -DEMO_DAYS)) {
+      for (const round of rounds) await engine.announce(day, round, tx);
+    }
+    const days = resultDays.slice(-DEMO_DAYS);
+    const iso = (date: string, minute: number) => mmtInstant(date, minute).toISOString();
+    const start = days[0] ?? today;
 
-  const insertBet = db.prepare(
-    `INSERT INTO bets (user_id, bet_number, bet_amount, round_code, bet_date, status,
-       payout_multiplier, round_time, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
-  );
-  let n = 0;
-  days.forEach((day, i) => {
-    if (i >= 2) {
-      db.transaction(() => {
+    const demoId = await createUser(
+      tx,
+      game,
+      {
+        name: DEMO_ACCOUNT.name,
+        phone: DEMO_ACCOUNT.phone,
+        passwordHash: demoHash,
+        referrerId: null,
+      },
+      iso(start, 8 * 60),
+    );
+    const friendAt = iso(days[1] ?? start, 9 * 60);
+    const friendId = await createUser(
+      tx,
+      game,
+      { name: "Aung Aung", phone: "09450000002", passwordHash: friendHash, referrerId: demoId },
+      friendAt,
+    );
+    // The friend has played since: the demo player's referral is paid.
+    const referral = await tx
+      .selectFrom("referrals")
+      .select("id")
+      .where("referred_id", "=", friendId)
+      .executeTakeFirst();
+    if (referral) await creditReferral(tx, referral.id, friendAt);
+
+    let n = 0;
+    for (const [i, day] of days.entries()) {
+      if (i >= 2) {
         for (const round of rounds.slice(0, 3)) {
           n++;
           const winning = engine.quoteAt(day, round.minuteOfDay * 60).twod;
@@ -202,38 +199,47 @@ export async function seedDemo(
           const number =
             n % 9 === 0 ? winning : String((Number(winning) + 1 + (n % 98)) % 100).padStart(2, "0");
           const placedAt = iso(day, round.minuteOfDay - 90);
-          const res = insertBet.run(
-            demoId,
-            number,
-            100 + (n % 4) * 100,
-            round.code,
-            day,
-            game.payoutMultiplier,
-            iso(day, round.minuteOfDay),
-            placedAt,
-            placedAt,
-          );
-          spendStake(db, demoId, 100 + (n % 4) * 100, Number(res.lastInsertRowid), placedAt);
+          const amount = 100 + (n % 4) * 100;
+          const bet = await tx
+            .insertInto("bets")
+            .values({
+              user_id: demoId,
+              bet_number: number,
+              bet_amount: amount,
+              round_code: round.code,
+              bet_date: day,
+              status: "pending",
+              payout_multiplier: game.payoutMultiplier,
+              round_time: iso(day, round.minuteOfDay),
+              created_at: placedAt,
+              updated_at: placedAt,
+            })
+            .returning("id")
+            .executeTakeFirstOrThrow();
+          await spendStake(tx, demoId, amount, bet.id, placedAt);
         }
-      })();
+      }
+      for (const round of rounds) await engine.announce(day, round, tx);
     }
-    for (const round of rounds) engine.announce(day, round);
-  });
 
-  // A three-day streak up to yesterday, so today's claim continues it.
-  db.transaction(() => {
+    // A three-day streak up to yesterday, so today's claim continues it.
     for (let k = 3; k >= 1; k--) {
       const date = addDays(today, -k);
       const day = 4 - k;
       const points = game.dailyBase + game.dailyStep * (day - 1);
       const at = iso(date, 9 * 60);
-      const res = db
-        .prepare(
-          `INSERT INTO daily_claims (user_id, reward_date, consecutive_day, points_awarded, claimed_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(demoId, date, day, points, at);
-      applyPoints(db, demoId, "earned", points, "daily_reward", Number(res.lastInsertRowid), at);
+      const claim = await tx
+        .insertInto("daily_claims")
+        .values({
+          user_id: demoId,
+          reward_date: date,
+          consecutive_day: day,
+          points_awarded: points,
+          claimed_at: at,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await applyPoints(tx, demoId, "earned", points, "daily_reward", claim.id, at);
     }
-  })();
+  });
 }

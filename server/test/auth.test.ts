@@ -205,9 +205,11 @@ describe("accounts and sessions", () => {
   test("passwords are scrypt hashes with a salt each; no raw token in the database files", async () => {
     const a = await s.register("09780000030");
     const b = await s.register("09780000031");
-    const rows = s.server.db
-      .prepare("SELECT password_hash FROM users WHERE id IN (?, ?)")
-      .all(a.id, b.id) as { password_hash: string }[];
+    const rows = await s.server.db
+      .selectFrom("users")
+      .select("password_hash")
+      .where("id", "in", [a.id, b.id])
+      .execute();
     const parts = rows.map((r) => r.password_hash.split("$"));
     for (const p of parts) {
       assert.equal(p[0], "scrypt");
@@ -215,8 +217,15 @@ describe("accounts and sessions", () => {
       assert.ok(Number(p[2]) >= 8 && Number(p[3]) >= 3);
     }
     assert.notEqual(parts[0]?.[4], parts[1]?.[4], "salts differ");
-    s.server.db.pragma("wal_checkpoint(FULL)");
-    for (const file of [s.dbFile, `${s.dbFile}-wal`]) {
+    const stored = await s.server.db
+      .selectFrom("sessions")
+      .select("token_hash")
+      .where("token_hash", "in", [a.token, b.token])
+      .execute();
+    assert.deepEqual(stored, []);
+    s.server.store.sqlite?.pragma("wal_checkpoint(FULL)");
+    const files = s.dbFile ? [s.dbFile, `${s.dbFile}-wal`] : [];
+    for (const file of files) {
       if (!fs.existsSync(file)) continue;
       const bytes = fs.readFileSync(file);
       for (const token of [a.token, b.token]) {

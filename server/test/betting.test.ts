@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { sql } from "kysely";
 import { settleRound } from "../src/draw.ts";
 import { DEMO_ACCOUNT } from "../src/seed.ts";
 import {
@@ -9,6 +10,7 @@ import {
   inParallel,
   num,
   obj,
+  row,
   startService,
   str,
 } from "./helpers.ts";
@@ -232,7 +234,7 @@ describe("betting", () => {
     assert.equal(answers.filter((a) => a.status === 422).length, 50);
     const status = await svc.call("GET", "/api/betting/today-status", { token: tk });
     assert.equal(status.json.user_points, 0);
-    assertLedgerConsistent(svc.server.db);
+    await assertLedgerConsistent(svc.server.db);
   });
 
   test("Idempotency-Key: a replay answers the first answer and places nothing", async (t) => {
@@ -301,21 +303,26 @@ describe("betting", () => {
       assert.ok(!Number.isNaN(Date.parse(str(b.result_time))));
     }
     const balances = () =>
-      svc.server.db.prepare("SELECT won_points, earned_points FROM users WHERE id = ?").get(id);
-    assert.deepEqual(balances(), { won_points: 850, earned_points: 0 });
+      svc.server.db
+        .selectFrom("users")
+        .select(["won_points", "earned_points"])
+        .where("id", "=", id)
+        .executeTakeFirst();
+    assert.deepEqual(await balances(), { won_points: 850, earned_points: 0 });
     // A second run over the same round finds nothing left to pay.
     assert.equal(
-      settleRound(svc.server.db, "2025-01-06", "first", winning, "2025-01-06T05:00:00Z"),
+      await settleRound(svc.server.db, "2025-01-06", "first", winning, "2025-01-06T05:00:00Z"),
       0,
     );
     svc.server.ctx.engine.invalidate();
     await svc.call("GET", "/api/fetch-2d");
-    assert.deepEqual(balances(), { won_points: 850, earned_points: 0 });
-    const payouts = svc.server.db
-      .prepare("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND reason = 'payout'")
-      .get(id);
+    assert.deepEqual(await balances(), { won_points: 850, earned_points: 0 });
+    const payouts = await row(
+      svc.server.db,
+      sql`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ${id} AND reason = 'payout'`,
+    );
     assert.deepEqual(payouts, { n: 1 });
-    assertLedgerConsistent(svc.server.db);
+    await assertLedgerConsistent(svc.server.db);
   });
 
   test("history pages through the demo's settled bets, and only the caller's", async () => {

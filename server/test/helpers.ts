@@ -1,10 +1,17 @@
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
+import { sql } from "kysely";
 import { type Server, type ServerOptions, buildServer } from "../src/app.ts";
 import { SettableClock } from "../src/clock.ts";
+import type { Engine } from "../src/database.ts";
 import type { Db } from "../src/db.ts";
+import { freshDatabase } from "./engines.ts";
+
+/**
+ * The engine the suites run on: SQLite, or PostgreSQL with ORVANE_TEST_ENGINE=postgres (and a
+ * cluster from scripts/postgres.mjs). `npm test` runs them on both.
+ */
+export const TEST_ENGINE: Engine =
+  process.env.ORVANE_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
 
 /** Monday 2025-01-06, 09:00 in Myanmar: an open day before the first round. */
 export const MONDAY_9AM = "2025-01-06T02:30:00.000Z";
@@ -20,7 +27,8 @@ export interface TestService {
   base: string;
   server: Server;
   clock: SettableClock;
-  dbFile: string;
+  /** the SQLite file; null on PostgreSQL */
+  dbFile: string | null;
   setNow(iso: string): void;
   call(
     method: string,
@@ -34,8 +42,8 @@ export interface TestService {
 export async function startService(
   options: Partial<ServerOptions> & { now?: string } = {},
 ): Promise<TestService> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-test-"));
-  const dbFile = path.join(dir, "test.db");
+  const fresh = await freshDatabase(TEST_ENGINE);
+  const dbFile = fresh.file;
   const clock = new SettableClock(new Date(options.now ?? MONDAY_9AM));
   const server = await buildServer({
     webDir: null,
@@ -48,7 +56,9 @@ export async function startService(
       hashQueuePerAddress: 256,
       ...options.security,
     },
-    dbPath: dbFile,
+    dbPath: fresh.target.engine === "sqlite" ? fresh.target.file : "",
+    databaseUrl: fresh.target.engine === "postgres" ? fresh.target.url : null,
+    poolSize: 8,
     testMode: true,
     clock,
   });
@@ -107,7 +117,7 @@ export async function startService(
     },
     async close() {
       await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await fresh.drop();
     },
   };
 }
@@ -133,20 +143,23 @@ export function num(v: unknown): number {
 }
 
 /** Every balance equals the sum of its ledger rows, and none is negative. */
-export function assertLedgerConsistent(db: Db): void {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.won_points AS won, u.earned_points AS earned,
-         COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.user_id = u.id AND l.bucket = 'won'), 0) AS lw,
-         COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.user_id = u.id AND l.bucket = 'earned'), 0) AS le
-       FROM users u`,
-    )
-    .all() as { id: number; won: number; earned: number; lw: number; le: number }[];
+export async function assertLedgerConsistent(db: Db): Promise<void> {
+  const { rows } = await sql<{ id: number; won: number; earned: number; lw: number; le: number }>`
+    SELECT u.id, u.won_points AS won, u.earned_points AS earned,
+      COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.user_id = u.id AND l.bucket = 'won'), 0) AS lw,
+      COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.user_id = u.id AND l.bucket = 'earned'), 0) AS le
+    FROM users u`.execute(db);
   for (const r of rows) {
     assert.equal(r.won, r.lw, `won points of user ${r.id}`);
     assert.equal(r.earned, r.le, `earned points of user ${r.id}`);
     assert.ok(r.won >= 0 && r.earned >= 0);
   }
+}
+
+/** One row of a query, the same text on both engines. */
+export async function row(db: Db, query: ReturnType<typeof sql>): Promise<unknown> {
+  const { rows } = await query.execute(db);
+  return rows[0];
 }
 
 /** Starts `count` requests at once (callers keep it small), answers in order. */

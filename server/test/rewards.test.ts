@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { inTransaction } from "../src/db.ts";
 import { applyPoints } from "../src/points.ts";
+import { sql } from "kysely";
 import { DEMO_ACCOUNT } from "../src/seed.ts";
 import {
   type TestService,
@@ -9,6 +11,7 @@ import {
   inParallel,
   num,
   obj,
+  row,
   startService,
   str,
 } from "./helpers.ts";
@@ -119,11 +122,12 @@ describe("rewards", () => {
     );
     assert.equal(answers.filter((a) => a.status === 200).length, 1);
     assert.ok(answers.filter((a) => a.status !== 200).every((a) => a.json.can_claim === false));
-    const rows = svc.server.db
-      .prepare("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND reason = 'daily_reward'")
-      .get(id);
+    const rows = await row(
+      svc.server.db,
+      sql`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ${id} AND reason = 'daily_reward'`,
+    );
     assert.deepEqual(rows, { n: 1 });
-    assertLedgerConsistent(svc.server.db);
+    await assertLedgerConsistent(svc.server.db);
   });
 
   test("statistics and breakdown carry whole numbers", async () => {
@@ -252,7 +256,7 @@ describe("rewards", () => {
       token: fresh.token,
     });
     assert.equal(poor.status, 422);
-    assertLedgerConsistent(s.server.db);
+    await assertLedgerConsistent(s.server.db);
   });
 
   test("20 parallel exchanges with won points for one: one exchange", async (t) => {
@@ -260,9 +264,9 @@ describe("rewards", () => {
     t.after(() => svc.close());
     const { token, id } = await svc.register("09800000004");
     const db = svc.server.db;
-    db.transaction(() =>
-      applyPoints(db, id, "won", 1000, "payout", null, "2025-01-06T02:00:00Z"),
-    )();
+    await inTransaction(db, (tx) =>
+      applyPoints(tx, id, "won", 1000, "payout", null, "2025-01-06T02:00:00Z"),
+    );
     const rewards = arr(
       obj((await svc.call("GET", "/api/rewards/available", { token })).json.data).rewards,
     ).map(obj);
@@ -273,9 +277,9 @@ describe("rewards", () => {
     );
     assert.equal(answers.filter((a) => a.status === 200).length, 1);
     assert.ok(answers.filter((a) => a.status !== 200).every((a) => a.status === 422));
-    const ex = db.prepare("SELECT COUNT(*) AS n FROM reward_exchanges WHERE user_id = ?").get(id);
+    const ex = await row(db, sql`SELECT COUNT(*) AS n FROM reward_exchanges WHERE user_id = ${id}`);
     assert.deepEqual(ex, { n: 1 });
-    assertLedgerConsistent(db);
+    await assertLedgerConsistent(db);
   });
 });
 
@@ -340,6 +344,6 @@ describe("referrals", () => {
     assert.equal(referrals[0]?.status, "credited");
     assert.equal(typeof referrals[0]?.created_at, "string");
     assert.ok(!JSON.stringify(referrals).includes("09810000001"), "no phone numbers");
-    assertLedgerConsistent(s.server.db);
+    await assertLedgerConsistent(s.server.db);
   });
 });

@@ -56,7 +56,7 @@ describe("bad input and headers", () => {
     assert.equal(({} as Record<string, unknown>).x, undefined, "no prototype was touched");
     const status = await s.call("GET", "/api/betting/today-status", { token });
     assert.equal(status.json.user_points, 1000, "nothing was spent");
-    assertLedgerConsistent(s.server.db);
+    await assertLedgerConsistent(s.server.db);
   });
 
   test("unknown routes and methods answer a JSON 404", async () => {
@@ -107,7 +107,7 @@ describe("bad input and headers", () => {
   test("a database failure answers a bland 500", async (t) => {
     const svc = await startService();
     t.after(() => svc.close());
-    svc.server.db.close();
+    await svc.server.store.close();
     const r = await svc.call("GET", "/api/winning-number-list");
     assert.equal(r.status, 500);
     assertCleanFailure(r.json, r.text, "closed database");

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { sql } from "kysely";
+import { Migrator, sql } from "kysely";
 import { openStore, prepareStore } from "../src/database.ts";
+import { migrationProvider, migrations } from "../src/schema.ts";
 import { availableEngines, freshDatabase, postgresAdmin } from "./engines.ts";
 
 const AT = "2025-01-06T02:30:00.000Z";
@@ -170,29 +171,36 @@ for (const engine of availableEngines) {
 }
 
 describe("schema on sqlite, older files", () => {
-  test("a file made by the versioned migrations before is taken as it stands", async () => {
-    const fresh = await freshDatabase("sqlite");
-    try {
-      const first = openStore(fresh.target);
-      await prepareStore(first, async () => {});
-      // What a file of the earlier format looks like: the tables, and only a version number.
-      first.sqlite?.exec("DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock");
-      first.sqlite?.pragma("user_version = 1");
-      await first.close();
-      const again = openStore(fresh.target);
-      let created = false;
-      assert.equal(
-        await prepareStore(again, async () => {
+  // Files of the earlier format carry only a version number: the count of entries they had.
+  for (const version of [1, 2]) {
+    test(`a file made by the versioned migrations before, at version ${version}, is taken as it stands`, async () => {
+      const fresh = await freshDatabase("sqlite");
+      try {
+        const old = openStore(fresh.target);
+        const names = Object.keys(migrations("sqlite")).sort();
+        const upTo = names[version - 1];
+        assert.ok(upTo);
+        const migrator = new Migrator({ db: old.db, provider: migrationProvider("sqlite") });
+        assert.equal((await migrator.migrateTo(upTo)).error, undefined);
+        old.sqlite?.exec("DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock");
+        old.sqlite?.pragma(`user_version = ${version}`);
+        await old.close();
+
+        const again = openStore(fresh.target);
+        let created = false;
+        const made = await prepareStore(again, async () => {
           created = true;
-        }),
-        false,
-      );
-      assert.equal(created, false);
-      await again.close();
-    } finally {
-      await fresh.drop();
-    }
-  });
+        });
+        assert.equal(made, false);
+        assert.equal(created, false);
+        // Whatever it lacked was added: the catalogue's text keys are there.
+        await again.db.selectFrom("rewards").select("text_key").execute();
+        await again.close();
+      } finally {
+        await fresh.drop();
+      }
+    });
+  }
 });
 
 describe("schema on postgres, processes starting together", { skip: !postgresAdmin }, () => {

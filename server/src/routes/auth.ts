@@ -87,17 +87,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (b.password !== b.password_confirmation) {
         add("password_confirmation", "auth.password_mismatch");
       }
-      const referrer = code ? findUserByCode(db, code) : undefined;
+      const referrer = code ? await findUserByCode(db, code) : undefined;
       if (code && !referrer) add("referral_code", "auth.referral_invalid");
       if (Object.keys(errors).length > 0 || phone === null) {
         throw new ApiError(422, INVALID, errors);
       }
       // Whether the number is taken is told only after the hash, so both answers take as long.
       const passwordHash = await hashed(req, () => hashPassword(b.password));
-      if (findUserByPhone(db, phone)) throw taken();
+      if (await findUserByPhone(db, phone)) throw taken();
       let userId: number;
       try {
-        userId = createUser(
+        userId = await createUser(
           db,
           ctx.game,
           { name, phone, passwordHash, referrerId: referrer?.id ?? null },
@@ -107,11 +107,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (err instanceof PhoneTaken) throw taken();
         throw err;
       }
-      const token = ctx.sessions.create(userId);
+      const token = await ctx.sessions.create(userId);
       return reply.code(201).send({
         success: true,
         message: say(languageOfRequest(req), "auth.registered"),
-        data: { token, token_type: "Bearer", user: userJson(db, userId) },
+        data: { token, token_type: "Bearer", user: await userJson(db, userId) },
       });
     },
   );
@@ -131,7 +131,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       let checked = false;
       let userId = 0;
       try {
-        const user = findUserByPhone(db, phone, written);
+        const user = await findUserByPhone(db, phone, written);
         const stored = user?.password_hash ?? (await decoyHash());
         // Unknown numbers pay the same hashing cost and get the same answer.
         ok = await hashed(req, () => verifyPassword(req.body.password, stored));
@@ -143,18 +143,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         else ctx.limiter.release(phone);
       }
       if (!ok) throw new ApiError(401, "auth.invalid_credentials");
-      const token = ctx.sessions.create(userId);
+      const token = await ctx.sessions.create(userId);
       return reply.code(200).send({
         success: true,
         message: say(languageOfRequest(req), "auth.logged_in"),
-        data: { token, token_type: "Bearer", user: userJson(db, userId) },
+        data: { token, token_type: "Bearer", user: await userJson(db, userId) },
       });
     },
   );
 
   app.post("/api/auth/logout", PRIVATE, async (req) => {
-    const session = requireUser(ctx, req);
-    ctx.sessions.revoke(session.sessionId);
+    const session = await requireUser(ctx, req);
+    await ctx.sessions.revoke(session.sessionId);
     return { success: true, message: say(languageOfRequest(req), "auth.logged_out") };
   });
 }

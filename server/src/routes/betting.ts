@@ -1,29 +1,17 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import type { Selectable } from "kysely";
 import { type RoundCode, isRoundCode } from "../config.ts";
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
+import { type Db, inTransaction, lockUser } from "../db.ts";
 import type { Round } from "../draw.ts";
 import { ApiError, type FieldErrors, fieldErrors, sayErrors } from "../http.ts";
 import { type Language, type Text, languageOfRequest, message, say } from "../messages/index.ts";
 import { mmtInstant, mmtParts } from "../mmt.ts";
 import { getBalances, spendStake } from "../points.ts";
+import type { Schema } from "../schema.ts";
 
-interface BetRow {
-  id: number;
-  user_id: number;
-  bet_number: string;
-  bet_amount: number;
-  round_code: string;
-  bet_date: string;
-  status: string;
-  winning_number: string | null;
-  payout_amount: number | null;
-  payout_multiplier: number;
-  round_time: string;
-  result_time: string | null;
-  created_at: string;
-  updated_at: string;
-}
+type BetRow = Selectable<Schema["bets"]>;
 
 export interface BetJson {
   id: number;
@@ -106,14 +94,16 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
   const bettingClosesAt = (date: string, round: Round): number =>
     mmtInstant(date, round.minuteOfDay - game.closingMinutesBeforeRound).getTime();
 
-  const betsCount = (userId: number, date: string, code: string): number =>
-    (
-      db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM bets WHERE user_id = ? AND bet_date = ? AND round_code = ?",
-        )
-        .get(userId, date, code) as { n: number }
-    ).n;
+  const betsCount = async (q: Db, userId: number, date: string, code: string) => {
+    const row = await q
+      .selectFrom("bets")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("user_id", "=", userId)
+      .where("bet_date", "=", date)
+      .where("round_code", "=", code)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
 
   app.get("/api/betting/info", async () => ({
     success: true,
@@ -128,8 +118,8 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
   }));
 
   app.get("/api/betting/today-status", PRIVATE, async (req) => {
-    const { userId } = requireUser(ctx, req);
-    engine.tick();
+    const { userId } = await requireUser(ctx, req);
+    await engine.tick();
     const now = ctx.clock.now();
     const today = mmtParts(now).date;
     const closedDay = engine.isClosedDay(today);
@@ -137,13 +127,16 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
     const betStatus: Record<string, unknown> = {};
     for (const code of ["first", "second", "third", "fourth"] as const) {
       const round = engine.getRounds().find((r) => r.code === code);
-      const latest = db
-        .prepare(
-          `SELECT * FROM bets WHERE user_id = ? AND bet_date = ? AND round_code = ?
-           ORDER BY id DESC LIMIT 1`,
-        )
-        .get(userId, today, code) as BetRow | undefined;
-      const count = betsCount(userId, today, code);
+      const latest = await db
+        .selectFrom("bets")
+        .selectAll()
+        .where("user_id", "=", userId)
+        .where("bet_date", "=", today)
+        .where("round_code", "=", code)
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirst();
+      const count = await betsCount(db, userId, today, code);
       // The refusal a bet on this round would meet now, in place-bet's own words.
       let reason: Text | null = null;
       if (round === undefined) reason = "bet.round_invalid";
@@ -163,7 +156,7 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
     return {
       success: true,
       bet_status: betStatus,
-      user_points: getBalances(db, userId).total,
+      user_points: (await getBalances(db, userId)).total,
     };
   });
 
@@ -171,7 +164,7 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
     "/api/betting/place-bet",
     { ...PRIVATE, schema: { body: placeBetSchema } },
     async (req, reply) => {
-      const { userId } = requireUser(ctx, req);
+      const { userId } = await requireUser(ctx, req);
       const rawKey = req.headers["idempotency-key"];
       const key = typeof rawKey === "string" ? rawKey : null;
       if (rawKey !== undefined && (key === null || !IDEMPOTENCY_KEY.test(key))) {
@@ -183,23 +176,29 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
       const requestHash = createHash("sha256")
         .update(JSON.stringify([b.bet_number, b.bet_amount, b.round]))
         .digest("hex");
-      engine.tick();
+      await engine.tick();
       // A replayed answer is the stored one, in the language of the request that made it.
       const language = languageOfRequest(req);
 
-      const run = db.transaction((): Outcome => {
+      const outcome = await inTransaction(db, async (tx): Promise<Outcome> => {
+        await lockUser(tx, userId);
         const at = nowIso(ctx);
         if (key !== null) {
-          db.prepare("DELETE FROM idempotency_keys WHERE user_id = ? AND created_at < ?").run(
-            userId,
-            new Date(ctx.clock.now().getTime() - ctx.security.idempotencyTtlMs).toISOString(),
-          );
-          const seen = db
-            .prepare(
-              "SELECT request_hash, status_code, body FROM idempotency_keys WHERE user_id = ? AND key = ?",
+          await tx
+            .deleteFrom("idempotency_keys")
+            .where("user_id", "=", userId)
+            .where(
+              "created_at",
+              "<",
+              new Date(ctx.clock.now().getTime() - ctx.security.idempotencyTtlMs).toISOString(),
             )
-            .get(userId, key) as
-            { request_hash: string; status_code: number; body: string } | undefined;
+            .execute();
+          const seen = await tx
+            .selectFrom("idempotency_keys")
+            .select(["request_hash", "status_code", "body"])
+            .where("user_id", "=", userId)
+            .where("key", "=", key)
+            .executeTakeFirst();
           if (seen) {
             if (seen.request_hash === requestHash)
               return { status: seen.status_code, body: seen.body };
@@ -208,18 +207,24 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
             });
           }
         }
-        const outcome = decide(userId, b, at, language);
+        const outcome = await decide(tx, userId, b, at, language);
         // Only an accepted bet is kept under its key: a refusal is decided afresh when the key
         // comes back, so refused bets cost no storage however many keys a caller invents.
         if (key !== null && outcome.status === 200) {
-          db.prepare(
-            `INSERT INTO idempotency_keys (user_id, key, request_hash, status_code, body, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          ).run(userId, key, requestHash, outcome.status, outcome.body, at);
+          await tx
+            .insertInto("idempotency_keys")
+            .values({
+              user_id: userId,
+              key,
+              request_hash: requestHash,
+              status_code: outcome.status,
+              body: outcome.body,
+              created_at: at,
+            })
+            .execute();
         }
         return outcome;
       });
-      const outcome = run.immediate();
       return reply.code(outcome.status).type("application/json; charset=utf-8").send(outcome.body);
     },
   );
@@ -236,7 +241,13 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
   }
 
   /** Runs inside the place-bet transaction, so the checks and the spend see one state. */
-  function decide(userId: number, b: PlaceBetBody, at: string, language: Language): Outcome {
+  async function decide(
+    tx: Db,
+    userId: number,
+    b: PlaceBetBody,
+    at: string,
+    language: Language,
+  ): Promise<Outcome> {
     const errors = fieldErrors();
     if (!/^[0-9]{2}$/.test(b.bet_number)) {
       errors.bet_number = ["bet.number_invalid"];
@@ -261,43 +272,40 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (now.getTime() >= bettingClosesAt(today, round)) {
       return refusal(language, "bet.round_closed", { round: ["bet.round_closed"] });
     }
-    if (betsCount(userId, today, round.code) >= game.maxBetsPerRound) {
+    if ((await betsCount(tx, userId, today, round.code)) >= game.maxBetsPerRound) {
       const msg = message("bet.round_limit", { max: game.maxBetsPerRound });
       return refusal(language, msg, { round: [msg] });
     }
-    if (getBalances(db, userId).total < b.bet_amount) {
+    if ((await getBalances(tx, userId)).total < b.bet_amount) {
       return refusal(language, "bet.insufficient_points", {
         bet_amount: ["bet.insufficient_points"],
       });
     }
     const code: RoundCode = round.code;
-    const res = db
-      .prepare(
-        `INSERT INTO bets (user_id, bet_number, bet_amount, round_code, bet_date, status,
-           payout_multiplier, round_time, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        b.bet_number,
-        b.bet_amount,
-        code,
-        today,
-        game.payoutMultiplier,
-        mmtInstant(today, round.minuteOfDay).toISOString(),
-        at,
-        at,
-      );
-    const betId = Number(res.lastInsertRowid);
-    spendStake(db, userId, b.bet_amount, betId, at);
-    const bet = db.prepare("SELECT * FROM bets WHERE id = ?").get(betId) as BetRow;
+    const bet = await tx
+      .insertInto("bets")
+      .values({
+        user_id: userId,
+        bet_number: b.bet_number,
+        bet_amount: b.bet_amount,
+        round_code: code,
+        bet_date: today,
+        status: "pending",
+        payout_multiplier: game.payoutMultiplier,
+        round_time: mmtInstant(today, round.minuteOfDay).toISOString(),
+        created_at: at,
+        updated_at: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await spendStake(tx, userId, b.bet_amount, bet.id, at);
     return {
       status: 200,
       body: JSON.stringify({
         success: true,
         message: say(language, "bet.placed"),
         bet: betJson(bet),
-        remaining_points: getBalances(db, userId).total,
+        remaining_points: (await getBalances(tx, userId)).total,
       }),
     };
   }
@@ -306,16 +314,24 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
     "/api/betting/history",
     { ...PRIVATE, schema: { querystring: historyQuerySchema } },
     async (req) => {
-      const { userId } = requireUser(ctx, req);
-      engine.tick();
+      const { userId } = await requireUser(ctx, req);
+      await engine.tick();
       const page = Number(req.query.page ?? "1");
       const perPage = Math.min(MAX_PER_PAGE, Number(req.query.per_page ?? "20"));
-      const total = (
-        db.prepare("SELECT COUNT(*) AS n FROM bets WHERE user_id = ?").get(userId) as { n: number }
-      ).n;
-      const rows = db
-        .prepare("SELECT * FROM bets WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?")
-        .all(userId, perPage, (page - 1) * perPage) as BetRow[];
+      const counted = await db
+        .selectFrom("bets")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("user_id", "=", userId)
+        .executeTakeFirstOrThrow();
+      const total = Number(counted.n);
+      const rows = await db
+        .selectFrom("bets")
+        .selectAll()
+        .where("user_id", "=", userId)
+        .orderBy("id", "desc")
+        .limit(perPage)
+        .offset((page - 1) * perPage)
+        .execute();
       const lastPage = Math.max(1, Math.ceil(total / perPage));
       return {
         success: true,

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AppContext } from "../context.ts";
 import type { DrawRow } from "../draw.ts";
 import { languageOfRequest, say } from "../messages/index.ts";
@@ -21,6 +21,8 @@ export interface WinningNumberJson {
 const HISTORY_DAYS = 30;
 /** The most open days one history answer carries when asked with `?days=N`. */
 export const MAX_HISTORY_DAYS = 366;
+/** How long one process reuses an answer that is the same for every player. */
+const SHARED_MS = 1_000;
 
 interface HistoryQuery {
   days?: string;
@@ -38,10 +40,49 @@ const historyQuerySchema = {
 export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { engine, db } = ctx;
   // The oldest of the newest N past days that have results.
-  const oldestOfNewestDays = db.prepare(
-    `SELECT MIN(draw_date) AS oldest FROM (
-       SELECT DISTINCT draw_date FROM draws WHERE draw_date < ? ORDER BY draw_date DESC LIMIT ?)`,
-  );
+  const oldestOfNewestDays = async (today: string, count: number): Promise<string | null> => {
+    const row = await db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom("draws")
+          .select("draw_date")
+          .distinct()
+          .where("draw_date", "<", today)
+          .orderBy("draw_date", "desc")
+          .limit(count)
+          .as("newest"),
+      )
+      .select((eb) => eb.fn.min("newest.draw_date").as("oldest"))
+      .executeTakeFirst();
+    return row?.oldest ?? null;
+  };
+
+  // The live number and today's results are the same for every player: each process answers
+  // them from its own copy for up to a second, so reads grow with processes, not with the
+  // database.
+  const shared = new Map<string, { clockAt: number; at: number; body: string }>();
+  const sharedAnswer = async (
+    name: string,
+    reply: FastifyReply,
+    make: () => Promise<unknown>,
+  ): Promise<FastifyReply> => {
+    const clockAt = ctx.clock.now().getTime();
+    const at = Date.now();
+    const known = shared.get(name);
+    const fresh =
+      known !== undefined &&
+      clockAt >= known.clockAt &&
+      clockAt - known.clockAt < SHARED_MS &&
+      at >= known.at &&
+      at - known.at < SHARED_MS &&
+      known.at > engine.changedAt;
+    let body = fresh ? known.body : null;
+    if (body === null) {
+      body = JSON.stringify(await make());
+      shared.set(name, { clockAt, at, body });
+    }
+    return reply.type("application/json; charset=utf-8").send(body);
+  };
 
   const winningNumber = (d: DrawRow): WinningNumberJson => ({
     id: d.id,
@@ -68,26 +109,30 @@ export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { data };
   });
 
-  app.get("/api/fetch-2d", async () => {
-    engine.tick();
-    const now = ctx.clock.now();
-    const q = engine.liveQuote(now);
-    return {
-      data: {
-        twod: q.twod,
-        set: q.set,
-        value: q.value,
-        is_live: engine.isLive(now),
-        updated_at: now.toISOString(),
-      },
-    };
-  });
+  app.get("/api/fetch-2d", async (_req, reply) =>
+    sharedAnswer("live", reply, async () => {
+      await engine.tick();
+      const now = ctx.clock.now();
+      const q = engine.liveQuote(now);
+      return {
+        data: {
+          twod: q.twod,
+          set: q.set,
+          value: q.value,
+          is_live: engine.isLive(now),
+          updated_at: now.toISOString(),
+        },
+      };
+    }),
+  );
 
-  app.get("/api/winning-number-list", async () => {
-    engine.tick();
-    const today = mmtParts(ctx.clock.now()).date;
-    return { data: engine.drawsOf(today).map(winningNumber) };
-  });
+  app.get("/api/winning-number-list", async (_req, reply) =>
+    sharedAnswer("today", reply, async () => {
+      await engine.tick();
+      const today = mmtParts(ctx.clock.now()).date;
+      return { data: (await engine.drawsOf(today)).map(winningNumber) };
+    }),
+  );
 
   app.get("/api/generation-status", async (req) => {
     const p = mmtParts(ctx.clock.now());
@@ -107,22 +152,23 @@ export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): voi
     "/api/winning-number-history",
     { schema: { querystring: historyQuerySchema } },
     async (req) => {
-      engine.tick();
+      await engine.tick();
       const today = mmtParts(ctx.clock.now()).date;
       const asked = req.query.days === undefined ? null : Number(req.query.days);
       let oldest = addDays(today, -HISTORY_DAYS);
       if (asked !== null) {
         const count = Math.min(asked, MAX_HISTORY_DAYS);
-        const row = oldestOfNewestDays.get(today, count) as { oldest: string | null };
-        oldest = row.oldest ?? today;
+        oldest = (await oldestOfNewestDays(today, count)) ?? today;
       }
-      const rows = db
-        .prepare(
-          `SELECT d.* FROM draws d JOIN rounds r ON r.code = d.round_code
-           WHERE d.draw_date < ? AND d.draw_date >= ?
-           ORDER BY d.draw_date DESC, r.position`,
-        )
-        .all(today, oldest) as DrawRow[];
+      const rows = await db
+        .selectFrom("draws as d")
+        .innerJoin("rounds as r", "r.code", "d.round_code")
+        .selectAll("d")
+        .where("d.draw_date", "<", today)
+        .where("d.draw_date", ">=", oldest)
+        .orderBy("d.draw_date", "desc")
+        .orderBy("r.position")
+        .execute();
       const days: { date: string; data: WinningNumberJson[] }[] = [];
       for (const row of rows) {
         let day = days[days.length - 1];

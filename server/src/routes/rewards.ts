@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type AppContext, PRIVATE, baseUrl, nowIso, requireUser } from "../context.ts";
+import { type Db, inTransaction, lockUser } from "../db.ts";
 import { ApiError } from "../http.ts";
 import {
   type Language,
@@ -67,14 +68,18 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   const today = () => mmtParts(ctx.clock.now()).date;
 
-  const lastClaim = (userId: number): ClaimRow | undefined =>
-    db
-      .prepare("SELECT * FROM daily_claims WHERE user_id = ? ORDER BY reward_date DESC LIMIT 1")
-      .get(userId) as ClaimRow | undefined;
+  const lastClaim = (q: Db, userId: number): Promise<ClaimRow | undefined> =>
+    q
+      .selectFrom("daily_claims")
+      .select(["id", "reward_date", "consecutive_day", "points_awarded", "claimed_at"])
+      .where("user_id", "=", userId)
+      .orderBy("reward_date", "desc")
+      .limit(1)
+      .executeTakeFirst();
 
   /** The streak still counts while its last claim was today or yesterday. */
-  const currentStreak = (userId: number): number => {
-    const last = lastClaim(userId);
+  const currentStreak = async (userId: number): Promise<number> => {
+    const last = await lastClaim(db, userId);
     if (!last) return 0;
     const d = today();
     return last.reward_date === d || last.reward_date === addDays(d, -1) ? last.consecutive_day : 0;
@@ -83,18 +88,21 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
   const dailyPoints = (day: number): number =>
     game.dailyBase + game.dailyStep * (Math.min(day, game.dailyCapDay) - 1);
 
-  const exchangeCount = (userId: number, rewardId: number): number =>
-    (
-      db
-        .prepare("SELECT COUNT(*) AS n FROM reward_exchanges WHERE user_id = ? AND reward_id = ?")
-        .get(userId, rewardId) as { n: number }
-    ).n;
+  const exchangeCount = async (q: Db, userId: number, rewardId: number): Promise<number> => {
+    const row = await q
+      .selectFrom("reward_exchanges")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("user_id", "=", userId)
+      .where("reward_id", "=", rewardId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
 
   /** The service's verdict; the app shows the reason verbatim on a disabled button. */
-  const verdict = (r: RewardRow, userId: number, wonPoints: number): MessageKey | null => {
+  const verdict = (r: RewardRow, exchanges: number, wonPoints: number): MessageKey | null => {
     if (r.stock_quantity !== null && r.stock_quantity < 1) return "reward.out_of_stock";
     const limit = r.exchange_limit_per_user;
-    if (limit !== null && exchangeCount(userId, r.id) >= limit) return "reward.limit_reached";
+    if (limit !== null && exchanges >= limit) return "reward.limit_reached";
     if (wonPoints < r.points_required) return "reward.not_enough_points";
     return null;
   };
@@ -102,9 +110,10 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
   const nameOf = (r: RewardRow, language: Language): string =>
     catalogueText(language, r.text_key, "name") ?? r.name;
 
-  const rewardJson = (r: RewardRow, userId: number, won: number, req: FastifyRequest) => {
+  const rewardJson = async (r: RewardRow, userId: number, won: number, req: FastifyRequest) => {
     const language = languageOfRequest(req);
-    const reason = verdict(r, userId, won);
+    const exchanges = await exchangeCount(db, userId, r.id);
+    const reason = verdict(r, exchanges, won);
     const unlimited = r.stock_quantity === null;
     const json: RewardJson = {
       id: r.id,
@@ -130,17 +139,17 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       ),
       can_exchange: reason === null,
       exchange_reason: reason === null ? null : say(language, reason),
-      user_exchange_count: exchangeCount(userId, r.id),
+      user_exchange_count: exchanges,
     };
     return json;
   };
 
   app.get("/api/rewards/status", PRIVATE, async (req) => {
-    const { userId } = requireUser(ctx, req);
+    const { userId } = await requireUser(ctx, req);
     const d = today();
-    const last = lastClaim(userId);
+    const last = await lastClaim(db, userId);
     const claimedToday = last?.reward_date === d;
-    const streak = currentStreak(userId);
+    const streak = await currentStreak(userId);
     return {
       success: true,
       data: {
@@ -157,24 +166,29 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     "/api/rewards/claim-daily",
     { ...PRIVATE, schema: { body: emptyBodySchema } },
     async (req) => {
-      const { userId } = requireUser(ctx, req);
-      const run = db.transaction(() => {
+      const { userId } = await requireUser(ctx, req);
+      const claim = await inTransaction(db, async (tx) => {
+        await lockUser(tx, userId);
         const d = today();
-        const last = lastClaim(userId);
+        const last = await lastClaim(tx, userId);
         if (last?.reward_date === d) return null;
         const day = last?.reward_date === addDays(d, -1) ? last.consecutive_day + 1 : 1;
         const points = dailyPoints(day);
         const at = nowIso(ctx);
-        const res = db
-          .prepare(
-            `INSERT INTO daily_claims (user_id, reward_date, consecutive_day, points_awarded, claimed_at)
-             VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(userId, d, day, points, at);
-        applyPoints(db, userId, "earned", points, "daily_reward", Number(res.lastInsertRowid), at);
+        const row = await tx
+          .insertInto("daily_claims")
+          .values({
+            user_id: userId,
+            reward_date: d,
+            consecutive_day: day,
+            points_awarded: points,
+            claimed_at: at,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        await applyPoints(tx, userId, "earned", points, "daily_reward", row.id, at);
         return { day, points, d };
       });
-      const claim = run.immediate();
       if (!claim) {
         throw new ApiError(400, "reward.already_claimed", undefined, {
           can_claim: false,
@@ -189,45 +203,48 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
           consecutive_day: claim.day,
           reward_date: claim.d,
           next_claim_date: addDays(claim.d, 1),
-          total_points: getBalances(db, userId).total,
+          total_points: (await getBalances(db, userId)).total,
         },
       };
     },
   );
 
   app.get("/api/rewards/stats", PRIVATE, async (req) => {
-    const { userId } = requireUser(ctx, req);
-    const b = getBalances(db, userId);
+    const { userId } = await requireUser(ctx, req);
+    const b = await getBalances(db, userId);
     const monthStart = mmtInstant(`${today().slice(0, 7)}-01`, 0).toISOString();
-    const sum = (since: string) =>
-      (
-        db
-          .prepare(
-            `SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE user_id = ?
-             AND reason IN ('daily_reward', 'referral_bonus') AND created_at >= ?`,
-          )
-          .get(userId, since) as { s: number }
-      ).s;
-    const claims = db
-      .prepare("SELECT COUNT(*) AS n FROM daily_claims WHERE user_id = ?")
-      .get(userId) as { n: number };
+    const sum = async (since: string): Promise<number> => {
+      const row = await db
+        .selectFrom("ledger")
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("delta"), eb.lit(0)).as("s"))
+        .where("user_id", "=", userId)
+        .where("reason", "in", ["daily_reward", "referral_bonus"])
+        .where("created_at", ">=", since)
+        .executeTakeFirstOrThrow();
+      return Number(row.s);
+    };
+    const claims = await db
+      .selectFrom("daily_claims")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("user_id", "=", userId)
+      .executeTakeFirstOrThrow();
     return {
       success: true,
       data: {
         current_points: b.total,
         won_points: b.won,
         earned_points: b.earned,
-        consecutive_login_days: currentStreak(userId),
-        monthly_rewards: sum(monthStart),
-        total_rewards_earned: sum(""),
-        total_claims: claims.n,
+        consecutive_login_days: await currentStreak(userId),
+        monthly_rewards: await sum(monthStart),
+        total_rewards_earned: await sum(""),
+        total_claims: Number(claims.n),
       },
     };
   });
 
   app.get("/api/rewards/points/breakdown", PRIVATE, async (req) => {
-    const { userId } = requireUser(ctx, req);
-    const b = getBalances(db, userId);
+    const { userId } = await requireUser(ctx, req);
+    const b = await getBalances(db, userId);
     return {
       success: true,
       data: { won_points: b.won, earned_points: b.earned, total_points: b.total },
@@ -235,15 +252,21 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   app.get("/api/rewards/available", PRIVATE, async (req) => {
-    const { userId } = requireUser(ctx, req);
-    const b = getBalances(db, userId);
-    const rows = db
-      .prepare("SELECT * FROM rewards WHERE is_active = 1 ORDER BY sort_order, id")
-      .all() as RewardRow[];
+    const { userId } = await requireUser(ctx, req);
+    const b = await getBalances(db, userId);
+    const rows = await db
+      .selectFrom("rewards")
+      .selectAll()
+      .where("is_active", "=", 1)
+      .orderBy("sort_order")
+      .orderBy("id")
+      .execute();
+    const rewards: RewardJson[] = [];
+    for (const r of rows) rewards.push(await rewardJson(r, userId, b.won, req));
     return {
       success: true,
       data: {
-        rewards: rows.map((r) => rewardJson(r, userId, b.won, req)),
+        rewards,
         won_points: b.won,
         earned_points: b.earned,
         total_points: b.total,
@@ -266,46 +289,56 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       },
     },
     async (req) => {
-      const { userId } = requireUser(ctx, req);
+      const { userId } = await requireUser(ctx, req);
       const rewardId = /^[1-9][0-9]{0,12}$/.test(req.params.rewardId)
         ? Number(req.params.rewardId)
         : 0;
       const description = req.body?.user_description?.trim() || null;
-      const run = db.transaction(() => {
-        const r = db
-          .prepare("SELECT * FROM rewards WHERE id = ? AND is_active = 1")
-          .get(rewardId) as RewardRow | undefined;
+      const data = await inTransaction(db, async (tx) => {
+        await lockUser(tx, userId);
+        const r = await tx
+          .selectFrom("rewards")
+          .selectAll()
+          .where("id", "=", rewardId)
+          .where("is_active", "=", 1)
+          .executeTakeFirst();
         if (!r) throw new ApiError(404, "reward.not_found");
-        const b = getBalances(db, userId);
-        const reason = verdict(r, userId, b.won);
+        const b = await getBalances(tx, userId);
+        const reason = verdict(r, await exchangeCount(tx, userId, r.id), b.won);
         if (reason !== null) throw new ApiError(422, reason);
         const at = nowIso(ctx);
         if (r.stock_quantity !== null) {
-          const res = db
-            .prepare(
-              "UPDATE rewards SET stock_quantity = stock_quantity - 1 WHERE id = ? AND stock_quantity > 0",
-            )
-            .run(r.id);
-          if (res.changes !== 1) throw new ApiError(422, "reward.out_of_stock");
+          const res = await tx
+            .updateTable("rewards")
+            .set((eb) => ({ stock_quantity: eb("stock_quantity", "-", 1) }))
+            .where("id", "=", r.id)
+            .where("stock_quantity", ">", 0)
+            .executeTakeFirst();
+          if (res.numUpdatedRows !== 1n) throw new ApiError(422, "reward.out_of_stock");
         }
-        const ex = db
-          .prepare(
-            `INSERT INTO reward_exchanges (user_id, reward_id, points_spent, user_description,
-               status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)`,
-          )
-          .run(userId, r.id, r.points_required, description, at);
-        const exchangeId = Number(ex.lastInsertRowid);
-        const remaining = applyPoints(
-          db,
+        const ex = await tx
+          .insertInto("reward_exchanges")
+          .values({
+            user_id: userId,
+            reward_id: r.id,
+            points_spent: r.points_required,
+            user_description: description,
+            status: "pending",
+            created_at: at,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        const remaining = await applyPoints(
+          tx,
           userId,
           "won",
           -r.points_required,
           "exchange",
-          exchangeId,
+          ex.id,
           at,
         );
         return {
-          exchange_id: exchangeId,
+          exchange_id: ex.id,
           reward_id: r.id,
           reward_name: nameOf(r, languageOfRequest(req)),
           points_spent: r.points_required,
@@ -314,7 +347,6 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
           status: "pending",
         };
       });
-      const data = run.immediate();
       return { success: true, message: say(languageOfRequest(req), "reward.exchanged"), data };
     },
   );
@@ -332,26 +364,30 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       },
     },
     async (req) => {
-      const { userId } = requireUser(ctx, req);
+      const { userId } = await requireUser(ctx, req);
       const limit = Math.min(MAX_HISTORY, Number(req.query.limit ?? String(MAX_HISTORY)));
-      const rows = db
-        .prepare(
-          `SELECT id, reward_date, consecutive_day, points_awarded, claimed_at FROM daily_claims
-           WHERE user_id = ? ORDER BY reward_date DESC LIMIT ?`,
-        )
-        .all(userId, limit) as ClaimRow[];
-      const totals = db
-        .prepare(
-          "SELECT COALESCE(SUM(points_awarded), 0) AS s, COUNT(*) AS n FROM daily_claims WHERE user_id = ?",
-        )
-        .get(userId) as { s: number; n: number };
+      const rows: ClaimRow[] = await db
+        .selectFrom("daily_claims")
+        .select(["id", "reward_date", "consecutive_day", "points_awarded", "claimed_at"])
+        .where("user_id", "=", userId)
+        .orderBy("reward_date", "desc")
+        .limit(limit)
+        .execute();
+      const totals = await db
+        .selectFrom("daily_claims")
+        .select((eb) => [
+          eb.fn.coalesce(eb.fn.sum<number>("points_awarded"), eb.lit(0)).as("s"),
+          eb.fn.countAll<number>().as("n"),
+        ])
+        .where("user_id", "=", userId)
+        .executeTakeFirstOrThrow();
       return {
         success: true,
         data: {
           history: rows,
-          total_points: totals.s,
-          consecutive_days: currentStreak(userId),
-          total_claims: totals.n,
+          total_points: Number(totals.s),
+          consecutive_days: await currentStreak(userId),
+          total_claims: Number(totals.n),
         },
       };
     },
