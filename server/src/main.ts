@@ -119,10 +119,12 @@ async function main(): Promise<void> {
     let listening = 0;
     const fork = (index: number) => {
       const child = cluster.fork({ ORVANE_WORKER: String(index) });
-      child.once("listening", () => {
+      child.once("listening", (address) => {
         listening++;
         if (listening === workers) {
-          console.log(`Orvane 2D service on http://${host}:${port} (${workers} processes)`);
+          // With PORT=0 the workers share one port the system chose.
+          const shown = address.port || port;
+          console.log(`Orvane 2D service on http://${host}:${shown} (${workers} processes)`);
           console.log(`  database: ${shownDb}${setup.created ? " (new)" : ""}`);
           // eslint-disable-next-line no-restricted-syntax
           console.log(`  demo account: ${DEMO_ACCOUNT.phone} / ${DEMO_ACCOUNT.password}`);

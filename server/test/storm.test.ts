@@ -1,0 +1,312 @@
+// Several service processes on one PostgreSQL database, hit by every player at once: the
+// ledger must hold without SQLite's single writer to lean on.
+import assert from "node:assert/strict";
+import { type ChildProcess, spawn } from "node:child_process";
+import http from "node:http";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import { sql } from "kysely";
+import { Sessions } from "../src/auth.ts";
+import { SettableClock } from "../src/clock.ts";
+import { defaultGameSettings, defaultSecuritySettings } from "../src/config.ts";
+import { type Store, openStore } from "../src/database.ts";
+import { inTransaction } from "../src/db.ts";
+import { applyPoints } from "../src/points.ts";
+import { createUser } from "../src/users.ts";
+import { type FreshDatabase, freshDatabase } from "./engines.ts";
+import { MONDAY_9AM, TEST_ENGINE, assertLedgerConsistent } from "./helpers.ts";
+
+const MAIN = path.join(import.meta.dirname, "..", "src", "main.ts");
+const PLAYERS = 300;
+const BETS = 10;
+const CLAIMS = 3;
+const EXCHANGES = 2;
+const WON = 15_500;
+/** 11:00:30 in Myanmar, just after the first round */
+const AFTER_FIRST_ROUND = "2025-01-06T04:30:30.000Z";
+
+interface Machine {
+  base: string;
+  workers: number;
+  child: ChildProcess;
+}
+
+function startMachine(url: string, workers: number): Promise<Machine> {
+  const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
+    env: {
+      ...process.env,
+      DATABASE_URL: url,
+      WORKERS: String(workers),
+      PORT: "0",
+      HOST: "127.0.0.1",
+      WEB_DIR: path.join(import.meta.dirname, "no-web-build"),
+      ORVANE_TEST_MODE: "1",
+      ORVANE_TEST_NOW: MONDAY_9AM,
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 60_000);
+    child.once("exit", (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /service on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve({ base: m[1], workers, child });
+      }
+    });
+  });
+}
+
+/** A request on a connection of its own, so a cluster hands it to its next worker. */
+function request(
+  base: string,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      new URL(url, base),
+      {
+        method,
+        agent: false,
+        headers: {
+          Accept: "application/json",
+          ...(payload === undefined ? {} : { "Content-Type": "application/json" }),
+          ...headers,
+        },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => {
+          let json: Record<string, unknown> = {};
+          try {
+            json = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            // the status tells
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+      },
+    );
+    req.once("error", reject);
+    req.end(payload);
+  });
+}
+
+/** Runs the tasks with at most `limit` in flight. */
+async function pooled<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = new Array<T>(tasks.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: limit }, async () => {
+      while (next < tasks.length) {
+        const i = next++;
+        const task = tasks[i];
+        if (task) results[i] = await task();
+      }
+    }),
+  );
+  return results;
+}
+
+describe("several processes on PostgreSQL", { skip: TEST_ENGINE !== "postgres" }, () => {
+  let fresh: FreshDatabase;
+  let store: Store;
+  const machines: Machine[] = [];
+  const tokens: string[] = [];
+  let powerBank = 0;
+  let topUp = 0;
+
+  before(async () => {
+    fresh = await freshDatabase("postgres");
+    assert.equal(fresh.target.engine, "postgres");
+    const url = fresh.target.engine === "postgres" ? fresh.target.url : "";
+    // A cluster of two workers beside two single processes, all started at once.
+    machines.push(...(await Promise.all([2, 1, 1].map((n) => startMachine(url, n)))));
+    store = openStore(fresh.target, { poolSize: 4 });
+    const { db } = store;
+    const clock = new SettableClock(new Date(MONDAY_9AM));
+    const sessions = new Sessions(db, clock, defaultSecuritySettings);
+    // The players are made directly: the storm is about money, not about password hashing.
+    for (let i = 0; i < PLAYERS; i++) {
+      const id = await createUser(
+        db,
+        defaultGameSettings,
+        {
+          name: `Storm ${i}`,
+          phone: `0966${String(i).padStart(7, "0")}`,
+          passwordHash: "x",
+          referrerId: null,
+        },
+        MONDAY_9AM,
+      );
+      await inTransaction(db, (tx) => applyPoints(tx, id, "won", WON, "payout", null, MONDAY_9AM));
+      tokens.push(await sessions.create(id));
+    }
+    const rewards = await db.selectFrom("rewards").select(["id", "photo_file"]).execute();
+    powerBank = rewards.find((r) => r.photo_file === "power-bank.png")?.id ?? 0;
+    topUp = rewards.find((r) => r.photo_file === "topup-1000.png")?.id ?? 0;
+  });
+
+  after(async () => {
+    for (const m of machines) {
+      m.child.removeAllListeners("exit");
+      m.child.kill("SIGTERM");
+    }
+    await Promise.all(machines.map((m) => new Promise((resolve) => m.child.once("exit", resolve))));
+    await store?.close();
+    await fresh?.drop();
+  });
+
+  test("300 players x 10 bets, claims and exchanges at once: nothing lost or created, each round settled once", async () => {
+    const { db } = store;
+    let turn = 0;
+    const base = () => machines[turn++ % machines.length]?.base ?? "";
+    const tasks: (() => Promise<{ kind: string; status: number }>)[] = [];
+    tokens.forEach((token, p) => {
+      const auth = { Authorization: `Bearer ${token}` };
+      for (let b = 0; b < BETS; b++) {
+        const to = base();
+        const body = {
+          bet_number: String((p + b) % 100).padStart(2, "0"),
+          bet_amount: 100,
+          round: "first",
+        };
+        const headers = { ...auth, "Idempotency-Key": `storm-${p}-${b}` };
+        tasks.push(async () => ({
+          kind: "bet",
+          status: (await request(to, "POST", "/api/betting/place-bet", headers, body)).status,
+        }));
+      }
+      for (let c = 0; c < CLAIMS; c++) {
+        const to = base();
+        tasks.push(async () => ({
+          kind: "claim",
+          status: (await request(to, "POST", "/api/rewards/claim-daily", auth)).status,
+        }));
+      }
+      for (const reward of Array.from({ length: EXCHANGES }, (_, e) =>
+        e === 0 ? powerBank : topUp,
+      )) {
+        const to = base();
+        tasks.push(async () => ({
+          kind: "exchange",
+          status: (await request(to, "POST", `/api/rewards/${reward}/exchange`, auth, {})).status,
+        }));
+      }
+    });
+    // Every player's requests interleaved with everyone else's.
+    const shuffled = tasks
+      .map((t, i) => ({ t, k: (i * 7919) % tasks.length }))
+      .sort((a, b) => a.k - b.k);
+    const answers = await pooled(
+      shuffled.map((s) => s.t),
+      400,
+    );
+    const count = (kind: string, status: number) =>
+      answers.filter((a) => a.kind === kind && a.status === status).length;
+    assert.equal(count("bet", 200), PLAYERS * BETS, "every bet taken");
+    assert.equal(count("claim", 200), PLAYERS, "one claim per player");
+    assert.equal(count("claim", 400), PLAYERS * (CLAIMS - 1));
+    const exchanged = count("exchange", 200);
+    assert.equal(count("exchange", 200) + count("exchange", 422), PLAYERS * EXCHANGES);
+
+    const stock = await db
+      .selectFrom("rewards")
+      .select("stock_quantity")
+      .where("id", "=", powerBank)
+      .executeTakeFirstOrThrow();
+    assert.equal(stock.stock_quantity, 0, "the power banks are all gone, and no more");
+    const exchanges = await db
+      .selectFrom("reward_exchanges")
+      .select(["reward_id", (eb) => eb.fn.countAll<number>().as("n")])
+      .groupBy("reward_id")
+      .execute();
+    assert.equal(exchanges.find((e) => e.reward_id === powerBank)?.n, 20);
+    assert.equal(
+      exchanges.reduce((s, e) => s + e.n, 0),
+      exchanged,
+    );
+
+    // Every clock past the first round; the elected runner alone announces and settles it.
+    for (const m of machines) {
+      for (let i = 0; i < m.workers * 4; i++) {
+        const r = await request(
+          m.base,
+          "POST",
+          "/api/__test/clock",
+          {},
+          { now: AFTER_FIRST_ROUND },
+        );
+        assert.equal(r.status, 200);
+      }
+    }
+    let draws: { n: number } | undefined;
+    for (let i = 0; i < 100; i++) {
+      await Promise.all(
+        machines.map((m) => request(m.base, "GET", "/api/winning-number-list", {})),
+      );
+      const pending = await db
+        .selectFrom("bets")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("status", "=", "pending")
+        .executeTakeFirstOrThrow();
+      draws = await db
+        .selectFrom("draws")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("draw_date", "=", "2025-01-06")
+        .executeTakeFirstOrThrow();
+      if (pending.n === 0 && draws.n > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.deepEqual(draws, { n: 1 }, "one draw of the first round");
+
+    const won = await db
+      .selectFrom("bets")
+      .select(["id", "payout_amount"])
+      .where("status", "=", "won")
+      .where("bet_date", "=", "2025-01-06")
+      .execute();
+    const payouts = await sql<{ ref_id: number; n: number; total: number }>`
+      SELECT ref_id, COUNT(*) AS n, SUM(delta) AS total FROM ledger
+      WHERE reason = 'payout' AND ref_id IN (SELECT id FROM bets WHERE bet_date = '2025-01-06')
+      GROUP BY ref_id`.execute(db);
+    assert.equal(payouts.rows.length, won.length, "a payout for every winning bet");
+    for (const p of payouts.rows) {
+      assert.equal(p.n, 1, `bet ${p.ref_id} paid once`);
+      assert.equal(p.total, won.find((w) => w.id === p.ref_id)?.payout_amount);
+    }
+    const settled = await db
+      .selectFrom("bets")
+      .select(["status", (eb) => eb.fn.countAll<number>().as("n")])
+      .where("bet_date", "=", "2025-01-06")
+      .groupBy("status")
+      .execute();
+    assert.equal(
+      settled.reduce((s, r) => s + (r.status === "pending" ? 0 : r.n), 0),
+      PLAYERS * BETS,
+    );
+
+    // Balances from what happened, not from the ledger: grants, claims, stakes, exchanges, wins.
+    const { rows } = await sql<{ id: number; balance: number; expected: number }>`
+      SELECT u.id, u.won_points + u.earned_points AS balance,
+        ${defaultGameSettings.welcomeBonus + WON}
+        + COALESCE((SELECT SUM(points_awarded) FROM daily_claims c WHERE c.user_id = u.id), 0)
+        - COALESCE((SELECT SUM(bet_amount) FROM bets b WHERE b.user_id = u.id), 0)
+        + COALESCE((SELECT SUM(payout_amount) FROM bets b WHERE b.user_id = u.id), 0)
+        - COALESCE((SELECT SUM(points_spent) FROM reward_exchanges e WHERE e.user_id = u.id), 0)
+        AS expected
+      FROM users u WHERE u.phone_number LIKE '0966%'`.execute(db);
+    assert.equal(rows.length, PLAYERS);
+    for (const r of rows) assert.equal(r.balance, r.expected, `points of player ${r.id}`);
+    await assertLedgerConsistent(db);
+  });
+});
