@@ -5,9 +5,17 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
+import { sql } from "kysely";
 import { type SecuritySettings, defaultSecuritySettings } from "../src/config.ts";
 import { DEMO_ACCOUNT } from "../src/seed.ts";
-import { type TestService, assertLedgerConsistent, obj, startService, str } from "./helpers.ts";
+import {
+  type TestService,
+  assertLedgerConsistent,
+  obj,
+  row,
+  startService,
+  str,
+} from "./helpers.ts";
 
 /**
  * Attacks over real HTTP on loopback, each with its outcome. The flood comes from 127.0.0.1,
@@ -210,13 +218,15 @@ describe("attacks", () => {
     const demo = await login(s, HONEST, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const token = str(obj(demo.json.data).token);
     const code = str(obj(obj(demo.json.data).user).referral_code);
-    const earned = () =>
+    const earned = async () =>
       (
-        s.server.db
-          .prepare("SELECT earned_points AS e FROM users WHERE phone_number = ?")
-          .get(DEMO_ACCOUNT.phone) as { e: number }
-      ).e;
-    const before = earned();
+        await s.server.db
+          .selectFrom("users")
+          .select("earned_points")
+          .where("phone_number", "=", DEMO_ACCOUNT.phone)
+          .executeTakeFirstOrThrow()
+      ).earned_points;
+    const before = await earned();
 
     const burst = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
@@ -231,7 +241,7 @@ describe("attacks", () => {
       assert.equal(r.status, 429);
       assertEnvelope(r, "registration burst");
     }
-    assert.equal(earned(), before, "registrations alone pay nothing");
+    assert.equal(await earned(), before, "registrations alone pay nothing");
 
     // Each friend bets once; the round is settled: two are paid today, the third waits.
     for (const r of made.slice(0, 3)) {
@@ -244,13 +254,13 @@ describe("attacks", () => {
     }
     s.setNow("2025-01-06T04:31:00Z");
     await callFrom(s.base, HONEST, "GET", "/api/fetch-2d");
-    assert.equal(earned(), before + 2 * 3000);
+    assert.equal(await earned(), before + 2 * 3000);
     const stats = await callFrom(s.base, HONEST, "GET", "/api/referral/stats", { token });
     assert.equal(obj(stats.json.data).referral_count, 1 + made.length);
     const list = await callFrom(s.base, HONEST, "GET", "/api/referral/list", { token });
     const rows = obj(list.json.data).referrals as Record<string, unknown>[];
     assert.equal(rows.filter((r) => r.status === "pending").length, made.length - 2);
-    assertLedgerConsistent(s.server.db);
+    await assertLedgerConsistent(s.server.db);
   });
 
   test("one number, many spellings: a second account is refused and every spelling logs in", async (t) => {
@@ -269,10 +279,11 @@ describe("attacks", () => {
       assert.deepEqual(Object.keys(obj(again.json.errors)), ["phone_number"], phone);
       assert.equal((await login(s, HONEST, phone, "secret12")).status, 200, `login as ${phone}`);
     }
-    const count = s.server.db
-      .prepare("SELECT COUNT(*) AS n FROM users WHERE phone_key = '093322477087'")
-      .get() as { n: number };
-    assert.equal(count.n, 1);
+    const count = await row(
+      s.server.db,
+      sql`SELECT COUNT(*) AS n FROM users WHERE phone_key = '093322477087'`,
+    );
+    assert.deepEqual(count, { n: 1 });
   });
 
   test("enumeration: 'already taken' is behind the address limit, and then taken and free numbers look alike", async (t) => {
@@ -396,11 +407,13 @@ describe("attacks", () => {
     const s = await startService({ security: real() });
     t.after(() => s.close());
     const { token, id } = await s.register("09780000050");
-    const keys = () =>
+    const keys = async () =>
       (
-        s.server.db
-          .prepare("SELECT COUNT(*) AS n FROM idempotency_keys WHERE user_id = ?")
-          .get(id) as { n: number }
+        await s.server.db
+          .selectFrom("idempotency_keys")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .where("user_id", "=", id)
+          .executeTakeFirstOrThrow()
       ).n;
     for (let i = 0; i < 200; i++) {
       const r = await s.call("POST", "/api/betting/place-bet", {
@@ -410,7 +423,7 @@ describe("attacks", () => {
       });
       assert.equal(r.status, 422);
     }
-    assert.equal(keys(), 0, "no refusal kept");
+    assert.equal(await keys(), 0, "no refusal kept");
     const bet = { bet_number: "12", bet_amount: 100, round: "first" };
     const send = () =>
       s.call("POST", "/api/betting/place-bet", {
@@ -422,13 +435,9 @@ describe("attacks", () => {
     assert.equal(placed.status, 200, "a key refused before is decided afresh");
     const replay = await send();
     assert.equal(replay.text, placed.text);
-    assert.equal(keys(), 1);
-    const bets = s.server.db
-      .prepare("SELECT COUNT(*) AS n FROM bets WHERE user_id = ?")
-      .get(id) as {
-      n: number;
-    };
-    assert.equal(bets.n, 1);
+    assert.equal(await keys(), 1);
+    const bets = await row(s.server.db, sql`SELECT COUNT(*) AS n FROM bets WHERE user_id = ${id}`);
+    assert.deepEqual(bets, { n: 1 });
   });
 
   test("a clock set back does not revive an ended session", async (t) => {
@@ -442,10 +451,13 @@ describe("attacks", () => {
     assert.equal((await status()).status, 401, "idle for 8 days");
     s.setNow(new Date(start + day).toISOString());
     assert.equal((await status()).status, 401, "still ended after the clock went back");
-    const row = s.server.db
-      .prepare("SELECT expires_at, idle_expires_at FROM sessions ORDER BY id DESC LIMIT 1")
-      .get() as { expires_at: string; idle_expires_at: string };
-    assert.equal(Date.parse(row.expires_at) - start, 30 * day);
-    assert.equal(Date.parse(row.idle_expires_at) - start, 7 * day);
+    const session = await s.server.db
+      .selectFrom("sessions")
+      .select(["expires_at", "idle_expires_at"])
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    assert.equal(Date.parse(session.expires_at) - start, 30 * day);
+    assert.equal(Date.parse(session.idle_expires_at ?? "") - start, 7 * day);
   });
 });
