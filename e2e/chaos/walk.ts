@@ -308,6 +308,19 @@ export class ChaosWalk {
       await this.open("/home");
       await this.tap("home.history_button");
     });
+    await this.step("results statistics", async () => {
+      await this.open("/home");
+      await this.tap("home.statistics_button");
+      const shown = ["statistics.heat_map", "statistics.error", "statistics.empty"];
+      await this.page
+        .getByTestId(shown[0])
+        .or(this.page.getByTestId(shown[1]))
+        .or(this.page.getByTestId(shown[2]))
+        .first()
+        .waitFor({ timeout: SETTLE_MS });
+      if (await this.visible("statistics.error")) await this.tap("statistics.retry");
+      else if (await this.visible("statistics.heat_map")) await this.tap("statistics.window_10");
+    });
     await this.step("rules", async () => {
       await this.open("/home");
       await this.tap("home.rules_link");

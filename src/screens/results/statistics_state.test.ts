@@ -1,0 +1,63 @@
+import { HistoryEntry, WinningNumber } from "../../models/history_entry";
+import { HistoryService, type HistoryAnswer } from "../../services/history_service";
+import { StatisticsState } from "./statistics_state";
+
+/** A history client whose answers the test hands out one by one. */
+class HeldHistory extends HistoryService {
+  readonly asked: number[] = [];
+  private readonly pending: ((answer: HistoryAnswer) => void)[] = [];
+
+  override fetchRecentDays(days: number): Promise<HistoryAnswer> {
+    this.asked.push(days);
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+
+  answer(index: number, answer: HistoryAnswer): void {
+    this.pending[index](answer);
+  }
+}
+
+const dayOf = (date: string, twod: string) =>
+  new HistoryEntry(date, [new WinningNumber(1, twod, true, true, "11:00 AM", date, "", "")]);
+
+describe("StatisticsState", () => {
+  it("asks for the widest window once and keeps the later of two loads", async () => {
+    const history = new HeldHistory();
+    const state = new StatisticsState(history, () => "2026-12-20");
+    const first = state._load();
+    const second = state._load();
+    history.answer(1, { ok: true, entries: [dayOf("2026-12-18", "45")] });
+    await second;
+    history.answer(0, { ok: false });
+    await first;
+    expect(history.asked).toEqual([120, 120]);
+    expect(state.state._status).toBe("ready");
+    expect(state.state._statistics.numbers[45].last).toEqual({
+      date: "2026-12-18",
+      daysAgo: 2,
+      round: 0,
+    });
+  });
+
+  it("keeps the picks and the window through a failed reload, and drops late answers once gone", async () => {
+    const history = new HeldHistory();
+    const state = new StatisticsState(history, () => "2026-12-20");
+    const load = state._load();
+    history.answer(0, { ok: true, entries: [dayOf("2026-12-18", "45")] });
+    await load;
+    state._toggle("45");
+    state._toggle("07");
+    state._toggle("45");
+    state._setWindow(10);
+    const reload = state._load();
+    history.answer(1, { ok: false });
+    await reload;
+    expect(state.state).toMatchObject({ _status: "failed", _picked: ["07"], _window: 10 });
+
+    const late = state._load();
+    state.dispose();
+    history.answer(2, { ok: true, entries: [] });
+    await late;
+    expect(state.state._status).toBe("fetching");
+  });
+});
