@@ -3,13 +3,16 @@
 // PostgreSQL refuses to run as root.
 //
 //   node scripts/postgres.mjs <command> [args...]
-// runs the command with ORVANE_TEST_PG=postgres://postgres@127.0.0.1:<port>/postgres set.
+// runs the command with ORVANE_TEST_PG=postgres://postgres@127.0.0.1:<port>/postgres set, and
+// ORVANE_TEST_REDIS with a throwaway Redis beside it when redis-server is installed.
 import { execFileSync, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+
+import { findRedis, startRedis } from "./redis.mjs";
 
 export const howToInstallPostgres =
   "PostgreSQL is not installed. On Debian or Ubuntu: apt-get install -y postgresql";
@@ -111,13 +114,14 @@ if (isMain) {
     process.exit(2);
   }
   const cluster = await startPostgres();
-  const child = spawn(command, args, {
-    stdio: "inherit",
-    env: { ...process.env, ORVANE_TEST_PG: cluster.url },
-  });
+  const redis = findRedis() ? await startRedis() : null;
+  const env = { ...process.env, ORVANE_TEST_PG: cluster.url };
+  if (redis) env.ORVANE_TEST_REDIS = redis.url;
+  const child = spawn(command, args, { stdio: "inherit", env });
   for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
   child.once("exit", (code, signal) => {
     cluster.stop();
+    redis?.stop();
     process.exit(code ?? (signal ? 1 : 0));
   });
 }

@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 
 import { startPostgres } from "./postgres.mjs";
+import { startRedis } from "./redis.mjs";
 
 // Node 20's test runner finds only .js files in a folder, and no shell expands a pattern here.
 const serviceTests = readdirSync("server/test")
@@ -22,7 +23,11 @@ const steps = [
 ];
 
 let postgres = null;
-const stop = () => postgres?.stop();
+let redis = null;
+const stop = () => {
+  postgres?.stop();
+  redis?.stop();
+};
 process.on("exit", stop);
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => process.exit(1));
 
@@ -33,6 +38,9 @@ for (const [name, command, args, needs = {}] of steps) {
     // A throwaway cluster, so the suites also run against the engine built for many processes.
     postgres ??= await startPostgres();
     env.ORVANE_TEST_PG = postgres.url;
+    // And a throwaway Redis, for the limits that several processes share through it.
+    redis ??= await startRedis();
+    env.ORVANE_TEST_REDIS = redis.url;
   }
   if (needs.engine) env.ORVANE_TEST_ENGINE = needs.engine;
   const result = spawnSync(command, args, { stdio: "inherit", env });

@@ -17,6 +17,7 @@ import { openStore, prepareStore, type Store, targetOf } from "./database.ts";
 import { type Db, getMeta } from "./db.ts";
 import { DrawEngine } from "./draw.ts";
 import { DrawElection } from "./runner.ts";
+import { SharedHashLine, connectRedis } from "./shared.ts";
 import {
   FAULT_KINDS,
   type FaultSettings,
@@ -45,6 +46,8 @@ export interface ServerOptions {
   drawRunner?: boolean;
   /** connections this process keeps to PostgreSQL */
   poolSize?: number;
+  /** Redis (redis://…) for the limits shared by every process; per process without it */
+  redisUrl?: string | null;
   /** Enables the clock endpoint; the service then runs on a settable clock. */
   testMode?: boolean;
   clock?: Clock;
@@ -114,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const secret = (await getMeta(db, "draw_secret")) ?? "";
   const engine = await DrawEngine.load(db, clock, game, secret);
   const election = target.engine === "postgres" ? new DrawElection(target.url) : null;
+  const redis = options.redisUrl ? connectRedis(options.redisUrl) : null;
   engine.runner = election ? await election.tryLead() : (options.drawRunner ?? true);
   // Rounds that fell due while the service was down are announced and settled before it listens.
   await engine.tick();
@@ -130,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       security.hashConcurrency,
       security.hashQueueLength,
       security.hashQueuePerAddress,
+      redis ? new SharedHashLine(redis) : null,
     ),
     publicUrl: options.publicUrl ?? null,
   };
@@ -190,7 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     // Behind TLS the proxy in front says so; on plain HTTP the header means nothing.
     strictTransportSecurity: false,
   });
-  await installGuards(app, security);
+  await installGuards(app, security, redis);
   // A caller without a session learns nothing about the body it sent: 401 comes first.
   app.addHook("onRequest", async (req) => {
     if (req.routeOptions.config.auth) await requireUser(ctx, req);
@@ -332,6 +337,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       await app.close();
       await election?.close();
       await store.close();
+      redis?.disconnect();
     },
   };
 }

@@ -3,9 +3,11 @@ import type { Socket } from "node:net";
 import rateLimit from "@fastify/rate-limit";
 import underPressure from "@fastify/under-pressure";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Redis } from "ioredis";
 import type { RateLimit, SecuritySettings } from "./config.ts";
 import { ApiError } from "./http.ts";
 import { say } from "./messages/index.ts";
+import type { SharedHashLine } from "./shared.ts";
 
 /** The remote address as one key: "::ffff:1.2.3.4" and "1.2.3.4" are one caller. */
 export function addressKey(address: string | undefined): string {
@@ -52,15 +54,28 @@ export class HashQueue {
   private readonly waiting: { key: string; start: () => void }[] = [];
   private readonly waitingPer = new Map<string, number>();
 
+  /**
+   * @param shared with Redis, the line's length and each address's share count the waiting
+   *   hashes of every process; the hashes running at once stay per process (its thread pool).
+   */
   constructor(
     private readonly concurrency: number,
     private readonly length: number,
     private readonly perAddress: number,
+    private readonly shared: SharedHashLine | null = null,
   ) {}
 
   async run<T>(address: string, task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) await this.wait(address);
-    else this.running++;
+    if (this.running >= this.concurrency) {
+      const place = await this.enterShared(address);
+      try {
+        // A place may have come free while Redis was asked.
+        if (this.running >= this.concurrency) await this.wait(address, place !== undefined);
+        else this.running++;
+      } finally {
+        if (place) this.shared?.leave(address, place).catch(() => {});
+      }
+    } else this.running++;
     try {
       return await task();
     } finally {
@@ -74,9 +89,23 @@ export class HashQueue {
     }
   }
 
-  private wait(key: string): Promise<void> {
+  /** A place in the line of all processes; undefined when there is no shared line to ask. */
+  private async enterShared(address: string): Promise<string | undefined> {
+    if (!this.shared) return undefined;
+    let place: string | null;
+    try {
+      place = await this.shared.enter(address, this.length, this.perAddress);
+    } catch {
+      // Redis is away: this process's own line decides, as without it.
+      return undefined;
+    }
+    if (place === null) throw new HashQueueFull();
+    return place;
+  }
+
+  private wait(key: string, admitted = false): Promise<void> {
     const mine = this.waitingPer.get(key) ?? 0;
-    if (this.waiting.length >= this.length || mine >= this.perAddress) {
+    if (!admitted && (this.waiting.length >= this.length || mine >= this.perAddress)) {
       return Promise.reject(new HashQueueFull());
     }
     this.waitingPer.set(key, mine + 1);
@@ -107,6 +136,7 @@ declare module "fastify" {
 export async function installGuards(
   app: FastifyInstance,
   security: SecuritySettings,
+  redis: Redis | null = null,
 ): Promise<void> {
   await app.register(underPressure, {
     maxEventLoopDelay: security.maxEventLoopDelayMs,
@@ -119,6 +149,8 @@ export async function installGuards(
 
   await app.register(rateLimit, {
     global: false,
+    // With Redis every process counts against one limit; without, each process has its own.
+    ...(redis ? { redis, nameSpace: "orvane:rate:", skipOnError: true } : {}),
     keyGenerator: (req: FastifyRequest) => addressKey(req.socket.remoteAddress),
     addHeadersOnExceeding: {
       "x-ratelimit-limit": false,

@@ -91,6 +91,7 @@ async function main(): Promise<void> {
   const options = {
     dbPath,
     databaseUrl,
+    redisUrl: env.REDIS_URL || null,
     testMode,
     clock: startAt ? new SettableClock(startAt) : undefined,
     faults: env.ORVANE_FAULTS ? parseFaults(env.ORVANE_FAULTS) : undefined,

@@ -1,0 +1,90 @@
+// Several processes sharing their limits through Redis: here, several services in one test
+// process, each with its own Redis connection, as separate processes would have.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { HashQueue, HashQueueFull } from "../src/guards.ts";
+import { SharedHashLine, connectRedis } from "../src/shared.ts";
+import { type TestService, startService } from "./helpers.ts";
+
+const redisAdmin = process.env.ORVANE_TEST_REDIS || null;
+
+describe("limits shared through Redis", { skip: !redisAdmin }, () => {
+  // A database of Redis's own for this file, emptied first, so earlier runs count for nothing.
+  const url = `${redisAdmin}/7`;
+  before(async () => {
+    const redis = connectRedis(url);
+    await redis.flushdb();
+    redis.disconnect();
+  });
+
+  test("the registrations of one address count once over all processes", async (t) => {
+    const limit = { max: 3, windowMs: 60_000 };
+    const services: TestService[] = [];
+    t.after(() => Promise.all(services.map((s) => s.close())));
+    for (let i = 0; i < 2; i++) {
+      services.push(await startService({ redisUrl: url, security: { registerPerAddress: limit } }));
+    }
+    const register = (s: TestService, i: number) =>
+      s.call("POST", "/api/auth/register", {
+        body: {
+          name: `Shared ${i}`,
+          phone_number: `0955${String(i).padStart(7, "0")}`,
+          password: "secret12",
+          password_confirmation: "secret12",
+        },
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const s = services[i % 2];
+      assert.ok(s);
+      statuses.push((await register(s, i)).status);
+    }
+    assert.deepEqual(statuses, [201, 201, 201, 429]);
+  });
+
+  describe("the hashing line", () => {
+    const clients: ReturnType<typeof connectRedis>[] = [];
+    after(() => clients.forEach((c) => c.disconnect()));
+
+    test("its length and each address's share hold over all processes", async () => {
+      const queues = [0, 1].map(() => {
+        const redis = connectRedis(url);
+        clients.push(redis);
+        // One hash at a time per process; two waiting in all, one of them per address.
+        return new HashQueue(1, 2, 1, new SharedHashLine(redis, "test-line"));
+      });
+      const [a, b] = queues;
+      assert.ok(a && b);
+      const gates: (() => void)[] = [];
+      const blocked = () => new Promise<string>((resolve) => gates.push(() => resolve("done")));
+      // Both processes busy hashing.
+      const running = [a.run("10.0.0.1", blocked), b.run("10.0.0.2", blocked)];
+      await new Promise((resolve) => setImmediate(resolve));
+
+      const first = a.run("10.0.0.3", async () => "first");
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await assert.rejects(
+        b.run("10.0.0.3", async () => "again"),
+        HashQueueFull,
+        "its share",
+      );
+      const second = b.run("10.0.0.4", async () => "second");
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await assert.rejects(
+        a.run("10.0.0.5", async () => "third"),
+        HashQueueFull,
+        "line full",
+      );
+
+      for (const open of gates) open();
+      assert.deepEqual(await Promise.all([...running, first, second]), [
+        "done",
+        "done",
+        "first",
+        "second",
+      ]);
+      // The line is empty again: the address that was turned away has its place.
+      assert.equal(await b.run("10.0.0.3", async () => "later"), "later");
+    });
+  });
+});
