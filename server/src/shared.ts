@@ -60,10 +60,6 @@ export class SharedHashLine {
   }
 
   async leave(address: string, id: string): Promise<void> {
-    await this.redis
-      .multi()
-      .zrem(this.prefix, id)
-      .zrem(`${this.prefix}:${address}`, id)
-      .exec();
+    await this.redis.multi().zrem(this.prefix, id).zrem(`${this.prefix}:${address}`, id).exec();
   }
 }
