@@ -187,6 +187,8 @@ test("reloaded on another page, the home screen below fetches nothing until it i
   await page.getByTestId("rules.back_to_home").click();
   await expect(page.getByTestId("home.main_number")).toHaveText(/^\d\d$/);
   expect(requests).toEqual(expect.arrayContaining(["/api/config/winning-times", "/api/fetch-2d"]));
+  // The number is drawn as soon as it is known; today's results may still be on their way.
+  await expect.poll(() => requests).toContain("/api/winning-number-list");
   requests.length = 0;
   await page.clock.runFor(7000);
   await expect

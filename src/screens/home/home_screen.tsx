@@ -24,8 +24,8 @@ import { LogoWidget } from "../../widgets/logo_widget";
 import { MainNumberDisplay } from "../../widgets/main_number_display";
 import { ResultsGrid } from "../../widgets/results_grid";
 import { showRoundDialog } from "../../widgets/round_dialog";
-import { useScreenState } from "../screen_state";
-import { HomeState, type HomeViewState } from "./home_state";
+import { useScreenStateOwner, useSelected } from "../screen_state";
+import { HomeState } from "./home_state";
 
 // English in both languages.
 const LOADING_TEXT = "Loading 2D numbers...";
@@ -51,9 +51,12 @@ type Navigation = ScreenProps<"/home">["navigation"];
 
 export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
   const texts = useAppLocalizations();
-  const home = useScreenState(() => new HomeState());
-  const view = home.state;
-  const signedIn = view._isLoggedIn;
+  const home = useScreenStateOwner(() => new HomeState());
+  // The screen follows which view it shows; each part of the main view follows its own slice.
+  const isLoading = useSelected(home, (s) => s._isLoading);
+  const hasError = useSelected(home, (s) => s._hasError);
+  const errorMessage = useSelected(home, (s) => s._errorMessage);
+  const signedIn = useSelected(home, (s) => s._isLoggedIn);
 
   useEffect(() => {
     home.start(route.key);
@@ -97,13 +100,14 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
   };
 
   let body;
-  if (view._isLoading) body = <LoadingView />;
-  else if (view._hasError)
-    body = <ErrorView message={view._errorMessage} onRetry={() => void home._loadInitialData()} />;
+  if (isLoading) body = <LoadingView />;
+  else if (hasError)
+    body = <ErrorView message={errorMessage} onRetry={() => void home._loadInitialData()} />;
   else
     body = (
       <MainView
-        view={view}
+        home={home}
+        signedIn={signedIn}
         texts={texts}
         onHistory={() => navigation.push("/history")}
         onStatistics={() =>
@@ -113,7 +117,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
           )
         }
         onRewards={() => navigation.push("Rewards")}
-        noDrawsToday={home.noDrawsToday}
         onPlaceBet={() => showRoundSelectionDialog()}
         onRules={() => navigation.push("/rules")}
       />
@@ -124,7 +127,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
       {body}
       {signedIn ? (
         <View style={styles.rewardCorner}>
-          <RewardButton view={view} onClaim={() => void home._claimDailyReward()} />
+          <RewardButton home={home} onClaim={() => void home._claimDailyReward()} />
         </View>
       ) : null}
     </View>
@@ -276,9 +279,9 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
 }
 
 interface MainViewProps {
-  view: HomeViewState;
+  home: HomeState;
+  signedIn: boolean;
   texts: AppLocalizations;
-  noDrawsToday: boolean;
   onHistory: () => void;
   onStatistics: () => void;
   onRewards: () => void;
@@ -286,10 +289,31 @@ interface MainViewProps {
   onRules: () => void;
 }
 
+function LiveNumber({ home }: { home: HomeState }) {
+  const currentNumber = useSelected(home, (s) => s._currentNumber);
+  const opacity = useSelected(home, (s) => s._numberOpacity);
+  return <MainNumberDisplay currentNumber={currentNumber} opacity={opacity} />;
+}
+
+function NoDrawsBanner({ home, text }: { home: HomeState; text: string }) {
+  const noDrawsToday = useSelected(home, () => home.noDrawsToday);
+  if (!noDrawsToday) return null;
+  return (
+    <View style={styles.noDraws} accessibilityRole="text" testID="home.no_draws_banner">
+      <Icon source="calendar" size={20} color={brand.navy} />
+      <Text style={styles.noDrawsText}>{text}</Text>
+    </View>
+  );
+}
+
+function TodayResults({ home }: { home: HomeState }) {
+  return <ResultsGrid results={useSelected(home, (s) => s._results)} />;
+}
+
 function MainView({
-  view,
+  home,
+  signedIn,
   texts,
-  noDrawsToday,
   onHistory,
   onStatistics,
   onRewards,
@@ -299,14 +323,9 @@ function MainView({
   return (
     <ScrollView contentContainerStyle={styles.main} testID="home.main">
       <LogoWidget />
-      <MainNumberDisplay currentNumber={view._currentNumber} opacity={view._numberOpacity} />
-      {noDrawsToday ? (
-        <View style={styles.noDraws} accessibilityRole="text" testID="home.no_draws_banner">
-          <Icon source="calendar" size={20} color={brand.navy} />
-          <Text style={styles.noDrawsText}>{texts.noDrawsToday}</Text>
-        </View>
-      ) : null}
-      <ResultsGrid results={view._results} />
+      <LiveNumber home={home} />
+      <NoDrawsBanner home={home} text={texts.noDrawsToday} />
+      <TodayResults home={home} />
       <View style={styles.actions}>
         <Action
           icon="history"
@@ -322,7 +341,7 @@ function MainView({
           onPress={onStatistics}
           testID="home.statistics_button"
         />
-        {view._isLoggedIn ? (
+        {signedIn ? (
           <>
             <Action
               icon="gift"
@@ -380,8 +399,11 @@ function Action({ icon, colour, label, onPress, testID }: ActionProps) {
 }
 
 /** `_buildRewardButton`: claimable, busy, claimed, or nothing before the first status. */
-function RewardButton({ view, onClaim }: { view: HomeViewState; onClaim: () => void }) {
-  if (view._canClaimToday && !view._isRewardLoading) {
+function RewardButton({ home, onClaim }: { home: HomeState; onClaim: () => void }) {
+  const canClaimToday = useSelected(home, (s) => s._canClaimToday);
+  const isRewardLoading = useSelected(home, (s) => s._isRewardLoading);
+  const hasStatus = useSelected(home, (s) => s._rewardStatus !== null);
+  if (canClaimToday && !isRewardLoading) {
     return (
       <TouchableRipple
         onPress={onClaim}
@@ -395,7 +417,7 @@ function RewardButton({ view, onClaim }: { view: HomeViewState; onClaim: () => v
       </TouchableRipple>
     );
   }
-  if (view._isRewardLoading) {
+  if (isRewardLoading) {
     return (
       <View style={styles.rewardColumn} testID="home.reward_button_busy">
         <View
@@ -409,7 +431,7 @@ function RewardButton({ view, onClaim }: { view: HomeViewState; onClaim: () => v
       </View>
     );
   }
-  if (view._rewardStatus !== null) {
+  if (hasStatus) {
     return (
       <View style={styles.rewardColumn} testID="home.reward_button_claimed">
         <View

@@ -129,6 +129,35 @@ describe("start-up", () => {
     expect(state.state._results.map((r) => r.number)).toEqual(["47", "??", "??", "??"]);
   });
 
+  it("asks for round times, generation status and live number at once, and shows the number before the results", async () => {
+    at(10, 0);
+    let releaseTimes: () => void = () => undefined;
+    const timesHeld = new Promise<void>((resolve) => (releaseTimes = resolve));
+    let releaseResults: () => void = () => undefined;
+    const resultsHeld = new Promise<void>((resolve) => (releaseResults = resolve));
+    server.answer(async (request) => {
+      if (request.path === "/api/config/winning-times") await timesHeld;
+      if (request.path === "/api/winning-number-list") await resultsHeld;
+      return answers[request.path] ?? { status: 404, json: {} };
+    });
+    const state = new HomeState();
+    home = state;
+    const load = state._loadInitialData();
+    await until(() => server.requests.length === 3, "three requests");
+    expect(paths().sort()).toEqual([
+      "/api/config/winning-times",
+      "/api/fetch-2d",
+      "/api/generation-status",
+    ]);
+    releaseTimes();
+    await until(() => !state.state._isLoading, "the main view");
+    expect(state.state._currentNumber.twod).toBe("58");
+    expect(state.state._results.map((r) => r.number)).toEqual(["??", "??", "??", "??"]);
+    releaseResults();
+    await load;
+    expect(state.state._results.map((r) => r.number)).toEqual(["47", "??", "??", "??"]);
+  });
+
   it("with the service unreachable shows the main view with '--' and '??' for the fallback times", async () => {
     at(10, 0);
     setApiBaseUrlForTests(await HttpTestServer.deadAddress());
@@ -260,7 +289,7 @@ describe("recheckDelayMs", () => {
 });
 
 describe("generation stopped", () => {
-  it("never fetches the live number and never blinks, but still loads results", async () => {
+  it("keeps '--' and never blinks (the number asked for beside the status is dropped), but still loads results", async () => {
     at(8, 0);
     answer({ "/api/generation-status": { json: { is_generation_stopped: true } } });
     const state = new HomeState();
@@ -269,14 +298,16 @@ describe("generation stopped", () => {
     expect(state.state._isGenerationStopped).toBe(true);
     expect(state.state._currentNumber.twod).toBe("--");
     expect(paths()).toContain("/api/winning-number-list");
-    expect(paths()).not.toContain("/api/fetch-2d");
+    const numberRequests = () => paths().filter((path) => path === "/api/fetch-2d").length;
+    expect(numberRequests()).toBe(1);
 
     for (let hour = 0; hour < 14; hour++) {
       await advance(HOUR);
       expect(state.blinkTimerKind).not.toBe("periodic");
     }
     await settle();
-    expect(paths()).not.toContain("/api/fetch-2d");
+    expect(numberRequests()).toBe(1);
+    expect(state.state._currentNumber.twod).toBe("--");
     expect(state.state._numberOpacity).toBe(1);
   });
 });
@@ -342,11 +373,10 @@ describe("covered and uncovered", () => {
       expect(state.blinkTimerKind).toBeNull();
 
       routeObserver.pagesChanged(["home-1"]);
-      await until(() => !state.state._isLoading, "the start-up load");
+      await until(() => state.blinkTimerKind === "periodic", "the start-up load and its timer");
       expect(paths()).toEqual(
         expect.arrayContaining(["/api/config/winning-times", "/api/fetch-2d"]),
       );
-      expect(state.blinkTimerKind).toBe("periodic");
     } finally {
       routeObserver.pagesChanged([]);
     }

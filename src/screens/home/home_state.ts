@@ -168,19 +168,28 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     void this._refreshSignIn();
     try {
       log("🏠 Home: Starting to fetch winning times from server...");
-      const times = await this._apiService.fetchWinningTimes();
+      // Round times, generation status and the live number go out at once (a slow network
+      // pays one round trip, not three); only the results need the times first.
+      const timesLoad = this._apiService.fetchWinningTimes();
+      const statusLoad = this._fetchGenerationStatus();
+      const numberLoad = this._fetchAndUpdate(statusLoad);
+      const times = await timesLoad;
       log("🏠 Home: Received winning times: ", times);
       if (!this.mounted) return;
       this.setState({ _winningTimes: times, _results: placeholdersFor(times) });
       log("🏠 Home: Updated state with new winning times");
-      await this._fetchGenerationStatus();
-      await this._fetchAndUpdate();
-      await this._fetchResults();
+      const resultsLoad = this._fetchResults();
+      await statusLoad;
+      await numberLoad;
       if (!this.mounted) return;
+      // The number is known: the main view is drawn and the live updates planned now; the
+      // results fill in as they come.
       this._startAnimationTimer();
+      this.setState({ _isLoading: false });
+      await resultsLoad;
+      if (!this.mounted) return;
       void this._loadRewardStatus();
       void this._loadBettingData();
-      this.setState({ _isLoading: false });
     } catch (error) {
       this.setState({ _isLoading: false, _hasError: true, _errorMessage: LOAD_FAILED_MESSAGE });
       log("Error loading initial data: ", errorText(error));
@@ -198,14 +207,25 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     }
   }
 
-  async _fetchAndUpdate(): Promise<void> {
+  /**
+   * The live number. At start-up it is asked for beside the generation status (`statusLoad`)
+   * and kept only once the status says the day has draws; a day without them keeps "--".
+   */
+  async _fetchAndUpdate(statusLoad?: Promise<void>): Promise<void> {
     const { _isFetching, _isGenerationStopped } = this.state;
-    if (!this._isActive || _isFetching || _isGenerationStopped) return;
+    if (!this._isActive || _isFetching) return;
+    if (statusLoad === undefined && _isGenerationStopped) return;
     this.setState({ _isFetching: true });
     try {
       const current = await this._apiService.fetchCurrentNumber();
+      if (statusLoad !== undefined) {
+        await statusLoad;
+        // A start-up that failed meanwhile keeps its error view.
+        if (this.state._hasError) return;
+      }
       // Covered meanwhile: what the screen shows is caught up on uncovering.
-      if (this._isActive) this.setState({ _currentNumber: current, _hasError: false });
+      if (this._isActive && !this.state._isGenerationStopped)
+        this.setState({ _currentNumber: current, _hasError: false });
     } catch (error) {
       log("Error fetching current number: ", errorText(error));
     } finally {
