@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { LoginLimiter, Sessions } from "./auth.ts";
+import { LoginLimiter, Sessions, decoyHash } from "./auth.ts";
 import { type Clock, SettableClock, systemClock } from "./clock.ts";
 import {
   type GameSettings,
@@ -99,6 +99,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     : null;
   const clock: Clock = testClock ?? options.clock ?? systemClock;
 
+  // Ready before the first login of an unknown number, which would otherwise pay for two.
+  void decoyHash();
   const target = targetOf(options.databaseUrl ?? undefined, options.dbPath);
   const store = openStore(target, { poolSize: options.poolSize });
   const { db } = store;

@@ -47,12 +47,14 @@ export class HashQueueFull extends Error {}
  * Password hashing runs on the thread pool that also reads files; a flood of logins must not
  * take all of it, nor make honest logins wait behind a long line. A few hashes run at once,
  * a few more wait (only a share of them from one address), and the rest are turned away at
- * once.
+ * once. Waiting callers are served address by address in turn, so a newcomer from another
+ * address waits for the hashes already running and at most one more from each flooder.
  */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: { key: string; start: () => void }[] = [];
-  private readonly waitingPer = new Map<string, number>();
+  private waitingCount = 0;
+  /** per address, oldest first; a Map keeps the order in which addresses came */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   /**
    * @param shared with Redis, the line's length and each address's share count the waiting
@@ -79,13 +81,9 @@ export class HashQueue {
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
-      if (next) {
-        this.leave(next.key);
-        next.start();
-      } else {
-        this.running--;
-      }
+      const next = this.takeNext();
+      if (next) next();
+      else this.running--;
     }
   }
 
@@ -104,18 +102,27 @@ export class HashQueue {
   }
 
   private wait(key: string, admitted = false): Promise<void> {
-    const mine = this.waitingPer.get(key) ?? 0;
-    if (!admitted && (this.waiting.length >= this.length || mine >= this.perAddress)) {
+    const line = this.waiting.get(key) ?? [];
+    if (!admitted && (this.waitingCount >= this.length || line.length >= this.perAddress)) {
       return Promise.reject(new HashQueueFull());
     }
-    this.waitingPer.set(key, mine + 1);
-    return new Promise((resolve) => this.waiting.push({ key, start: resolve }));
+    this.waitingCount++;
+    return new Promise((resolve) => {
+      line.push(resolve);
+      this.waiting.set(key, line);
+    });
   }
 
-  private leave(key: string): void {
-    const left = (this.waitingPer.get(key) ?? 1) - 1;
-    if (left > 0) this.waitingPer.set(key, left);
-    else this.waitingPer.delete(key);
+  /** The first address in turn gives one waiter, then goes to the back of the turn. */
+  private takeNext(): (() => void) | undefined {
+    const first = this.waiting.entries().next();
+    if (first.done) return undefined;
+    const [key, line] = first.value;
+    const next = line.shift();
+    this.waiting.delete(key);
+    if (line.length > 0) this.waiting.set(key, line);
+    this.waitingCount--;
+    return next;
   }
 }
 
