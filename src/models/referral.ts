@@ -31,6 +31,8 @@ export class ReferredUser {
     readonly name: string | null,
     /** "created_at" in its text form, as sent; null when absent. */
     readonly createdAt: string | null,
+    /** The bonus waits for the friend's first settled bet ("status": "pending"). */
+    readonly pending: boolean,
   ) {}
 
   static fromJson(json: JsonObject): ReferredUser {
@@ -42,6 +44,8 @@ export class ReferredUser {
         : typeof createdAt === "string"
           ? createdAt
           : JSON.stringify(createdAt),
+      // Anything but an explicit "pending" (a service without the field too) reads as paid.
+      optionalValue(json, "status") === "pending",
     );
   }
 
@@ -57,6 +61,10 @@ export class ReferredUser {
   }
 
   toJson(): JsonObject {
-    return { name: this.name, created_at: this.createdAt };
+    return {
+      name: this.name,
+      created_at: this.createdAt,
+      status: this.pending ? "pending" : "credited",
+    };
   }
 }

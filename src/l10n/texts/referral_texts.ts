@@ -14,6 +14,8 @@ export interface ReferralTexts {
   readonly referralRegisteredOn: string;
   readonly referralNoReferrals: string;
   readonly referralCodeCopied: string;
+  /** in place of the bonus until the friend's first bet is settled */
+  readonly referralPending: string;
 }
 
 export const referralTextsEn: ReferralTexts = {
@@ -32,6 +34,7 @@ export const referralTextsEn: ReferralTexts = {
   referralRegisteredOn: "Registered on",
   referralNoReferrals: "No referrals yet. Start inviting friends!",
   referralCodeCopied: "Code copied to clipboard!",
+  referralPending: "Pending",
 };
 
 export const referralTextsMy: ReferralTexts = {
@@ -49,4 +52,5 @@ export const referralTextsMy: ReferralTexts = {
   referralRegisteredOn: "မှတ်ပုံတင်သည့်ရက်",
   referralNoReferrals: "မိတ်ဆက်ခြင်းမရှိသေးပါ။ သူငယ်ချင်းများကို ဖိတ်ခေါ်ပါ!",
   referralCodeCopied: "ကုဒ်ကူးယူပြီးပါပြီ!",
+  referralPending: "စောင့်ဆိုင်းဆဲ",
 };

@@ -50,7 +50,11 @@ beforeEach(() => {
     json: {
       success: true,
       data: {
-        referrals: [{ name: "aung aung", created_at: "2025-01-06 10:00:00" }, { created_at: null }],
+        referrals: [
+          { name: "aung aung", created_at: "2025-01-06 10:00:00", status: "credited" },
+          { created_at: null },
+          { name: "Su Su", created_at: "2025-01-07 09:00:00", status: "pending" },
+        ],
       },
     },
   };
@@ -114,6 +118,24 @@ it("shows the counts without digit grouping and the referred users with their in
   expect(within(first).getByText("+3,000")).toBeTruthy();
   expect(within(screen.getByTestId("referral.user.1")).getByText("User")).toBeTruthy();
 });
+
+it.each([
+  ["en", "Pending"],
+  ["my", "စောင့်ဆိုင်းဆဲ"],
+] as const)(
+  "in %s, a referral whose bonus waits for the friend's first settled bet says so instead of +3,000",
+  async (locale, pending) => {
+    await openReferral(locale);
+    const waiting = screen.getByTestId("referral.user.2");
+    expect(within(waiting).getByText(pending)).toBeTruthy();
+    expect(within(waiting).queryByText("+3,000")).toBeNull();
+    // Without a status (an older service) the bonus reads as paid.
+    expect(within(screen.getByTestId("referral.user.1")).getByText("+3,000")).toBeTruthy();
+    expect(
+      within(screen.getByTestId("referral.user.0")).queryByTestId("referral.user.0.pending"),
+    ).toBeNull();
+  },
+);
 
 it("shows the empty card when the list request fails on the first load", async () => {
   listReply = { status: 500, json: { success: false } };

@@ -18,6 +18,9 @@ const BONUS_PILL = "+3,000";
 const lightBlue = "#4A90D9";
 const green = brand.success;
 const lightGreen = "#E8F5E9";
+// Amber on cream: a bonus still to come, with the contrast small text needs.
+const pendingInk = "#8A4500";
+const pendingCream = "#FFF3E0";
 
 function ReferralRow({ referral, index }: { referral: ReferredUser; index: number }) {
   const texts = useAppLocalizations();
@@ -36,9 +39,15 @@ function ReferralRow({ referral, index }: { referral: ReferredUser; index: numbe
           <Text style={styles.grey}>{`${texts.referralRegisteredOn}: ${referral.createdAt}`}</Text>
         ) : null}
       </View>
-      <View style={styles.greenPill}>
-        <Text style={styles.greenBold}>{BONUS_PILL}</Text>
-      </View>
+      {referral.pending ? (
+        <View style={styles.pendingPill} testID={`referral.user.${index}.pending`}>
+          <Text style={styles.pendingText}>{texts.referralPending}</Text>
+        </View>
+      ) : (
+        <View style={styles.greenPill}>
+          <Text style={styles.greenBold}>{BONUS_PILL}</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -202,6 +211,13 @@ const styles = StyleSheet.create({
   },
   bonusPill: { flexDirection: "row", alignItems: "center", gap: 6, alignSelf: "flex-start" },
   greenBold: { color: green, fontFamily: fontFamilies.bold },
+  pendingPill: {
+    backgroundColor: pendingCream,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  pendingText: { color: pendingInk, fontFamily: fontFamilies.bold },
   list: { gap: 10 },
   listHeading: { fontSize: 17, color: brand.navy, fontFamily: fontFamilies.bold },
   referralRow: { flexDirection: "row", alignItems: "center", gap: 12 },
