@@ -8,6 +8,7 @@ import { buildWebIfStale } from "../scripts/web_build.mjs";
 import { MONDAY_9AM_MMT, demo, launchBrowser, round, startService } from "./lib";
 import { measureMemory } from "./memory";
 import { measurePlacing } from "./placing";
+import { measureScale } from "./scale";
 import { measureService } from "./service";
 import { buildBaselineWeb, buildFloorWeb, measureSize } from "./size";
 import { assetBytes, measureStart } from "./start";
@@ -212,6 +213,40 @@ async function main(): Promise<void> {
         yardstick: ms(figures.placeBetYardstick.p99Ms),
         ratio: bet.p99Ratio,
       });
+
+      // Several processes: each setup against one SQLite process of the same run.
+      const scale = await measureScale(settings);
+      results.scale = scale;
+      const [single, ...others] = scale.runs;
+      if (!single) return;
+      const name = (r: typeof single) =>
+        `${r.processes} ${r.processes === 1 ? "process" : "processes"}, ${r.engine}`;
+      for (const r of [single, ...others]) {
+        rows.push({
+          figure: `live number, ${name(r)}: req/s (${scale.connections} conn)`,
+          ours: String(r.live.requestsPerSecond),
+          yardstick: `${single.live.requestsPerSecond} (1 SQLite)`,
+          ratio: r.live.requestsPerSecond / single.live.requestsPerSecond,
+        });
+        rows.push({
+          figure: `live number, ${name(r)}: p99`,
+          ours: ms(r.live.p99Ms),
+          yardstick: ms(single.live.p99Ms),
+          ratio: r.live.p99Ms / single.live.p99Ms,
+        });
+        rows.push({
+          figure: `place-bet, ${name(r)}: req/s (${scale.users} users x ${scale.betsPerUser})`,
+          ours: String(r.placeBet.requestsPerSecond),
+          yardstick: String(single.placeBet.requestsPerSecond),
+          ratio: r.placeBet.requestsPerSecond / single.placeBet.requestsPerSecond,
+        });
+        rows.push({
+          figure: `place-bet, ${name(r)}: p99`,
+          ours: ms(r.placeBet.p99Ms),
+          yardstick: ms(single.placeBet.p99Ms),
+          ratio: r.placeBet.p99Ms / single.placeBet.p99Ms,
+        });
+      }
     });
   } finally {
     await browser.close();

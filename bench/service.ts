@@ -75,15 +75,15 @@ function pool(runs: readonly LoadResult[], sideBySide: boolean): LoadResult {
 }
 
 /** The plan split between the generators, connection by connection, run at once. */
-async function load(plan: LoadPlan): Promise<LoadResult> {
-  const parts = Array.from({ length: GENERATORS }, (_, g): LoadPlan => {
-    const mine = (i: number) => i % GENERATORS === g;
+export async function load(plan: LoadPlan, generators = GENERATORS): Promise<LoadResult> {
+  const parts = Array.from({ length: generators }, (_, g): LoadPlan => {
+    const mine = (i: number) => i % generators === g;
     const connections = Array.from({ length: plan.connections }, (_, i) => i).filter(mine);
     return {
       ...plan,
       connections: connections.length,
       scripts: connections.map((i) => plan.scripts[i % plan.scripts.length] ?? []),
-      maxRequests: Math.ceil(plan.maxRequests / GENERATORS),
+      maxRequests: Math.ceil(plan.maxRequests / generators),
     };
   }).filter((part) => part.connections > 0);
   return pool(await Promise.all(parts.map(loadOnce)), true);
@@ -108,7 +108,7 @@ async function startHello(): Promise<{ base: string; child: ChildProcess }> {
   return { base, child };
 }
 
-async function registerUsers(base: string, count: number, first: number): Promise<string[]> {
+export async function registerUsers(base: string, count: number, first: number): Promise<string[]> {
   const tokens: string[] = [];
   const batch = 16;
   for (let i = 0; i < count; i += batch) {

@@ -107,7 +107,7 @@ export async function startPostgres() {
 }
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (isMain) {
+async function main() {
   const [command, ...args] = process.argv.slice(2);
   if (!command) {
     console.error("usage: node scripts/postgres.mjs <command> [args...]");
@@ -123,5 +123,13 @@ if (isMain) {
     cluster.stop();
     redis?.stop();
     process.exit(code ?? (signal ? 1 : 0));
+  });
+}
+
+// No top-level await: CommonJS callers (the benchmarks) load this file too.
+if (isMain) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
   });
 }

@@ -21,7 +21,7 @@ const COLUMN = { won: "won_points", earned: "earned_points" } as const;
 
 /**
  * The only way points change. Call it inside the transaction of the change's cause, so the
- * balance and its ledger row commit or roll back together.
+ * balance and its ledger row commit or roll back together. Returns the bucket's new balance.
  */
 export async function applyPoints(
   db: Db,
@@ -32,6 +32,20 @@ export async function applyPoints(
   refId: number | null,
   at: string,
 ): Promise<number> {
+  const after = await changePoints(db, userId, bucket, delta, reason, refId, at);
+  return after[bucket];
+}
+
+/** `applyPoints`, answering both balances as they are after the change. */
+async function changePoints(
+  db: Db,
+  userId: number,
+  bucket: Bucket,
+  delta: number,
+  reason: LedgerReason,
+  refId: number | null,
+  at: string,
+): Promise<Balances> {
   if (!Number.isSafeInteger(delta) || delta === 0) throw new Error("bad points delta");
   const col = COLUMN[bucket];
   // One statement checks, changes and reads back the balance, so no other writer fits between.
@@ -40,7 +54,7 @@ export async function applyPoints(
     .set((eb) => ({ [col]: eb(col, "+", delta), updated_at: at }))
     .where("id", "=", userId)
     .where((eb) => eb(eb(col, "+", delta), ">=", 0))
-    .returning(`${col} as balance`)
+    .returning(["won_points as won", "earned_points as earned"])
     .executeTakeFirst();
   if (!row) throw new InsufficientPoints();
   await db
@@ -51,11 +65,11 @@ export async function applyPoints(
       delta,
       reason,
       ref_id: refId,
-      balance_after: row.balance,
+      balance_after: row[bucket],
       created_at: at,
     })
     .execute();
-  return row.balance;
+  return { won: row.won, earned: row.earned, total: row.won + row.earned };
 }
 
 export async function getBalances(db: Db, userId: number): Promise<Balances> {
@@ -69,18 +83,25 @@ export async function getBalances(db: Db, userId: number): Promise<Balances> {
   return { won, earned, total: won + earned };
 }
 
-/** A stake spends earned points first, so won points stay available for rewards. */
+/**
+ * A stake spends earned points first, so won points stay available for rewards. `known` are
+ * the balances the caller read in this transaction. Returns the balances after the stake.
+ */
 export async function spendStake(
   db: Db,
   userId: number,
   amount: number,
   betId: number,
   at: string,
-): Promise<void> {
-  const { earned, total } = await getBalances(db, userId);
-  if (total < amount) throw new InsufficientPoints();
-  const fromEarned = Math.min(earned, amount);
+  known?: Balances,
+): Promise<Balances> {
+  let balances = known ?? (await getBalances(db, userId));
+  if (balances.total < amount) throw new InsufficientPoints();
+  const fromEarned = Math.min(balances.earned, amount);
   const fromWon = amount - fromEarned;
-  if (fromEarned > 0) await applyPoints(db, userId, "earned", -fromEarned, "bet", betId, at);
-  if (fromWon > 0) await applyPoints(db, userId, "won", -fromWon, "bet", betId, at);
+  if (fromEarned > 0) {
+    balances = await changePoints(db, userId, "earned", -fromEarned, "bet", betId, at);
+  }
+  if (fromWon > 0) balances = await changePoints(db, userId, "won", -fromWon, "bet", betId, at);
+  return balances;
 }

@@ -276,7 +276,8 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
       const msg = message("bet.round_limit", { max: game.maxBetsPerRound });
       return refusal(language, msg, { round: [msg] });
     }
-    if ((await getBalances(tx, userId)).total < b.bet_amount) {
+    const balances = await getBalances(tx, userId);
+    if (balances.total < b.bet_amount) {
       return refusal(language, "bet.insufficient_points", {
         bet_amount: ["bet.insufficient_points"],
       });
@@ -298,14 +299,14 @@ export function registerBettingRoutes(app: FastifyInstance, ctx: AppContext): vo
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await spendStake(tx, userId, b.bet_amount, bet.id, at);
+    const after = await spendStake(tx, userId, b.bet_amount, bet.id, at, balances);
     return {
       status: 200,
       body: JSON.stringify({
         success: true,
         message: say(language, "bet.placed"),
         bet: betJson(bet),
-        remaining_points: (await getBalances(tx, userId)).total,
+        remaining_points: after.total,
       }),
     };
   }

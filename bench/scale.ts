@@ -1,0 +1,129 @@
+// The service past one process: live-number and place-bet figures of one SQLite process beside
+// one and four processes on one PostgreSQL database, in the same run on the same machine.
+import pg from "pg";
+
+import { startPostgres } from "../scripts/postgres.mjs";
+import { MONDAY_9AM_MMT, round, startService } from "./lib";
+import type { LoadPlan } from "./load";
+import { load, registerUsers } from "./service";
+
+/** Generators enough that four service processes are not waiting on them. */
+const GENERATORS = 4;
+
+export interface ScaleFigure {
+  engine: "SQLite" | "PostgreSQL";
+  processes: number;
+  live: { requestsPerSecond: number; p99Ms: number; errors: number };
+  placeBet: {
+    requestsPerSecond: number;
+    p99Ms: number;
+    errors: number;
+    statuses: Record<string, number>;
+  };
+}
+
+export interface ScaleFigures {
+  connections: number;
+  seconds: number;
+  users: number;
+  betsPerUser: number;
+  runs: ScaleFigure[];
+}
+
+async function createDatabase(admin: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function measureScale(options: {
+  connections: number;
+  seconds: number;
+  users: number;
+}): Promise<ScaleFigures> {
+  const { connections, seconds, users } = options;
+  const betsPerUser = 10;
+  const cluster = await startPostgres();
+  const runs: ScaleFigure[] = [];
+  try {
+    const setups = [
+      { engine: "SQLite", processes: 1 },
+      { engine: "PostgreSQL", processes: 1 },
+      { engine: "PostgreSQL", processes: 4 },
+    ] as const;
+    for (const [i, setup] of setups.entries()) {
+      const env: Record<string, string> = {
+        UV_THREADPOOL_SIZE: "8",
+        WORKERS: String(setup.processes),
+      };
+      if (setup.engine === "PostgreSQL") {
+        env.DATABASE_URL = await createDatabase(cluster.url, `bench_${i}`);
+      }
+      const service = await startService({ now: MONDAY_9AM_MMT, env });
+      try {
+        const livePlan: LoadPlan = {
+          base: service.baseUrl,
+          connections,
+          durationMs: seconds * 1000,
+          scripts: [[{ method: "GET", path: "/api/fetch-2d" }]],
+          repeat: true,
+          maxRequests: 5_000_000,
+        };
+        await load({ ...livePlan, durationMs: Math.min(3_000, seconds * 1000) }, GENERATORS);
+        const live = await load(livePlan, GENERATORS);
+
+        const tokens = await registerUsers(service.baseUrl, users, 0);
+        const scripts = tokens.map((token, u) =>
+          Array.from({ length: betsPerUser }, (_, b) => ({
+            method: "POST" as const,
+            path: "/api/betting/place-bet",
+            headers: { Authorization: `Bearer ${token}`, "Idempotency-Key": `scale-${u}-${b}` },
+            body: JSON.stringify({
+              bet_number: String((u + b * 7) % 100).padStart(2, "0"),
+              bet_amount: 100,
+              round: "first",
+            }),
+          })),
+        );
+        const bets = await load(
+          {
+            base: service.baseUrl,
+            connections: users,
+            durationMs: 120_000,
+            scripts,
+            repeat: false,
+            maxRequests: users * betsPerUser,
+          },
+          GENERATORS,
+        );
+        runs.push({
+          engine: setup.engine,
+          processes: setup.processes,
+          live: {
+            requestsPerSecond: round(live.requestsPerSecond, 0),
+            p99Ms: round(live.p99Ms),
+            errors: live.errors,
+          },
+          placeBet: {
+            requestsPerSecond: round(bets.requestsPerSecond, 0),
+            p99Ms: round(bets.p99Ms),
+            errors: bets.errors,
+            statuses: bets.statuses,
+          },
+        });
+      } finally {
+        await service.stop();
+      }
+    }
+  } finally {
+    cluster.stop();
+  }
+  return { connections, seconds, users, betsPerUser, runs };
+}

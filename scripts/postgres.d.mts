@@ -1,0 +1,4 @@
+/** Declarations for the throwaway PostgreSQL cluster, so TypeScript callers can use it. */
+export const howToInstallPostgres: string;
+export function findPostgresBin(): string | null;
+export function startPostgres(): Promise<{ url: string; stop(): void }>;
