@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "./key_value_store";
+import { mirrored, type KeyValueStore } from "./key_value_store";
 
 /**
  * The browser has no keychain: values are sealed with AES-GCM under a WebCrypto key that is
@@ -82,7 +82,7 @@ function sealingKey(): Promise<CryptoKey> {
   return cryptoKey;
 }
 
-export const secureStore: KeyValueStore = {
+const sealedStore: KeyValueStore = {
   async read(key) {
     const sealed: unknown = await inStore(VALUES, "readonly", (s) => s.get(key));
     if (!isSealed(sealed)) return null;
@@ -115,8 +115,30 @@ export const secureStore: KeyValueStore = {
   },
 };
 
-/** Forgets the open handles, as a page reload would; for tests. */
+const mirror = mirrored(sealedStore);
+// Another tab of the app shares the database: its changes empty this tab's mirror.
+const otherTabs = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(DB_NAME);
+if (otherTabs) {
+  otherTabs.onmessage = () => mirror.forget();
+  // Where the channel can hold a process open (a test runner), it does not.
+  (otherTabs as { unref?: () => void }).unref?.();
+}
+
+const told = async (change: Promise<void>): Promise<void> => {
+  await change;
+  otherTabs?.postMessage("changed");
+};
+
+export const secureStore: KeyValueStore = {
+  read: (key) => mirror.read(key),
+  write: (key, value) => told(mirror.write(key, value)),
+  delete: (key) => told(mirror.delete(key)),
+  deleteAll: () => told(mirror.deleteAll()),
+};
+
+/** Forgets the open handles and what was read, as a page reload would; for tests. */
 export function resetSecureStoreHandles(): void {
   database = null;
   cryptoKey = null;
+  mirror.forget();
 }
