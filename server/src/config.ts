@@ -31,9 +31,14 @@ export interface SecuritySettings {
   loginWindowMs: number;
   bodyLimitBytes: number;
   idempotencyTtlMs: number;
-  /** answers per remote address and window, counted before any password is hashed */
+  /**
+   * Answers per remote address, counted before any password is hashed: a small burst in a
+   * short window, and (when set) a cap over a long one, so the burst refills slowly.
+   */
   loginPerAddress: RateLimit;
+  loginPerAddressLong: RateLimit | null;
   registerPerAddress: RateLimit;
+  registerPerAddressLong: RateLimit | null;
   /** password hashes computed at once; the rest wait in a bounded queue */
   hashConcurrency: number;
   hashQueueLength: number;
@@ -82,7 +87,9 @@ export const defaultSecuritySettings: SecuritySettings = {
   bodyLimitBytes: 16 * 1024,
   idempotencyTtlMs: 24 * HOUR,
   loginPerAddress: { max: 20, windowMs: 60_000 },
+  loginPerAddressLong: { max: 200, windowMs: HOUR },
   registerPerAddress: { max: 5, windowMs: 10 * 60_000 },
+  registerPerAddressLong: { max: 20, windowMs: 24 * HOUR },
   hashConcurrency: 2,
   hashQueueLength: 16,
   hashQueuePerAddress: 4,

@@ -171,21 +171,49 @@ export async function installGuards(
       "retry-after": true,
     },
     errorResponseBuilder: (req) =>
-      new ApiError(
-        429,
-        req.routeOptions.config.addressLimit === "register"
-          ? "auth.too_many_registrations_here"
-          : "auth.too_many_logins_here",
-      ),
+      new ApiError(429, LIMIT_TEXTS[req.routeOptions.config.addressLimit ?? "login"]),
   });
 }
 
-/** Route options for a per-address limit of the plugin. */
-export function addressLimited(kind: "login" | "register", limit: RateLimit) {
+const LIMIT_TEXTS = {
+  login: "auth.too_many_logins_here",
+  register: "auth.too_many_registrations_here",
+} as const;
+
+/**
+ * Route options for a per-address limit: the plugin's burst on the route, and the long window
+ * as a second counter of the same plugin (and store) under a key of its own.
+ */
+export function addressLimited(
+  app: FastifyInstance,
+  kind: "login" | "register",
+  burst: RateLimit,
+  long: RateLimit | null,
+) {
+  const check = long
+    ? app.createRateLimit({
+        max: long.max,
+        timeWindow: long.windowMs,
+        keyGenerator: (req: FastifyRequest) =>
+          `${kind}-long:${addressKey(req.socket.remoteAddress)}`,
+      })
+    : null;
   return {
     config: {
       addressLimit: kind,
-      rateLimit: { max: limit.max, timeWindow: limit.windowMs },
+      rateLimit: { max: burst.max, timeWindow: burst.windowMs },
+    },
+    // After the burst's check (on request), before the body is read: what the burst turns
+    // away does not use up the long window.
+    preParsing: async <T>(req: FastifyRequest, _reply: unknown, payload: T): Promise<T> => {
+      if (!check) return payload;
+      const limit = await check(req);
+      if (!limit.isAllowed && limit.isExceeded) {
+        throw new ApiError(429, LIMIT_TEXTS[kind], undefined, undefined, {
+          "Retry-After": String(limit.ttlInSeconds),
+        });
+      }
+      return payload;
     },
   };
 }

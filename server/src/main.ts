@@ -17,12 +17,22 @@ function list(value: string | undefined): string[] {
     .filter((s) => s.length > 0);
 }
 
-/** "max/seconds", e.g. "20/60": at most 20 answers per 60 s. */
-function rate(name: string, value: string | undefined): RateLimit | undefined {
+/**
+ * "max/seconds[,max/seconds]", e.g. "20/60,200/3600": a burst of 20 per minute and at most 200
+ * an hour. With one pair there is no long window.
+ */
+function rates(name: string, value: string | undefined): [RateLimit, RateLimit | null] | undefined {
   if (!value) return undefined;
-  const m = /^(\d+)\/(\d+)$/.exec(value.trim());
-  if (!m) throw new Error(`bad ${name}: ${value} (expected max/seconds, e.g. 20/60)`);
-  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
+  const parts = value.split(",").map((part) => /^(\d+)\/(\d+)$/.exec(part.trim()));
+  const limits = parts.map((m) => {
+    if (!m || parts.length > 2) {
+      throw new Error(`bad ${name}: ${value} (expected max/seconds[,max/seconds], e.g. 20/60)`);
+    }
+    return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
+  });
+  const [burst, long] = limits;
+  if (!burst) throw new Error(`bad ${name}: ${value}`);
+  return [burst, long ?? null];
 }
 
 function count(name: string, value: string | undefined): number | undefined {
@@ -44,10 +54,10 @@ function fileLimit(): number | null {
 
 function securityFromEnv(env: NodeJS.ProcessEnv): Partial<SecuritySettings> {
   const security: Partial<SecuritySettings> = {};
-  const login = rate("LOGIN_RATE_LIMIT", env.LOGIN_RATE_LIMIT);
-  const register = rate("REGISTER_RATE_LIMIT", env.REGISTER_RATE_LIMIT);
-  if (login) security.loginPerAddress = login;
-  if (register) security.registerPerAddress = register;
+  const login = rates("LOGIN_RATE_LIMIT", env.LOGIN_RATE_LIMIT);
+  const register = rates("REGISTER_RATE_LIMIT", env.REGISTER_RATE_LIMIT);
+  if (login) [security.loginPerAddress, security.loginPerAddressLong] = login;
+  if (register) [security.registerPerAddress, security.registerPerAddressLong] = register;
   // Keep files for the database, the web build and the log below the connection cap.
   const files = fileLimit();
   const cap = count("MAX_CONNECTIONS", env.MAX_CONNECTIONS);

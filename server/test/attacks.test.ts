@@ -263,6 +263,44 @@ describe("attacks", () => {
     await assertLedgerConsistent(s.server.db);
   });
 
+  test("past the burst the refill is slow: a long window caps logins and registrations per address", async (t) => {
+    const day = 86_400_000;
+    const s = await startService({
+      security: real({
+        loginPerAddress: { max: 100, windowMs: 60_000 },
+        loginPerAddressLong: { max: 6, windowMs: day },
+        registerPerAddress: { max: 100, windowMs: 60_000 },
+        registerPerAddressLong: { max: 4, windowMs: day },
+      }),
+    });
+    t.after(() => s.close());
+    const cases: [string, number, (i: number, from: string) => Promise<Reply>][] = [
+      ["login", 6, (i, from) => login(s, from, `0955${200000 + i}`, "wrong-password")],
+      [
+        "registration",
+        4,
+        (i, from) =>
+          callFrom(s.base, from, "POST", "/api/auth/register", {
+            body: registration(`0966${200000 + i}${from.slice(-1)}`),
+          }),
+      ],
+    ];
+    for (const [label, allowed, send] of cases) {
+      const answers: Reply[] = [];
+      for (let i = 0; i < allowed + 3; i++) answers.push(await send(i, FLOOD));
+      assert.ok(
+        answers.slice(0, allowed).every((r) => r.status !== 429),
+        `${label}: the first ${allowed} are answered`,
+      );
+      for (const r of answers.slice(allowed)) {
+        assert.equal(r.status, 429, label);
+        assertEnvelope(r, label);
+        assert.ok(Number(r.headers["retry-after"]) > 3600, `${label}: wait for the long window`);
+      }
+      assert.notEqual((await send(99, HONEST)).status, 429, `${label}: another address is free`);
+    }
+  });
+
   test("one number, many spellings: a second account is refused and every spelling logs in", async (t) => {
     const s = await startService({ security: real() });
     t.after(() => s.close());

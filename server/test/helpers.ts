@@ -51,7 +51,9 @@ export async function startService(
     // Suites make many accounts from one address; the attack suite sets the real limits.
     security: {
       loginPerAddress: { max: 10_000, windowMs: 60_000 },
+      loginPerAddressLong: null,
       registerPerAddress: { max: 10_000, windowMs: 60_000 },
+      registerPerAddressLong: null,
       hashQueueLength: 256,
       hashQueuePerAddress: 256,
       ...options.security,

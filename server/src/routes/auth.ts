@@ -64,7 +64,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     "/api/auth/register",
     {
       schema: { body: registerSchema },
-      ...addressLimited("register", security.registerPerAddress),
+      ...addressLimited(
+        app,
+        "register",
+        security.registerPerAddress,
+        security.registerPerAddressLong,
+      ),
     },
     async (req, reply) => {
       const b = req.body;
@@ -118,7 +123,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post<{ Body: LoginBody }>(
     "/api/auth/login",
-    { schema: { body: loginSchema }, ...addressLimited("login", security.loginPerAddress) },
+    {
+      schema: { body: loginSchema },
+      ...addressLimited(app, "login", security.loginPerAddress, security.loginPerAddressLong),
+    },
     async (req, reply) => {
       const written = req.body.phone_number.trim();
       const phone = normalizePhone(written) ?? written;
