@@ -4,6 +4,8 @@ const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
+// The web build's fonts (src/fonts.web.ts).
+config.resolver.assetExts.push("woff2");
 const appIcons = path.join(__dirname, "src", "widgets", "app_icons.ts");
 const fullSet = [
   "@expo/vector-icons/MaterialCommunityIcons",

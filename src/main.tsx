@@ -1,6 +1,3 @@
-// Per-weight imports: the package root would bundle all nine weights.
-import { NotoSansMyanmar_400Regular } from "@expo-google-fonts/noto-sans-myanmar/400Regular";
-import { NotoSansMyanmar_700Bold } from "@expo-google-fonts/noto-sans-myanmar/700Bold";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
@@ -12,6 +9,7 @@ import { PaperProvider, Text } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { myAppKey, routeObserver } from "./app_globals";
+import { NotoSansMyanmar_400Regular, NotoSansMyanmar_700Bold } from "./fonts";
 import { apiBaseUrl } from "./config";
 import { LocaleContext, useAppLocalizations } from "./l10n/app_localizations";
 import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./l10n/locale";
