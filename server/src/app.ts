@@ -17,7 +17,7 @@ import { openStore, prepareStore, type Store, targetOf } from "./database.ts";
 import { type Db, getMeta } from "./db.ts";
 import { DrawEngine } from "./draw.ts";
 import { DrawElection } from "./runner.ts";
-import { SharedHashLine, connectRedis } from "./shared.ts";
+import { SharedHashLine, SharedLoginLocks, connectRedis } from "./shared.ts";
 import {
   FAULT_KINDS,
   type FaultSettings,
@@ -131,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     security,
     engine,
     sessions: new Sessions(db, clock, security),
-    limiter: new LoginLimiter(clock, security),
+    limiter: new LoginLimiter(clock, security, redis ? new SharedLoginLocks(redis) : null),
     hashing: new HashQueue(
       security.hashConcurrency,
       security.hashQueueLength,

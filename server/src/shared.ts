@@ -63,3 +63,81 @@ export class SharedHashLine {
     await this.redis.multi().zrem(this.prefix, id).zrem(`${this.prefix}:${address}`, id).exec();
   }
 }
+
+const LOGIN_BEGIN = `
+local now, window, max = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - window)
+local failures = redis.call('ZCARD', KEYS[1])
+local busy = tonumber(redis.call('GET', KEYS[2]) or '0')
+if failures + busy < max then
+  redis.call('INCR', KEYS[2])
+  redis.call('PEXPIRE', KEYS[2], tonumber(ARGV[4]))
+  return 0
+end
+local at = failures - max
+if at < 0 then at = 0 end
+local oldest = redis.call('ZRANGE', KEYS[1], at, at, 'WITHSCORES')
+if #oldest == 0 then return 1 end
+local wait = math.ceil((tonumber(oldest[2]) + window - now) / 1000)
+if wait < 1 then wait = 1 end
+return wait
+`;
+
+const LOGIN_RELEASE = `
+if redis.call('DECR', KEYS[1]) <= 0 then redis.call('DEL', KEYS[1]) end
+return 1
+`;
+
+const LOGIN_FAILED = `
+redis.call('ZADD', KEYS[1], tonumber(ARGV[1]), ARGV[4])
+redis.call('ZREMRANGEBYRANK', KEYS[1], 0, -(tonumber(ARGV[3]) + 1))
+redis.call('PEXPIRE', KEYS[1], tonumber(ARGV[2]))
+return 1
+`;
+
+/**
+ * The failed logins of each phone number, counted over all processes: the lock after 5 failures
+ * holds however many processes a guesser's attempts are spread over. Times are the service's
+ * clock, as in one process.
+ */
+export class SharedLoginLocks {
+  constructor(
+    private readonly redis: Redis,
+    private readonly prefix = "orvane:login",
+  ) {}
+
+  private keys(phone: string): [string, string] {
+    return [`${this.prefix}:failed:${phone}`, `${this.prefix}:busy:${phone}`];
+  }
+
+  /** 0 with an attempt reserved, or the seconds to wait. */
+  async begin(phone: string, now: number, windowMs: number, max: number): Promise<number> {
+    const [failed, busy] = this.keys(phone);
+    const wait = await this.redis.eval(
+      LOGIN_BEGIN,
+      2,
+      failed,
+      busy,
+      String(now),
+      String(windowMs),
+      String(max),
+      String(PLACE_TTL_MS),
+    );
+    return typeof wait === "number" ? wait : 1;
+  }
+
+  async release(phone: string): Promise<void> {
+    await this.redis.eval(LOGIN_RELEASE, 1, this.keys(phone)[1]);
+  }
+
+  async finish(phone: string, ok: boolean, now: number, windowMs: number, max: number) {
+    const [failed] = this.keys(phone);
+    await this.release(phone);
+    if (ok) {
+      await this.redis.del(failed);
+      return;
+    }
+    const id = `${now}:${randomUUID()}`;
+    await this.redis.eval(LOGIN_FAILED, 1, failed, String(now), String(windowMs), String(max), id);
+  }
+}

@@ -42,6 +42,29 @@ describe("limits shared through Redis", { skip: !redisAdmin }, () => {
     assert.deepEqual(statuses, [201, 201, 201, 429]);
   });
 
+  test("failed logins of one number lock it in every process", async (t) => {
+    const services: TestService[] = [];
+    t.after(() => Promise.all(services.map((s) => s.close())));
+    for (let i = 0; i < 2; i++) services.push(await startService({ redisUrl: url }));
+    const [a, b] = services;
+    assert.ok(a && b);
+    // The same player in both processes' databases, as one database would have it.
+    await a.register("09551234567");
+    await b.register("09551234567");
+    const login = (s: TestService, password: string) =>
+      s.call("POST", "/api/auth/login", {
+        body: { phone_number: "09551234567", password },
+      });
+    const wrong: number[] = [];
+    for (let i = 0; i < 5; i++) wrong.push((await login(i % 2 ? a : b, "wrong-one")).status);
+    assert.deepEqual(wrong, [401, 401, 401, 401, 401]);
+    for (const s of [a, b]) {
+      const locked = await login(s, "secret12");
+      assert.equal(locked.status, 429, "even the right password waits, in either process");
+      assert.ok(Number(locked.headers.get("retry-after")) > 0);
+    }
+  });
+
   describe("the hashing line", () => {
     const clients: ReturnType<typeof connectRedis>[] = [];
     after(() => clients.forEach((c) => c.disconnect()));

@@ -130,7 +130,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (req, reply) => {
       const written = req.body.phone_number.trim();
       const phone = normalizePhone(written) ?? written;
-      const wait = ctx.limiter.begin(phone);
+      const wait = await ctx.limiter.begin(phone);
       if (wait > 0) {
         reply.header("Retry-After", String(wait));
         throw new ApiError(429, "auth.too_many_attempts");
@@ -147,8 +147,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         ok = ok && user !== undefined;
         userId = user?.id ?? 0;
       } finally {
-        if (checked) ctx.limiter.finish(phone, ok);
-        else ctx.limiter.release(phone);
+        if (checked) await ctx.limiter.finish(phone, ok);
+        else await ctx.limiter.release(phone);
       }
       if (!ok) throw new ApiError(401, "auth.invalid_credentials");
       const token = await ctx.sessions.create(userId);
