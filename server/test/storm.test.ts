@@ -1,5 +1,6 @@
 // Several service processes on one PostgreSQL database, hit by every player at once: the
-// ledger must hold without SQLite's single writer to lean on.
+// ledger must hold without SQLite's single writer to lean on, through bets, claims, exchanges,
+// settlement and the referral bonuses it pays.
 import assert from "node:assert/strict";
 import { type ChildProcess, spawn } from "node:child_process";
 import http from "node:http";
@@ -136,18 +137,21 @@ describe("several processes on PostgreSQL", { skip: TEST_ENGINE !== "postgres" }
     const clock = new SettableClock(new Date(MONDAY_9AM));
     const sessions = new Sessions(db, clock, defaultSecuritySettings);
     // The players are made directly: the storm is about money, not about password hashing.
+    // Every second player was brought by the one before: the referrer is paid at settlement.
+    let previous: number | null = null;
     for (let i = 0; i < PLAYERS; i++) {
-      const id = await createUser(
+      const id: number = await createUser(
         db,
         defaultGameSettings,
         {
           name: `Storm ${i}`,
           phone: `0966${String(i).padStart(7, "0")}`,
           passwordHash: "x",
-          referrerId: null,
+          referrerId: i % 2 === 1 ? previous : null,
         },
         MONDAY_9AM,
       );
+      previous = id;
       await inTransaction(db, (tx) => applyPoints(tx, id, "won", WON, "payout", null, MONDAY_9AM));
       tokens.push(await sessions.create(id));
     }
@@ -166,7 +170,7 @@ describe("several processes on PostgreSQL", { skip: TEST_ENGINE !== "postgres" }
     await fresh?.drop();
   });
 
-  test("300 players x 10 bets, claims and exchanges at once: nothing lost or created, each round settled once", async () => {
+  test("300 players x 10 bets, claims and exchanges at once: nothing lost or created, each round settled once, each referral paid once", async () => {
     const { db } = store;
     let turn = 0;
     const base = () => machines[turn++ % machines.length]?.base ?? "";
@@ -295,7 +299,23 @@ describe("several processes on PostgreSQL", { skip: TEST_ENGINE !== "postgres" }
       PLAYERS * BETS,
     );
 
-    // Balances from what happened, not from the ledger: grants, claims, stakes, exchanges, wins.
+    // Each referral paid once, at the settlement of the friend's first bet.
+    const referrals = await sql<{ status: string; n: number }>`
+      SELECT status, COUNT(*) AS n FROM referrals GROUP BY status`.execute(db);
+    assert.deepEqual(
+      referrals.rows.filter((r) => r.status === "credited").map((r) => r.n),
+      [PLAYERS / 2 + 1],
+      "the storm's referrals and the demo player's",
+    );
+    const bonuses = await sql<{ ref_id: number; n: number }>`
+      SELECT ref_id, COUNT(*) AS n FROM ledger WHERE reason = 'referral_bonus' GROUP BY ref_id`.execute(
+      db,
+    );
+    assert.equal(bonuses.rows.length, PLAYERS / 2 + 1);
+    assert.ok(bonuses.rows.every((r) => r.n === 1));
+
+    // Balances from what happened, not from the ledger: grants, claims, stakes, exchanges, wins
+    // and referral bonuses.
     const { rows } = await sql<{ id: number; balance: number; expected: number }>`
       SELECT u.id, u.won_points + u.earned_points AS balance,
         ${defaultGameSettings.welcomeBonus + WON}
@@ -303,6 +323,8 @@ describe("several processes on PostgreSQL", { skip: TEST_ENGINE !== "postgres" }
         - COALESCE((SELECT SUM(bet_amount) FROM bets b WHERE b.user_id = u.id), 0)
         + COALESCE((SELECT SUM(payout_amount) FROM bets b WHERE b.user_id = u.id), 0)
         - COALESCE((SELECT SUM(points_spent) FROM reward_exchanges e WHERE e.user_id = u.id), 0)
+        + COALESCE((SELECT SUM(bonus_points) FROM referrals f
+            WHERE f.referrer_id = u.id AND f.status = 'credited'), 0)
         AS expected
       FROM users u WHERE u.phone_number LIKE '0966%'`.execute(db);
     assert.equal(rows.length, PLAYERS);
