@@ -172,7 +172,8 @@ for (const engine of availableEngines) {
 
 describe("schema on sqlite, older files", () => {
   // Files of the earlier format carry only a version number: the count of entries they had.
-  for (const version of [1, 2]) {
+  const versions = Object.keys(migrations("sqlite")).map((_, i) => i + 1);
+  for (const version of versions) {
     test(`a file made by the versioned migrations before, at version ${version}, is taken as it stands`, async () => {
       const fresh = await freshDatabase("sqlite");
       try {
@@ -193,8 +194,11 @@ describe("schema on sqlite, older files", () => {
         });
         assert.equal(made, false);
         assert.equal(created, false);
-        // Whatever it lacked was added: the catalogue's text keys are there.
+        // Whatever it lacked was added: the latest columns are there.
         await again.db.selectFrom("rewards").select("text_key").execute();
+        await again.db.selectFrom("users").select("phone_key").execute();
+        await again.db.selectFrom("referrals").select(["status", "credited_at"]).execute();
+        await again.db.selectFrom("sessions").select("idle_expires_at").execute();
         await again.close();
       } finally {
         await fresh.drop();
