@@ -34,7 +34,7 @@ test("picks by hand and by rule, edits and deletes a line, places, and the balan
   await page.getByTestId("betting.quick_dialog.cartesian_1").click();
   await page.getByTestId("betting.quick_dialog.cartesian_2").click();
   await expect(page.getByTestId("betting.quick_dialog.cartesian_selected")).toHaveText(
-    "Selected: [1, 2]",
+    "ရွေးထားသည်: [1, 2]",
   );
   await page.getByTestId("betting.quick_dialog.cartesian_ok").click();
   await expect(page.getByTestId("betting.quick_dialog")).toBeHidden();
@@ -43,7 +43,7 @@ test("picks by hand and by rule, edits and deletes a line, places, and the balan
   await expect(page.getByTestId("betting.cell_45.badge")).toBeVisible();
   await expect(page.getByTestId("betting.cell_12.badge")).toBeHidden();
   for (const n of ["07", "45", "11", "12", "21", "22", "70", "54"])
-    await expect(cell(page, n)).toHaveAttribute("aria-selected", "true");
+    await expect(cell(page, n)).toHaveAttribute("aria-checked", "true");
 
   await page.getByTestId("betting.amount").fill("100");
   await page.getByTestId("betting.bet_button").click();

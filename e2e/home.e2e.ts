@@ -47,8 +47,9 @@ test("a newcomer sees the live number, the round times and their results", async
   await setClocks(page, service, "12:00:00");
   await page.goto("/");
   await expect(page.getByTestId("home.main_number")).toHaveText(/^\d\d$/);
+  // Myanmar time, with the month in Myanmar.
   await expect(page.getByTestId("home.updated_time")).toHaveText(
-    /^Updated: 2030 Jan 09 12:0\d PM$/,
+    /^နောက်ဆုံးရယူချိန်: 2030 ဇန်နဝါရီ 09 12:0\d PM$/,
   );
   // The 11:00 AM round is announced; the others are still to come.
   await expect(page.getByTestId("home.result.0")).toHaveText(/^11:00 AM\d\d$/);
@@ -133,13 +134,14 @@ test("signed in: the daily reward is claimed, the rules, the language, and logou
   await expect(page.getByTestId("home.login_button")).toHaveCount(0);
   await claim.click();
   await expect(page.getByTestId("message_bar.success")).toContainText("နေ့စဉ်ဆုလာဘ် ရယူပြီးပါပြီ!");
-  await expect(page.getByTestId("home.reward_button_claimed")).toContainText("Claimed");
+  await expect(page.getByTestId("home.reward_button_claimed")).toContainText("ရယူပြီး");
   await expect(claim).toHaveCount(0);
 
   await page.getByTestId("home.rules_link").click();
   await expect(page).toHaveURL(/\/rules$/);
-  await expect(page.getByText("Usage Rules")).toBeVisible();
+  // In Myanmar the rules come once, in Myanmar.
   await expect(page.getByText("အသုံးပြုရန် စည်းကမ်းများ")).toBeVisible();
+  await expect(page.getByText("Usage Rules")).toHaveCount(0);
   await page.getByTestId("rules.back_to_home").click();
   await expect(page.getByTestId("home.main")).toBeVisible();
 

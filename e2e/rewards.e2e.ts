@@ -89,7 +89,7 @@ test("the reward history lists today's claim after claiming on the home screen",
   await expect(page).toHaveURL(/\/reward-history$/);
   const today = page.getByTestId("reward_history.item_0");
   await expect(today.getByTestId("reward_history.item_0.date")).toHaveText(myanmarToday());
-  await expect(today).toContainText("Day 4 consecutive");
+  await expect(today).toContainText("ဆက်တိုက် 4 ရက်မြောက်");
   await expect(today.getByTestId("reward_history.item_0.time")).toHaveText(/^\d{2}:\d{2}$/);
   await expect(page.getByTestId("reward_history.total_claims")).toHaveText("4");
   await expect(page.getByTestId("reward_history.consecutive_days")).toHaveText("4");

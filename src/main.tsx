@@ -5,13 +5,13 @@ import { useFonts } from "expo-font";
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { PaperProvider, Text } from "react-native-paper";
+import { IconButton, PaperProvider, Text } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { myAppKey, routeObserver } from "./app_globals";
 import { NotoSansMyanmar_400Regular, NotoSansMyanmar_700Bold } from "./fonts";
 import { apiBaseUrl } from "./config";
-import { LocaleContext, useAppLocalizations } from "./l10n/app_localizations";
+import { AppLocalizations, LocaleContext, useAppLocalizations } from "./l10n/app_localizations";
 import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./l10n/locale";
 import { linking } from "./navigation/linking";
 import { reportPages } from "./navigation/page_reporter";
@@ -27,6 +27,8 @@ import { BettingService } from "./services/betting_service";
 import { LocaleService } from "./services/locale_service";
 import { RewardService } from "./services/reward_service";
 import { appTheme, brand, fontFamilies } from "./theme";
+import { AppIcon } from "./widgets/app_icon";
+import { touchTarget } from "./widgets/touch_target";
 
 export { myAppKey, routeObserver };
 
@@ -60,6 +62,17 @@ const refusedStyles = StyleSheet.create({
   text: { color: brand.navy, textAlign: "center" },
 });
 
+const headerStyles = StyleSheet.create({
+  title: {
+    fontFamily: fontFamilies.bold,
+    fontWeight: "bold",
+    fontSize: 16,
+    lineHeight: 28,
+    color: brand.onNavy,
+  },
+  back: { margin: 0 },
+});
+
 /** Installs the shared clients' hooks, then hands the root to the platform. Waits for nothing. */
 export function main(): void {
   quietKnownWebNotices();
@@ -86,13 +99,32 @@ function AppNavigator() {
       <Stack.Navigator
         initialRouteName="/home"
         layout={reportPages}
-        screenOptions={{
+        screenOptions={({ navigation }) => ({
           headerStyle: { backgroundColor: brand.navy },
           headerTintColor: brand.onNavy,
           headerTitleStyle: { fontFamily: fontFamilies.bold, color: brand.onNavy },
+          // Long Myanmar titles wrap to a second line rather than end in "…" on a small phone.
+          headerTitle: ({ children }) => (
+            <Text numberOfLines={2} style={headerStyles.title}>
+              {children}
+            </Text>
+          ),
+          // The stack's own back arrow is small and speaks English; this one speaks the
+          // app's language and is a finger wide.
+          headerLeft: ({ canGoBack }) =>
+            canGoBack ? (
+              <IconButton
+                icon="arrow-left"
+                iconColor={brand.onNavy}
+                accessibilityLabel={texts.back}
+                onPress={() => navigation.goBack()}
+                style={[touchTarget, headerStyles.back]}
+                testID="header.back"
+              />
+            ) : null,
           contentStyle: { backgroundColor: brand.background },
           title: texts.appTitle,
-        }}
+        })}
       >
         {routeTable.map((entry) => (
           <Stack.Screen key={entry.name} name={entry.name} component={entry.component} />
@@ -151,10 +183,10 @@ export function MyApp() {
     // must see the language too.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <LocaleContext.Provider value={locale}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={{ icon: AppIcon }}>
           <StatusBar style="light" />
           <AppNavigator />
-          <DialogHost />
+          <DialogHost closeLabel={AppLocalizations.of(locale).close} />
           <MessageBarHost />
         </PaperProvider>
       </LocaleContext.Provider>

@@ -3,15 +3,20 @@ import { createContext, useContext } from "react";
 import { AppLocalizationsEn } from "./app_localizations_en";
 import { AppLocalizationsMy } from "./app_localizations_my";
 import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./locale";
+import type { BetHistoryTexts } from "./texts/bet_history_texts";
 import type { BettingTexts } from "./texts/betting_texts";
+import type { HistoryTexts } from "./texts/history_texts";
 import type { HomeTexts } from "./texts/home_texts";
 import type { LoginTexts } from "./texts/login_texts";
 import type { ProfileTexts } from "./texts/profile_texts";
 import type { ReferralTexts } from "./texts/referral_texts";
 import type { RegisterTexts } from "./texts/register_texts";
+import type { RewardHistoryTexts } from "./texts/reward_history_texts";
 import type { RewardsTexts } from "./texts/rewards_texts";
 import type { RoundTexts } from "./texts/round_texts";
 import type { StatisticsTexts } from "./texts/statistics_texts";
+import type { RulesTexts } from "./texts/rules_texts";
+import type { SharedTexts } from "./texts/shared_texts";
 
 /**
  * Every text the app shows in two languages. Each screen keeps its texts in a file of its own
@@ -28,7 +33,12 @@ export interface AppLocalizations
     ReferralTexts,
     RewardsTexts,
     RoundTexts,
-    StatisticsTexts {
+    StatisticsTexts,
+    SharedTexts,
+    RulesTexts,
+    HistoryTexts,
+    BetHistoryTexts,
+    RewardHistoryTexts {
   readonly languageCode: "my" | "en";
 }
 

@@ -1,13 +1,18 @@
 import type { AppLocalizations } from "./app_localizations";
+import { betHistoryTextsMy } from "./texts/bet_history_texts";
 import { bettingTextsMy } from "./texts/betting_texts";
+import { historyTextsMy } from "./texts/history_texts";
 import { homeTextsMy } from "./texts/home_texts";
 import { loginTextsMy } from "./texts/login_texts";
 import { profileTextsMy } from "./texts/profile_texts";
 import { referralTextsMy } from "./texts/referral_texts";
 import { registerTextsMy } from "./texts/register_texts";
+import { rewardHistoryTextsMy } from "./texts/reward_history_texts";
 import { rewardsTextsMy } from "./texts/rewards_texts";
 import { roundTextsMy } from "./texts/round_texts";
 import { statisticsTextsMy } from "./texts/statistics_texts";
+import { rulesTextsMy } from "./texts/rules_texts";
+import { sharedTextsMy } from "./texts/shared_texts";
 
 export const AppLocalizationsMy: AppLocalizations = {
   languageCode: "my",
@@ -20,4 +25,9 @@ export const AppLocalizationsMy: AppLocalizations = {
   ...rewardsTextsMy,
   ...roundTextsMy,
   ...statisticsTextsMy,
+  ...sharedTextsMy,
+  ...rulesTextsMy,
+  ...historyTextsMy,
+  ...betHistoryTextsMy,
+  ...rewardHistoryTextsMy,
 };

@@ -1,6 +1,14 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
-import { Dialog, Portal } from "react-native-paper";
+import { Modal, Portal } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { routeObserver } from "./route_observer";
 
@@ -91,28 +99,53 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Where the open dialogs are drawn; the root places it once, inside the UI kit's provider. */
-export function DialogHost() {
+/** The first element of a dialog keeps its distance from the top edge, as the kit's dialogs do. */
+function spaced(content: ReactNode): ReactNode {
+  return Children.toArray(content).map((child, i) =>
+    i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+      ? cloneElement(child, { style: [styles.first, child.props.style] })
+      : child,
+  );
+}
+
+/**
+ * Where the open dialogs are drawn; the root places it once, inside the UI kit's provider.
+ * `closeLabel` names the backdrop a screen reader can tap, in the app's language. The kit's
+ * modal stands in for its dialog, whose backdrop is always labelled in English.
+ */
+export function DialogHost({ closeLabel }: { closeLabel: string }) {
   const open = useSyncExternalStore(subscribe, () => dialogs);
+  const { left, right } = useSafeAreaInsets();
   return (
     <Portal>
       {open.map((dialog) => (
-        <Dialog
+        <Modal
           key={dialog.id}
           visible
           dismissable={dialog.dismissable}
           dismissableBackButton={dialog.dismissable}
           onDismiss={() => dialog.close(dialog.dismissValue)}
-          style={[styles.dialog, dialog.style]}
+          overlayAccessibilityLabel={closeLabel}
+          contentContainerStyle={[
+            styles.dialog,
+            { marginHorizontal: Math.max(left, right, 26) },
+            dialog.style,
+          ]}
           testID={dialog.testID}
         >
-          {dialog.content(dialog.close)}
-        </Dialog>
+          {spaced(dialog.content(dialog.close))}
+        </Modal>
       ))}
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: "#FFFFFF", borderRadius: 16 },
+  dialog: {
+    backgroundColor: "#FFFFFF",
+    borderRadius: 16,
+    elevation: 3,
+    justifyContent: "flex-start",
+  },
+  first: { marginTop: 24 },
 });

@@ -6,7 +6,7 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { myAppKey } from "../app_globals";
-import { LocaleContext } from "../l10n/app_localizations";
+import { AppLocalizations, LocaleContext } from "../l10n/app_localizations";
 import { englishLocale, myanmarLocale, type AppLocale } from "../l10n/locale";
 import { reportPages } from "../navigation/page_reporter";
 import { loadAllScreens } from "../navigation/on_demand";
@@ -45,7 +45,7 @@ export function AppProviders({ locale, children }: { locale: AppLocale; children
       <LocaleContext.Provider value={locale}>
         <PaperProvider theme={appTheme}>
           {children}
-          <DialogHost />
+          <DialogHost closeLabel={AppLocalizations.of(locale).close} />
           <MessageBarHost />
         </PaperProvider>
       </LocaleContext.Provider>

@@ -24,13 +24,16 @@ it("the tests run in New York time", () => {
 });
 
 it.each([
-  ["2025-01-06T19:05:00Z", "2025 Jan 06 02:05 PM"],
-  ["2025-01-06T03:00:00Z", "2025 Jan 05 10:00 PM"],
-  ["2025-07-04T13:30:00Z", "2025 Jul 04 09:30 AM"],
-])("getCurrentFormattedDateTime at %s gives the local %s", (now, expected) => {
-  setClockUtc(now);
-  expect(DateTimeUtils.getCurrentFormattedDateTime()).toBe(expected);
-});
+  ["2025-01-06T19:05:00Z", "2025 Jan 07 01:35 AM"],
+  ["2025-01-06T03:00:00Z", "2025 Jan 06 09:30 AM"],
+  ["2025-07-04T13:30:00Z", "2025 Jul 04 08:00 PM"],
+])(
+  "getCurrentFormattedDateTime at %s gives Myanmar time, %s, on a phone abroad",
+  (now, expected) => {
+    setClockUtc(now);
+    expect(DateTimeUtils.getCurrentFormattedDateTime()).toBe(expected);
+  },
+);
 
 it.each([
   // 22:00 on 2025-01-05 in New York is already 2025-01-06 in Myanmar: the local date counts.

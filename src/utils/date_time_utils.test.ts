@@ -1,6 +1,7 @@
 import { setDefaultOptions } from "date-fns/setDefaultOptions";
 import { ja } from "date-fns/locale/ja";
 
+import { AppLocalizationsMy } from "../l10n/app_localizations_my";
 import { DateTimeFormatError, DateTimeUtils } from "./date_time_utils";
 
 // The device keeps Myanmar time (jest.global-setup.js); date_time_utils.new_york.test.ts runs
@@ -191,5 +192,26 @@ describe("parseTimeOfDay", () => {
     expect(() => DateTimeUtils.parseTimeOfDay("25:00 PM")).toThrow(
       'Trying to read hh:mm a from "25:00 PM"',
     );
+  });
+});
+
+describe("dates a player reads", () => {
+  const myanmarMonths = AppLocalizationsMy.monthNames;
+
+  it.each([
+    ["2026-12-02T02:30:00.000Z", "2026 Dec 02 09:00 AM", "2026 ဒီဇင်ဘာ 02 09:00 AM"],
+    ["2026-12-31T18:00:00Z", "2027 Jan 01 12:30 AM", "2027 ဇန်နဝါရီ 01 12:30 AM"],
+    ["2026-06-15T12:00:00+07:00", "2026 Jun 15 11:30 AM", "2026 ဇွန် 15 11:30 AM"],
+    // without a zone: the service's wall clock, Myanmar time
+    ["2025-01-06 10:00:00", "2025 Jan 06 10:00 AM", "2025 ဇန်နဝါရီ 06 10:00 AM"],
+  ])("%s is %s in Myanmar time", (iso, english, myanmar) => {
+    expect(DateTimeUtils.formatIsoForDisplay(iso)).toBe(english);
+    expect(DateTimeUtils.formatIsoForDisplay(iso, myanmarMonths)).toBe(myanmar);
+    expect(DateTimeUtils.withMonthNames(english, myanmarMonths)).toBe(myanmar);
+  });
+
+  it("shows a text that is no date as it came", () => {
+    expect(DateTimeUtils.formatIsoForDisplay("yesterday")).toBe("yesterday");
+    expect(DateTimeUtils.withMonthNames("no month here", myanmarMonths)).toBe("no month here");
   });
 });

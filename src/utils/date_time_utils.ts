@@ -23,10 +23,9 @@ export interface TimeOfDay {
 }
 
 /** Myanmar time is UTC+06:30, fixed, with no daylight saving. */
-const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
+export const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
 
 const TIME_OF_DAY = "hh:mm a";
-const DATE_AND_TIME = "yyyy MMM dd hh:mm a";
 
 // English symbols ("AM", "Jan") whatever the app's language, and whatever a caller may have
 // set with date-fns' setDefaultOptions.
@@ -70,10 +69,49 @@ function readIso(text: string, read: (text: string) => Date = parseIsoDateTime):
  * Myanmar time and the app's time-of-day texts. Formatting and parsing always use English
  * symbols. The operations keep no state and read the clock through `Date`.
  */
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
 export class DateTimeUtils {
-  /** The device's local date and time now, "yyyy MMM dd hh:mm a" (2025 Jan 06 02:05 PM). */
+  /**
+   * Now in Myanmar time, "yyyy MMM dd hh:mm a" (2025 Jan 06 02:05 PM), whatever zone the phone
+   * is set to: a player abroad reads the same time as the rounds.
+   */
   static getCurrentFormattedDateTime(): string {
-    return format(new Date(), DATE_AND_TIME, english);
+    return DateTimeUtils.formatMyanmarDateTime(new Date());
+  }
+
+  /**
+   * An instant in Myanmar time, "yyyy MMM dd hh:mm a" (2026 Dec 02 09:00 AM). `months` names
+   * the months, January first; English short names unless given.
+   */
+  static formatMyanmarDateTime(instant: Date, months: readonly string[] = MONTHS): string {
+    const wall = new Date(instant.getTime() + MYANMAR_OFFSET_MS);
+    const month = months[wall.getUTCMonth()] ?? MONTHS[wall.getUTCMonth()];
+    const date = `${wall.getUTCFullYear()} ${month} ${pad2(wall.getUTCDate())}`;
+    return `${date} ${utcTimeOfDay(wall.getTime())}`;
+  }
+
+  /**
+   * An ISO 8601 date-time from the service as a player reads it, in Myanmar time; a text that
+   * does not read as one is shown as it came.
+   */
+  static formatIsoForDisplay(text: string, months: readonly string[] = MONTHS): string {
+    try {
+      // A text without a zone is the service's wall-clock time, which is Myanmar time.
+      const instant = hasIsoZone(text)
+        ? readIso(text)
+        : new Date(readIso(text, (t) => parseIsoWrittenDateTime(t)).getTime() - MYANMAR_OFFSET_MS);
+      return DateTimeUtils.formatMyanmarDateTime(instant, months);
+    } catch {
+      return text;
+    }
+  }
+
+  /** A text made by the operations above, with its English month names put in `months`. */
+  static withMonthNames(text: string, months: readonly string[]): string {
+    return text.replace(/\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)\b/, (name) => {
+      return months[MONTHS.indexOf(name)] ?? name;
+    });
   }
 
   /**

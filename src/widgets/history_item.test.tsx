@@ -72,13 +72,20 @@ describe("HistoryItem", () => {
     ]);
   });
 
-  it("shows N/A for a round without a number and the 24-hour label read", () => {
-    renderWithProviders(
-      <HistoryItem entry={day([{ announced_round: "14:00" }, { twod: "" }])} testID="item" />,
-    );
-    expect(cardTexts("item.round_0")).toEqual(["02:00 PM", "N/A"]);
-    expect(cardTexts("item.round_1")).toEqual(["02:00 PM", "N/A"]);
-  });
+  it.each([
+    ["en", "N/A"],
+    ["my", "မရှိသေး"],
+  ] as const)(
+    "in %s, marks a round without a number and reads the 24-hour label",
+    (locale, none) => {
+      renderWithProviders(
+        <HistoryItem entry={day([{ announced_round: "14:00" }, { twod: "" }])} testID="item" />,
+        { locale },
+      );
+      expect(cardTexts("item.round_0")).toEqual(["02:00 PM", none]);
+      expect(cardTexts("item.round_1")).toEqual(["02:00 PM", none]);
+    },
+  );
 
   it("shows the pill alone for a day without rounds", () => {
     renderWithProviders(<HistoryItem entry={day([])} testID="item" />);

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
+import { useAppLocalizations } from "../l10n/app_localizations";
 
 import { roundLabel, type HistoryEntry } from "../models/history_entry";
 import { errorText, log } from "../platform/log";
@@ -38,6 +39,7 @@ export function _buildTimeNumberCard(label: string): string {
 
 /** One past day: its date pill and a two-column grid of its rounds. */
 export function HistoryItem({ entry, testID }: { entry: HistoryEntry; testID?: string }) {
+  const texts = useAppLocalizations();
   return (
     <View style={styles.day} testID={testID}>
       <View style={styles.pill}>
@@ -54,7 +56,7 @@ export function HistoryItem({ entry, testID }: { entry: HistoryEntry; testID?: s
                   {_buildTimeNumberCard(roundLabel(number.announcedRound, i))}
                 </Text>
                 <Text numberOfLines={1} style={styles.number}>
-                  {number.twod === "" ? "N/A" : number.twod}
+                  {number.twod === "" ? texts.historyNoNumber : number.twod}
                 </Text>
               </View>
             </View>

@@ -56,7 +56,9 @@ describe("MainNumberDisplay", () => {
   });
 
   it("reads 'Updated: ' with nothing after it for the initial record", () => {
-    renderWithProviders(<MainNumberDisplay currentNumber={CurrentNumber.initial()} opacity={1} />);
+    renderWithProviders(<MainNumberDisplay currentNumber={CurrentNumber.initial()} opacity={1} />, {
+      locale: "en",
+    });
     expect(screen.getByTestId("home.main_number")).toHaveTextContent("--");
     expect(screen.getByTestId("home.updated_time").props.children).toBe("Updated: ");
   });
@@ -104,5 +106,19 @@ describe("MainNumberDisplay", () => {
     );
     if (line === null) expect(screen.queryByTestId("home.number_source")).toBeNull();
     else expect(screen.getByTestId("home.number_source")).toHaveTextContent(line);
+  });
+
+  it.each([
+    ["en", "Updated: 2030 Jan 09 12:00 PM"],
+    ["my", "နောက်ဆုံးရယူချိန်: 2030 ဇန်နဝါရီ 09 12:00 PM"],
+  ] as const)("in %s, says when the number came: %s", (locale, expected) => {
+    renderWithProviders(
+      <MainNumberDisplay
+        currentNumber={new CurrentNumber("58", "2030 Jan 09 12:00 PM")}
+        opacity={1}
+      />,
+      { locale },
+    );
+    expect(screen.getByTestId("home.updated_time")).toHaveTextContent(expected);
   });
 });

@@ -7,6 +7,7 @@ import { roundReasonText } from "../l10n/texts/round_texts";
 import { showAppDialog } from "../platform/dialogs";
 import { showMessageBar } from "../platform/message_bar";
 import { brand, fontFamilies, lineHeightFor } from "../theme";
+import { touchTarget } from "./touch_target";
 import { judgeRound, type RoundButton } from "../utils/round_rule";
 
 const grey = "#9E9E9E";
@@ -73,7 +74,8 @@ function RoundDialog<S>({ texts, source, testID, onChoose, onClose }: RoundDialo
         <Text style={styles.title}>{texts.homeSelectRound}</Text>
         <IconButton
           icon="close"
-          accessibilityLabel="Close"
+          style={touchTarget}
+          accessibilityLabel={texts.close}
           onPress={onClose}
           testID={`${testID}.close`}
         />

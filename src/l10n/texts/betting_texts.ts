@@ -46,6 +46,11 @@ export interface BettingTexts {
   readonly confirmTitle: string;
   readonly confirmTotalAmount: string;
   readonly reselect: string;
+  readonly confirmColumns: readonly [string, string, string, string];
+  readonly confirmBetAmount: string;
+  readonly confirmEditTitle: (number: string) => string;
+  readonly confirmDelete: (number: string) => string;
+  readonly quickSelected: string;
 }
 
 export const bettingTextsEn: BettingTexts = {
@@ -91,6 +96,11 @@ export const bettingTextsEn: BettingTexts = {
   confirmTitle: "Twod Bet Confirm",
   confirmTotalAmount: "Total amount",
   reselect: "Reselect",
+  confirmColumns: ["S/N", "Number", "Amount", "Edit/Delete"],
+  confirmBetAmount: "Bet Amount",
+  confirmEditTitle: (number) => `Edit Bet for ${number}`,
+  confirmDelete: (number) => `Delete ${number}`,
+  quickSelected: "Selected: ",
 };
 
 export const bettingTextsMy: BettingTexts = {
@@ -136,4 +146,9 @@ export const bettingTextsMy: BettingTexts = {
   confirmTitle: "2D ထိုးရန် အတည်ပြုခြင်း",
   confirmTotalAmount: "စုစုပေါင်း",
   reselect: "ပြန်ရွေးမည်",
+  confirmColumns: ["စဉ်", "ဂဏန်း", "ပမာဏ", "ပြင်/ဖျက်"],
+  confirmBetAmount: "လောင်းကြေး",
+  confirmEditTitle: (number) => `${number} ၏ လောင်းကြေး ပြင်မည်`,
+  confirmDelete: (number) => `${number} ကို ဖျက်မည်`,
+  quickSelected: "ရွေးထားသည်: ",
 };

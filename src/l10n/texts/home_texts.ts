@@ -17,6 +17,15 @@ export interface HomeTexts {
   /** Any screen but home whose code could not be fetched (the web build loads them on demand). */
   readonly screenLoadFailed: string;
   readonly screenLoadRetry: string;
+  readonly homeLoading: string;
+  readonly homeClaimDailyReward: string;
+  readonly homeRewardBusy: string;
+  readonly homeRewardClaimedTooltip: string;
+  readonly homeRewardClaimed: string;
+  readonly homeLogoutFailed: string;
+  readonly homeShowMenu: string;
+  /** Under the live number: when it was received, in Myanmar time. */
+  readonly homeUpdated: (time: string) => string;
 }
 
 export const homeTextsEn: HomeTexts = {
@@ -34,6 +43,14 @@ export const homeTextsEn: HomeTexts = {
   homeLogoutCancel: "Cancel",
   screenLoadFailed: "This page could not be loaded. Check your connection.",
   screenLoadRetry: "Retry",
+  homeLoading: "Loading 2D numbers...",
+  homeClaimDailyReward: "Claim Daily Reward",
+  homeRewardBusy: "Loading",
+  homeRewardClaimedTooltip: "Daily reward claimed!",
+  homeRewardClaimed: "Claimed",
+  homeLogoutFailed: "Logout failed: ",
+  homeShowMenu: "Show menu",
+  homeUpdated: (time) => `Updated: ${time}`,
 };
 
 export const homeTextsMy: HomeTexts = {
@@ -51,4 +68,12 @@ export const homeTextsMy: HomeTexts = {
   homeLogoutCancel: "မလုပ်တော့ပါ",
   screenLoadFailed: "ဤစာမျက်နှာကို ဖွင့်၍ မရပါ။ အင်တာနက် ချိတ်ဆက်မှုကို စစ်ဆေးပါ။",
   screenLoadRetry: "ပြန်လည်ကြိုးစားမည်",
+  homeLoading: "2D ဂဏန်းများ ဖွင့်နေသည်...",
+  homeClaimDailyReward: "နေ့စဉ်ဆုလာဘ် ရယူမည်",
+  homeRewardBusy: "ဖွင့်နေသည်",
+  homeRewardClaimedTooltip: "နေ့စဉ်ဆုလာဘ် ရယူပြီးပါပြီ!",
+  homeRewardClaimed: "ရယူပြီး",
+  homeLogoutFailed: "ထွက်၍ မရပါ: ",
+  homeShowMenu: "မီနူး ပြမည်",
+  homeUpdated: (time) => `နောက်ဆုံးရယူချိန်: ${time}`,
 };

@@ -19,6 +19,8 @@ export interface RegisterTexts {
   readonly registerPasswordEmpty: string;
   readonly registerPasswordShort: string;
   readonly registerPasswordsDiffer: string;
+  readonly registerNameEmpty: string;
+  readonly registerNameShort: string;
 }
 
 export const registerTextsEn: RegisterTexts = {
@@ -41,12 +43,14 @@ export const registerTextsEn: RegisterTexts = {
   registerPasswordEmpty: "Please enter your password",
   registerPasswordShort: "Password is too short",
   registerPasswordsDiffer: "Passwords do not match",
+  registerNameEmpty: "Please enter name",
+  registerNameShort: "Name too short",
 };
 
 export const registerTextsMy: RegisterTexts = {
   registerHeading: "အကောင့်အသစ်ဖွင့်ပါ",
-  registerNameLabel: "Name",
-  registerNameHint: "Enter name",
+  registerNameLabel: "အမည်",
+  registerNameHint: "အမည် ထည့်ပါ",
   registerPhoneLabel: "ဖုန်းနံပါတ်",
   registerPhoneHint: "ဖုန်းနံပါတ် ထည့်ပါ",
   registerPasswordLabel: "လျှို့ဝှက်နံပါတ်",
@@ -63,4 +67,6 @@ export const registerTextsMy: RegisterTexts = {
   registerPasswordEmpty: "လျှို့ဝှက်နံပါတ် ထည့်ပေးပါ",
   registerPasswordShort: "လျှို့ဝှက်နံပါတ် တိုလွန်းပါသည်",
   registerPasswordsDiffer: "လျှို့ဝှက်နံပါတ် မတူညီပါ",
+  registerNameEmpty: "အမည် ထည့်ပေးပါ",
+  registerNameShort: "အမည် တိုလွန်းပါသည်",
 };

@@ -96,5 +96,5 @@ export const rewardsTextsMy: RewardsTexts = {
   rewardDetailConfirm: "အတည်ပြုမည်",
   rewardDetailSuccessTitle: "အောင်မြင်ပါသည်",
   rewardDetailSuccessContent: "ဆုလာဘ် လဲလှယ်မှု အောင်မြင်ပါသည်!",
-  rewardDetailOk: "OK",
+  rewardDetailOk: "အိုကေ",
 };

@@ -17,11 +17,8 @@ import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import { brand, cardStyle, fontFamilies, lineHeightFor } from "../../theme";
+import { iconTarget, touchTarget } from "../../widgets/touch_target";
 
-// English in both languages.
-const LOGIN_FAILED = "Login failed";
-const AN_ERROR_OCCURRED = "An error occurred: ";
-const CLOSE = "Close";
 const MIN_PHONE_LENGTH = 7;
 
 /**
@@ -88,9 +85,9 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
       const result = await AuthService.login(phone.trim(), password);
       if (!shown.current) return;
       if (result.success) goHome();
-      else showMessageBar(result.message || LOGIN_FAILED, "error");
+      else showMessageBar(texts.serviceMessage(result.message || texts.loginFailed), "error");
     } catch (error) {
-      if (shown.current) showMessageBar(AN_ERROR_OCCURRED + errorText(error), "error");
+      if (shown.current) showMessageBar(texts.anErrorOccurred + errorText(error), "error");
     } finally {
       inFlight.current = false;
       if (shown.current) setIsLoading(false);
@@ -109,9 +106,10 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
       >
         <View style={styles.closeRow}>
           <IconButton
+            style={touchTarget}
             icon="close"
             iconColor={brand.navy}
-            accessibilityLabel={CLOSE}
+            accessibilityLabel={texts.close}
             onPress={goHome}
             testID="login.close"
           />
@@ -149,14 +147,15 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
               secureTextEntry={obscurePassword}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               error={errors.password !== null}
               right={
                 <TextInput.Icon
                   icon={obscurePassword ? "eye-off" : "eye"}
                   onPress={() => setObscurePassword((value) => !value)}
-                  accessibilityLabel={obscurePassword ? "Show password" : "Hide password"}
+                  accessibilityLabel={obscurePassword ? texts.showPassword : texts.hidePassword}
+                  style={iconTarget}
                   testID="login.toggle_password"
                 />
               }

@@ -16,7 +16,6 @@ import { ProfileState, statText } from "./profile_state";
 import { useScreenState } from "../screen_state";
 
 // English in both languages.
-const NO_USER_NAME = "User";
 
 /** Asks the root for the other language; without a root nothing happens. */
 export function setEnglish(on: boolean): void {
@@ -150,7 +149,7 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
           </View>
           <View style={styles.identityText}>
             <Text style={styles.name} testID="profile.name">
-              {user?.name ?? NO_USER_NAME}
+              {user?.name ?? texts.noUserName}
             </Text>
             <Text style={styles.grey} testID="profile.phone">
               {user?.phoneNumber ?? ""}

@@ -114,7 +114,7 @@ it("shows the counts without digit grouping and the referred users with their in
   const first = screen.getByTestId("referral.user.0");
   expect(within(first).getByText("A")).toBeTruthy();
   expect(within(first).getByText("aung aung")).toBeTruthy();
-  expect(within(first).getByText("Registered on: 2025-01-06 10:00:00")).toBeTruthy();
+  expect(within(first).getByText("Registered on: 2025 Jan 06 10:00 AM")).toBeTruthy();
   expect(within(first).getByText("+3,000")).toBeTruthy();
   expect(within(screen.getByTestId("referral.user.1")).getByText("User")).toBeTruthy();
 });

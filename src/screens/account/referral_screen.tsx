@@ -7,6 +7,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ReferredUser } from "../../models/referral";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies } from "../../theme";
+import { DateTimeUtils } from "../../utils/date_time_utils";
 import { ReferralScreenState } from "./referral_state";
 import { useScreenState } from "../screen_state";
 
@@ -36,7 +37,9 @@ function ReferralRow({ referral, index }: { referral: ReferredUser; index: numbe
       <View style={styles.referralText}>
         <Text style={styles.referralName}>{referral.displayName}</Text>
         {referral.createdAt !== null ? (
-          <Text style={styles.grey}>{`${texts.referralRegisteredOn}: ${referral.createdAt}`}</Text>
+          <Text
+            style={styles.grey}
+          >{`${texts.referralRegisteredOn}: ${DateTimeUtils.formatIsoForDisplay(referral.createdAt, texts.monthNames)}`}</Text>
         ) : null}
       </View>
       {referral.pending ? (

@@ -16,14 +16,9 @@ import type { ScreenProps } from "../../navigation/types";
 import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService, type AuthResult } from "../../services/auth_service";
-import { brand, cardStyle, fontFamilies } from "../../theme";
+import { brand, cardStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { phoneRule } from "./login";
-
-// English in both languages.
-const NAME_EMPTY = "Please enter name";
-const NAME_SHORT = "Name too short";
-export const REGISTRATION_FAILED = "Registration failed";
-export const AN_ERROR_OCCURRED = "An error occurred: ";
+import { iconTarget, touchTarget } from "../../widgets/touch_target";
 
 export interface RegistrationForm {
   name: string;
@@ -50,7 +45,7 @@ export function validateRegistration(
 ): RegistrationErrors {
   const name = form.name.trim();
   return {
-    name: name === "" ? NAME_EMPTY : name.length < 2 ? NAME_SHORT : null,
+    name: name === "" ? texts.registerNameEmpty : name.length < 2 ? texts.registerNameShort : null,
     phone: phoneNumberError(form.phone, texts),
     password:
       form.password === ""
@@ -88,7 +83,10 @@ function textForm(value: JsonValue): string {
  * The bar's text for a refused registration: the field errors line by line, in the order the
  * service sent them, or else its message. Throws for "errors" that are not an object of texts.
  */
-export function registrationFailureText(result: Extract<AuthResult, { success: false }>): string {
+export function registrationFailureText(
+  result: Extract<AuthResult, { success: false }>,
+  texts: AppLocalizations,
+): string {
   const lines: string[] = [];
   const errors = result.errors;
   if (errors !== undefined && errors !== null) {
@@ -106,7 +104,9 @@ export function registrationFailureText(result: Extract<AuthResult, { success: f
       }
     }
   }
-  return lines.length > 0 ? lines.join("\n") : result.message || REGISTRATION_FAILED;
+  return lines.length > 0
+    ? lines.join("\n")
+    : texts.serviceMessage(result.message || texts.registrationFailed);
 }
 
 const emptyForm: RegistrationForm = {
@@ -147,6 +147,7 @@ const fieldIds: Record<keyof RegistrationForm, string> = {
 };
 
 function Field(props: FieldProps) {
+  const texts = useAppLocalizations();
   const { secure } = props;
   const id = fieldIds[props.field];
   return (
@@ -171,6 +172,8 @@ function Field(props: FieldProps) {
             <TextInput.Icon
               icon={secure.hidden ? "eye-off" : "eye"}
               onPress={secure.toggle}
+              accessibilityLabel={secure.hidden ? texts.showPassword : texts.hidePassword}
+              style={iconTarget}
               testID={`register.${id}_eye`}
             />
           ) : undefined
@@ -232,9 +235,9 @@ export function RegisterScreen({ navigation }: ScreenProps<"/register">) {
         goHome();
         return;
       }
-      showMessageBar(registrationFailureText(result), "error");
+      showMessageBar(registrationFailureText(result, texts), "error");
     } catch (error) {
-      if (shown.current) showMessageBar(AN_ERROR_OCCURRED + errorText(error), "error");
+      if (shown.current) showMessageBar(texts.anErrorOccurred + errorText(error), "error");
     } finally {
       submitting.current = false;
       if (shown.current) setIsLoading(false);
@@ -250,10 +253,11 @@ export function RegisterScreen({ navigation }: ScreenProps<"/register">) {
     >
       <View style={styles.closeRow}>
         <IconButton
+          style={touchTarget}
           icon="close"
           iconColor={brand.navy}
           onPress={goHome}
-          accessibilityLabel="Close"
+          accessibilityLabel={texts.close}
           testID="register.close"
         />
       </View>
@@ -308,7 +312,7 @@ export function RegisterScreen({ navigation }: ScreenProps<"/register">) {
           error={errors.referralCode}
           onChange={set("referralCode")}
           autoCapitalize="characters"
-          left={<TextInput.Icon icon="wallet-giftcard" />}
+          left={<TextInput.Icon icon="wallet-giftcard" aria-hidden focusable={false} />}
         />
       </View>
       <Button
@@ -369,7 +373,7 @@ const styles = StyleSheet.create({
   label: { color: brand.navy, fontFamily: fontFamilies.bold, marginBottom: 6 },
   submit: { marginTop: 20, borderRadius: 12 },
   submitContent: { height: 52 },
-  submitLabel: { fontSize: 16, fontFamily: fontFamilies.bold },
+  submitLabel: { fontSize: 16, lineHeight: lineHeightFor(16), fontFamily: fontFamilies.bold },
   loginRow: { flexDirection: "row", justifyContent: "center", marginTop: 20 },
   grey: { color: "#6B7280" },
   link: { color: brand.navy, fontFamily: fontFamilies.bold },

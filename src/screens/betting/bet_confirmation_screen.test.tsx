@@ -111,8 +111,8 @@ describe("BetConfirmationScreen", () => {
     press("confirm.line_45.delete");
     press("confirm.reselect_button");
     await waitFor(() => expect(screen.queryByTestId("confirm.screen")).toBeNull());
-    expect(screen.getByTestId("betting.cell_45").props.accessibilityState).toEqual({
-      selected: true,
+    expect(screen.getByTestId("betting.cell_45").props.accessibilityState).toMatchObject({
+      checked: true,
     });
     expect(screen.getByTestId("betting.amount").props.value).toBe("200");
     expect(screen.getByTestId("betting.bet_button")).toHaveTextContent("Bet (2)");

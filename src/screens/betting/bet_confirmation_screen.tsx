@@ -12,12 +12,7 @@ import { useScreenStateOwner, useSelected } from "../screen_state";
 import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
 
 // Texts that are the same in both languages.
-const COLUMNS = ["S/N", "Number", "Amount", "Edit/Delete"] as const;
 const KS = " Ks";
-const editTitle = (number: string) => `Edit Bet for ${number}`;
-const BET_AMOUNT = "Bet Amount";
-const CANCEL = "Cancel";
-const SAVE = "Save";
 
 const STEEL_BLUE = "#4A7BA7";
 const LIGHT_BLUE = "#6BA3D5";
@@ -32,14 +27,15 @@ function EditBetDialog({
   save: (text: string) => boolean;
   close: () => void;
 }) {
+  const texts = useAppLocalizations();
   const [text, setText] = useState(String(line.amount));
   return (
     <>
-      <Dialog.Title style={styles.dialogTitle}>{editTitle(line.number)}</Dialog.Title>
+      <Dialog.Title style={styles.dialogTitle}>{texts.confirmEditTitle(line.number)}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           mode="outlined"
-          label={BET_AMOUNT}
+          label={texts.confirmBetAmount}
           value={text}
           onChangeText={setText}
           keyboardType="numeric"
@@ -49,7 +45,7 @@ function EditBetDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={close} textColor={brand.navy} testID="confirm.edit_dialog.cancel">
-          {CANCEL}
+          {texts.cancel}
         </Button>
         <Button
           onPress={() => {
@@ -58,7 +54,7 @@ function EditBetDialog({
           textColor={brand.navy}
           testID="confirm.edit_dialog.save"
         >
-          {SAVE}
+          {texts.save}
         </Button>
       </Dialog.Actions>
     </>
@@ -74,6 +70,7 @@ interface LineProps {
 
 /** One line; drawn again only when the line itself or its position changes. */
 const BetLineRow = memo(function BetLineRow({ line, index, onEdit, onDelete }: LineProps) {
+  const texts = useAppLocalizations();
   return (
     <View style={styles.line} testID={`confirm.line_${line.number}`}>
       <Text style={[styles.cellText, styles.sn]} testID={`confirm.line_${line.number}.sn`}>
@@ -91,7 +88,7 @@ const BetLineRow = memo(function BetLineRow({ line, index, onEdit, onDelete }: L
           mode="contained"
           size={18}
           style={styles.iconSquare}
-          accessibilityLabel={editTitle(line.number)}
+          accessibilityLabel={texts.confirmEditTitle(line.number)}
           onPress={() => onEdit(line)}
           testID={`confirm.line_${line.number}.edit`}
         />
@@ -102,7 +99,7 @@ const BetLineRow = memo(function BetLineRow({ line, index, onEdit, onDelete }: L
           mode="contained"
           size={18}
           style={styles.iconSquare}
-          accessibilityLabel={`Delete ${line.number}`}
+          accessibilityLabel={texts.confirmDelete(line.number)}
           onPress={() => onDelete(line.number)}
           testID={`confirm.line_${line.number}.delete`}
         />
@@ -247,7 +244,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
   return (
     <View style={styles.screen} testID="confirm.screen">
       <View style={styles.columns}>
-        {COLUMNS.map((title, i) => (
+        {texts.confirmColumns.map((title, i) => (
           <Text key={title} style={[styles.columnTitle, { flex: [1, 2, 2, 3][i] }]}>
             {title}
           </Text>

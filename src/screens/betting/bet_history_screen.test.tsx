@@ -53,7 +53,7 @@ it("builds only the first cards, ends with a spinner row and asks for the next p
     1: historyPage(1, 20, pagination(1, true)),
     2: historyPage(21, 20, pagination(2, false)),
   };
-  renderScreen("BetHistory");
+  renderScreen("BetHistory", undefined, { locale: "en" });
   await screen.findByTestId("bet_history.list");
   expect(screen.getByTestId("bet_history.card.1")).toBeTruthy();
   expect(screen.queryByTestId("bet_history.card.20")).toBeNull();
@@ -72,7 +72,7 @@ it("builds only the first cards, ends with a spinner row and asks for the next p
 
 it("a short first page keeps its spinner row and asks for nothing without scrolling", async () => {
   pages = { 1: historyPage(1, 2, pagination(1, true)) };
-  renderScreen("BetHistory");
+  renderScreen("BetHistory", undefined, { locale: "en" });
   await screen.findByTestId("bet_history.list");
   await act(async () => {});
   expect(screen.getByTestId("bet_history.more")).toBeTruthy();
@@ -86,7 +86,7 @@ it.each([
   ["unknown", { status: "void", winning_number: "13" }, "VOID", "Winning number: 13"],
 ])("draws a %s bet", async (status, overrides, chip, line) => {
   pages = { 1: { json: { success: true, bets: [betJson(7, overrides)], pagination: null } } };
-  renderScreen("BetHistory");
+  renderScreen("BetHistory", undefined, { locale: "en" });
   const card = await screen.findByTestId("bet_history.card.7");
   expect(within(card).getByText(chip)).toBeTruthy();
   expect(within(card).getByText(line)).toBeTruthy();
@@ -99,7 +99,7 @@ it.each([
 
 it("tells the failure result from an empty page", async () => {
   pages = { 1: { status: 500, json: { success: false } } };
-  renderScreen("BetHistory");
+  renderScreen("BetHistory", undefined, { locale: "en" });
   expect(await screen.findByText("Failed to load bet history")).toBeTruthy();
   expect(screen.getByTestId("bet_history.empty")).toBeTruthy();
 

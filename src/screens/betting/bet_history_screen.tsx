@@ -11,19 +11,15 @@ import {
 } from "react-native";
 import { ActivityIndicator, Button, Divider, IconButton, Text } from "react-native-paper";
 
+import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { Bet } from "../../models/bet";
 import type { ScreenProps } from "../../navigation/types";
-import { BettingService } from "../../services/betting_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
+import { DateTimeUtils } from "../../utils/date_time_utils";
 import { useScreenState } from "../screen_state";
 import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
+import { touchTarget } from "../../widgets/touch_target";
 
-// English in both languages.
-const TITLE = "Bet History";
-const REFRESH = "Refresh";
-const EMPTY_TITLE = "No Bet History";
-const EMPTY_LINE = "Your bet history will appear here";
-const PLACE_A_BET = "Place a Bet";
 const POINTS_SUFFIX = " pts";
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -53,6 +49,7 @@ function Detail({ icon, label, value }: { icon: IconName; label: string; value: 
 }
 
 export function BetCard({ bet }: { bet: Bet }) {
+  const texts = useAppLocalizations();
   const { colour, icon } = statusLook(bet);
   const lostWithNumber = !bet.isPending && !bet.isWinning && bet.winningNumber !== null;
   return (
@@ -73,28 +70,38 @@ export function BetCard({ bet }: { bet: Bet }) {
         </View>
         <View style={[styles.statusChip, { backgroundColor: colour }]}>
           <MaterialCommunityIcons name={icon} size={16} color={brand.onNavy} />
-          <Text style={styles.statusText}>{bet.statusDisplay}</Text>
+          <Text style={styles.statusText}>
+            {texts.betHistoryStatus(bet.status, bet.statusDisplay)}
+          </Text>
         </View>
       </View>
       <Divider style={styles.divider} />
       <View style={styles.detailRow}>
         <Detail
           icon="timer-outline"
-          label="Round"
-          value={BettingService.getRoundDisplayName(bet.round)}
+          label={texts.betHistoryRound}
+          value={texts.roundName(bet.round)}
         />
-        <Detail icon="cash" label="Bet Amount" value={`${bet.betAmount}${POINTS_SUFFIX}`} />
+        <Detail
+          icon="cash"
+          label={texts.betHistoryAmount}
+          value={`${bet.betAmount}${POINTS_SUFFIX}`}
+        />
       </View>
       <View style={styles.detailRow}>
-        <Detail icon="calendar" label="Date" value={betDateText(bet)} />
-        <Detail icon="clock-outline" label="Time" value={betTimeText(bet)} />
+        <Detail
+          icon="calendar"
+          label={texts.betHistoryDate}
+          value={DateTimeUtils.withMonthNames(betDateText(bet), texts.monthNames)}
+        />
+        <Detail icon="clock-outline" label={texts.betHistoryTime} value={betTimeText(bet)} />
       </View>
       {bet.isWinning ? (
         <>
           <Divider style={styles.divider} />
           <View style={styles.payoutBox}>
             <MaterialCommunityIcons name="trophy" size={22} color={brand.gold} />
-            <Text style={styles.payoutLabel}>Payout:</Text>
+            <Text style={styles.payoutLabel}>{texts.betHistoryPayout}</Text>
             <Text style={styles.payoutValue}>
               {/* A won bet without an amount says so rather than showing a made-up zero. */}
               {bet.payoutAmount === null ? "-" : `${bet.payoutAmount}${POINTS_SUFFIX}`}
@@ -105,7 +112,9 @@ export function BetCard({ bet }: { bet: Bet }) {
       {lostWithNumber ? (
         <View style={styles.winningBox}>
           <MaterialCommunityIcons name="information" size={16} color={brand.error} />
-          <Text style={styles.winningText}>{`Winning number: ${bet.winningNumber}`}</Text>
+          <Text style={styles.winningText}>
+            {texts.betHistoryWinningNumber(bet.winningNumber ?? "")}
+          </Text>
         </View>
       ) : null}
     </View>
@@ -113,11 +122,12 @@ export function BetCard({ bet }: { bet: Bet }) {
 }
 
 function EmptyView({ onPlaceBet }: { onPlaceBet: () => void }) {
+  const texts = useAppLocalizations();
   return (
     <View style={styles.centre} testID="bet_history.empty">
       <MaterialCommunityIcons name="history" size={80} color={faded(brand.navy, 0.3)} />
-      <Text style={styles.emptyTitle}>{EMPTY_TITLE}</Text>
-      <Text style={styles.emptyLine}>{EMPTY_LINE}</Text>
+      <Text style={styles.emptyTitle}>{texts.betHistoryEmptyTitle}</Text>
+      <Text style={styles.emptyLine}>{texts.betHistoryEmptyLine}</Text>
       <Button
         mode="contained"
         icon="dice-5"
@@ -127,7 +137,7 @@ function EmptyView({ onPlaceBet }: { onPlaceBet: () => void }) {
         testID="bet_history.place_bet"
         style={styles.placeBet}
       >
-        {PLACE_A_BET}
+        {texts.betHistoryPlaceABet}
       </Button>
     </View>
   );
@@ -138,23 +148,25 @@ const keyOfBet = (bet: Bet, index: number) => `${bet.id}-${index}`;
 
 /** The user's past bets, 20 a page, the next page fetched before the end is reached. */
 export function BetHistoryScreen({ navigation }: ScreenProps<"BetHistory">) {
+  const texts = useAppLocalizations();
   const owner = useScreenState(() => new BetHistoryState());
   const { bets, isLoading, hasMore } = owner.state;
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: TITLE,
+      title: texts.betHistoryTitle,
       headerRight: () => (
         <IconButton
+          style={touchTarget}
           icon="refresh"
           iconColor={brand.onNavy}
-          accessibilityLabel={REFRESH}
+          accessibilityLabel={texts.refresh}
           testID="bet_history.refresh"
           onPress={() => void owner.loadBets()}
         />
       ),
     });
-  }, [navigation, owner]);
+  }, [navigation, owner, texts]);
 
   useEffect(() => {
     void owner.loadBets();

@@ -19,7 +19,7 @@ const params = {
 };
 
 const cell = (n: string) => screen.getByTestId(`betting.cell_${n}`);
-const isPicked = (n: string) => cell(n).props.accessibilityState?.selected === true;
+const isPicked = (n: string) => cell(n).props.accessibilityState?.checked === true;
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 async function open(locale: "en" | "my" = "en") {
@@ -144,7 +144,7 @@ describe("NumberSelectionScreen", () => {
 
     press("betting.quick_select_button");
     const chosen = screen.getByTestId("betting.quick_dialog.cartesian_3");
-    expect(chosen.props.accessibilityState).toEqual({ selected: true });
+    expect(chosen.props.accessibilityState).toMatchObject({ checked: true });
     press("betting.quick_dialog.cartesian_3");
     expect(screen.getByTestId("betting.quick_dialog.cartesian_selected")).toHaveTextContent(
       "Selected: [1, 5]",

@@ -30,8 +30,10 @@ import {
 } from "./number_selection_state";
 import { twoDigits } from "./quick_selection";
 import { QuickSelectionDialog } from "./quick_selection_dialog";
+import { touchTarget } from "../../widgets/touch_target";
 
-const CELL_GAP = 8;
+// Six cells and five gaps fit a 320 px screen with every cell at least 44 px, a finger's width.
+const CELL_GAP = 6;
 const GRID_PADDING = 12;
 /** Wider windows (a desktop browser) keep the phone's grid. */
 const MAX_GRID_WIDTH = 600;
@@ -81,17 +83,17 @@ const WebView = View as ComponentType<WebViewProps>;
 /**
  * A cell's tap target. On the web a plain view with click and key handlers: a pressable's
  * hover, press and focus states cost every tap several redraws, and the cell shows none of
- * them. It is still a button to a screen reader, with its label and picked state, and Tab,
- * Enter and Space reach it.
+ * them. To a screen reader it is a box ticked when picked, with its number, and Tab, Enter
+ * and Space reach it.
  */
 function TapTarget({ onTap, picked, label, testID, style, children }: TapTargetProps) {
   if (Platform.OS !== "web") {
     return (
       <Pressable
         onPress={onTap}
-        accessibilityRole="button"
+        role="checkbox"
         accessibilityLabel={label}
-        aria-selected={picked}
+        aria-checked={picked}
         testID={testID}
         style={style}
       >
@@ -109,9 +111,9 @@ function TapTarget({ onTap, picked, label, testID, style, children }: TapTargetP
         onTap();
       }}
       focusable
-      accessibilityRole="button"
+      role="checkbox"
       accessibilityLabel={label}
-      aria-selected={picked}
+      aria-checked={picked}
       testID={testID}
       style={[style, styles.webCell]}
     >
@@ -311,9 +313,10 @@ function showColorMeaningDialog(texts: AppLocalizations) {
         <View style={styles.dialogHeader}>
           <Text style={styles.dialogTitle}>{texts.colorMeaning}</Text>
           <IconButton
+            style={touchTarget}
             icon="close"
             iconColor={RED}
-            accessibilityLabel="Close"
+            accessibilityLabel={texts.close}
             testID="betting.color_dialog.close"
             onPress={() => close()}
           />
@@ -360,6 +363,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
       title: roundTimeText,
       headerRight: () => (
         <IconButton
+          style={touchTarget}
           icon="chart-box-outline"
           iconColor={brand.onNavy}
           accessibilityLabel={texts.statsTitle}
@@ -456,18 +460,19 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
             {texts.include}
           </Button>
         </View>
-        <View style={styles.colorBand}>
-          <Pressable
-            onPress={() => showColorMeaningDialog(texts)}
-            accessibilityRole="button"
-            accessibilityLabel={texts.colorMeaning}
-            style={styles.helpButton}
-            testID="betting.color_button"
-          >
+        {/* The mark and its words are one target, wide enough for a finger. */}
+        <Pressable
+          onPress={() => showColorMeaningDialog(texts)}
+          accessibilityRole="button"
+          accessibilityLabel={texts.colorMeaning}
+          style={styles.colorBand}
+          testID="betting.color_button"
+        >
+          <View style={styles.helpButton}>
             <Text style={styles.helpText}>?</Text>
-          </Pressable>
+          </View>
           <Text style={styles.colorLabel}>{texts.colorMeaning}</Text>
-        </View>
+        </Pressable>
       </View>
 
       <NumberGrid owner={state} size={cellSize} />
@@ -477,6 +482,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
           mode="outlined"
           textColor={RED}
           style={[styles.flex1, styles.cleanButton]}
+          labelStyle={styles.compactLabel}
           onPress={state.clear}
           testID="betting.clean_button"
         >
@@ -506,7 +512,14 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: "row", gap: 12 },
   flex1: { flex: 1 },
   flex2: { flex: 2 },
-  colorBand: { flexDirection: "row", alignItems: "center", gap: 8, paddingBottom: 6 },
+  colorBand: {
+    flexDirection: "row",
+    alignItems: "center",
+    alignSelf: "flex-start",
+    gap: 8,
+    minHeight: 44,
+    paddingRight: 8,
+  },
   helpButton: {
     width: 28,
     height: 28,
@@ -569,6 +582,8 @@ const styles = StyleSheet.create({
     backgroundColor: brand.surface,
   },
   cleanButton: { borderColor: RED },
+  // A third of a 320 px row: the kit's 24 px margins would leave the label no room.
+  compactLabel: { marginHorizontal: 8 },
   boldLabel: { fontFamily: fontFamilies.bold },
   dialogHeader: {
     flexDirection: "row",

@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { Dialog, IconButton, Text } from "react-native-paper";
 
+import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../theme";
 import type { NumberSelectionState } from "./number_selection_state";
@@ -21,10 +22,9 @@ import {
   smallNumbers,
   tailNumbers,
 } from "./quick_selection";
+import { touchTarget } from "../../widgets/touch_target";
 
 const DIGITS = Array.from({ length: 10 }, (_, d) => d);
-const OK = "OK";
-const SELECTED = "Selected: ";
 
 interface Props {
   state: NumberSelectionState;
@@ -49,13 +49,14 @@ function QuickButton({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      aria-selected={chosen}
+      // A rule that is on is a ticked box, for a screen reader too.
+      role="checkbox"
+      aria-checked={chosen === true}
       style={[styles.button, width !== undefined && { width }, chosen && styles.buttonChosen]}
       testID={testID}
     >
       <Text
-        style={[styles.buttonText, small && styles.buttonTextSmall, chosen && styles.textChosen]}
+        style={[styles.buttonText, small && styles.buttonTextSmall, chosen && styles.textOnGold]}
       >
         {label}
       </Text>
@@ -69,6 +70,7 @@ function Heading({ children }: { children: ReactNode }) {
 
 /** The only part of the dialog that follows the state: the Cartesian digits change in place. */
 function CartesianBlock({ state, close }: Props) {
+  const texts = useAppLocalizations();
   const digits = useSyncExternalStore(state.subscribe, () => state.state._cartesianDigits);
   return (
     <>
@@ -92,12 +94,12 @@ function CartesianBlock({ state, close }: Props) {
           style={[styles.button, styles.okButton]}
           testID="betting.quick_dialog.cartesian_ok"
         >
-          <Text style={[styles.buttonText, styles.textChosen]}>{OK}</Text>
+          <Text style={[styles.buttonText, styles.textChosen]}>{texts.ok}</Text>
         </Pressable>
       </View>
       {digits.length > 0 ? (
         <Text style={styles.selectedLine} testID="betting.quick_dialog.cartesian_selected">
-          {`${SELECTED}[${[...digits].sort((a, b) => a - b).join(", ")}]`}
+          {`${texts.quickSelected}[${[...digits].sort((a, b) => a - b).join(", ")}]`}
         </Text>
       ) : null}
     </>
@@ -136,9 +138,10 @@ export function QuickSelectionDialog({ state, close, texts }: Props & { texts: A
       <View style={styles.titleRow}>
         <Text style={styles.title}>{texts.quickSelect}</Text>
         <IconButton
+          style={touchTarget}
           icon="close"
           iconColor="#FFFFFF"
-          accessibilityLabel="Close"
+          accessibilityLabel={texts.close}
           onPress={close}
           testID="betting.quick_dialog.close"
         />
@@ -233,6 +236,8 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: "#FFFFFF",
     borderRadius: 8,
+    minWidth: 44,
+    minHeight: 44,
     paddingHorizontal: 12,
     paddingVertical: 8,
     alignItems: "center",
@@ -243,5 +248,7 @@ const styles = StyleSheet.create({
   buttonText: { color: "#000000", fontFamily: fontFamilies.bold },
   buttonTextSmall: { fontSize: 12 },
   textChosen: { color: "#FFFFFF" },
+  // White on gold is too faint to read; navy on gold is the app's own pairing.
+  textOnGold: { color: brand.navy },
   selectedLine: { color: "#FFFFFF" },
 });

@@ -24,18 +24,9 @@ import { LogoWidget } from "../../widgets/logo_widget";
 import { MainNumberDisplay } from "../../widgets/main_number_display";
 import { ResultsGrid } from "../../widgets/results_grid";
 import { showRoundDialog } from "../../widgets/round_dialog";
+import { touchTarget } from "../../widgets/touch_target";
 import { useScreenStateOwner, useSelected } from "../screen_state";
 import { HomeState } from "./home_state";
-
-// English in both languages.
-const LOADING_TEXT = "Loading 2D numbers...";
-const RETRY = "Retry";
-const CLAIM_TOOLTIP = "Claim Daily Reward";
-const REWARD_BUSY = "Loading";
-const CLAIMED_TOOLTIP = "Daily reward claimed!";
-const CLAIMED = "Claimed";
-const LOGOUT_FAILED = "Logout failed: ";
-const SHOW_MENU = "Show menu";
 
 const grey = "#9E9E9E";
 const purple = "#7B1FA2";
@@ -168,7 +159,7 @@ async function handleLogout(
     await AuthService.logout();
     if (home.mounted) navigation.reset({ index: 0, routes: [{ name: "/login" }] });
   } catch (error) {
-    if (home.mounted) showMessageBar(LOGOUT_FAILED + errorText(error), "error");
+    if (home.mounted) showMessageBar(texts.homeLogoutFailed + errorText(error), "error");
   }
 }
 
@@ -186,6 +177,7 @@ function AppBarActions({ texts, signedIn, onLogin, onProfile, onLogout }: AppBar
   // Signed out, the language button stays: a newcomer who reads no Myanmar needs it first.
   const language = (
     <IconButton
+      style={touchTarget}
       icon="web"
       iconColor={brand.onNavy}
       accessibilityLabel={texts.changeLanguage}
@@ -200,6 +192,7 @@ function AppBarActions({ texts, signedIn, onLogin, onProfile, onLogout }: AppBar
         <Button
           textColor={brand.onNavy}
           labelStyle={styles.appBarLogin}
+          contentStyle={styles.appBarLoginContent}
           onPress={onLogin}
           testID="home.login_button"
         >
@@ -212,6 +205,7 @@ function AppBarActions({ texts, signedIn, onLogin, onProfile, onLogout }: AppBar
     <View style={styles.appBarActions}>
       {language}
       <IconButton
+        style={touchTarget}
         icon="account"
         iconColor={brand.onNavy}
         accessibilityLabel={texts.profile}
@@ -223,9 +217,10 @@ function AppBarActions({ texts, signedIn, onLogin, onProfile, onLogout }: AppBar
         onDismiss={() => setMenuOpen(false)}
         anchor={
           <IconButton
+            style={touchTarget}
             icon="dots-vertical"
             iconColor={brand.onNavy}
-            accessibilityLabel={SHOW_MENU}
+            accessibilityLabel={texts.homeShowMenu}
             testID="home.menu_button"
             onPress={() => setMenuOpen(true)}
           />
@@ -247,16 +242,18 @@ function AppBarActions({ texts, signedIn, onLogin, onProfile, onLogout }: AppBar
 }
 
 function LoadingView() {
+  const texts = useAppLocalizations();
   return (
     <View style={styles.centred} testID="home.loading">
       <LogoWidget />
       <ActivityIndicator color={brand.navy} />
-      <Text style={styles.navyText}>{LOADING_TEXT}</Text>
+      <Text style={styles.navyText}>{texts.homeLoading}</Text>
     </View>
   );
 }
 
 function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const texts = useAppLocalizations();
   return (
     <View style={styles.centred} testID="home.error">
       <LogoWidget />
@@ -272,7 +269,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
         onPress={onRetry}
         testID="home.retry"
       >
-        {RETRY}
+        {texts.retry}
       </Button>
     </View>
   );
@@ -400,6 +397,7 @@ function Action({ icon, colour, label, onPress, testID }: ActionProps) {
 
 /** `_buildRewardButton`: claimable, busy, claimed, or nothing before the first status. */
 function RewardButton({ home, onClaim }: { home: HomeState; onClaim: () => void }) {
+  const texts = useAppLocalizations();
   const canClaimToday = useSelected(home, (s) => s._canClaimToday);
   const isRewardLoading = useSelected(home, (s) => s._isRewardLoading);
   const hasStatus = useSelected(home, (s) => s._rewardStatus !== null);
@@ -410,7 +408,7 @@ function RewardButton({ home, onClaim }: { home: HomeState; onClaim: () => void 
         borderless
         style={[styles.rewardCircle, styles.raised, { backgroundColor: brand.warning }]}
         accessibilityRole="button"
-        accessibilityLabel={CLAIM_TOOLTIP}
+        accessibilityLabel={texts.homeClaimDailyReward}
         testID="home.reward_button"
       >
         <Icon source="star" size={28} color={brand.onNavy} />
@@ -427,7 +425,7 @@ function RewardButton({ home, onClaim }: { home: HomeState; onClaim: () => void 
         >
           <ActivityIndicator size={20} color={brand.onNavy} />
         </View>
-        <Text style={[styles.rewardLabel, { backgroundColor: grey }]}>{REWARD_BUSY}</Text>
+        <Text style={[styles.rewardLabel, { backgroundColor: grey }]}>{texts.homeRewardBusy}</Text>
       </View>
     );
   }
@@ -437,12 +435,14 @@ function RewardButton({ home, onClaim }: { home: HomeState; onClaim: () => void 
         <View
           style={[styles.rewardCircle, { backgroundColor: brand.success }]}
           accessibilityRole="button"
-          accessibilityLabel={CLAIMED_TOOLTIP}
+          accessibilityLabel={texts.homeRewardClaimedTooltip}
           accessibilityState={{ disabled: true }}
         >
           <Icon source="check" size={28} color={brand.onNavy} />
         </View>
-        <Text style={[styles.rewardLabel, { backgroundColor: brand.success }]}>{CLAIMED}</Text>
+        <Text style={[styles.rewardLabel, { backgroundColor: brand.success }]}>
+          {texts.homeRewardClaimed}
+        </Text>
       </View>
     );
   }
@@ -470,6 +470,7 @@ const styles = StyleSheet.create({
   },
   appBarActions: { flexDirection: "row", alignItems: "center" },
   appBarLogin: { fontFamily: fontFamilies.bold },
+  appBarLoginContent: { minHeight: 44 },
   menu: { backgroundColor: brand.surface },
   rewardCorner: { position: "absolute", top: 12, right: 12, alignItems: "center" },
   rewardColumn: { alignItems: "center", gap: 4 },

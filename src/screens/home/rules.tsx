@@ -2,15 +2,12 @@ import { useLayoutEffect, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { Button, Card, Icon, Text } from "react-native-paper";
 
+import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, fontFamilies, lineHeightFor } from "../../theme";
 import { LogoWidget } from "../../widgets/logo_widget";
 
-// The same in either language: both rule lists, everything else in English.
-const TITLE = "Rules & Guidelines";
-const WELCOME_HEADING = "Welcome to Orvane 2D";
-const WELCOME_TEXT =
-  "Your trusted companion for 2D lottery number predictions. This app provides real-time winning numbers and historical data to help you make informed decisions.";
+// The rules in each language: English mode shows both lists, Myanmar mode the Myanmar one.
 const ENGLISH_HEADING = "Usage Rules";
 const ENGLISH_RULES = [
   "The Orvane 2D application is intended for entertainment purposes only.",
@@ -29,16 +26,13 @@ const MYANMAR_RULES = [
   "ဘုတ်ပေါ်တွင် ပြသထားသော နံပါတ်များသာ အတိအကျမှန်ကန်သည်ဟု သတ်မှတ်ပါသည်။",
   "မည်သည့် ချို့ယွင်းချက်များ ဖြစ်ပေါ်ပါစေ၊ Orvane 2D ၏ဆုံးဖြတ်ချက်ကိုသာ နောက်ဆုံးအဖြစ် လိုက်နာရမည် ဖြစ်ပါသည်။",
 ];
-const DISCLAIMER_HEADING = "Disclaimer";
-const DISCLAIMER_TEXT =
-  "This application is for entertainment and informational purposes only. The predictions provided are based on mathematical algorithms and historical data analysis. We do not guarantee the accuracy of predictions or encourage gambling. Users are solely responsible for their decisions and actions. Please gamble responsibly and seek help if gambling becomes a problem.";
-const BACK_TO_HOME = "Back to Home";
 
 /** The usage rules in both languages and the disclaimer; no state, no requests. */
 export function RulesScreen({ navigation }: ScreenProps<"/rules">) {
+  const texts = useAppLocalizations();
   useLayoutEffect(() => {
-    navigation.setOptions({ title: TITLE, headerShadowVisible: false });
-  }, [navigation]);
+    navigation.setOptions({ title: texts.rulesTitle, headerShadowVisible: false });
+  }, [navigation, texts]);
 
   const back = () => {
     // Opened by its address alone, there is no screen below to return to.
@@ -49,22 +43,26 @@ export function RulesScreen({ navigation }: ScreenProps<"/rules">) {
   return (
     <ScrollView contentContainerStyle={styles.column} testID="rules.screen">
       <LogoWidget />
-      <SectionCard icon="hand-wave" iconColour={brand.gold} heading={WELCOME_HEADING}>
-        <Text style={styles.paragraph}>{WELCOME_TEXT}</Text>
+      <SectionCard icon="hand-wave" iconColour={brand.gold} heading={texts.rulesWelcomeHeading}>
+        <Text style={styles.paragraph}>{texts.rulesWelcomeText}</Text>
       </SectionCard>
-      <SectionCard icon="format-list-checks" iconColour={brand.gold} heading={ENGLISH_HEADING}>
-        <RuleList rules={ENGLISH_RULES} />
-      </SectionCard>
+      {/* The English rules are the English form of the Myanmar ones: a Myanmar reader gets
+          the rules once, in Myanmar. */}
+      {texts.languageCode === "en" ? (
+        <SectionCard icon="format-list-checks" iconColour={brand.gold} heading={ENGLISH_HEADING}>
+          <RuleList rules={ENGLISH_RULES} />
+        </SectionCard>
+      ) : null}
       <SectionCard icon="format-list-checks" iconColour={brand.gold} heading={MYANMAR_HEADING}>
         <RuleList rules={MYANMAR_RULES} />
       </SectionCard>
       <SectionCard
         icon="gavel"
         iconColour={brand.navy}
-        heading={DISCLAIMER_HEADING}
+        heading={texts.rulesDisclaimerHeading}
         style={styles.disclaimerCard}
       >
-        <Text style={[styles.paragraph, styles.italic]}>{DISCLAIMER_TEXT}</Text>
+        <Text style={[styles.paragraph, styles.italic]}>{texts.rulesDisclaimerText}</Text>
       </SectionCard>
       <Button
         mode="contained"
@@ -76,7 +74,7 @@ export function RulesScreen({ navigation }: ScreenProps<"/rules">) {
         onPress={back}
         testID="rules.back_to_home"
       >
-        {BACK_TO_HOME}
+        {texts.rulesBackToHome}
       </Button>
     </ScrollView>
   );

@@ -26,7 +26,7 @@ describe("History", () => {
   it("lists the days and their rounds as sent", async () => {
     server.answer({ json: twoDays });
     renderScreen("/history", undefined, { locale: "my" });
-    expect(screen.getByText("Loading history...")).toBeTruthy();
+    expect(screen.getByText("မှတ်တမ်း ဖွင့်နေသည်...")).toBeTruthy();
     expect(await screen.findByTestId("history.item_1")).toHaveTextContent(/2025-03-04/);
     expect(screen.getByTestId("history.item_0")).toHaveTextContent(/2025-03-05/);
     expect(screen.getByText("42")).toBeTruthy();

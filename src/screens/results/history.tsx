@@ -2,6 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useEffect, useLayoutEffect } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { useAppLocalizations } from "../../l10n/app_localizations";
 
 import type { HistoryEntry } from "../../models/history_entry";
 import type { ScreenProps } from "../../navigation/types";
@@ -9,13 +10,6 @@ import { HistoryService } from "../../services/history_service";
 import { brand, fontFamilies } from "../../theme";
 import { HistoryItem } from "../../widgets/history_item";
 import { ScreenState, useScreenState } from "../screen_state";
-
-// English in both languages.
-const TITLE = "History";
-const LOADING = "Loading history...";
-const EMPTY_TITLE = "No history available";
-const EMPTY_LINE = "Check back later for the results";
-const REFRESH = "Refresh";
 
 interface HistoryViewState {
   _entries: readonly HistoryEntry[];
@@ -39,12 +33,13 @@ export class HistoryState extends ScreenState<HistoryViewState> {
 }
 
 export function History({ navigation }: ScreenProps<"/history">) {
+  const texts = useAppLocalizations();
   const owner = useScreenState(() => new HistoryState());
   const { _entries, _isLoading } = owner.state;
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: TITLE });
-  }, [navigation]);
+    navigation.setOptions({ title: texts.historyTitle });
+  }, [navigation, texts]);
 
   useEffect(() => {
     void owner._fetchHistory();
@@ -54,7 +49,7 @@ export function History({ navigation }: ScreenProps<"/history">) {
     return (
       <View style={styles.centre} testID="history.loading">
         <ActivityIndicator color={brand.navy} />
-        <Text style={styles.loadingText}>{LOADING}</Text>
+        <Text style={styles.loadingText}>{texts.historyLoading}</Text>
       </View>
     );
   }
@@ -63,8 +58,8 @@ export function History({ navigation }: ScreenProps<"/history">) {
     return (
       <View style={styles.centre} testID="history.empty">
         <MaterialCommunityIcons name="history" size={80} color="rgba(10, 35, 66, 0.5)" />
-        <Text style={styles.emptyTitle}>{EMPTY_TITLE}</Text>
-        <Text style={styles.emptyLine}>{EMPTY_LINE}</Text>
+        <Text style={styles.emptyTitle}>{texts.historyEmptyTitle}</Text>
+        <Text style={styles.emptyLine}>{texts.historyEmptyLine}</Text>
         <Button
           mode="contained"
           icon="refresh"
@@ -74,7 +69,7 @@ export function History({ navigation }: ScreenProps<"/history">) {
           onPress={() => void owner._fetchHistory()}
           testID="history.refresh_button"
         >
-          {REFRESH}
+          {texts.refresh}
         </Button>
       </View>
     );
@@ -83,6 +78,9 @@ export function History({ navigation }: ScreenProps<"/history">) {
   return (
     <FlatList
       testID="history.list"
+      // A keyboard reaches the list to scroll it, and a screen reader names it.
+      tabIndex={0}
+      accessibilityLabel={texts.historyTitle}
       data={_entries}
       keyExtractor={(_entry, i) => String(i)}
       renderItem={({ item, index }) => (

@@ -15,7 +15,6 @@ import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
 import { ScreenState, useScreenState } from "../screen_state";
 
 // English in both languages.
-const ERROR_TITLE = "Error";
 const FAILED_TO_EXCHANGE = "Failed to exchange reward";
 const AN_ERROR_OCCURRED = "An error occurred: ";
 
@@ -118,10 +117,10 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
         <>
           <Dialog.Title>
             <MaterialCommunityIcons name="alert-circle-outline" size={24} color={brand.error} />{" "}
-            {ERROR_TITLE}
+            {texts.errorTitle}
           </Dialog.Title>
           <Dialog.Content>
-            <Text testID="reward_detail.error_dialog.message">{message}</Text>
+            <Text testID="reward_detail.error_dialog.message">{texts.serviceMessage(message)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => close()} testID="reward_detail.error_dialog.ok">

@@ -26,9 +26,9 @@ const claim: JsonObject = {
 
 const answer = (data: JsonObject): CannedReply => ({ json: { success: true, data } });
 
-async function open(reply: CannedReply) {
+async function open(reply: CannedReply, locale: "en" | "my" = "en") {
   server.answer(reply);
-  renderScreen("/reward-history", undefined, { locale: "my" });
+  renderScreen("/reward-history", undefined, { locale });
   await screen.findByTestId("reward_history.screen");
 }
 
@@ -69,7 +69,7 @@ describe("dates and times of a claim (device at UTC+06:30)", () => {
 });
 
 describe("RewardHistory", () => {
-  it("shows the summary and one card per claim, in English whatever the language", async () => {
+  it("shows the summary and one card per claim, in English in English mode", async () => {
     await open(
       answer({
         history: [

@@ -12,22 +12,17 @@ import {
   parseIsoWrittenDateTime,
   type JsonObject,
 } from "../../models/json";
+import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { RewardService } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
+import { MYANMAR_OFFSET_MS } from "../../utils/date_time_utils";
 import { ScreenState, useScreenState } from "../screen_state";
+import { touchTarget } from "../../widgets/touch_target";
 
 // This screen is English in both languages.
-const TITLE = "Reward History";
-const REFRESH = "Refresh";
-const TOTAL_POINTS = "Total Points";
-const CONSECUTIVE_DAYS = "Consecutive Days";
-const TOTAL_CLAIMS = "Total Claims";
-const EMPTY_TITLE = "No reward history yet";
-const EMPTY_LINE = "Start claiming daily rewards to see your history here";
-const DAILY_LOGIN_REWARD = "Daily Login Reward";
 const FAILED_TO_LOAD = "Failed to load reward history: ";
 
 const GREY = "#757575";
@@ -46,12 +41,15 @@ export function _formatDate(text: string): string {
   }
 }
 
-/** The claim's moment on the device's 24-hour clock ("06:00"); null when it isn't a date-time. */
+/**
+ * The claim's moment on a 24-hour clock in Myanmar time ("06:00"), wherever the phone is; null
+ * when it isn't a date-time.
+ */
 export function claimTime(claimedAt: string): string | null {
   try {
-    const moment = parseIsoDateTime(claimedAt);
+    const moment = new Date(parseIsoDateTime(claimedAt).getTime() + MYANMAR_OFFSET_MS);
     const pad = (n: number) => String(n).padStart(2, "0");
-    return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
+    return `${pad(moment.getUTCHours())}:${pad(moment.getUTCMinutes())}`;
   } catch {
     return null;
   }
@@ -95,27 +93,29 @@ export class RewardHistoryState extends ScreenState<RewardHistoryViewState> {
 }
 
 export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
+  const texts = useAppLocalizations();
   const owner = useScreenState(() => new RewardHistoryState());
   const { _history, _isLoading, _totalPoints, _consecutiveDays } = owner.state;
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: TITLE,
+      title: texts.rewardHistoryTitle,
       headerStyle: { backgroundColor: brand.background },
       headerTintColor: brand.navy,
       headerTitleStyle: { fontFamily: fontFamilies.bold, color: brand.navy },
       headerShadowVisible: false,
       headerRight: () => (
         <IconButton
+          style={touchTarget}
           icon="refresh"
           iconColor={brand.navy}
-          accessibilityLabel={REFRESH}
+          accessibilityLabel={texts.refresh}
           onPress={() => void owner._refreshHistory()}
           testID="reward_history.refresh_button"
         />
       ),
     });
-  }, [navigation, owner]);
+  }, [navigation, owner, texts]);
 
   useEffect(() => {
     void owner._loadRewardHistory();
@@ -132,18 +132,23 @@ export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
   return (
     <View style={styles.body} testID="reward_history.screen">
       <View style={styles.summary} testID="reward_history.summary">
-        <Figure value={_totalPoints} label={TOTAL_POINTS} colour={brand.navy} id="total_points" />
+        <Figure
+          value={_totalPoints}
+          label={texts.rewardHistoryTotalPoints}
+          colour={brand.navy}
+          id="total_points"
+        />
         <View style={styles.rule} />
         <Figure
           value={_consecutiveDays}
-          label={CONSECUTIVE_DAYS}
+          label={texts.rewardHistoryConsecutiveDays}
           colour={brand.warning}
           id="consecutive_days"
         />
         <View style={styles.rule} />
         <Figure
           value={_history.length}
-          label={TOTAL_CLAIMS}
+          label={texts.rewardHistoryTotalClaims}
           colour={brand.success}
           id="total_claims"
         />
@@ -151,8 +156,8 @@ export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
       {_history.length === 0 ? (
         <View style={styles.centre} testID="reward_history.empty">
           <MaterialCommunityIcons name="history" size={72} color="#BDBDBD" />
-          <Text style={styles.emptyTitle}>{EMPTY_TITLE}</Text>
-          <Text style={styles.emptyLine}>{EMPTY_LINE}</Text>
+          <Text style={styles.emptyTitle}>{texts.rewardHistoryEmptyTitle}</Text>
+          <Text style={styles.emptyLine}>{texts.rewardHistoryEmptyLine}</Text>
         </View>
       ) : (
         <FlatList
@@ -211,6 +216,7 @@ function textOf(entry: JsonObject, key: string): string | null {
 }
 
 function ClaimCard({ entry, testID }: { entry: JsonObject; testID: string }) {
+  const texts = useAppLocalizations();
   const rewardDate = textOf(entry, "reward_date");
   const claimedAt = textOf(entry, "claimed_at");
   return (
@@ -219,9 +225,13 @@ function ClaimCard({ entry, testID }: { entry: JsonObject; testID: string }) {
         <MaterialCommunityIcons name="star" size={22} color={brand.navy} />
       </View>
       <View style={styles.cardText}>
-        <Text style={styles.cardTitle}>{`+${shown(entry, "points_awarded")} Points`}</Text>
-        <Text style={styles.grey}>{DAILY_LOGIN_REWARD}</Text>
-        <Text style={styles.small}>{`Day ${shown(entry, "consecutive_day")} consecutive`}</Text>
+        <Text style={styles.cardTitle}>
+          {texts.rewardHistoryPointsAwarded(shown(entry, "points_awarded"))}
+        </Text>
+        <Text style={styles.grey}>{texts.rewardHistoryDailyLoginReward}</Text>
+        <Text style={styles.small}>
+          {texts.rewardHistoryDayConsecutive(shown(entry, "consecutive_day"))}
+        </Text>
       </View>
       <View style={styles.when}>
         <Text style={styles.small} testID={`${testID}.date`}>

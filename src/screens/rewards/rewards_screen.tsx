@@ -118,7 +118,7 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
       <View style={styles.centre} testID="rewards.error">
         <MaterialCommunityIcons name="alert-circle-outline" size={64} color="#EF9A9A" />
         <Text style={styles.errorText} testID="rewards.error_message">
-          {state._errorMessage}
+          {texts.serviceMessage(state._errorMessage)}
         </Text>
         <Button
           mode="contained"
