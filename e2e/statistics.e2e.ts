@@ -34,6 +34,6 @@ test("studies the results, picks two hot numbers and bets them in the third roun
   await expect(page.getByTestId("betting.screen")).toBeVisible();
   await expect(page.getByTestId("betting.bet_button")).toContainText("(2)");
   for (const n of hot) {
-    await expect(page.getByTestId(`betting.cell_${n}`)).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByTestId(`betting.cell_${n}`)).toHaveAttribute("aria-checked", "true");
   }
 });

@@ -221,7 +221,7 @@ describe("StatisticsScreen", () => {
     expect(await screen.findByTestId("betting.screen")).toBeTruthy();
     expect(screen.queryByTestId("statistics.screen")).toBeNull();
     const picked = (n: string) =>
-      screen.getByTestId(`betting.cell_${n}`).props.accessibilityState?.selected === true;
+      screen.getByTestId(`betting.cell_${n}`).props.accessibilityState?.checked === true;
     expect(["07", "45", "12"].map(picked)).toEqual([true, true, true]);
     expect(screen.getByTestId("betting.bet_button")).toHaveTextContent("Bet (3)");
   });
