@@ -58,6 +58,22 @@ describe("a mirrored store", () => {
     expect(await mirror.read("auth_token")).toBeNull();
   });
 
+  it("shares one store read between reads at the same time, and reads again after a failure", async () => {
+    const { store, values } = countingStore();
+    values.set("auth_token", "t1");
+    const mirror = mirrored(store);
+    const reads = await Promise.all([mirror.read("auth_token"), mirror.read("auth_token")]);
+    expect(reads).toEqual(["t1", "t1"]);
+    expect(store.reads).toBe(1);
+
+    const failing = mirrored({
+      ...store,
+      read: jest.fn().mockRejectedValueOnce(new Error("locked")).mockResolvedValue("t2"),
+    });
+    await expect(failing.read("auth_token")).rejects.toThrow("locked");
+    expect(await failing.read("auth_token")).toBe("t2");
+  });
+
   it("goes back to the store after forget (a change made elsewhere)", async () => {
     const { store, values } = countingStore();
     const mirror = mirrored(store);

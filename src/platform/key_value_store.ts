@@ -19,28 +19,50 @@ export interface MirroredStore extends KeyValueStore {
 /**
  * The store with an in-memory mirror of what this app last read or wrote, so the token read
  * for every request costs no store round trip (a keychain call or a database read and a
- * decryption). Every write, delete and wipe goes through, and updates the mirror; a read that
- * was under way while a key changed does not bring back the old value. A change made outside
- * this app (another tab) must call `forget`.
+ * decryption), and reads of one key at the same time share one store read. Every write,
+ * delete and wipe goes through, and updates the mirror; a read that was under way while a key
+ * changed does not bring back the old value. A change made outside this app (another tab) must
+ * call `forget`.
  */
 export function mirrored(store: KeyValueStore): MirroredStore {
   const mirror = new Map<string, string | null>();
-  // Bumped by every change, so a read that began before one is not mirrored.
+  const reading = new Map<string, Promise<string | null>>();
+  // Bumped by every change, so a read that began before one is neither mirrored nor joined.
   let generation = 0;
-  const changing = async (key: string | null, change: () => Promise<void>) => {
+  const drop = (key: string | null) => {
     generation++;
-    if (key === null) mirror.clear();
-    else mirror.delete(key);
+    if (key === null) {
+      mirror.clear();
+      reading.clear();
+    } else {
+      mirror.delete(key);
+      reading.delete(key);
+    }
+  };
+  const changing = async (key: string | null, change: () => Promise<void>) => {
+    drop(key);
     await change();
     generation++;
   };
   return {
-    async read(key) {
-      if (mirror.has(key)) return mirror.get(key) ?? null;
+    read(key) {
+      if (mirror.has(key)) return Promise.resolve(mirror.get(key) ?? null);
+      const joined = reading.get(key);
+      if (joined) return joined;
       const started = generation;
-      const value = await store.read(key);
-      if (generation === started) mirror.set(key, value);
-      return value;
+      const read = store.read(key).then(
+        (value) => {
+          if (generation === started) mirror.set(key, value);
+          if (reading.get(key) === read) reading.delete(key);
+          return value;
+        },
+        (error: unknown) => {
+          if (reading.get(key) === read) reading.delete(key);
+          throw error;
+        },
+      );
+      reading.set(key, read);
+      return read;
     },
     async write(key, value) {
       await changing(key, () => store.write(key, value));
@@ -54,8 +76,7 @@ export function mirrored(store: KeyValueStore): MirroredStore {
       await changing(null, () => store.deleteAll());
     },
     forget() {
-      generation++;
-      mirror.clear();
+      drop(null);
     },
   };
 }
