@@ -6,8 +6,9 @@ import type { Browser } from "playwright-core";
 import { demo, emulate, median, phoneContext, signIn, slowMobile } from "./lib";
 
 /**
- * Notes the first frame in which `selector` shows text matching `pattern`: the DOM change is
- * seen by a MutationObserver, and the frame after it is taken as the one that shows it.
+ * Notes the first frame in which `selector` shows text matching `pattern`, and is visible (not
+ * under a transparent or hidden parent): the DOM change is seen by a MutationObserver, and the
+ * frame after it is taken as the one that shows it.
  */
 function firstShownScript(selector: string, pattern: string): string {
   return `(() => {
@@ -17,6 +18,7 @@ function firstShownScript(selector: string, pattern: string): string {
       if (done) return;
       const el = document.querySelector(${JSON.stringify(selector)});
       if (!el || !wanted.test(el.textContent || "")) return;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
       done = true;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();

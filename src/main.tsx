@@ -4,7 +4,7 @@ import { registerRootComponent } from "expo";
 import { useFonts } from "expo-font";
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 import { IconButton, PaperProvider, Text } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
@@ -175,13 +175,21 @@ export function MyApp() {
   }, [locale, changeLocale]);
 
   // Without the bundled font, Myanmar text would be drawn by whatever the phone has; a font
-  // that fails to load still lets the app start.
-  if (!fontsLoaded && !fontError) return null;
+  // that fails to load still lets the app start. A phone has its fonts at once; a browser
+  // downloads them, so there the app is built unseen meanwhile and home's loads start beside
+  // the fonts' download instead of after it.
+  const fontsPending = !fontsLoaded && !fontError;
+  if (fontsPending && Platform.OS !== "web") return null;
 
   return (
     // The language wraps the UI kit's provider: dialogs are drawn in its portal host, and they
     // must see the language too.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider
+      initialMetrics={initialWindowMetrics}
+      style={fontsPending ? unseenStyles.unseen : undefined}
+      pointerEvents={fontsPending ? "none" : "auto"}
+      aria-hidden={fontsPending}
+    >
       <LocaleContext.Provider value={locale}>
         <PaperProvider theme={appTheme} settings={{ icon: AppIcon }}>
           <StatusBar style="light" />
@@ -193,3 +201,5 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+const unseenStyles = StyleSheet.create({ unseen: { opacity: 0 } });
