@@ -21,7 +21,7 @@ const HOLD_MS = 70;
 const GAP_MS = 250;
 
 /**
- * From the touchend's own time stamp to the frame after the tapped cell's selected state
+ * From the touchend's own time stamp to the frame after the tapped cell's picked state
  * changed: frames are polled, so the frame found is the first one drawn with the change, and
  * the message after it runs once that frame is out.
  */
@@ -32,9 +32,11 @@ const tapProbe = `(() => {
       ? event.target.closest('[data-testid*=".cell_"]') : null;
     if (!cell) return;
     const start = event.timeStamp;
-    const before = cell.getAttribute("aria-selected");
+    // A cell shows its state as selected or as checked, whichever its role uses.
+    const state = () => [cell.getAttribute("aria-selected"), cell.getAttribute("aria-checked")].join();
+    const before = state();
     const poll = () => {
-      if (cell.getAttribute("aria-selected") === before) {
+      if (state() === before) {
         requestAnimationFrame(poll);
         return;
       }
@@ -61,11 +63,21 @@ async function touch(target: Target, cell: string, expected: number): Promise<vo
   await target.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
   await target.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await target.page.waitForFunction(
-    (n) => ((window as { __tapTimes?: number[] }).__tapTimes ?? []).length >= n,
-    expected,
-    { timeout: 10_000 },
-  );
+  await target.page
+    .waitForFunction(
+      (n) => ((window as { __tapTimes?: number[] }).__tapTimes ?? []).length >= n,
+      expected,
+      { timeout: 10_000 },
+    )
+    .catch(async (error: unknown) => {
+      const hit = await target.page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.outerHTML.slice(0, 200) ?? "nothing",
+        point,
+      );
+      throw new Error(`touch ${expected} on ${target.prefix}${cell} changed nothing; hit ${hit}`, {
+        cause: error,
+      });
+    });
   await new Promise((resolve) => setTimeout(resolve, GAP_MS));
 }
 
