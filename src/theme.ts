@@ -70,8 +70,16 @@ export function scriptSafeFonts(fonts: Fonts): Fonts {
   });
   const scale = { ...fonts, default: { ...fonts.default, letterSpacing: 0 } };
   for (const key of typescaleKeys) scale[key] = safe(fonts[key]);
+  // The kit's buttons are their label's line and 18 px: 26 makes every button 44 px tall.
+  scale.labelLarge = { ...scale.labelLarge, lineHeight: Math.max(scale.labelLarge.lineHeight, 26) };
   return scale;
 }
+
+/**
+ * The text of the UI kit's fields: on the web the kit gives them a line of 1.2 times the size
+ * unless told otherwise, which cuts Myanmar marks in the field and its floating label.
+ */
+export const fieldTextStyle = { fontSize: 16, lineHeight: lineHeightFor(16) } as const;
 
 export const cardStyle = {
   backgroundColor: brand.surface,

@@ -55,7 +55,7 @@ export function HistoryItem({ entry, testID }: { entry: HistoryEntry; testID?: s
                 <Text numberOfLines={1} style={styles.label}>
                   {_buildTimeNumberCard(roundLabel(number.announcedRound, i))}
                 </Text>
-                <Text numberOfLines={1} style={styles.number}>
+                <Text style={styles.number}>
                   {number.twod === "" ? texts.historyNoNumber : number.twod}
                 </Text>
               </View>
@@ -80,7 +80,8 @@ const styles = StyleSheet.create({
   grid: { flexDirection: "row", flexWrap: "wrap", marginTop: 10, marginHorizontal: -5 },
   cell: { width: "50%", padding: 5 },
   card: {
-    aspectRatio: 2.8,
+    minHeight: 56,
+    paddingVertical: 4,
     backgroundColor: brand.navy,
     borderRadius: 10,
     alignItems: "center",

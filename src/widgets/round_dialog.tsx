@@ -98,8 +98,8 @@ function RoundDialog<S>({ texts, source, testID, onChoose, onClose }: RoundDialo
               key={button.round}
               disabled={!open}
               onPress={() => onChoose(button)}
+              // Named by what it shows, the time and its note, so voice control finds it too.
               accessibilityRole="button"
-              accessibilityLabel={`${button.time}, ${note}`}
               accessibilityState={{ disabled: !open }}
               borderless
               style={[styles.round, { borderColor: colour }]}

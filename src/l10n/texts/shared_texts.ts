@@ -7,6 +7,8 @@ export interface SharedTexts {
   readonly cancel: string;
   readonly save: string;
   readonly retry: string;
+  /** What a screen reader says for a spinner. */
+  readonly loading: string;
   readonly refresh: string;
   readonly errorTitle: string;
   readonly showPassword: string;
@@ -56,6 +58,7 @@ export const sharedTextsEn: SharedTexts = {
   cancel: "Cancel",
   save: "Save",
   retry: "Retry",
+  loading: "Loading",
   refresh: "Refresh",
   errorTitle: "Error",
   showPassword: "Show password",
@@ -79,6 +82,7 @@ export const sharedTextsMy: SharedTexts = {
   cancel: "မလုပ်တော့ပါ",
   save: "သိမ်းမည်",
   retry: "ပြန်လည်ကြိုးစားမည်",
+  loading: "ဖွင့်နေသည်",
   refresh: "ပြန်လည်ဖွင့်မည်",
   errorTitle: "ချို့ယွင်းချက်",
   showPassword: "လျှို့ဝှက်နံပါတ် ပြမည်",

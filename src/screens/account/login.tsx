@@ -16,7 +16,7 @@ import type { ScreenProps } from "../../navigation/types";
 import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
-import { brand, cardStyle, fontFamilies, lineHeightFor } from "../../theme";
+import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
 
 const MIN_PHONE_LENGTH = 7;
@@ -124,6 +124,7 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
           <View style={styles.form}>
             <Text style={styles.label}>{texts.loginPhoneLabel}</Text>
             <TextInput
+              style={fieldTextStyle}
               mode="outlined"
               value={phone}
               onChangeText={setPhone}
@@ -140,6 +141,7 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
 
             <Text style={styles.label}>{texts.loginPasswordLabel}</Text>
             <TextInput
+              style={fieldTextStyle}
               mode="outlined"
               value={password}
               onChangeText={setPassword}

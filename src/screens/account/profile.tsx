@@ -14,6 +14,7 @@ import { LocaleService } from "../../services/locale_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { ProfileState, statText } from "./profile_state";
 import { useScreenState } from "../screen_state";
+import { touchTarget } from "../../widgets/touch_target";
 
 // English in both languages.
 
@@ -180,6 +181,8 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
           value={isEnglish}
           onValueChange={setEnglish}
           color={brand.navy}
+          accessibilityLabel={texts.changeLanguage}
+          style={touchTarget}
           testID="profile.language_switch"
         />
       </View>

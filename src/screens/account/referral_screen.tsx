@@ -197,8 +197,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   code: { color: brand.onNavy, fontSize: 28, letterSpacing: 4, fontFamily: fontFamilies.bold },
-  codeButtons: { flexDirection: "row", gap: 12, alignSelf: "stretch" },
-  codeButton: { flex: 1, borderRadius: 10 },
+  // Side by side where both labels fit, one above the other on the smallest phones.
+  codeButtons: { flexDirection: "row", flexWrap: "wrap", gap: 12, alignSelf: "stretch" },
+  codeButton: { flexGrow: 1, flexBasis: 150, borderRadius: 10 },
   statsRow: { flexDirection: "row", gap: 16 },
   statCard: { flex: 1, alignItems: "center", gap: 4 },
   statValue: { fontSize: 26, color: brand.navy, fontFamily: fontFamilies.bold },

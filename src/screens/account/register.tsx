@@ -16,7 +16,7 @@ import type { ScreenProps } from "../../navigation/types";
 import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService, type AuthResult } from "../../services/auth_service";
-import { brand, cardStyle, fontFamilies, lineHeightFor } from "../../theme";
+import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { phoneRule } from "./login";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
 
@@ -154,6 +154,7 @@ function Field(props: FieldProps) {
     <View style={styles.field}>
       <Text style={styles.label}>{props.label}</Text>
       <TextInput
+        style={fieldTextStyle}
         mode="outlined"
         testID={`register.${id}`}
         value={props.value}

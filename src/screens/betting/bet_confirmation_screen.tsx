@@ -7,9 +7,10 @@ import { roundReasonText } from "../../l10n/texts/round_texts";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { showMessageBar } from "../../platform/message_bar";
-import { brand, fontFamilies } from "../../theme";
+import { brand, fieldTextStyle, fontFamilies } from "../../theme";
 import { useScreenStateOwner, useSelected } from "../screen_state";
 import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
+import { touchTarget } from "../../widgets/touch_target";
 
 // Texts that are the same in both languages.
 const KS = " Ks";
@@ -34,8 +35,10 @@ function EditBetDialog({
       <Dialog.Title style={styles.dialogTitle}>{texts.confirmEditTitle(line.number)}</Dialog.Title>
       <Dialog.Content>
         <TextInput
+          style={fieldTextStyle}
           mode="outlined"
           label={texts.confirmBetAmount}
+          accessibilityLabel={texts.confirmBetAmount}
           value={text}
           onChangeText={setText}
           keyboardType="numeric"
@@ -210,6 +213,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           icon="plus-circle-outline"
           iconColor={brand.onNavy}
           accessibilityLabel={texts.reselect}
+          style={touchTarget}
           onPress={() => navigation.goBack()}
           testID="confirm.add_button"
         />
@@ -262,6 +266,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           mode="outlined"
           textColor={brand.navy}
           style={[styles.flex1, styles.reselect]}
+          labelStyle={styles.compactLabel}
           onPress={() => navigation.goBack()}
           testID="confirm.reselect_button"
         >
@@ -296,7 +301,9 @@ const styles = StyleSheet.create({
   col2: { flex: 2 },
   number: { color: "#FFFFFF", textAlign: "center", fontSize: 22, fontFamily: fontFamilies.bold },
   actions: { flex: 3, flexDirection: "row", justifyContent: "center" },
-  iconSquare: { borderRadius: 8 },
+  iconSquare: { borderRadius: 8, width: 44, height: 44 },
+  // Half of a 320 px row holds the label only with small margins.
+  compactLabel: { marginHorizontal: 8 },
   totalLine: { flexDirection: "row", paddingHorizontal: 12, paddingVertical: 14 },
   totalText: { color: "#FFFFFF", fontFamily: fontFamilies.bold, fontSize: 16, textAlign: "center" },
   flex1: { flex: 1 },

@@ -186,7 +186,7 @@ export function BetHistoryScreen({ navigation }: ScreenProps<"BetHistory">) {
   if (isLoading) {
     return (
       <View style={styles.centre} testID="bet_history.loading">
-        <ActivityIndicator size="large" color={brand.navy} />
+        <ActivityIndicator size="large" color={brand.navy} accessibilityLabel={texts.loading} />
       </View>
     );
   }
@@ -194,6 +194,9 @@ export function BetHistoryScreen({ navigation }: ScreenProps<"BetHistory">) {
   return (
     <FlatList
       testID="bet_history.list"
+      // A keyboard reaches the list to scroll it, and a screen reader names it.
+      tabIndex={0}
+      accessibilityLabel={texts.betHistoryTitle}
       data={bets}
       renderItem={renderBet}
       keyExtractor={keyOfBet}
@@ -214,7 +217,7 @@ export function BetHistoryScreen({ navigation }: ScreenProps<"BetHistory">) {
       ListFooterComponent={
         hasMore ? (
           <View style={styles.moreRow} testID="bet_history.more">
-            <ActivityIndicator color={brand.navy} />
+            <ActivityIndicator color={brand.navy} accessibilityLabel={texts.loading} />
           </View>
         ) : null
       }

@@ -18,7 +18,7 @@ import { roundReasonText } from "../../l10n/texts/round_texts";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { showMessageBar } from "../../platform/message_bar";
-import { brand, fontFamilies } from "../../theme";
+import { brand, fieldTextStyle, fontFamilies } from "../../theme";
 import { betsLeftInRound, judgeRound, roundCloseTime } from "../../utils/round_rule";
 import { useScreenStateOwner, useSelected } from "../screen_state";
 import {
@@ -259,7 +259,7 @@ const AmountField = memo(function AmountField({
       onChangeText={owner.setAmountText}
       keyboardType="numeric"
       placeholder={placeholder}
-      style={styles.amount}
+      style={[styles.amount, fieldTextStyle]}
       outlineStyle={styles.amountOutline}
       testID="betting.amount"
     />
@@ -596,5 +596,6 @@ const styles = StyleSheet.create({
   colorContent: { gap: 12 },
   colorRow: { flexDirection: "row", alignItems: "center", gap: 12 },
   swatch: { width: 20, height: 20, borderRadius: 10 },
-  quickDialog: { backgroundColor: "#5DADE2", maxHeight: 600 },
+  // Dark enough for its white texts to read (4.5 : 1 and more).
+  quickDialog: { backgroundColor: "#1B6CA8", maxHeight: 600 },
 });

@@ -10,7 +10,7 @@ import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { errorText } from "../../platform/log";
 import { RewardService } from "../../services/reward_service";
-import { brand, cardStyle, fontFamilies, lineHeightFor } from "../../theme";
+import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
 import { ScreenState, useScreenState } from "../screen_state";
 
@@ -330,7 +330,7 @@ function ExchangeConfirmation({
             placeholder={texts.rewardDetailDescriptionHint}
             value={description}
             onChangeText={setDescription}
-            style={styles.field}
+            style={[styles.field, fieldTextStyle]}
             activeOutlineColor={rewardColors.purple}
             testID="reward_detail.confirm_dialog.description"
           />
@@ -390,8 +390,11 @@ const styles = StyleSheet.create({
   sections: { padding: 16, gap: 14 },
   name: { ...bold, color: brand.navy, fontSize: 22, lineHeight: lineHeightFor(22) },
   row: { flexDirection: "row", alignItems: "center", gap: 8 },
+  // The two figures share a row where they fit and stack on the smallest phones.
   pointsPanel: {
     flexDirection: "row",
+    flexWrap: "wrap",
+    gap: 12,
     justifyContent: "space-between",
     alignItems: "center",
     padding: 18,
@@ -400,10 +403,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 6,
     borderBottomColor: rewardColors.deepPurple,
   },
-  panelRight: { alignItems: "flex-end" },
+  panelRight: { alignItems: "flex-end", flexGrow: 1 },
   panelLabel: { color: "#FFFFFF", opacity: 0.9, fontSize: 13 },
-  panelFigure: { ...bold, color: "#FFFFFF", fontSize: 24, lineHeight: 36 },
-  panelFigureSmall: { ...bold, color: "#FFFFFF", fontSize: 18, lineHeight: 30 },
+  panelFigure: { ...bold, color: "#FFFFFF", fontSize: 24, lineHeight: lineHeightFor(24) },
+  panelFigureSmall: { ...bold, color: "#FFFFFF", fontSize: 18, lineHeight: lineHeightFor(18) },
   card: { ...cardStyle, padding: 14 },
   stockText: { flex: 1 },
   smallGrey: { color: "#757575", fontSize: 12 },

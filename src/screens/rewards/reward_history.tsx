@@ -162,6 +162,9 @@ export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
       ) : (
         <FlatList
           testID="reward_history.list"
+          // A keyboard reaches the list to scroll it, and a screen reader names it.
+          tabIndex={0}
+          accessibilityLabel={texts.rewardHistoryTitle}
           data={_history}
           keyExtractor={(_entry, i) => String(i)}
           renderItem={({ item, index }) => (

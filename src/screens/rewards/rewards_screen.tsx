@@ -219,13 +219,7 @@ function RewardCard({
   const badge = stockBadge(reward);
   const priceColour = affordable ? rewardColors.purple : rewardColors.grey;
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.card}
-      testID={id}
-      accessibilityRole="button"
-      accessibilityLabel={reward.name}
-    >
+    <Pressable onPress={onPress} style={styles.card} testID={id} accessibilityRole="button">
       <RewardPicture
         photoUrl={reward.photoUrl}
         style={styles.picture}
@@ -233,13 +227,9 @@ function RewardCard({
         testID={`${id}.picture`}
       />
       <View style={styles.cardText}>
-        <Text numberOfLines={2} style={styles.name}>
-          {reward.name}
-        </Text>
+        <Text style={styles.name}>{reward.name}</Text>
         {reward.description !== null && (
-          <Text numberOfLines={2} style={styles.description}>
-            {reward.description}
-          </Text>
+          <Text style={styles.description}>{reward.description}</Text>
         )}
         <View style={styles.priceRow}>
           <MaterialCommunityIcons
