@@ -8,6 +8,11 @@ const MORNING = "2030-01-09T09:00:00+06:30";
 /** The people the seeded service knows; their names are theirs, in any language. */
 const PEOPLE = ["Demo Player", "Aung Aung"];
 
+/** The cards the design draws with a gradient get one, not a flat colour. */
+async function expectGradient(page: Page, testID: string) {
+  await expect(page.getByTestId(testID)).toHaveCSS("background-image", /linear-gradient/);
+}
+
 /**
  * Every screen and dialog once, checking each as it goes: texts whole inside their boxes and
  * the screen, Myanmar never letter-spaced, no word of the other language, named controls big
@@ -83,9 +88,11 @@ async function visitEveryScreen(page: Page, language: "my" | "en") {
   await page.getByTestId("home.rewards_button").click();
   await expect(page.getByTestId("rewards.list")).toBeVisible();
   await check("rewards");
+  await expectGradient(page, "rewards.points_card");
   await page.getByTestId("rewards.card_2").click();
   await expect(page.getByTestId("reward_detail.screen")).toBeVisible();
   await check("reward detail");
+  await expectGradient(page, "reward_detail.points_panel");
   await page.getByTestId("reward_detail.exchange_button").click();
   await page.getByTestId("reward_detail.confirm_dialog.description").fill("No. 5, Bogyoke Road");
   await check("exchange dialog");
@@ -97,6 +104,7 @@ async function visitEveryScreen(page: Page, language: "my" | "en") {
   await page.getByTestId("profile.referral").click();
   await expect(page.getByTestId("referral.list")).toBeVisible();
   await check("referral");
+  await expectGradient(page, "referral.code_card");
   await page.goto("/profile");
   await page.getByTestId("profile.bet_history").click();
   await expect(page.getByTestId("bet_history.list")).toBeVisible();

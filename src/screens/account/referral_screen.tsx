@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { LinearGradient } from "expo-linear-gradient";
 import { useEffect, useLayoutEffect } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Avatar, Button, Text } from "react-native-paper";
@@ -92,7 +93,13 @@ export function ReferralScreen({ navigation }: ScreenProps<"/referral">) {
         />
       }
     >
-      <View style={styles.codeCard}>
+      <LinearGradient
+        colors={[brand.navy, lightBlue]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.codeCard}
+        testID="referral.code_card"
+      >
         <MaterialCommunityIcons name="gift" size={40} color={brand.onNavy} />
         <Text style={styles.codeCaption}>{texts.referralYourCode}</Text>
         <View style={styles.codeBox}>
@@ -126,7 +133,7 @@ export function ReferralScreen({ navigation }: ScreenProps<"/referral">) {
             {texts.referralShareCode}
           </Button>
         </View>
-      </View>
+      </LinearGradient>
 
       <View style={styles.statsRow}>
         <View style={[styles.card, styles.statCard]}>
@@ -186,8 +193,6 @@ const styles = StyleSheet.create({
     padding: 20,
     alignItems: "center",
     gap: 10,
-    backgroundColor: brand.navy,
-    experimental_backgroundImage: `linear-gradient(135deg, ${brand.navy}, ${lightBlue})`,
   },
   codeCaption: { color: "rgba(255, 255, 255, 0.8)" },
   codeBox: {

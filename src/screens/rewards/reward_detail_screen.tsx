@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { LinearGradient } from "expo-linear-gradient";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, HelperText, Text, TextInput } from "react-native-paper";
@@ -224,7 +225,13 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
           {reward.name}
         </Text>
 
-        <View style={styles.pointsPanel}>
+        <LinearGradient
+          colors={[rewardColors.purple, rewardColors.deepPurple]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.pointsPanel}
+          testID="reward_detail.points_panel"
+        >
           <View>
             <Text style={styles.panelLabel}>{texts.rewardDetailPointsRequired}</Text>
             <View style={styles.row}>
@@ -244,7 +251,7 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
               </Text>
             </View>
           )}
-        </View>
+        </LinearGradient>
 
         <View style={[styles.card, styles.row]} testID="reward_detail.stock_card">
           <MaterialCommunityIcons
@@ -399,9 +406,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     padding: 18,
     borderRadius: 16,
-    backgroundColor: rewardColors.purple,
-    borderBottomWidth: 6,
-    borderBottomColor: rewardColors.deepPurple,
   },
   panelRight: { alignItems: "flex-end", flexGrow: 1 },
   panelLabel: { color: "#FFFFFF", opacity: 0.9, fontSize: 13 },

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useEffect, useLayoutEffect } from "react";
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";
@@ -136,7 +137,13 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
 
   const pts = texts.rewardsPts;
   const pointsCard = (
-    <View style={styles.pointsCard} testID="rewards.points_card">
+    <LinearGradient
+      colors={[rewardColors.purple, rewardColors.deepPurple]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.pointsCard}
+      testID="rewards.points_card"
+    >
       <Text style={styles.pointsHeading}>{texts.rewardsAvailableForRewards}</Text>
       <Text style={styles.wonPoints} testID="rewards.won_points">
         {state._wonPoints}
@@ -161,7 +168,7 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
         </View>
       </View>
       <Text style={styles.note}>{texts.rewardsOnlyWonPoints}</Text>
-    </View>
+    </LinearGradient>
   );
 
   if (state._rewards.length === 0) {
@@ -277,10 +284,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     padding: 20,
     borderRadius: 16,
-    backgroundColor: rewardColors.purple,
-    // The lower edge darkens toward deep purple, as far as a plain view can draw a gradient.
-    borderBottomWidth: 6,
-    borderBottomColor: rewardColors.deepPurple,
     elevation: 4,
   },
   pointsHeading: { color: "#FFFFFF", opacity: 0.9 },
