@@ -60,7 +60,7 @@ test("picks by hand and by rule, edits and deletes a line, places, and the balan
   await expect(page.getByTestId("confirm.total")).toHaveText("850 Ks");
 
   await page.getByTestId("confirm.bet_button").click();
-  await expect(page.getByTestId("message_bar.success")).toHaveText("Successfully placed 7 bet(s)");
+  await expect(page.getByTestId("message_bar.success")).toHaveText("7 ကွက် ထိုးပြီးပါပြီ");
   await expect(page.getByTestId("home.screen")).toBeVisible();
   await expect(page.getByTestId("betting.screen")).toBeHidden();
   await expect(page.getByTestId("confirm.screen")).toBeHidden();

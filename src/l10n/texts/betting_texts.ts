@@ -1,8 +1,23 @@
+/** The bars' texts of a bet-placing run. */
+export interface PlacingTexts {
+  readonly betNoBetsToPlace: string;
+  readonly betInsufficientPoints: string;
+  /** `reason` is "" when no line said why. */
+  readonly betFailedToPlace: (reason: string) => string;
+  readonly betPlacedAll: (count: number) => string;
+  readonly betPlacedSome: (
+    count: number,
+    total: number,
+    notPlaced: readonly string[],
+    reason: string,
+  ) => string;
+}
+
 /**
  * Texts of the betting screens: number selection, its quick-selection and colour dialogs, and
  * the bet confirmation. Texts that are the same in both languages are constants of their screen.
  */
-export interface BettingTexts {
+export interface BettingTexts extends PlacingTexts {
   readonly betBalance: string;
   readonly betClose: string;
   readonly betAmountHint: (minBet: number) => string;
@@ -101,6 +116,13 @@ export const bettingTextsEn: BettingTexts = {
   confirmEditTitle: (number) => `Edit Bet for ${number}`,
   confirmDelete: (number) => `Delete ${number}`,
   quickSelected: "Selected: ",
+  betNoBetsToPlace: "No bets to place",
+  betInsufficientPoints: "Insufficient points",
+  betFailedToPlace: (reason) =>
+    reason === "" ? "Failed to place bets" : `Failed to place bets: ${reason}`,
+  betPlacedAll: (count) => `Successfully placed ${count} bet(s)`,
+  betPlacedSome: (count, total, notPlaced, reason) =>
+    `Placed ${count} of ${total} bet(s). Not placed: ${notPlaced.join(", ")}. ${reason}`,
 };
 
 export const bettingTextsMy: BettingTexts = {
@@ -151,4 +173,10 @@ export const bettingTextsMy: BettingTexts = {
   confirmEditTitle: (number) => `${number} ၏ လောင်းကြေး ပြင်မည်`,
   confirmDelete: (number) => `${number} ကို ဖျက်မည်`,
   quickSelected: "ရွေးထားသည်: ",
+  betNoBetsToPlace: "ထိုးရန် ဂဏန်း မရှိပါ",
+  betInsufficientPoints: "points မလောက်ပါ",
+  betFailedToPlace: (reason) => (reason === "" ? "ထိုး၍ မရပါ" : `ထိုး၍ မရပါ: ${reason}`),
+  betPlacedAll: (count) => `${count} ကွက် ထိုးပြီးပါပြီ`,
+  betPlacedSome: (count, total, notPlaced, reason) =>
+    `${total} ကွက်အနက် ${count} ကွက် ထိုးပြီးပါပြီ။ မထိုးရသေးသည်: ${notPlaced.join(", ")}။ ${reason}`,
 };

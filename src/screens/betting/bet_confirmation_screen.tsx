@@ -200,6 +200,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           closeBettingScreens: () => navigation.pop(2),
           roundClosedText: (verdict) => texts.roundCannotTakeBets(roundReasonText(verdict, texts)),
           betsLeftText: texts.roundBetsLeft,
+          placingTexts: texts,
         },
       ),
   );

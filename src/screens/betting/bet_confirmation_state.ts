@@ -1,3 +1,4 @@
+import type { PlacingTexts } from "../../l10n/texts/betting_texts";
 import type { MessageTone } from "../../platform/message_bar";
 import { errorText, log } from "../../platform/log";
 import { randomId } from "../../platform/random_id";
@@ -55,6 +56,14 @@ export type PlaceBet = (
   idempotencyKey: string,
 ) => Promise<PlaceBetResult>;
 
+const englishPlacingTexts: PlacingTexts = {
+  betNoBetsToPlace: NO_BETS_TO_PLACE,
+  betInsufficientPoints: INSUFFICIENT_POINTS,
+  betFailedToPlace: (reason) => (reason === "" ? FAILED_TO_PLACE_BETS : failedToPlace(reason)),
+  betPlacedAll: placedAll,
+  betPlacedSome: placedSome,
+};
+
 /** What a finished run (or a refused start) leads to. */
 export type PlacingOutcome =
   | { kind: "refused"; message: string }
@@ -70,6 +79,8 @@ export interface ConfirmationEffects {
   roundClosedText(verdict: ClosedVerdict): string;
   /** The red bar's text for more lines than the round still takes from the player. */
   betsLeftText(count: number): string;
+  /** The run's own bar texts; English when left out. */
+  placingTexts?: PlacingTexts;
 }
 
 export interface BetConfirmationArgs {
@@ -179,7 +190,8 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
   _placeBets = async (): Promise<PlacingOutcome | null> => {
     if (this.state._isPlacing) return null;
     const lines = this.state._betItems;
-    if (lines.length === 0) return this.finish({ kind: "refused", message: NO_BETS_TO_PLACE });
+    const say = this.effects.placingTexts ?? englishPlacingTexts;
+    if (lines.length === 0) return this.finish({ kind: "refused", message: say.betNoBetsToPlace });
     const closedBefore = this.closedVerdict();
     if (closedBefore !== null) {
       return this.finish({ kind: "refused", message: this.effects.roundClosedText(closedBefore) });
@@ -189,7 +201,7 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
       return this.finish({ kind: "refused", message: this.effects.betsLeftText(left) });
     }
     if (this._totalAmount > this.args.userPoints)
-      return this.finish({ kind: "refused", message: INSUFFICIENT_POINTS });
+      return this.finish({ kind: "refused", message: say.betInsufficientPoints });
 
     const total = lines.length;
     this.setState((state) => ({
@@ -216,30 +228,28 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
     this.setState({ _isPlacing: false, progress: null });
 
     if (placed === 0 && notPlaced.length === 0)
-      return this.finish({ kind: "refused", message: NO_BETS_TO_PLACE });
+      return this.finish({ kind: "refused", message: say.betNoBetsToPlace });
     if (placed === 0) return this.finish({ kind: "allFailed", reason: reason ?? "" });
     return this.finish({ kind: "placed", count: placed, notPlaced, reason });
   };
 
   private finish(outcome: PlacingOutcome): PlacingOutcome {
     if (!this.mounted) return outcome;
+    const say = this.effects.placingTexts ?? englishPlacingTexts;
     switch (outcome.kind) {
       case "refused":
         this.effects.showBar(outcome.message, "error");
         break;
       case "allFailed":
-        this.effects.showBar(
-          outcome.reason === "" ? FAILED_TO_PLACE_BETS : failedToPlace(outcome.reason),
-          "error",
-        );
+        this.effects.showBar(say.betFailedToPlace(outcome.reason), "error");
         break;
       case "placed":
         if (outcome.notPlaced.length === 0) {
-          this.effects.showBar(placedAll(outcome.count), "success");
+          this.effects.showBar(say.betPlacedAll(outcome.count), "success");
         } else {
           const total = outcome.count + outcome.notPlaced.length;
           this.effects.showBar(
-            placedSome(outcome.count, total, outcome.notPlaced, outcome.reason ?? ""),
+            say.betPlacedSome(outcome.count, total, outcome.notPlaced, outcome.reason ?? ""),
             "warning",
           );
         }
