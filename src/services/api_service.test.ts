@@ -1,6 +1,7 @@
 import { setApiBaseUrlForTests } from "../config";
 import { asObject } from "../models/json";
 import { CurrentNumber, LotteryResult } from "../models/lottery_result";
+import { fakeClockOnly } from "../test_utils/fake_clock";
 import { HttpTestServer, type CannedReply } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
 import { ApiService, FALLBACK_WINNING_TIMES } from "./api_service";
@@ -225,25 +226,7 @@ describe("fetchCurrentNumber", () => {
 
   beforeEach(() => {
     // Only the clock is fake, so the HTTP stack keeps its own timers.
-    jest.useFakeTimers({
-      now: new Date(2025, 0, 6, 14, 5, 30),
-      doNotFake: [
-        "hrtime",
-        "nextTick",
-        "performance",
-        "queueMicrotask",
-        "requestAnimationFrame",
-        "cancelAnimationFrame",
-        "requestIdleCallback",
-        "cancelIdleCallback",
-        "setImmediate",
-        "clearImmediate",
-        "setInterval",
-        "clearInterval",
-        "setTimeout",
-        "clearTimeout",
-      ],
-    });
+    fakeClockOnly(new Date(2025, 0, 6, 14, 5, 30));
   });
 
   it.each<[string, unknown, [string, string, string]]>([
