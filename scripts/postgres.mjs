@@ -7,11 +7,11 @@
 // ORVANE_TEST_REDIS with a throwaway Redis beside it when redis-server is installed.
 import { execFileSync, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { freePort } from "./free_port.mjs";
 import { findRedis, startRedis } from "./redis.mjs";
 
 export const howToInstallPostgres =
@@ -30,18 +30,6 @@ export function findPostgresBin() {
   const found = spawnSync("pg_config", ["--bindir"], { encoding: "utf8" });
   const dir = found.status === 0 ? found.stdout.trim() : "";
   return dir && fs.existsSync(path.join(dir, "initdb")) ? dir : null;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function postgresUser() {

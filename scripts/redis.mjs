@@ -2,24 +2,14 @@
 import { spawn, spawnSync } from "node:child_process";
 import net from "node:net";
 
+import { freePort } from "./free_port.mjs";
+
 export const howToInstallRedis =
   "Redis is not installed. On Debian or Ubuntu: apt-get install -y redis-server";
 
 export function findRedis() {
   const found = spawnSync("redis-server", ["--version"], { encoding: "utf8" });
   return found.status === 0 ? "redis-server" : null;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function answers(port) {
