@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import type { Selectable } from "kysely";
 import type { Clock } from "./clock.ts";
 import type { GameSettings, RoundCode } from "./config.ts";
 import { isRoundCode } from "./config.ts";
@@ -6,6 +7,7 @@ import { type Db, inTransaction, isUniqueViolation } from "./db.ts";
 import { addDays, formatHhMmA, mmtInstant, mmtParts, parseHhMm, weekdayOf } from "./mmt.ts";
 import { applyPoints } from "./points.ts";
 import { seededRandom } from "./random.ts";
+import type { Schema } from "./schema.ts";
 import { creditReferrals } from "./users.ts";
 
 export interface Round {
@@ -21,19 +23,7 @@ export interface Quote {
   value: string;
 }
 
-export interface DrawRow {
-  id: number;
-  draw_date: string;
-  round_code: string;
-  round_time: string;
-  twod: string;
-  set_text: string;
-  value_text: string;
-  is_system: number;
-  announced_at: string;
-  created_at: string;
-  updated_at: string;
-}
+export type DrawRow = Selectable<Schema["draws"]>;
 
 /** How far back a restart still announces missed rounds of open days. */
 const BACKFILL_DAYS = 7;
