@@ -162,17 +162,15 @@ async function main(): Promise<void> {
 
   const server = await buildServer(options);
   await server.app.listen({ host, port });
-  if (worker !== null) {
-    const stop = () => {
-      server.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    };
-    process.once("SIGINT", stop);
-    process.once("SIGTERM", stop);
-    return;
-  }
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+  if (worker !== null) return;
   const address = server.app.server.address();
   const shown = typeof address === "object" && address ? address.port : port;
   console.log(`Orvane 2D service on http://${host}:${shown}`);
@@ -182,15 +180,6 @@ async function main(): Promise<void> {
   console.log(`  demo account: ${DEMO_ACCOUNT.phone} / ${DEMO_ACCOUNT.password}`);
   if (testMode)
     console.log("  test mode: POST /api/__test/clock and /api/__test/faults are enabled");
-
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
 }
 
 main().catch((err: unknown) => {
