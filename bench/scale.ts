@@ -5,7 +5,7 @@ import pg from "pg";
 import { startPostgres } from "../scripts/postgres.mjs";
 import { MONDAY_9AM_MMT, round, startService } from "./lib";
 import type { LoadPlan } from "./load";
-import { load, registerUsers } from "./service";
+import { betScripts, load, registerUsers } from "./service";
 
 /** Generators enough that four service processes are not waiting on them. */
 const GENERATORS = 4;
@@ -80,18 +80,7 @@ export async function measureScale(options: {
         const live = await load(livePlan, GENERATORS);
 
         const tokens = await registerUsers(service.baseUrl, users, 0);
-        const scripts = tokens.map((token, u) =>
-          Array.from({ length: betsPerUser }, (_, b) => ({
-            method: "POST" as const,
-            path: "/api/betting/place-bet",
-            headers: { Authorization: `Bearer ${token}`, "Idempotency-Key": `scale-${u}-${b}` },
-            body: JSON.stringify({
-              bet_number: String((u + b * 7) % 100).padStart(2, "0"),
-              bet_amount: 100,
-              round: "first",
-            }),
-          })),
-        );
+        const scripts = betScripts(tokens, betsPerUser, "scale");
         const bets = await load(
           {
             base: service.baseUrl,

@@ -108,6 +108,29 @@ async function startHello(): Promise<{ base: string; child: ChildProcess }> {
   return { base, child };
 }
 
+/** Each player's bets of 100 on the first round, spread over the numbers, keyed once each. */
+export function betScripts(
+  tokens: string[],
+  betsPerUser: number,
+  keyPrefix: string,
+): LoadRequest[][] {
+  return tokens.map((token, u) =>
+    Array.from({ length: betsPerUser }, (_, b) => ({
+      method: "POST" as const,
+      path: "/api/betting/place-bet",
+      headers: {
+        Authorization: `Bearer ${token}`,
+        "Idempotency-Key": `${keyPrefix}-${u}-${b}`,
+      },
+      body: JSON.stringify({
+        bet_number: String((u + b * 7) % 100).padStart(2, "0"),
+        bet_amount: 100,
+        round: "first",
+      }),
+    })),
+  );
+}
+
 export async function registerUsers(base: string, count: number, first: number): Promise<string[]> {
   const tokens: string[] = [];
   const batch = 16;
@@ -206,21 +229,7 @@ export async function measureService(
     const yardWaves: LoadResult[] = [];
     for (let wave = 0; wave < waves; wave++) {
       const tokens = await registerUsers(service.baseUrl, users, wave * users);
-      const scripts = tokens.map((token, u) =>
-        Array.from({ length: betsPerUser }, (_, b) => ({
-          method: "POST" as const,
-          path: "/api/betting/place-bet",
-          headers: {
-            Authorization: `Bearer ${token}`,
-            "Idempotency-Key": `load-${wave}-${u}-${b}`,
-          },
-          body: JSON.stringify({
-            bet_number: String((u + b * 7) % 100).padStart(2, "0"),
-            bet_amount: 100,
-            round: "first",
-          }),
-        })),
-      );
+      const scripts = betScripts(tokens, betsPerUser, `load-${wave}`);
       const betPlan: LoadPlan = {
         base: service.baseUrl,
         connections: users,
