@@ -21,6 +21,7 @@ describe("the two languages", () => {
 
   it.each([
     ["Failed to claim reward", "ဆုလာဘ် ရယူ၍ မရပါ"],
+    ["Error claiming reward: offline", "ဆုလာဘ် ရယူရာတွင် ချို့ယွင်းချက်: offline"],
     ["Network error: timeout of 30000ms exceeded", "ကွန်ရက် ချို့ယွင်းချက်: timeout of 30000ms exceeded"],
     ["Unexpected error: bad", "မမျှော်လင့်သော ချို့ယွင်းချက်: bad"],
     // the service's own words come already in the player's language

@@ -32,9 +32,12 @@ const SERVICE_PREFIXES_MY: readonly [string, string][] = [
   ["Network error: ", "ကွန်ရက် ချို့ယွင်းချက်: "],
   ["Unexpected error: ", "မမျှော်လင့်သော ချို့ယွင်းချက်: "],
   ["An error occurred: ", "ချို့ယွင်းချက် ဖြစ်ပေါ်ခဲ့သည်: "],
+  ["Error claiming reward: ", "ဆုလာဘ် ရယူရာတွင် ချို့ယွင်းချက်: "],
+  ["Failed to load reward history: ", "ဆုလာဘ် မှတ်တမ်း ဖွင့်၍ မရပါ: "],
 ];
 const SERVICE_TEXTS_MY: Readonly<Record<string, string>> = {
   "Failed to claim reward": "ဆုလာဘ် ရယူ၍ မရပါ",
+  "Daily reward claimed!": "နေ့စဉ်ဆုလာဘ် ရယူပြီးပါပြီ!",
   "Failed to place bet": "ထိုး၍ မရပါ",
   "Failed to exchange reward": "ဆုလာဘ် လဲလှယ်၍ မရပါ",
   "Failed to get reward status": "ဆုလာဘ် အခြေအနေ ရယူ၍ မရပါ",

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import {
   ActivityIndicator,
@@ -42,7 +42,14 @@ type Navigation = ScreenProps<"/home">["navigation"];
 
 export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
   const texts = useAppLocalizations();
-  const home = useScreenStateOwner(() => new HomeState());
+  // The state keeps the latest texts, so a bar raised after a language switch follows it.
+  const textsRef = useRef(texts);
+  useLayoutEffect(() => {
+    textsRef.current = texts;
+  }, [texts]);
+  const home = useScreenStateOwner(
+    () => new HomeState((message) => textsRef.current.serviceMessage(message)),
+  );
   // The screen follows which view it shows; each part of the main view follows its own slice.
   const isLoading = useSelected(home, (s) => s._isLoading);
   const hasError = useSelected(home, (s) => s._hasError);

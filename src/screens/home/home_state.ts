@@ -97,7 +97,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
   private _signInCheck = 0;
   private _stopFollowingSession: (() => void) | null = null;
 
-  constructor() {
+  /** `say` puts the bars' texts in the app's language; as they are unless given. */
+  constructor(private readonly say: (message: string) => string = (message) => message) {
     // The start-up step: "--", the fallback round times and one "??" per time.
     super({
       _isActive: true,
@@ -388,18 +389,26 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       if (result.success) {
         const message = typeof result.message === "string" ? result.message : null;
         if (this.mounted)
-          showMessageBar(message ?? "Daily reward claimed!", "success", CLAIM_BAR_MS);
+          showMessageBar(this.say(message ?? "Daily reward claimed!"), "success", CLAIM_BAR_MS);
         // The claim's points belong to the balance the next slip is checked against.
         void this._loadBettingData();
         await this._loadRewardStatus();
       } else if (this.mounted) {
-        showMessageBar(result.message || "Failed to claim reward", "warning", CLAIM_BAR_MS);
+        showMessageBar(
+          this.say(result.message || "Failed to claim reward"),
+          "warning",
+          CLAIM_BAR_MS,
+        );
       }
       this.setState({ _isRewardLoading: false });
     } catch (error) {
       this.setState({ _isRewardLoading: false });
       if (this.mounted) {
-        showMessageBar(`Error claiming reward: ${errorText(error)}`, "error", CLAIM_BAR_MS);
+        showMessageBar(
+          this.say(`Error claiming reward: ${errorText(error)}`),
+          "error",
+          CLAIM_BAR_MS,
+        );
       }
     } finally {
       this._claiming = false;

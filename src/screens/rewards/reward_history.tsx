@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useEffect, useLayoutEffect } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, IconButton, Text } from "react-native-paper";
 
@@ -64,7 +64,8 @@ interface RewardHistoryViewState {
 
 /** The claims and their summary; a refused call keeps what was shown, silently. */
 export class RewardHistoryState extends ScreenState<RewardHistoryViewState> {
-  constructor() {
+  /** `say` puts the bar's text in the app's language; as it is unless given. */
+  constructor(private readonly say: (message: string) => string = (message) => message) {
     super({ _history: [], _isLoading: true, _totalPoints: 0, _consecutiveDays: 0 });
   }
 
@@ -82,7 +83,7 @@ export class RewardHistoryState extends ScreenState<RewardHistoryViewState> {
       this.setState({ _isLoading: false });
     } catch (error) {
       this.setState({ _isLoading: false });
-      showMessageBar(FAILED_TO_LOAD + errorText(error), "error");
+      showMessageBar(this.say(FAILED_TO_LOAD + errorText(error)), "error");
     }
   }
 
@@ -94,7 +95,13 @@ export class RewardHistoryState extends ScreenState<RewardHistoryViewState> {
 
 export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
   const texts = useAppLocalizations();
-  const owner = useScreenState(() => new RewardHistoryState());
+  const textsRef = useRef(texts);
+  useLayoutEffect(() => {
+    textsRef.current = texts;
+  }, [texts]);
+  const owner = useScreenState(
+    () => new RewardHistoryState((message) => textsRef.current.serviceMessage(message)),
+  );
   const { _history, _isLoading, _totalPoints, _consecutiveDays } = owner.state;
 
   useLayoutEffect(() => {
