@@ -70,6 +70,8 @@ test("a friend registers with the demo code; the demo player sees it, switches l
   await expect(page.getByText("ကိုယ်ရေးမျက်နှာစာ").first()).toBeVisible();
   await page.getByTestId("profile.language_switch").click();
   await expect(page.getByText("My Profile").first()).toBeVisible();
+  // The profile's bar is light: its title and back arrow take the navy tint, not white.
+  await expect(page.getByText("My Profile").first()).toHaveCSS("color", "rgb(10, 35, 66)");
   await expect(page.getByTestId("profile.language_name")).toHaveText("English");
 
   await page.getByTestId("profile.referral").click();

@@ -104,18 +104,22 @@ function AppNavigator() {
           headerTintColor: brand.onNavy,
           headerTitleStyle: { fontFamily: fontFamilies.bold, color: brand.onNavy },
           // Long Myanmar titles wrap to a second line rather than end in "…" on a small phone.
-          headerTitle: ({ children }) => (
-            <Text numberOfLines={2} style={headerStyles.title}>
+          // Screens with a light bar (profile, reward history) set a navy tint: follow it.
+          headerTitle: ({ children, tintColor }) => (
+            <Text
+              numberOfLines={2}
+              style={[headerStyles.title, { color: tintColor ?? brand.onNavy }]}
+            >
               {children}
             </Text>
           ),
           // The stack's own back arrow is small and speaks English; this one speaks the
           // app's language and is a finger wide.
-          headerLeft: ({ canGoBack }) =>
+          headerLeft: ({ canGoBack, tintColor }) =>
             canGoBack ? (
               <IconButton
                 icon="arrow-left"
-                iconColor={brand.onNavy}
+                iconColor={tintColor ?? brand.onNavy}
                 accessibilityLabel={texts.back}
                 onPress={() => navigation.goBack()}
                 style={[touchTarget, headerStyles.back]}
