@@ -61,6 +61,17 @@ async function visitEveryScreen(page: Page, language: "my" | "en") {
   // A fresh page: the claim's message bar would cover the buttons at the bottom.
   await page.goto("/home");
 
+  await page.getByTestId("home.statistics_button").click();
+  await expect(page.getByTestId("statistics.heat_map")).toBeVisible();
+  await page.getByTestId("statistics.window_60").click();
+  await expect(page.getByTestId("statistics.summary")).toContainText("60");
+  await page.getByTestId("statistics.cell_07").click();
+  await expect(page.getByTestId("statistics.detail")).toBeVisible();
+  await page.getByTestId("statistics.cell_45").click();
+  await expect(page.getByTestId("statistics.bet_these")).toContainText("(2)");
+  await check("statistics, a number in detail and two picked");
+  await page.goto("/home");
+
   await page.getByTestId("home.place_bet_button").click();
   await expect(page.getByTestId("home.round_dialog.round_first")).toBeVisible();
   await check("round dialog");

@@ -18,6 +18,14 @@ export const LATIN_ALLOWED = new Set([
   "R",
 ]);
 
+/**
+ * Grids whose cells may be smaller than 44 × 44 px, down to 24 × 24 (the least a target may be):
+ * the statistics' heat map must show all hundred numbers 00-99 ten to a row, which at 320 px
+ * leaves each cell under 30 px. Only the cells of such a grid's rows count as dense.
+ */
+export const DENSE_GRIDS = ["statistics.heat_map"];
+const DENSE_MIN = 24;
+
 export interface PageProblems {
   /** text cut off, or drawn outside its box or the screen */
   overflow: string[];
@@ -40,7 +48,7 @@ export async function pageProblems(
   bilingual = false,
 ): Promise<PageProblems> {
   return page.evaluate(
-    ({ language, allowed, people, bilingual }) => {
+    ({ language, allowed, people, bilingual, denseGrids, denseMin }) => {
       const myanmar = /[\u1000-\u109F]/;
       const problems = { overflow: [], spaced: [], foreign: [], unnamed: [] } as {
         overflow: string[];
@@ -167,12 +175,21 @@ export async function pageProblems(
           if (foreign.length > 0) problems.foreign.push(`${name(el)} label: ${foreign.join(", ")}`);
         }
         const r = el.getBoundingClientRect();
-        if (r.width < 43.5 || r.height < 43.5)
+        const grid = el.parentElement?.parentElement?.getAttribute("data-testid") ?? "";
+        const least = denseGrids.includes(grid) ? denseMin : 44;
+        if (r.width < least - 0.5 || r.height < least - 0.5)
           problems.unnamed.push(`${name(el)} is ${Math.round(r.width)} × ${Math.round(r.height)}`);
       }
       return problems;
     },
-    { language, allowed: [...LATIN_ALLOWED], people, bilingual },
+    {
+      language,
+      allowed: [...LATIN_ALLOWED],
+      people,
+      bilingual,
+      denseGrids: DENSE_GRIDS,
+      denseMin: DENSE_MIN,
+    },
   );
 }
 

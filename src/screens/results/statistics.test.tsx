@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { StyleSheet, Text, type TextStyle } from "react-native";
 
 import { setApiBaseUrlForTests } from "../../config";
 import { fakeClockOnly } from "../../test_utils/fake_clock";
 import { HttpTestServer } from "../../test_utils/http_test_server";
 import { renderScreen } from "../../test_utils/render";
+import { lineHeightFor } from "../../theme";
 import { HEAT_COLOURS } from "./statistics";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
@@ -99,6 +101,42 @@ describe("StatisticsScreen", () => {
     fireEvent.press(screen.getByTestId("statistics.cell_64"));
     expect(screen.getByTestId("statistics.detail.last_seen")).toHaveTextContent(never);
     expect(screen.queryByTestId("statistics.detail.round_0")).toBeNull();
+  });
+
+  it.each<["en" | "my", string, string, string]>([
+    ["en", "60 days", "Clean", "45, 3, 3 times"],
+    ["my", "60 ရက်", "ရှင်းမည်", "45, 3, 3 ကြိမ်"],
+  ])("names its controls in %s, and a cell says whether it is picked", async (...row) => {
+    const [locale, window60, clear, cell45] = row;
+    server.answer({ json: history });
+    renderScreen("Statistics", { onBetThese: jest.fn() }, { locale });
+    expect(await screen.findByLabelText(window60)).toBeTruthy();
+    expect(screen.getByLabelText(clear)).toBeTruthy();
+    const cell = screen.getByLabelText(cell45);
+    expect(cell.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(cell);
+    expect(screen.getByLabelText(cell45).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+  });
+
+  it("draws Myanmar unspaced, on lines tall enough for its stacked marks", async () => {
+    server.answer({ json: history });
+    renderScreen("Statistics", { onBetThese: jest.fn() }, { locale: "my" });
+    fireEvent.press(await screen.findByTestId("statistics.cell_45"));
+    const myanmar = screen
+      .UNSAFE_getAllByType(Text)
+      .filter((t) => /[\u1000-\u109F]/.test([t.props.children].flat(9).join("")));
+    expect(myanmar.length).toBeGreaterThan(10);
+    for (const text of myanmar) {
+      const style: TextStyle = StyleSheet.flatten(text.props.style) ?? {};
+      const fontSize = style.fontSize ?? 14;
+      expect({ text: text.props.children, letterSpacing: style.letterSpacing ?? 0 }).toEqual({
+        text: text.props.children,
+        letterSpacing: 0,
+      });
+      expect(style.lineHeight ?? 0).toBeGreaterThanOrEqual(lineHeightFor(fontSize));
+    }
   });
 
   it("changes the window on the phone, without asking the service again", async () => {

@@ -13,7 +13,7 @@ import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text } from "r
 import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { showMessageBar } from "../../platform/message_bar";
-import { brand, fontFamilies } from "../../theme";
+import { brand, fontFamilies, lineHeightFor } from "../../theme";
 import {
   ALL_NUMBERS,
   STATISTICS_WINDOWS,
@@ -110,7 +110,9 @@ const HeatMap = memo(function HeatMap({ owner, texts, width }: PartProps) {
   const statistics = useSelected(owner, (s) => s._statistics);
   const picked = useSelected(owner, (s) => s._picked);
   const chosen = new Set(picked);
-  const size = Math.floor((width - 9 * CELL_GAP) / 10);
+  // Unrounded, so the ten cells and their gaps fill the row to the pixel: every pixel the
+  // screen has goes to the cells, which at 320 px are still under the usual 44.
+  const size = (width - 9 * CELL_GAP) / 10;
   return (
     <View style={styles.heatMap} testID="statistics.heat_map">
       {ROWS.map((row) => (
@@ -292,7 +294,6 @@ function WindowButtons({ owner, texts }: { owner: StatisticsState; texts: AppLoc
           const chosen = STATISTICS_WINDOWS.find((w) => String(w) === value);
           if (chosen !== undefined) owner._setWindow(chosen);
         }}
-        density="small"
         buttons={STATISTICS_WINDOWS.map((w) => ({
           value: String(w),
           label: String(w),
@@ -520,19 +521,15 @@ const styles = StyleSheet.create({
   windowRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   segment: { borderColor: brand.navy, minWidth: 0 },
   segmentChecked: { borderColor: brand.navy, backgroundColor: brand.navy, minWidth: 0 },
-  segmentLabel: {
-    fontFamily: fontFamilies.bold,
-    fontSize: 12,
-    lineHeight: 20,
-    marginHorizontal: 0,
-  },
-  summary: { color: brand.navy, opacity: 0.75, fontSize: 13, lineHeight: 22 },
+  // The theme's button line stays: with the kit's padding it makes each window button 44 px tall.
+  segmentLabel: { fontFamily: fontFamilies.bold, fontSize: 12, marginHorizontal: 0 },
+  summary: { color: brand.navy, opacity: 0.75, fontSize: 13, lineHeight: lineHeightFor(13) },
   sectionTitle: {
     color: brand.navy,
     fontFamily: fontFamilies.bold,
     fontWeight: "bold",
     fontSize: 15,
-    lineHeight: 26,
+    lineHeight: lineHeightFor(15),
   },
   section: { gap: 6 },
   heatMap: { gap: CELL_GAP },
@@ -550,8 +547,8 @@ const styles = StyleSheet.create({
   legend: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 10 },
   legendItem: { flexDirection: "row", alignItems: "center", gap: 4 },
   swatch: { width: 14, height: 14, borderRadius: 3, borderWidth: 1, borderColor: "#0A234222" },
-  small: { color: brand.navy, fontSize: 12, lineHeight: 20 },
-  body: { color: brand.navy, fontSize: 13, lineHeight: 22 },
+  small: { color: brand.navy, fontSize: 12, lineHeight: lineHeightFor(12) },
+  body: { color: brand.navy, fontSize: 13, lineHeight: lineHeightFor(13) },
   bold: { fontFamily: fontFamilies.bold, fontWeight: "bold" },
   hint: { opacity: 0.7 },
   detail: {
@@ -570,7 +567,7 @@ const styles = StyleSheet.create({
     fontSize: 28,
     lineHeight: 40,
   },
-  detailCount: { color: brand.navy, fontSize: 14, lineHeight: 22 },
+  detailCount: { color: brand.navy, fontSize: 14, lineHeight: lineHeightFor(14) },
   perRound: { marginTop: 4 },
   perRoundRow: { flexDirection: "row", justifyContent: "space-between" },
   tiles: { flexDirection: "row", flexWrap: "wrap", gap: TILE_GAP },
@@ -590,7 +587,12 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 22,
   },
-  tileCaption: { color: brand.navy, fontSize: 10, lineHeight: 16, paddingHorizontal: 2 },
+  tileCaption: {
+    color: brand.navy,
+    fontSize: 10,
+    lineHeight: lineHeightFor(10),
+    paddingHorizontal: 2,
+  },
   onNavy: { color: brand.onNavy },
   bars: { flexDirection: "row", justifyContent: "space-between" },
   barColumn: { flex: 1, alignItems: "center" },
@@ -613,5 +615,6 @@ const styles = StyleSheet.create({
     backgroundColor: brand.surface,
   },
   flex1: { flex: 1 },
-  clear: { margin: 0, borderColor: brand.navy },
+  // 44 inside its 1 px border: the whole tap target.
+  clear: { margin: 0, width: 46, height: 46, borderColor: brand.navy },
 });
