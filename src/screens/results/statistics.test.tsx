@@ -120,14 +120,19 @@ describe("StatisticsScreen", () => {
     });
   });
 
-  it("draws Myanmar unspaced, on lines tall enough for its stacked marks", async () => {
-    server.answer({ json: history });
+  it.each([
+    ["the results, a number in detail", { json: history }, "statistics.cell_45"],
+    ["the empty view", { json: { data: [day("2026-12-18", "")] } }, "statistics.refresh_button"],
+    ["the error view", { status: 500, json: {} }, "statistics.retry"],
+  ])("draws Myanmar unspaced, on lines tall enough for its marks: %s", async (_case, reply, id) => {
+    server.answer(reply);
     renderScreen("Statistics", { onBetThese: jest.fn() }, { locale: "my" });
-    fireEvent.press(await screen.findByTestId("statistics.cell_45"));
+    if (id === "statistics.cell_45") fireEvent.press(await screen.findByTestId(id));
+    else await screen.findByTestId(id);
     const myanmar = screen
       .UNSAFE_getAllByType(Text)
       .filter((t) => /[\u1000-\u109F]/.test([t.props.children].flat(9).join("")));
-    expect(myanmar.length).toBeGreaterThan(10);
+    expect(myanmar.length).toBeGreaterThan(0);
     for (const text of myanmar) {
       const style: TextStyle = StyleSheet.flatten(text.props.style) ?? {};
       const fontSize = style.fontSize ?? 14;
