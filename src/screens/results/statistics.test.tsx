@@ -104,20 +104,20 @@ describe("StatisticsScreen", () => {
   });
 
   it.each<["en" | "my", string, string, string]>([
-    ["en", "60 days", "Clean", "45, 3, 3 times"],
-    ["my", "60 ရက်", "ရှင်းမည်", "45, 3, 3 ကြိမ်"],
+    ["en", "60 days", "Clean", "45, 3 times"],
+    ["my", "60 ရက်", "ရှင်းမည်", "45, 3 ကြိမ်"],
   ])("names its controls in %s, and a cell says whether it is picked", async (...row) => {
     const [locale, window60, clear, cell45] = row;
     server.answer({ json: history });
     renderScreen("Statistics", { onBetThese: jest.fn() }, { locale });
     expect(await screen.findByLabelText(window60)).toBeTruthy();
     expect(screen.getByLabelText(clear)).toBeTruthy();
-    const cell = screen.getByLabelText(cell45);
-    expect(cell.props.accessibilityState).toMatchObject({ checked: false });
-    fireEvent.press(cell);
-    expect(screen.getByLabelText(cell45).props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    // The hottest list names the number the same way: the cell is the one in the map.
+    const cell = () => screen.getByTestId("statistics.cell_45");
+    expect(cell().props.accessibilityLabel).toBe(cell45);
+    expect(cell().props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(cell());
+    expect(cell().props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it.each([

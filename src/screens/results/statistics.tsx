@@ -128,7 +128,7 @@ const HeatMap = memo(function HeatMap({ owner, texts, width }: PartProps) {
                 level={heatLevel(n.count, statistics.maxCount)}
                 picked={isPicked}
                 size={size}
-                label={`${number}, ${n.count}, ${texts.statsTimes(n.count)}`}
+                label={`${number}, ${texts.statsTimes(n.count)}`}
                 onToggle={owner._toggle}
               />
             );
