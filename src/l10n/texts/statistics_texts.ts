@@ -1,3 +1,5 @@
+import { sharedTextsEn, sharedTextsMy } from "./shared_texts";
+
 /**
  * Texts of the statistics of past results, and of the line under the live number that shows
  * where the number comes from (the index and the traded value).
@@ -47,36 +49,8 @@ export interface StatisticsTexts {
   readonly statsRefresh: string;
 }
 
-const ENGLISH_MONTHS = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-];
 const ENGLISH_ORDINALS = ["1st", "2nd", "3rd", "4th"];
 
-const MYANMAR_MONTHS = [
-  "ဇန်နဝါရီ",
-  "ဖေဖော်ဝါရီ",
-  "မတ်",
-  "ဧပြီ",
-  "မေ",
-  "ဇွန်",
-  "ဇူလိုင်",
-  "ဩဂုတ်",
-  "စက်တင်ဘာ",
-  "အောက်တိုဘာ",
-  "နိုဝင်ဘာ",
-  "ဒီဇင်ဘာ",
-];
 const MYANMAR_ORDINALS = ["ပထမ", "ဒုတိယ", "တတိယ", "စတုတ္ထ"];
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -103,7 +77,8 @@ export const statisticsTextsEn: StatisticsTexts = {
     if (days <= 0) return "today";
     return `${days}d ago`;
   },
-  statsDate: (year, month, day) => `${year} ${ENGLISH_MONTHS[month - 1] ?? pad(month)} ${pad(day)}`,
+  statsDate: (year, month, day) =>
+    `${year} ${sharedTextsEn.monthNames[month - 1] ?? pad(month)} ${pad(day)}`,
   statsRound: (position, time) =>
     `${ENGLISH_ORDINALS[position] ?? `${position + 1}th`} round (${time})`,
   statsLastSeen: (when, date, round) => `Last: ${when}, ${date}, ${round}`,
@@ -147,7 +122,8 @@ export const statisticsTextsMy: StatisticsTexts = {
     if (days <= 0) return "ယနေ့";
     return `${days} ရက်`;
   },
-  statsDate: (year, month, day) => `${year} ${MYANMAR_MONTHS[month - 1] ?? pad(month)} ${pad(day)}`,
+  statsDate: (year, month, day) =>
+    `${year} ${sharedTextsMy.monthNames[month - 1] ?? pad(month)} ${pad(day)}`,
   statsRound: (position, time) =>
     `${MYANMAR_ORDINALS[position] ?? `${position + 1} `}ပွဲစဉ် (${time})`,
   statsLastSeen: (when, date, round) => `နောက်ဆုံးထွက်: ${when}၊ ${date}၊ ${round}`,
