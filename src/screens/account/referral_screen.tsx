@@ -201,6 +201,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
+  // Spaced for reading aloud; it only ever draws the code's Latin letters and digits or dashes.
   code: { color: brand.onNavy, fontSize: 28, letterSpacing: 4, fontFamily: fontFamilies.bold },
   // Side by side where both labels fit, one above the other on the smallest phones.
   codeButtons: { flexDirection: "row", flexWrap: "wrap", gap: 12, alignSelf: "stretch" },
