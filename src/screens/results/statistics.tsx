@@ -407,18 +407,11 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
       <Centred testID="statistics.error">
         <MaterialCommunityIcons name="alert-circle" size={64} color="rgba(10, 35, 66, 0.5)" />
         <Text style={styles.message}>{texts.statsError}</Text>
-        <Button
-          mode="contained"
-          icon="refresh"
-          buttonColor={brand.navy}
-          textColor={brand.onNavy}
-          labelStyle={styles.buttonLabel}
-          style={styles.viewButton}
+        <ReloadButton
+          label={texts.statsRetry}
           onPress={() => void owner._load()}
           testID="statistics.retry"
-        >
-          {texts.statsRetry}
-        </Button>
+        />
       </Centred>
     );
   }
@@ -429,18 +422,11 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
         <MaterialCommunityIcons name="chart-box-outline" size={80} color="rgba(10, 35, 66, 0.5)" />
         <Text style={styles.emptyTitle}>{texts.statsEmptyTitle}</Text>
         <Text style={styles.emptyLine}>{texts.statsEmptyLine}</Text>
-        <Button
-          mode="contained"
-          icon="refresh"
-          buttonColor={brand.navy}
-          textColor={brand.onNavy}
-          labelStyle={styles.buttonLabel}
-          style={styles.viewButton}
+        <ReloadButton
+          label={texts.statsRefresh}
           onPress={() => void owner._load()}
           testID="statistics.refresh_button"
-        >
-          {texts.statsRefresh}
-        </Button>
+        />
       </Centred>
     );
   }
@@ -499,6 +485,24 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
       </ScrollView>
       <BottomBar owner={owner} texts={texts} onBet={betThese} signedIn={onBetThese !== undefined} />
     </View>
+  );
+}
+
+/** The error and empty views' way back to a fresh load. */
+function ReloadButton(props: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Button
+      mode="contained"
+      icon="refresh"
+      buttonColor={brand.navy}
+      textColor={brand.onNavy}
+      labelStyle={styles.buttonLabel}
+      style={styles.viewButton}
+      onPress={props.onPress}
+      testID={props.testID}
+    >
+      {props.label}
+    </Button>
   );
 }
 
