@@ -381,11 +381,24 @@ export function migrations(engine: Engine): Record<string, Migration> {
     },
   };
 
+  // Place-bet counts the player's bets in the round; by date and round alone that read every
+  // bet of the round, so each bet cost more as the round filled.
+  const betsByPlayerRound: Migration = {
+    async up(db: AnyDb) {
+      await db.schema
+        .createIndex("bets_user_round")
+        .on("bets")
+        .columns(["user_id", "bet_date", "round_code"])
+        .execute();
+    },
+  };
+
   return {
     "0001_initial": initial,
     "0002_reward_text_keys": rewardTextKeys,
     "0003_phone_keys": phoneKeys,
     "0004_pending_referrals": pendingReferrals,
+    "0005_bets_by_player_round": betsByPlayerRound,
   };
 }
 

@@ -207,6 +207,34 @@ describe("schema on sqlite, older files", () => {
   }
 });
 
+describe("schema on sqlite, query plans", () => {
+  test("a player's bets in one round are read from that player's rows alone", async () => {
+    const fresh = await freshDatabase("sqlite");
+    const store = openStore(fresh.target);
+    try {
+      await prepareStore(store, async () => {});
+      const query = store.db
+        .selectFrom("bets")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("user_id", "=", 1)
+        .where("bet_date", "=", "2025-01-06")
+        .where("round_code", "=", "first")
+        .compile();
+      const plan = store.sqlite
+        ?.prepare(`EXPLAIN QUERY PLAN ${query.sql}`)
+        .all(...query.parameters) as { detail: string }[];
+      // Not the round's index, which walks every player's bet of the round.
+      assert.match(
+        plan.map((row) => row.detail).join("; "),
+        /INDEX bets_user_round \(user_id=\? AND bet_date=\? AND round_code=\?\)/,
+      );
+    } finally {
+      await store.close();
+      await fresh.drop();
+    }
+  });
+});
+
 describe("schema on postgres, processes starting together", { skip: !postgresAdmin }, () => {
   test("the data is created by exactly one of them", async () => {
     const fresh = await freshDatabase("postgres");
