@@ -33,6 +33,7 @@ import { registerReferralRoutes } from "./routes/referral.ts";
 import { registerResultRoutes } from "./routes/results.ts";
 import { registerRewardRoutes } from "./routes/rewards.ts";
 import { DEMO_ACCOUNT, seedBase, seedDemo } from "./seed.ts";
+import { Turns } from "./turns.ts";
 
 export interface ServerOptions {
   /** the SQLite file, used when `databaseUrl` is not set */
@@ -172,6 +173,9 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const faults: FaultSwitch | null = testClock
     ? installFaults(app, options.faults ?? noFaults)
     : null;
+  // Under load, requests start a few per turn of the event loop, so newcomers still get in.
+  const turns = new Turns();
+  app.addHook("onRequest", () => turns.take());
   installHeaders(app, options.corsOrigins ?? []);
   await app.register(helmet, {
     contentSecurityPolicy: {
