@@ -174,7 +174,7 @@ async function main(): Promise<void> {
       rows.push({
         figure: `placing ${placing.numbers} numbers, 4x CPU, ${placing.latencyMs} ms RTT (${placing.accepted} accepted)`,
         ours: ms(placing.totalMs),
-        yardstick: `${ms(placing.floorMs)} bare fetch`,
+        yardstick: `${ms(placing.floorMs)} same, bare fetch`,
         ratio: placing.ratio,
       });
     });
