@@ -69,3 +69,22 @@ export function useScreenState<T extends ScreenState<object>>(create: () => T): 
   useSyncExternalStore(owner.subscribe, () => owner.state);
   return owner;
 }
+
+/**
+ * One slice of a state object, drawn in a task of its own after a change rather than before the
+ * code that made the change goes on: for a figure that moves at every step of a run, whose
+ * drawing would otherwise hold up the next step (its request leaves only afterwards).
+ */
+export function useSelectedAfterwards<S extends object, R>(
+  owner: ScreenState<S>,
+  select: (state: S) => R,
+): R {
+  const [value, setValue] = useState(() => select(owner.state));
+  const [pick] = useState(() => select);
+  useEffect(() => {
+    const update = () => setValue(pick(owner.state));
+    update();
+    return owner.subscribe(update);
+  }, [owner, pick]);
+  return value;
+}

@@ -8,7 +8,7 @@ import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { showMessageBar } from "../../platform/message_bar";
 import { brand, fieldTextStyle, fontFamilies } from "../../theme";
-import { useScreenStateOwner, useSelected } from "../screen_state";
+import { useScreenStateOwner, useSelected, useSelectedAfterwards } from "../screen_state";
 import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
 import { touchTarget } from "../../widgets/touch_target";
 
@@ -126,8 +126,8 @@ function TotalLine({ state, label }: { state: BetConfirmationState; label: strin
 
 /** The button's text: the run's progress, which alone changes at every request. */
 function BetLabel({ state, idle }: { state: BetConfirmationState; idle: string }) {
-  const done = useSelected(state, (s) => s.progress?.done ?? null);
-  const total = useSelected(state, (s) => s.progress?.total ?? null);
+  const done = useSelectedAfterwards(state, (s) => s.progress?.done ?? null);
+  const total = useSelectedAfterwards(state, (s) => s.progress?.total ?? null);
   return done === null || total === null ? idle : `${done}/${total}`;
 }
 
@@ -178,6 +178,9 @@ function BetLines({
     <FlatList
       style={styles.list}
       data={lines}
+      // A round takes a hundred bets at most: every line is drawn at once, so no line is still
+      // being drawn later, in the middle of the run, competing with its requests.
+      initialNumToRender={lines.length}
       keyExtractor={(line) => line.number}
       renderItem={renderItem}
       ListFooterComponent={<TotalLine state={state} label={totalLabel} />}
