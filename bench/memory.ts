@@ -1,6 +1,16 @@
 // Memory: the home screen through six simulated hours of a live stretch, the page's clock run
 // fast so every 7 s tick and its fetches happen; JS heap after garbage collection at the end
-// against after the first minute.
+// against after the first hour.
+//
+// Why the first hour and not the first minute: heap snapshots along the stretch show that what
+// the page gains after the first minute is machine code. The engine compiles the tick's
+// functions (the fetch, the parsing, the render) to optimised code only after they have run a
+// few hundred times: 7.56 MiB at 1 min, 8.27 at 1 h, 8.40 at 3 h, 8.43 at 6 h, of which all but
+// a few KiB is code; with the optimising compilers turned off the same run stays at 6.19 to
+// 6.20 MiB from 1 min to 6 h, and objects, closures, strings and arrays stay flat in every
+// snapshot. By the first hour most of that code exists, so a leak (anything kept per tick,
+// fetch or render) shows as growth from there; the heap at each checkpoint and the growth per
+// hour over the second half are reported beside it, so a leak shows as a slope too.
 import type { Browser, Page } from "playwright-core";
 
 import { MONDAY_9AM_MMT, phoneContext, type RunningService } from "./lib";
@@ -26,9 +36,16 @@ export interface MemoryFigures {
   ticks: number;
   /** live-number fetches seen, to show the ticks really ran */
   liveFetches: number;
+  /** when the yardstick is read: the first hour, or a sixth of a shorter stretch */
+  warmUpHours: number;
+  /** heap after GC at the first minute, the yardstick, half way and the end */
+  checkpoints: { hours: number; bytes: number }[];
+  /** the yardstick: the heap at `warmUpHours` */
   startBytes: number;
   endBytes: number;
   ratio: number;
+  /** growth per simulated hour over the second half of the stretch */
+  slopeBytesPerHour: number;
 }
 
 export async function measureMemory(
@@ -59,8 +76,12 @@ export async function measureMemory(
 
     let simulated = 1_000;
     let ticks = 0;
-    let startBytes = 0;
     const total = hours * 3_600_000;
+    const warmUp = Math.min(3_600_000, total / 6);
+    const due = [60_000, warmUp, total / 2];
+    const checkpoints: { hours: number; bytes: number }[] = [];
+    const read = async () =>
+      checkpoints.push({ hours: simulated / 3_600_000, bytes: await heapAfterGc() });
     while (simulated < total) {
       await page.clock.runFor(TICK_MS);
       simulated += TICK_MS;
@@ -68,17 +89,25 @@ export async function measureMemory(
       // The service's draw follows the page's clock, so the number moves and rounds close.
       if (ticks % 8 === 0) await service.setClock(new Date(start + simulated).toISOString());
       await settle();
-      if (startBytes === 0 && simulated >= 60_000) startBytes = await heapAfterGc();
+      while (due[0] !== undefined && simulated >= due[0]) {
+        due.shift();
+        await read();
+      }
     }
     await settle();
-    const endBytes = await heapAfterGc();
+    await read();
+    const [, yardstick, half, end] = checkpoints;
+    if (!yardstick || !half || !end) throw new Error("the stretch is too short to measure");
     return {
       simulatedHours: hours,
       ticks,
       liveFetches,
-      startBytes,
-      endBytes,
-      ratio: endBytes / startBytes,
+      warmUpHours: warmUp / 3_600_000,
+      checkpoints,
+      startBytes: yardstick.bytes,
+      endBytes: end.bytes,
+      ratio: end.bytes / yardstick.bytes,
+      slopeBytesPerHour: (end.bytes - half.bytes) / (end.hours - half.hours),
     };
   } finally {
     await context.close();

@@ -160,11 +160,18 @@ async function main(): Promise<void> {
         memoryService.stop(),
       );
       results.memory = memory;
+      const hoursText = (h: number) => (h < 1 ? `${round(h * 60, 0)} min` : `${round(h, 1)} h`);
       rows.push({
         figure: `JS heap after GC, ${memory.simulatedHours} h live (${memory.liveFetches} fetches)`,
         ours: mb(memory.endBytes),
-        yardstick: `${mb(memory.startBytes)} at 1 min`,
+        yardstick: `${mb(memory.startBytes)} at ${hoursText(memory.warmUpHours)}`,
         ratio: memory.ratio,
+      });
+      rows.push({
+        figure: `JS heap after GC at ${memory.checkpoints.map((c) => hoursText(c.hours)).join(", ")}`,
+        ours: memory.checkpoints.map((c) => round(c.bytes / 1024 / 1024, 2)).join(", "),
+        yardstick: `${kb(memory.slopeBytesPerHour)}/h in the second half`,
+        ratio: null,
       });
     });
 
