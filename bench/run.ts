@@ -26,7 +26,7 @@ const wanted = (part: Part) => chosen.has(part);
 
 const settings = quick
   ? { loads: 3, hours: 1, taps: 20, seconds: 5, connections: 50, users: 50, waves: 1 }
-  : { loads: 10, hours: 6, taps: 50, seconds: 20, connections: 200, users: 300, waves: 3 };
+  : { loads: 10, hours: 6, taps: 150, seconds: 20, connections: 200, users: 300, waves: 3 };
 
 interface Row {
   figure: string;

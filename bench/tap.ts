@@ -1,7 +1,8 @@
 // Tap: with a 4x slower CPU, a real touch (start, a finger's hold, end) sent through the
 // browser's input pipeline, timed from the touch end to the next frame that shows the tapped
 // cell's new state. Measured on our number selection screen and, tap for tap in the same run,
-// on a floor page of 100 plain framework Pressables toggling a colour.
+// on a floor page of 100 plain framework Pressables toggling a colour. Touches begin once the
+// app's start-up fetches are over.
 import type { Browser, CDPSession, Page } from "playwright-core";
 
 import {
@@ -19,6 +20,8 @@ import {
 const HOLD_MS = 70;
 /** Taps of a person picking numbers are this far apart at the least. */
 const GAP_MS = 250;
+/** The app starts fetching its other screens this long after start. */
+const SCREENS_FETCHED_AFTER_MS = 11_000;
 
 /**
  * From the touchend's own time stamp to the frame after the tapped cell's picked state
@@ -63,11 +66,14 @@ async function touch(target: Target, cell: string, expected: number): Promise<vo
   await target.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
   await target.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  // The check runs on the page's main thread: it waits for the gap, so none of its work
+  // falls between the touch end and the frame being timed.
+  await new Promise((resolve) => setTimeout(resolve, GAP_MS));
   await target.page
     .waitForFunction(
       (n) => ((window as { __tapTimes?: number[] }).__tapTimes ?? []).length >= n,
       expected,
-      { timeout: 10_000 },
+      { timeout: 10_000, polling: 50 },
     )
     .catch(async (error: unknown) => {
       const hit = await target.page.evaluate(
@@ -78,7 +84,25 @@ async function touch(target: Target, cell: string, expected: number): Promise<vo
         cause: error,
       });
     });
-  await new Promise((resolve) => setTimeout(resolve, GAP_MS));
+}
+
+/**
+ * Some seconds after start the app fetches the code of its other screens in the background,
+ * a one-off of the start and not of a tap: touches begin once the page has loaded no script
+ * for a while, past the time that fetch begins.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    ({ after, quiet }) => {
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === "script");
+      const last = Math.max(0, ...scripts.map((entry) => entry.startTime + entry.duration));
+      return performance.now() > after && performance.now() - last > quiet;
+    },
+    { after: SCREENS_FETCHED_AFTER_MS, quiet: 1500 },
+    { timeout: 60_000, polling: 250 },
+  );
 }
 
 const times = (page: Page): Promise<number[]> =>
@@ -133,9 +157,14 @@ export async function measureTap(
       cdp: await floorContext.newCDPSession(floorPage),
       prefix: "floor.cell_",
     };
+    await settled(oursPage);
+    await settled(floorPage);
     await emulate(oursPage, { cpu: 4 });
     await emulate(floorPage, { cpu: 4 });
-    // Tap for tap, so a slow spell of the machine hits both alike; each cell at most once.
+    // Tap for tap, so a slow spell of the machine hits both alike. A hundred touches pick every
+    // cell once, the next hundred unpick them. The tail of this machine moves from run to run:
+    // the 95th percentile of 50 touches is the third slowest, and swung from 1.1 to 1.5 times
+    // the floor's between runs, so the full run takes 150.
     for (let i = 0; i < taps; i++) {
       const cell = String((i * 37) % 100).padStart(2, "0");
       await touch(ours, cell, i + 1);

@@ -72,3 +72,31 @@ test("picks by hand and by rule, edits and deletes a line, places, and the balan
     expect(after).toBe(before - 850);
   }).toPass({ timeout: 15_000 });
 });
+
+test("the grid's cells are ticked boxes reached by Tab, toggled by Space and Enter, and a tap selects no text", async ({
+  page,
+  service,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await service.setClock(MORNING);
+  await page.clock.setFixedTime(new Date(MORNING));
+  await signInAsDemo(page);
+  await openFirstRound(page);
+
+  const seven = page.getByRole("checkbox", { name: "07" });
+  await expect(seven).toHaveAttribute("aria-checked", "false");
+  await cell(page, "06").focus();
+  await page.keyboard.press("Tab");
+  await expect(seven).toBeFocused();
+  await page.keyboard.press("Space");
+  await expect(seven).toHaveAttribute("aria-checked", "true");
+  await page.keyboard.press("Enter");
+  await expect(seven).toHaveAttribute("aria-checked", "false");
+
+  // A press on a number would otherwise leave a caret or a selection in its text.
+  await cell(page, "12").click();
+  await cell(page, "12").dblclick();
+  await expect(cell(page, "12")).toHaveAttribute("aria-checked", "true");
+  expect(await page.evaluate(() => window.getSelection()?.toString() ?? "")).toBe("");
+});

@@ -133,6 +133,15 @@ interface CellProps {
   onToggle: (value: number) => void;
 }
 
+/** The staked share of a number; a tap leaves it as it is, so it is not drawn again. */
+const FillBar = memo(function FillBar({ progress, color }: { progress: number; color: string }) {
+  return (
+    <View style={styles.track}>
+      <View style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: color }]} />
+    </View>
+  );
+});
+
 const NumberCell = memo(function NumberCell({
   value,
   picked,
@@ -160,11 +169,7 @@ const NumberCell = memo(function NumberCell({
       style={look}
     >
       <Text style={picked ? styles.cellTextPicked : styles.cellText}>{text}</Text>
-      <View style={styles.track}>
-        <View
-          style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: progressColor }]}
-        />
-      </View>
+      <FillBar progress={progress} color={progressColor} />
       {marked ? (
         <View style={styles.badge} testID={`betting.cell_${text}.badge`}>
           <Text style={styles.badgeText}>R</Text>
@@ -548,7 +553,8 @@ const styles = StyleSheet.create({
     borderColor: "#E8E8E8",
   },
   cellPicked: { backgroundColor: brand.gold, borderWidth: 2, borderColor: "#FFFFFF" },
-  webCell: { cursor: "pointer" },
+  // A press on text that can be selected sets a caret and fires selection events on every tap.
+  webCell: { cursor: "pointer", userSelect: "none" },
   cellText: { color: brand.navy, fontSize: 18, fontFamily: fontFamilies.bold },
   cellTextPicked: { color: "#FFFFFF", fontSize: 18, fontFamily: fontFamilies.bold },
   track: {
