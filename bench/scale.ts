@@ -5,7 +5,7 @@ import pg from "pg";
 import { startPostgres } from "../scripts/postgres.mjs";
 import { MONDAY_9AM_MMT, round, startService } from "./lib";
 import type { LoadPlan } from "./load";
-import { betScripts, load, registerUsers } from "./service";
+import { betScripts, load, registerUsers, warmUpBets, wavePlan } from "./service";
 
 /** Generators enough that four service processes are not waiting on them. */
 const GENERATORS = 4;
@@ -79,17 +79,10 @@ export async function measureScale(options: {
         await load({ ...livePlan, durationMs: Math.min(3_000, seconds * 1000) }, GENERATORS);
         const live = await load(livePlan, GENERATORS);
 
+        await warmUpBets(service.baseUrl, users, users, betsPerUser);
         const tokens = await registerUsers(service.baseUrl, users, 0);
-        const scripts = betScripts(tokens, betsPerUser, "scale");
         const bets = await load(
-          {
-            base: service.baseUrl,
-            connections: users,
-            durationMs: 120_000,
-            scripts,
-            repeat: false,
-            maxRequests: users * betsPerUser,
-          },
+          wavePlan(service.baseUrl, betScripts(tokens, betsPerUser, "scale")),
           GENERATORS,
         );
         runs.push({

@@ -131,6 +131,29 @@ export function betScripts(
   );
 }
 
+/** Every player of a wave starting at once, each sending its bets one after another. */
+export function wavePlan(base: string, scripts: LoadRequest[][]): LoadPlan {
+  return {
+    base,
+    connections: scripts.length,
+    durationMs: 120_000,
+    scripts,
+    repeat: false,
+    maxRequests: scripts.reduce((sum, script) => sum + script.length, 0),
+  };
+}
+
+/** A wave of players of its own whose bets are not counted. */
+export async function warmUpBets(
+  base: string,
+  users: number,
+  first: number,
+  betsPerUser: number,
+): Promise<void> {
+  const tokens = await registerUsers(base, users, first);
+  await load(wavePlan(base, betScripts(tokens, betsPerUser, `warm-${first}`)));
+}
+
 export async function registerUsers(base: string, count: number, first: number): Promise<string[]> {
   const tokens: string[] = [];
   const batch = 16;
@@ -227,17 +250,12 @@ export async function measureService(
     const betsPerUser = 10;
     const betWaves: LoadResult[] = [];
     const yardWaves: LoadResult[] = [];
+    // One wave first that is not counted, so place-bet too is measured after its JIT has settled.
+    await warmUpBets(service.baseUrl, users, waves * users, betsPerUser);
     for (let wave = 0; wave < waves; wave++) {
       const tokens = await registerUsers(service.baseUrl, users, wave * users);
-      const scripts = betScripts(tokens, betsPerUser, `load-${wave}`);
-      const betPlan: LoadPlan = {
-        base: service.baseUrl,
-        connections: users,
-        durationMs: 120_000,
-        scripts,
-        repeat: false,
-        maxRequests: users * betsPerUser,
-      };
+      const betPlan = wavePlan(service.baseUrl, betScripts(tokens, betsPerUser, `load-${wave}`));
+      const scripts = betPlan.scripts;
       betWaves.push(await load(betPlan));
       yardWaves.push(
         await load({
