@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
@@ -77,6 +78,18 @@ describe("the code", () => {
     storeUser(stored);
     await openReferral();
     expect(screen.getByTestId("referral.code")).toHaveTextContent(shown);
+  });
+
+  it.each([
+    ["DEMO2345", 4],
+    ["--------", 4],
+    ["ကုဒ်၁၂", 0],
+  ])("the code %s is drawn with letter spacing %d", async (code, spacing) => {
+    storeUser(code);
+    await openReferral("my");
+    expect(StyleSheet.flatten(screen.getByTestId("referral.code").props.style)).toMatchObject({
+      letterSpacing: spacing,
+    });
   });
 
   it("shows hyphens and copies nothing when no code is known", async () => {

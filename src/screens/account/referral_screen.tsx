@@ -14,6 +14,11 @@ import { useScreenState } from "../screen_state";
 
 // The same in both languages.
 const NO_CODE = "--------";
+
+/** Spacing suits a code of Latin letters and digits; any other text the service sends is drawn unspaced. */
+function spacesCode(code: string): boolean {
+  return /^[A-Za-z0-9-]*$/.test(code);
+}
 const BONUS_START = "3,000 ";
 const BONUS_PILL = "+3,000";
 
@@ -103,7 +108,10 @@ export function ReferralScreen({ navigation }: ScreenProps<"/referral">) {
         <MaterialCommunityIcons name="gift" size={40} color={brand.onNavy} />
         <Text style={styles.codeCaption}>{texts.referralYourCode}</Text>
         <View style={styles.codeBox}>
-          <Text style={styles.code} testID="referral.code">
+          <Text
+            style={[styles.code, !spacesCode(referralCode ?? NO_CODE) && styles.unspaced]}
+            testID="referral.code"
+          >
             {referralCode ?? NO_CODE}
           </Text>
         </View>
@@ -201,8 +209,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  // Spaced for reading aloud; it only ever draws the code's Latin letters and digits or dashes.
+  // Spaced for reading aloud, only while it draws Latin letters, digits or dashes.
   code: { color: brand.onNavy, fontSize: 28, letterSpacing: 4, fontFamily: fontFamilies.bold },
+  unspaced: { letterSpacing: 0 },
   // Side by side where both labels fit, one above the other on the smallest phones.
   codeButtons: { flexDirection: "row", flexWrap: "wrap", gap: 12, alignSelf: "stretch" },
   codeButton: { flexGrow: 1, flexBasis: 150, borderRadius: 10 },
