@@ -62,6 +62,8 @@ test("under 30 % faults every screen recovers and no point is lost or created", 
   // The history screen itself shows the newest accepted bet once the faults are off.
   const newest = accepted.at(-1);
   if (newest !== undefined) {
+    // A fault may have ended the session on the walk's last step.
+    expect(await walk.signIn()).toBe(true);
     await page.goto("/profile");
     await page.getByTestId("profile.bet_history").click();
     await expect(page.getByTestId(`bet_history.card.${newest}`)).toBeVisible();

@@ -207,8 +207,29 @@ export class ChaosWalk {
       await this.tap("register.submit");
       await this.page.getByTestId("home.screen").waitFor({ timeout: SETTLE_MS });
     });
+    await this.signOutForGood();
+  }
+
+  /**
+   * The demo player signs in next, and `signIn` takes whoever is signed in for them: a newcomer
+   * left signed in by a log out that faults cut short would place the demo's bets. When logging
+   * out keeps failing, the app's data is cleared, as a player would from the phone's settings.
+   */
+  private async signOutForGood(): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await this.open("/home");
+      if (!(await this.signedIn())) return;
+      await this.logOut();
+    }
     await this.open("/home");
-    if (await this.signedIn()) await this.logOut();
+    if (!(await this.signedIn())) return;
+    this.log("log out kept failing: clearing the app's data");
+    await this.page.evaluate(async () => {
+      localStorage.clear();
+      for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
+    });
+    await this.open("/home");
+    if (await this.signedIn()) throw new Error("still signed in after clearing the app's data");
   }
 
   private async placeBets(round: number): Promise<void> {
@@ -325,8 +346,7 @@ export class ChaosWalk {
       await this.open("/home");
       await this.tap("home.rules_link");
     });
-    await this.open("/home");
-    if (await this.signedIn()) await this.logOut();
+    await this.signOutForGood();
     await this.register(round);
     if (!(await this.signIn())) {
       this.log("could not sign in this round");
