@@ -22,3 +22,7 @@ jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual<{ default: object }>("react-native-safe-area-context/jest/mock").default,
 );
+
+// A figure drawn a frame after its change (a count, a progress) follows at once in screen
+// tests, inside the event that changed it; the frame of delay is tested with its hook.
+jest.mock("./src/platform/next_frame", () => require("./src/test_utils/next_frame_at_once"));

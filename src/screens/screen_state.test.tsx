@@ -3,6 +3,8 @@ import { Text } from "react-native";
 
 import { ScreenState, useSelectedAfterwards } from "./screen_state";
 
+jest.unmock("../platform/next_frame");
+
 class Counter extends ScreenState<{ count: number }> {
   constructor() {
     super({ count: 0 });
@@ -30,22 +32,42 @@ describe("ScreenState", () => {
   });
 });
 
-function Count({ counter }: { counter: Counter }) {
+function Count({ counter, drawn }: { counter: Counter; drawn?: number[] }) {
   const count = useSelectedAfterwards(counter, (s) => s.count);
+  drawn?.push(count);
   return <Text testID="count">{String(count)}</Text>;
 }
 
 describe("useSelectedAfterwards", () => {
-  it("draws the slice as it is, then follows every change", async () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("draws the slice as it is, then the changes once the next frame is out, all in one go", () => {
+    jest.useFakeTimers();
     const counter = new Counter();
     counter.bump();
-    render(<Count counter={counter} />);
+    const drawn: number[] = [];
+    render(<Count counter={counter} drawn={drawn} />);
     expect(screen.getByTestId("count")).toHaveTextContent("1");
-    await act(async () => {
+    act(() => {
       counter.bump();
       counter.bump();
     });
+    // Not in the frame of the change: that one is for what the player touched.
+    expect(screen.getByTestId("count")).toHaveTextContent("1");
+    act(() => jest.advanceTimersByTime(16));
+    act(() => jest.advanceTimersByTime(1));
     expect(screen.getByTestId("count")).toHaveTextContent("3");
+    expect(drawn.filter((n) => n > 1)).toEqual([3]);
+  });
+
+  it("draws nothing late for a component that is gone", () => {
+    jest.useFakeTimers();
+    const counter = new Counter();
+    const { unmount } = render(<Count counter={counter} />);
+    act(() => counter.bump());
+    unmount();
+    expect(() => act(() => jest.advanceTimersByTime(100))).not.toThrow();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it("stops listening once the component is gone", () => {

@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
+import { afterNextFrame } from "../platform/next_frame";
+
 /**
  * The logic of a screen with timers, paging or several loads, kept apart from drawing so it
  * can be tested without rendering. State is replaced, never mutated; once the screen is gone
@@ -71,9 +73,9 @@ export function useScreenState<T extends ScreenState<object>>(create: () => T): 
 }
 
 /**
- * One slice of a state object, drawn in a task of its own after a change rather than before the
- * code that made the change goes on: for a figure that moves at every step of a run, whose
- * drawing would otherwise hold up the next step (its request leaves only afterwards).
+ * One slice of a state object, drawn after the frame that follows a change rather than in it:
+ * for a secondary figure that moves with every tap or step, so that what the player touched,
+ * or the next request, comes first. Changes in between are drawn once, as they stand then.
  */
 export function useSelectedAfterwards<S extends object, R>(
   owner: ScreenState<S>,
@@ -82,9 +84,24 @@ export function useSelectedAfterwards<S extends object, R>(
   const [value, setValue] = useState(() => select(owner.state));
   const [pick] = useState(() => select);
   useEffect(() => {
-    const update = () => setValue(pick(owner.state));
-    update();
-    return owner.subscribe(update);
+    let scheduled = false;
+    let cancel = () => {};
+    const draw = () => {
+      scheduled = false;
+      setValue(pick(owner.state));
+    };
+    const later = () => {
+      if (scheduled) return;
+      scheduled = true;
+      cancel = afterNextFrame(draw);
+    };
+    // A change between the first drawing and the subscription is caught up with as well.
+    later();
+    const unsubscribe = owner.subscribe(later);
+    return () => {
+      unsubscribe();
+      cancel();
+    };
   }, [owner, pick]);
   return value;
 }

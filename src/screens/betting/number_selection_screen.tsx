@@ -20,7 +20,7 @@ import { showAppDialog } from "../../platform/dialogs";
 import { showMessageBar } from "../../platform/message_bar";
 import { brand, fieldTextStyle, fontFamilies } from "../../theme";
 import { betsLeftInRound, judgeRound, roundCloseTime } from "../../utils/round_rule";
-import { useScreenStateOwner, useSelected } from "../screen_state";
+import { useScreenStateOwner, useSelected, useSelectedAfterwards } from "../screen_state";
 import {
   NumberSelectionState,
   _getProgressColor,
@@ -271,7 +271,10 @@ const AmountField = memo(function AmountField({
   );
 });
 
-/** The "Bet (n)" text alone follows the picks: the button around it is never drawn again. */
+/**
+ * The "Bet (n)" text alone follows the picks, the button around it is never drawn again, and the
+ * count changes in the frame after the tapped cell's: the cell answers the finger first.
+ */
 function BetCount({
   owner,
   label,
@@ -279,7 +282,7 @@ function BetCount({
   owner: NumberSelectionState;
   label: (count: number) => string;
 }) {
-  return label(useSelected(owner, (s) => s._selectedNumbers.length));
+  return label(useSelectedAfterwards(owner, (s) => s._selectedNumbers.length));
 }
 
 const BetButton = memo(function BetButton({
