@@ -15,11 +15,8 @@ module.exports = {
   roots: ["<rootDir>/src"],
   globalSetup: "<rootDir>/jest.global-setup.js",
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
-  moduleNameMapper: {
-    // The browser build of axios falls back to a stubbed fetch under jest-expo and never
-    // reaches a server; service tests must talk real HTTP.
-    "^axios$": "<rootDir>/node_modules/axios/dist/node/axios.cjs",
-  },
+  // Service tests talk real HTTP, through Node's own fetch.
+  testEnvironment: "<rootDir>/jest.environment.js",
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|date-fns|@material/material-color-utilities)",
   ],

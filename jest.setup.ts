@@ -1,5 +1,13 @@
 import { configure } from "@testing-library/react-native";
 
+declare global {
+  /** Node's own fetch, kept aside by jest.environment.js. */
+  var nodeFetch: typeof fetch;
+}
+
+// The phone's fetch never answers under Jest: requests go through Node's.
+globalThis.fetch = globalThis.nodeFetch;
+
 // A cold cache makes the first render slow; a newcomer's first run must not fail for it.
 configure({ asyncUtilTimeout: 10_000 });
 

@@ -1,5 +1,3 @@
-import type { AxiosInstance, AxiosResponse } from "axios";
-
 import { apiUrl } from "../config";
 import {
   asObject,
@@ -10,7 +8,12 @@ import {
   stringOr,
 } from "../models/json";
 import { CurrentNumber, LotteryResult } from "../models/lottery_result";
-import { createHttpClient, installRequestHook } from "../platform/http_client";
+import {
+  createHttpClient,
+  installRequestHook,
+  type HttpClient,
+  type Reply,
+} from "../platform/http_client";
 import { errorText, log } from "../platform/log";
 import { DateTimeUtils } from "../utils/date_time_utils";
 import { AuthService } from "./auth_service";
@@ -32,7 +35,7 @@ const ROUND_TIME_KEYS = [
 ];
 
 /** Status exactly 200 and a body: anything else gets the operation's fallback. */
-function bodyOf(response: AxiosResponse<unknown>): unknown {
+function bodyOf(response: Reply): unknown {
   const { status, data } = response;
   if (status !== 200 || data === undefined || data === null || data === "") return undefined;
   return data;
@@ -48,7 +51,7 @@ const oneDigitHour = /^\d:/;
  * failure is logged and answered with the operation's fallback, never thrown.
  */
 export class ApiService {
-  private readonly _client: AxiosInstance;
+  private readonly _client: HttpClient;
 
   constructor() {
     this._client = createHttpClient();
@@ -60,7 +63,7 @@ export class ApiService {
     try {
       const url = apiUrl("/api/config/winning-times");
       log("🔄 Fetching winning times from: ", url);
-      const response = await this._client.get<unknown>(url);
+      const response = await this._client.get(url);
       log("📡 API Response Status: ", String(response.status));
       log("📡 API Response Data: ", response.data);
       const body = bodyOf(response);
@@ -82,7 +85,7 @@ export class ApiService {
   /** The live number, stamped with the local time of its arrival; "--" on any failure. */
   async fetchCurrentNumber(): Promise<CurrentNumber> {
     try {
-      const response = await this._client.get<unknown>(apiUrl("/api/fetch-2d"));
+      const response = await this._client.get(apiUrl("/api/fetch-2d"));
       const body = bodyOf(response);
       if (body === undefined) return CurrentNumber.initial();
       const data = requireObject(asObject(body), "data");
@@ -96,7 +99,7 @@ export class ApiService {
   /** True when the service has stopped generating numbers; false on any failure. */
   async fetchGenerationStatus(): Promise<boolean> {
     try {
-      const response = await this._client.get<unknown>(apiUrl("/api/generation-status"));
+      const response = await this._client.get(apiUrl("/api/generation-status"));
       const body = bodyOf(response);
       if (body === undefined) return false;
       const json = asObject(body);
@@ -117,7 +120,7 @@ export class ApiService {
   async fetchWinningNumberList(times: readonly string[]): Promise<LotteryResult[]> {
     const placeholders = (): LotteryResult[] => times.map((t) => LotteryResult.placeholder(t));
     try {
-      const response = await this._client.get<unknown>(apiUrl("/api/winning-number-list"));
+      const response = await this._client.get(apiUrl("/api/winning-number-list"));
       const body = bodyOf(response);
       if (body === undefined) return placeholders();
       const list = requireList(asObject(body), "data");

@@ -1,5 +1,3 @@
-import type { AxiosInstance } from "axios";
-
 import { apiUrl } from "../config";
 import {
   asObject,
@@ -13,6 +11,7 @@ import {
 import { User } from "../models/user";
 import {
   createHttpClient,
+  type HttpClient,
   installErrorHook,
   installRequestHook,
   isTransportError,
@@ -50,7 +49,7 @@ export type AuthResult = AuthSuccess | AuthFailure;
 
 /** The sign-in session, kept in the encrypted store and read afresh by every call. */
 export class AuthService {
-  private static _client: AxiosInstance | null = null;
+  private static _client: HttpClient | null = null;
   private static _logoutRun: Promise<true> | null = null;
   private static readonly _sessionListeners = new Set<() => void>();
 
@@ -76,7 +75,7 @@ export class AuthService {
     }
   }
 
-  static get client(): AxiosInstance {
+  static get client(): HttpClient {
     AuthService._client ??= createHttpClient();
     return AuthService._client;
   }
@@ -85,7 +84,7 @@ export class AuthService {
     installRequestHook(AuthService.client, { readToken: AuthService.getToken, contentType: true });
     installErrorHook(AuthService.client, async (error) => {
       // The logout request's own 401 must not start another logout.
-      if (error.response?.status === 401 && requestPathOf(error) !== LOGOUT_PATH) {
+      if (error.reply?.status === 401 && requestPathOf(error) !== LOGOUT_PATH) {
         await AuthService.logout();
       }
     });
@@ -132,7 +131,7 @@ export class AuthService {
     };
     let response;
     try {
-      response = await AuthService.client.post<unknown>(apiUrl(path), body);
+      response = await AuthService.client.post(apiUrl(path), body);
     } catch (error) {
       const reply = replyOf(error);
       // A reply body that isn't an object escapes here; the screens' catch-all reports it.

@@ -1,5 +1,3 @@
-import type { AxiosInstance } from "axios";
-
 import { apiUrl } from "../config";
 import { Bet, BettingInfo, ROUNDS, type Round } from "../models/bet";
 import {
@@ -12,7 +10,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../models/json";
-import { createHttpClient, installRequestHook } from "../platform/http_client";
+import { createHttpClient, installRequestHook, type HttpClient } from "../platform/http_client";
 import { actionResult, flaggedBody, messageOf, valueOr, type Failure } from "./service_result";
 import { AuthService } from "./auth_service";
 
@@ -110,9 +108,9 @@ function roundStatus(json: JsonObject, round: Round): RoundBetStatus {
 
 /** The four betting endpoints, behind one shared client. */
 export class BettingService {
-  private static _client: AxiosInstance | null = null;
+  private static _client: HttpClient | null = null;
 
-  static get client(): AxiosInstance {
+  static get client(): HttpClient {
     BettingService._client ??= createHttpClient();
     return BettingService._client;
   }
@@ -127,18 +125,14 @@ export class BettingService {
 
   static getBettingInfo(): Promise<BettingInfo | null> {
     return valueOr("Error getting betting info: ", null, async () => {
-      const body = acceptedBody(
-        await BettingService.client.get<unknown>(apiUrl("/api/betting/info")),
-      );
+      const body = acceptedBody(await BettingService.client.get(apiUrl("/api/betting/info")));
       return body && BettingInfo.fromJson(requireObject(body, "info"));
     });
   }
 
   static getTodayBetStatus(): Promise<TodayBetStatus | null> {
     return valueOr("Error getting today bet status: ", null, async () => {
-      const response = await BettingService.client.get<unknown>(
-        apiUrl("/api/betting/today-status"),
-      );
+      const response = await BettingService.client.get(apiUrl("/api/betting/today-status"));
       const body = acceptedBody(response);
       if (body === null) return null;
       const statuses = requireObject(body, "bet_status");
@@ -161,10 +155,10 @@ export class BettingService {
     idempotencyKey?: string,
   ): Promise<PlaceBetResult> {
     const body = { bet_number: betNumber, bet_amount: betAmount, round };
-    const headers = idempotencyKey === undefined ? {} : { [IDEMPOTENCY_HEADER]: idempotencyKey };
+    const headers: Record<string, string> =
+      idempotencyKey === undefined ? {} : { [IDEMPOTENCY_HEADER]: idempotencyKey };
     return actionResult(
-      () =>
-        BettingService.client.post<unknown>(apiUrl("/api/betting/place-bet"), body, { headers }),
+      () => BettingService.client.post(apiUrl("/api/betting/place-bet"), body, { headers }),
       {
         success: (answer): PlaceBetSuccess => {
           const bet = optionalObject(answer, "bet");
@@ -191,7 +185,7 @@ export class BettingService {
       "Error getting betting history: ",
       null,
       async () => {
-        const response = await BettingService.client.get<unknown>(apiUrl("/api/betting/history"), {
+        const response = await BettingService.client.get(apiUrl("/api/betting/history"), {
           params: { page, per_page: HISTORY_PAGE_SIZE },
         });
         const body = acceptedBody(response);

@@ -1,9 +1,7 @@
-import type { AxiosInstance } from "axios";
-
 import { apiUrl } from "../config";
 import { HistoryEntry } from "../models/history_entry";
 import { asObject, objectsOf, optionalList } from "../models/json";
-import { createHttpClient } from "../platform/http_client";
+import { createHttpClient, type HttpClient } from "../platform/http_client";
 import { errorText, log } from "../platform/log";
 
 /** The days of a history answer, or a failure (no reply, a bad reply, a day that won't decode). */
@@ -14,9 +12,9 @@ export type HistoryAnswer = { ok: true; entries: HistoryEntry[] } | { ok: false 
  * session token and none of the app's headers.
  */
 export class HistoryService {
-  private readonly _client: AxiosInstance;
+  private readonly _client: HttpClient;
 
-  constructor(client: AxiosInstance = createHttpClient()) {
+  constructor(client: HttpClient = createHttpClient()) {
     this._client = client;
   }
 
@@ -40,7 +38,7 @@ export class HistoryService {
 
   private async _fetch(days: number | null): Promise<HistoryAnswer> {
     try {
-      const response = await this._client.get<unknown>(
+      const response = await this._client.get(
         apiUrl("/api/winning-number-history"),
         days === null ? undefined : { params: { days } },
       );

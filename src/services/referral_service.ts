@@ -1,8 +1,6 @@
-import type { AxiosInstance } from "axios";
-
 import { apiUrl } from "../config";
 import { optionalObject, type JsonObject } from "../models/json";
-import { createHttpClient, installRequestHook } from "../platform/http_client";
+import { createHttpClient, installRequestHook, type HttpClient } from "../platform/http_client";
 import { AuthService } from "./auth_service";
 import { flaggedBody, valueOr } from "./service_result";
 
@@ -11,7 +9,7 @@ import { flaggedBody, valueOr } from "./service_result";
  * has no 401 reaction, so a dead session only shows as empty answers here.
  */
 export class ReferralService {
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
 
   constructor() {
     this.client = createHttpClient();
@@ -30,7 +28,7 @@ export class ReferralService {
 
   private _read(path: string, label: string): Promise<JsonObject | null> {
     return valueOr(label, null, async () => {
-      const response = await this.client.get<unknown>(apiUrl(path));
+      const response = await this.client.get(apiUrl(path));
       if (response.status !== 200) return null;
       const { success, body } = flaggedBody(response.data);
       return success ? optionalObject(body, "data") : null;

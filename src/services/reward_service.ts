@@ -1,8 +1,11 @@
-import type { AxiosInstance } from "axios";
-
 import { apiUrl } from "../config";
 import { asObject, optionalValue, type JsonObject, type JsonValue } from "../models/json";
-import { createHttpClient, installErrorHook, installRequestHook } from "../platform/http_client";
+import {
+  createHttpClient,
+  installErrorHook,
+  installRequestHook,
+  type HttpClient,
+} from "../platform/http_client";
 import { errorText, log } from "../platform/log";
 import { secureStore } from "../platform/secure_store";
 import { AuthService } from "./auth_service";
@@ -64,9 +67,9 @@ function claimFailure(data: unknown): ClaimFailure {
 
 /** The points-and-rewards endpoints, behind one shared client. Nothing is cached. */
 export class RewardService {
-  private static _client: AxiosInstance | null = null;
+  private static _client: HttpClient | null = null;
 
-  static get client(): AxiosInstance {
+  static get client(): HttpClient {
     RewardService._client ??= createHttpClient();
     return RewardService._client;
   }
@@ -77,7 +80,7 @@ export class RewardService {
       contentType: true,
     });
     installErrorHook(RewardService.client, async (error) => {
-      if (error.response?.status !== 401) return;
+      if (error.reply?.status !== 401) return;
       try {
         await secureStore.deleteAll();
       } catch (storeError) {
@@ -89,7 +92,7 @@ export class RewardService {
   }
 
   private static _read(path: string, fallback: string): Promise<DataResult> {
-    return actionResult(() => RewardService.client.get<unknown>(apiUrl(path)), {
+    return actionResult(() => RewardService.client.get(apiUrl(path)), {
       success: dataSuccess,
       failure: plainFailure(fallback),
       readsErrorBody: false,
@@ -102,14 +105,11 @@ export class RewardService {
 
   /** Throws only for an error answer whose body isn't a JSON object. */
   static claimDailyReward(): Promise<ClaimResult> {
-    return actionResult(
-      () => RewardService.client.post<unknown>(apiUrl("/api/rewards/claim-daily")),
-      {
-        success: messageSuccess,
-        failure: claimFailure,
-        readsErrorBody: true,
-      },
-    );
+    return actionResult(() => RewardService.client.post(apiUrl("/api/rewards/claim-daily")), {
+      success: messageSuccess,
+      failure: claimFailure,
+      readsErrorBody: true,
+    });
   }
 
   static getUserStats(): Promise<DataResult> {
@@ -140,7 +140,7 @@ export class RewardService {
       userDescription === null || userDescription.trim() === ""
         ? undefined
         : { user_description: userDescription };
-    return actionResult(() => RewardService.client.post<unknown>(apiUrl(path), body), {
+    return actionResult(() => RewardService.client.post(apiUrl(path), body), {
       success: messageSuccess,
       failure: plainFailure("Failed to exchange reward"),
       readsErrorBody: true,

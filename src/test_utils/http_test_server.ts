@@ -4,6 +4,8 @@ import type { AddressInfo } from "node:net";
 /** One request as the test server saw it. */
 export interface SeenRequest {
   method: string;
+  /** The request target as sent, query included. */
+  target: string;
   path: string;
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
@@ -46,6 +48,7 @@ export class HttpTestServer {
         const url = new URL(req.url ?? "/", "http://127.0.0.1");
         const seen: SeenRequest = {
           method: req.method ?? "GET",
+          target: req.url ?? "/",
           path: url.pathname,
           query: url.searchParams,
           headers: req.headers,

@@ -98,6 +98,8 @@ describe("views", () => {
     await until(() => shown("home.main"), "the main view");
     expect(screen.getByTestId("home.main_number")).toHaveTextContent("58");
     expect(screen.getByTestId("home.updated_time")).toHaveTextContent(/^Updated: 2030 Jan 09/);
+    // The results need the round times first: they fill in after the main view is drawn.
+    await until(() => screen.queryByText("47") !== null, "the results");
     expect(screen.getByTestId("home.result.0")).toHaveTextContent("11:00 AM47");
     expect(screen.getByTestId("home.result.3")).toHaveTextContent("08:00 PM??");
     expect(screen.getByText("View Rules & Guidelines")).toBeTruthy();
