@@ -109,7 +109,7 @@ export function ReferralScreen({ navigation }: ScreenProps<"/referral">) {
         <Text style={styles.codeCaption}>{texts.referralYourCode}</Text>
         <View style={styles.codeBox}>
           <Text
-            style={[styles.code, !spacesCode(referralCode ?? NO_CODE) && styles.unspaced]}
+            style={[styles.code, spacesCode(referralCode ?? NO_CODE) && styles.spaced]}
             testID="referral.code"
           >
             {referralCode ?? NO_CODE}
@@ -209,9 +209,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  // Spaced for reading aloud, only while it draws Latin letters, digits or dashes.
-  code: { color: brand.onNavy, fontSize: 28, letterSpacing: 4, fontFamily: fontFamilies.bold },
-  unspaced: { letterSpacing: 0 },
+  // Unspaced by default: the service may send any text, and Myanmar is never letter-spaced.
+  code: { color: brand.onNavy, fontSize: 28, letterSpacing: 0, fontFamily: fontFamilies.bold },
+  // Spaced for reading aloud; applied only to a code of Latin letters, digits and dashes.
+  spaced: { letterSpacing: 4 },
   // Side by side where both labels fit, one above the other on the smallest phones.
   codeButtons: { flexDirection: "row", flexWrap: "wrap", gap: 12, alignSelf: "stretch" },
   codeButton: { flexGrow: 1, flexBasis: 150, borderRadius: 10 },
