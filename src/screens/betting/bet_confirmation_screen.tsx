@@ -126,9 +126,9 @@ function TotalLine({ state, label }: { state: BetConfirmationState; label: strin
 
 /** The button's text: the run's progress, which alone changes at every request. */
 function BetLabel({ state, idle }: { state: BetConfirmationState; idle: string }) {
-  const done = useSelectedAfterwards(state, (s) => s.progress?.done ?? null);
-  const total = useSelectedAfterwards(state, (s) => s.progress?.total ?? null);
-  return done === null || total === null ? idle : `${done}/${total}`;
+  // Each step replaces the progress whole, so one subscription follows both figures.
+  const progress = useSelectedAfterwards(state, (s) => s.progress);
+  return progress === null ? idle : `${progress.done}/${progress.total}`;
 }
 
 const renderSpinner = ({ size, color }: { size: number; color: string }) => (
