@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, signInAsDemo, test } from "./support/fixtures";
+import type { RunningService } from "./support/service";
 
 /** 09:00 Myanmar time on a Wednesday: every round of that day is still open. */
 const MORNING = "2030-01-09T09:00:00+06:30";
@@ -13,6 +14,13 @@ async function openFirstRound(page: Page): Promise<number> {
   return Number((await balance.textContent())?.replace("Ks", ""));
 }
 
+/** The service and the page at 09:00 on that Wednesday, the demo player signed in. */
+async function morningSignedIn(page: Page, service: RunningService): Promise<void> {
+  await service.setClock(MORNING);
+  await page.clock.setFixedTime(new Date(MORNING));
+  await signInAsDemo(page);
+}
+
 const cell = (page: Page, n: string) => page.getByTestId(`betting.cell_${n}`);
 
 test("picks by hand and by rule, edits and deletes a line, places, and the balance follows", async ({
@@ -21,9 +29,7 @@ test("picks by hand and by rule, edits and deletes a line, places, and the balan
   pageErrors,
 }) => {
   void pageErrors;
-  await service.setClock(MORNING);
-  await page.clock.setFixedTime(new Date(MORNING));
-  await signInAsDemo(page);
+  await morningSignedIn(page, service);
 
   const before = await openFirstRound(page);
   expect(before).toBeGreaterThan(1000);
@@ -79,9 +85,7 @@ test("the grid's cells are ticked boxes reached by Tab, toggled by Space and Ent
   pageErrors,
 }) => {
   void pageErrors;
-  await service.setClock(MORNING);
-  await page.clock.setFixedTime(new Date(MORNING));
-  await signInAsDemo(page);
+  await morningSignedIn(page, service);
   await openFirstRound(page);
 
   const seven = page.getByRole("checkbox", { name: "07" });
