@@ -1,10 +1,10 @@
-// Writes src/theme_colors.ts, the theme's colour table, from the seed in src/theme_scheme.ts:
+// Writes src/theme_colors.ts, the theme's colour table, from the seed in scripts/theme_scheme.ts:
 // worked out once here instead of on every phone at every start.
 //   node --import tsx scripts/theme_colors.ts
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { SEED, colorsFromSeed } from "../src/theme_scheme";
+import { SEED, colorsFromSeed } from "./theme_scheme";
 
 function objectSource(value: object, indent: string): string {
   const lines = Object.entries(value).map(([key, v]) => {

@@ -2,7 +2,7 @@ import { MD3LightTheme } from "react-native-paper";
 
 import { appTheme, brand, typescaleKeys } from "./theme";
 import { seedColors } from "./theme_colors";
-import { SEED, colorsFromSeed } from "./theme_scheme";
+import { SEED, colorsFromSeed } from "../scripts/theme_scheme";
 
 function channels(hex: string): number[] {
   return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));

@@ -1,5 +1,5 @@
 // Build-time only: `node --import tsx scripts/theme_colors.ts` writes this scheme to
-// theme_colors.ts, and a test keeps the two in step. The app never imports this file, so the
+// src/theme_colors.ts, and a test keeps the two in step. The app never imports this file, so the
 // colour library and its work stay off the phone.
 import {
   argbFromHex,
