@@ -6,7 +6,7 @@ import { closeAllDialogs } from "../../platform/dialogs";
 import { hideMessageBar } from "../../platform/message_bar";
 import { fakeClockOnly } from "../../test_utils/fake_clock";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
-import { renderBettingStack } from "./test_stack";
+import { renderBettingStack } from "../../test_utils/betting_stack";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 

@@ -9,7 +9,7 @@ import {
 } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
-import { betJson, historyPage, pagination } from "./bet_history_fixtures";
+import { betJson, historyPage, pagination } from "../../test_utils/bet_history_fixtures";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 

@@ -9,7 +9,7 @@ import {
 } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
-import { betJson, historyPage as page, pagination } from "./bet_history_fixtures";
+import { betJson, historyPage as page, pagination } from "../../test_utils/bet_history_fixtures";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 

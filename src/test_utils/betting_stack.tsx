@@ -7,11 +7,11 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, render } from "@testing-library/react-native";
 import { View } from "react-native";
 
-import { englishLocale } from "../../l10n/locale";
-import type { RootStackParamList } from "../../navigation/types";
-import { AppProviders } from "../../test_utils/render";
-import { BetConfirmationScreen } from "./bet_confirmation_screen";
-import { NumberSelectionScreen } from "./number_selection_screen";
+import { englishLocale } from "../l10n/locale";
+import type { RootStackParamList } from "../navigation/types";
+import { AppProviders } from "./render";
+import { BetConfirmationScreen } from "../screens/betting/bet_confirmation_screen";
+import { NumberSelectionScreen } from "../screens/betting/number_selection_screen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
