@@ -22,6 +22,7 @@ import { AuthService } from "../../services/auth_service";
 import { brand, fontFamilies, lineHeightFor } from "../../theme";
 import { LogoWidget } from "../../widgets/logo_widget";
 import { MainNumberDisplay } from "../../widgets/main_number_display";
+import { ReloadButton } from "../../widgets/reload_button";
 import { ResultsGrid } from "../../widgets/results_grid";
 import { showRoundDialog } from "../../widgets/round_dialog";
 import { touchTarget } from "../../widgets/touch_target";
@@ -268,16 +269,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
         <Icon source="alert-circle" size={64} color={brand.navy} />
       </View>
       <Text style={[styles.navyText, styles.centredText]}>{message}</Text>
-      <Button
-        mode="contained"
-        icon="refresh"
-        buttonColor={brand.navy}
-        textColor={brand.onNavy}
-        onPress={onRetry}
-        testID="home.retry"
-      >
-        {texts.retry}
-      </Button>
+      <ReloadButton label={texts.retry} onPress={onRetry} testID="home.retry" />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useEffect, useLayoutEffect, type ReactNode } from "react";
 import {
   Pressable,
@@ -23,6 +22,8 @@ import {
   type NumberStatistics,
   type ResultStatistics,
 } from "../../utils/result_statistics";
+import { EmptyState } from "../../widgets/empty_state";
+import { ReloadButton } from "../../widgets/reload_button";
 import { useScreenStateOwner, useSelected } from "../screen_state";
 import { StatisticsState } from "./statistics_state";
 
@@ -404,30 +405,47 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
 
   if (status === "failed") {
     return (
-      <Centred testID="statistics.error">
-        <MaterialCommunityIcons name="alert-circle" size={64} color="rgba(10, 35, 66, 0.5)" />
-        <Text style={styles.message}>{texts.statsError}</Text>
+      <EmptyState
+        testID="statistics.error"
+        icon="alert-circle"
+        iconSize={64}
+        iconColor="rgba(10, 35, 66, 0.5)"
+        line={texts.statsError}
+        style={styles.spaced}
+        lineStyle={styles.message}
+      >
         <ReloadButton
           label={texts.statsRetry}
           onPress={() => void owner._load()}
           testID="statistics.retry"
+          labelStyle={styles.buttonLabel}
+          style={styles.viewButton}
         />
-      </Centred>
+      </EmptyState>
     );
   }
 
   if (statistics.total === 0) {
     return (
-      <Centred testID="statistics.empty">
-        <MaterialCommunityIcons name="chart-box-outline" size={80} color="rgba(10, 35, 66, 0.5)" />
-        <Text style={styles.emptyTitle}>{texts.statsEmptyTitle}</Text>
-        <Text style={styles.emptyLine}>{texts.statsEmptyLine}</Text>
+      <EmptyState
+        testID="statistics.empty"
+        icon="chart-box-outline"
+        iconSize={80}
+        iconColor="rgba(10, 35, 66, 0.5)"
+        title={texts.statsEmptyTitle}
+        line={texts.statsEmptyLine}
+        style={styles.spaced}
+        titleStyle={styles.emptyTitle}
+        lineStyle={styles.emptyLine}
+      >
         <ReloadButton
           label={texts.statsRefresh}
           onPress={() => void owner._load()}
           testID="statistics.refresh_button"
+          labelStyle={styles.buttonLabel}
+          style={styles.viewButton}
         />
-      </Centred>
+      </EmptyState>
     );
   }
 
@@ -488,29 +506,12 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
   );
 }
 
-/** The error and empty views' way back to a fresh load. */
-function ReloadButton(props: { label: string; onPress: () => void; testID: string }) {
-  return (
-    <Button
-      mode="contained"
-      icon="refresh"
-      buttonColor={brand.navy}
-      textColor={brand.onNavy}
-      labelStyle={styles.buttonLabel}
-      style={styles.viewButton}
-      onPress={props.onPress}
-      testID={props.testID}
-    >
-      {props.label}
-    </Button>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.background },
   scroll: { flex: 1 },
   content: { alignSelf: "center", padding: PADDING, gap: 12, paddingBottom: 24 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
+  spaced: { gap: 12 },
   loadingText: { color: brand.navy, lineHeight: lineHeightFor(14) },
   message: { color: brand.navy, lineHeight: lineHeightFor(14), textAlign: "center" },
   emptyTitle: {
