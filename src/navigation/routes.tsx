@@ -91,7 +91,9 @@ export const routeTable: readonly RouteEntry[] = [
   ),
   route(
     "Statistics",
-    onDemand(() => import("../screens/results/statistics").then((m) => m.StatisticsScreen)),
+    onDemand(() =>
+      import("../screens/results/statistics/statistics_screen").then((m) => m.StatisticsScreen),
+    ),
   ),
 ];
 
