@@ -31,7 +31,9 @@ export const routeTable: readonly RouteEntry[] = [
   route(
     "NumberSelection",
     onDemand(() =>
-      import("../screens/betting/number_selection_screen").then((m) => m.NumberSelectionScreen),
+      import("../screens/betting/number_selection/number_selection_screen").then(
+        (m) => m.NumberSelectionScreen,
+      ),
     ),
   ),
   route(
