@@ -31,7 +31,9 @@ export const routeTable: readonly RouteEntry[] = [
   route(
     "NumberSelection",
     onDemand(() =>
-      import("../screens/betting/number_selection_screen").then((m) => m.NumberSelectionScreen),
+      import("../screens/betting/number_selection/number_selection_screen").then(
+        (m) => m.NumberSelectionScreen,
+      ),
     ),
   ),
   route(
@@ -91,7 +93,9 @@ export const routeTable: readonly RouteEntry[] = [
   ),
   route(
     "Statistics",
-    onDemand(() => import("../screens/results/statistics").then((m) => m.StatisticsScreen)),
+    onDemand(() =>
+      import("../screens/results/statistics/statistics_screen").then((m) => m.StatisticsScreen),
+    ),
   ),
 ];
 

@@ -11,7 +11,7 @@ import { englishLocale } from "../l10n/locale";
 import type { RootStackParamList } from "../navigation/types";
 import { AppProviders } from "./render";
 import { BetConfirmationScreen } from "../screens/betting/bet_confirmation_screen";
-import { NumberSelectionScreen } from "../screens/betting/number_selection_screen";
+import { NumberSelectionScreen } from "../screens/betting/number_selection/number_selection_screen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

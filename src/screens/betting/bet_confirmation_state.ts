@@ -10,7 +10,7 @@ import {
   type RoundContext,
 } from "../../utils/round_rule";
 import { ScreenState } from "../screen_state";
-import { readWholeNumber, type BetItems } from "./number_selection_state";
+import { readWholeNumber, type BetItems } from "./number_selection/number_selection_state";
 
 // The service's own texts, the same in both languages.
 export const NO_BETS_TO_PLACE = "No bets to place";

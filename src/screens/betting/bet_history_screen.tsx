@@ -18,6 +18,7 @@ import { brand, cardStyle, fontFamilies } from "../../theme";
 import { DateTimeUtils } from "../../utils/date_time_utils";
 import { useScreenState } from "../screen_state";
 import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
+import { EmptyState } from "../../widgets/empty_state";
 import { touchTarget } from "../../widgets/touch_target";
 
 const POINTS_SUFFIX = " pts";
@@ -124,10 +125,17 @@ export function BetCard({ bet }: { bet: Bet }) {
 function EmptyView({ onPlaceBet }: { onPlaceBet: () => void }) {
   const texts = useAppLocalizations();
   return (
-    <View style={styles.centre} testID="bet_history.empty">
-      <MaterialCommunityIcons name="history" size={80} color={faded(brand.navy, 0.3)} />
-      <Text style={styles.emptyTitle}>{texts.betHistoryEmptyTitle}</Text>
-      <Text style={styles.emptyLine}>{texts.betHistoryEmptyLine}</Text>
+    <EmptyState
+      testID="bet_history.empty"
+      icon="history"
+      iconSize={80}
+      iconColor={faded(brand.navy, 0.3)}
+      title={texts.betHistoryEmptyTitle}
+      line={texts.betHistoryEmptyLine}
+      style={styles.spaced}
+      titleStyle={styles.emptyTitle}
+      lineStyle={styles.emptyLine}
+    >
       <Button
         mode="contained"
         icon="dice-5"
@@ -139,7 +147,7 @@ function EmptyView({ onPlaceBet }: { onPlaceBet: () => void }) {
       >
         {texts.betHistoryPlaceABet}
       </Button>
-    </View>
+    </EmptyState>
   );
 }
 
@@ -227,6 +235,7 @@ export function BetHistoryScreen({ navigation }: ScreenProps<"BetHistory">) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
+  spaced: { gap: 8 },
   list: { padding: 16, gap: 12 },
   card: { ...cardStyle, elevation: 0, borderWidth: 2, padding: 16 },
   topRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },

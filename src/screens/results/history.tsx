@@ -1,14 +1,15 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useEffect, useLayoutEffect } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { ActivityIndicator, Text } from "react-native-paper";
 import { useAppLocalizations } from "../../l10n/app_localizations";
 
 import type { HistoryEntry } from "../../models/history_entry";
 import type { ScreenProps } from "../../navigation/types";
 import { HistoryService } from "../../services/history_service";
 import { brand, fontFamilies } from "../../theme";
+import { EmptyState } from "../../widgets/empty_state";
 import { HistoryItem } from "../../widgets/history_item";
+import { ReloadButton } from "../../widgets/reload_button";
 import { ScreenState, useScreenState } from "../screen_state";
 
 interface HistoryViewState {
@@ -56,22 +57,23 @@ export function History({ navigation }: ScreenProps<"/history">) {
 
   if (_entries.length === 0) {
     return (
-      <View style={styles.centre} testID="history.empty">
-        <MaterialCommunityIcons name="history" size={80} color="rgba(10, 35, 66, 0.5)" />
-        <Text style={styles.emptyTitle}>{texts.historyEmptyTitle}</Text>
-        <Text style={styles.emptyLine}>{texts.historyEmptyLine}</Text>
-        <Button
-          mode="contained"
-          icon="refresh"
-          buttonColor={brand.navy}
-          textColor={brand.onNavy}
-          style={styles.refresh}
+      <EmptyState
+        testID="history.empty"
+        icon="history"
+        iconSize={80}
+        iconColor="rgba(10, 35, 66, 0.5)"
+        title={texts.historyEmptyTitle}
+        line={texts.historyEmptyLine}
+        titleStyle={styles.emptyTitle}
+        lineStyle={styles.emptyLine}
+      >
+        <ReloadButton
+          label={texts.refresh}
           onPress={() => void owner._fetchHistory()}
           testID="history.refresh_button"
-        >
-          {texts.refresh}
-        </Button>
-      </View>
+          style={styles.refresh}
+        />
+      </EmptyState>
     );
   }
 

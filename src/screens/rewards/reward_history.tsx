@@ -20,6 +20,7 @@ import { RewardService } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { MYANMAR_OFFSET_MS } from "../../utils/date_time_utils";
 import { ScreenState, useScreenState } from "../screen_state";
+import { EmptyState } from "../../widgets/empty_state";
 import { touchTarget } from "../../widgets/touch_target";
 
 // This screen is English in both languages.
@@ -161,11 +162,16 @@ export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
         />
       </View>
       {_history.length === 0 ? (
-        <View style={styles.centre} testID="reward_history.empty">
-          <MaterialCommunityIcons name="history" size={72} color="#BDBDBD" />
-          <Text style={styles.emptyTitle}>{texts.rewardHistoryEmptyTitle}</Text>
-          <Text style={styles.emptyLine}>{texts.rewardHistoryEmptyLine}</Text>
-        </View>
+        <EmptyState
+          testID="reward_history.empty"
+          icon="history"
+          iconSize={72}
+          iconColor="#BDBDBD"
+          title={texts.rewardHistoryEmptyTitle}
+          line={texts.rewardHistoryEmptyLine}
+          titleStyle={styles.emptyTitle}
+          lineStyle={styles.emptyLine}
+        />
       ) : (
         <FlatList
           testID="reward_history.list"

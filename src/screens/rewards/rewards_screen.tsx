@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useEffect, useLayoutEffect } from "react";
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { ActivityIndicator, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import { asObject, intOr, objectsOf, requireList } from "../../models/json";
@@ -11,6 +11,8 @@ import type { ScreenProps } from "../../navigation/types";
 import { errorText } from "../../platform/log";
 import { RewardService } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
+import { EmptyState } from "../../widgets/empty_state";
+import { ReloadButton } from "../../widgets/reload_button";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
 import { ScreenState, useScreenState } from "../screen_state";
 
@@ -116,22 +118,24 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
 
   if (state._errorMessage !== null) {
     return (
-      <View style={styles.centre} testID="rewards.error">
-        <MaterialCommunityIcons name="alert-circle-outline" size={64} color="#EF9A9A" />
-        <Text style={styles.errorText} testID="rewards.error_message">
-          {texts.serviceMessage(state._errorMessage)}
-        </Text>
-        <Button
-          mode="contained"
-          icon="refresh"
-          buttonColor={rewardColors.purple}
-          textColor="#FFFFFF"
+      <EmptyState
+        testID="rewards.error"
+        icon="alert-circle-outline"
+        iconSize={64}
+        iconColor="#EF9A9A"
+        line={texts.serviceMessage(state._errorMessage)}
+        lineTestID="rewards.error_message"
+        style={styles.spaced}
+        lineStyle={styles.errorText}
+      >
+        <ReloadButton
+          label={texts.rewardsRetry}
           onPress={() => void owner._loadRewards()}
           testID="rewards.retry_button"
-        >
-          {texts.rewardsRetry}
-        </Button>
-      </View>
+          buttonColor={rewardColors.purple}
+          textColor="#FFFFFF"
+        />
+      </EmptyState>
     );
   }
 
@@ -175,10 +179,15 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
     return (
       <View style={styles.body}>
         {pointsCard}
-        <View style={styles.centre} testID="rewards.empty">
-          <MaterialCommunityIcons name="wallet-giftcard" size={80} color={rewardColors.grey} />
-          <Text style={styles.emptyText}>{texts.rewardsNoneAvailable}</Text>
-        </View>
+        <EmptyState
+          testID="rewards.empty"
+          icon="wallet-giftcard"
+          iconSize={80}
+          iconColor={rewardColors.grey}
+          line={texts.rewardsNoneAvailable}
+          style={styles.spaced}
+          lineStyle={styles.emptyText}
+        />
       </View>
     );
   }
@@ -277,6 +286,7 @@ const bold = { fontFamily: fontFamilies.bold, fontWeight: "bold" } as const;
 const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 16 },
+  spaced: { gap: 16 },
   errorText: { textAlign: "center", color: brand.navy },
   emptyText: { color: rewardColors.grey, fontSize: 16 },
   pointsCard: {

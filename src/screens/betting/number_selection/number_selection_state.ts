@@ -1,5 +1,5 @@
-import type { BettingTexts } from "../../l10n/texts/betting_texts";
-import { ScreenState } from "../screen_state";
+import type { BettingTexts } from "../../../l10n/texts/betting_texts";
+import { ScreenState } from "../../screen_state";
 import { appendNumbers, cartesianNumbers, twoDigits } from "./quick_selection";
 
 /** The staked total at which a number counts as full. */

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet, Text, type TextStyle } from "react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
-import { fakeClockOnly } from "../../test_utils/fake_clock";
-import { HttpTestServer } from "../../test_utils/http_test_server";
-import { renderScreen } from "../../test_utils/render";
-import { lineHeightFor } from "../../theme";
-import { HEAT_COLOURS } from "./statistics";
+import { setApiBaseUrlForTests } from "../../../config";
+import { fakeClockOnly } from "../../../test_utils/fake_clock";
+import { HttpTestServer } from "../../../test_utils/http_test_server";
+import { renderScreen } from "../../../test_utils/render";
+import { lineHeightFor } from "../../../theme";
+import { HEAT_COLOURS } from "./heat_map";
 
-jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
+jest.mock("../../../platform/secure_store", () =>
+  require("../../../test_utils/memory_secure_store"),
+);
 
 let server: HttpTestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { fakeClockOnly } from "../../test_utils/fake_clock";
-import { renderScreen } from "../../test_utils/render";
+import { fakeClockOnly } from "../../../test_utils/fake_clock";
+import { renderScreen } from "../../../test_utils/render";
 
 const params = {
   round: "second" as const,
@@ -32,8 +32,8 @@ afterEach(() => {
   jest.useRealTimers();
   // The app-wide hosts keep what a test left open.
   act(() => {
-    require("../../platform/dialogs").closeAllDialogs();
-    require("../../platform/message_bar").hideMessageBar();
+    require("../../../platform/dialogs").closeAllDialogs();
+    require("../../../platform/message_bar").hideMessageBar();
   });
 });
 

@@ -1,5 +1,5 @@
-import { HistoryEntry, WinningNumber } from "../../models/history_entry";
-import { HistoryService, type HistoryAnswer } from "../../services/history_service";
+import { HistoryEntry, WinningNumber } from "../../../models/history_entry";
+import { HistoryService, type HistoryAnswer } from "../../../services/history_service";
 import { StatisticsState } from "./statistics_state";
 
 /** A history client whose answers the test hands out one by one. */

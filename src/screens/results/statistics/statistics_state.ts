@@ -1,13 +1,13 @@
-import type { HistoryEntry } from "../../models/history_entry";
-import { HistoryService } from "../../services/history_service";
+import type { HistoryEntry } from "../../../models/history_entry";
+import { HistoryService } from "../../../services/history_service";
 import {
   LARGEST_WINDOW,
   computeStatistics,
   myanmarDateOf,
   type ResultStatistics,
   type StatisticsWindow,
-} from "../../utils/result_statistics";
-import { ScreenState } from "../screen_state";
+} from "../../../utils/result_statistics";
+import { ScreenState } from "../../screen_state";
 
 /** The window shown first: a month of open days. */
 export const DEFAULT_WINDOW: StatisticsWindow = 30;

@@ -1,0 +1,108 @@
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { Button, Icon, IconButton, Menu } from "react-native-paper";
+
+import { myAppKey } from "../../app_globals";
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import { englishLocale, myanmarLocale } from "../../l10n/locale";
+import { useCoversScreen } from "../../platform/dialogs";
+import { brand, fontFamilies } from "../../theme";
+import { touchTarget } from "../../widgets/touch_target";
+
+/** Switches between Myanmar and English through the root. */
+export function toggleLanguage(): void {
+  const root = myAppKey.currentState;
+  if (!root) return;
+  root.changeLocale(root.locale.languageCode === "en" ? myanmarLocale : englishLocale);
+}
+
+interface HomeAppBarActionsProps {
+  texts: AppLocalizations;
+  signedIn: boolean;
+  onLogin: () => void;
+  onProfile: () => void;
+  onLogout: () => void;
+}
+
+export function HomeAppBarActions({
+  texts,
+  signedIn,
+  onLogin,
+  onProfile,
+  onLogout,
+}: HomeAppBarActionsProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  useCoversScreen(menuOpen);
+  // Signed out, the language button stays: a newcomer who reads no Myanmar needs it first.
+  const language = (
+    <IconButton
+      style={touchTarget}
+      icon="web"
+      iconColor={brand.onNavy}
+      accessibilityLabel={texts.changeLanguage}
+      testID="home.language_button"
+      onPress={toggleLanguage}
+    />
+  );
+  if (!signedIn) {
+    return (
+      <View style={styles.appBarActions}>
+        {language}
+        <Button
+          textColor={brand.onNavy}
+          labelStyle={styles.appBarLogin}
+          contentStyle={styles.appBarLoginContent}
+          onPress={onLogin}
+          testID="home.login_button"
+        >
+          {texts.homeLogin}
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.appBarActions}>
+      {language}
+      <IconButton
+        style={touchTarget}
+        icon="account"
+        iconColor={brand.onNavy}
+        accessibilityLabel={texts.profile}
+        testID="home.profile_button"
+        onPress={onProfile}
+      />
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <IconButton
+            style={touchTarget}
+            icon="dots-vertical"
+            iconColor={brand.onNavy}
+            accessibilityLabel={texts.homeShowMenu}
+            testID="home.menu_button"
+            onPress={() => setMenuOpen(true)}
+          />
+        }
+        contentStyle={styles.menu}
+      >
+        <Menu.Item
+          leadingIcon={() => <Icon source="logout" size={24} color={brand.error} />}
+          title={texts.homeLogout}
+          testID="home.menu.logout"
+          onPress={() => {
+            setMenuOpen(false);
+            onLogout();
+          }}
+        />
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBarActions: { flexDirection: "row", alignItems: "center" },
+  appBarLogin: { fontFamily: fontFamilies.bold },
+  appBarLoginContent: { minHeight: 44 },
+  menu: { backgroundColor: brand.surface },
+});

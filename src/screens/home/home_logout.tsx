@@ -1,0 +1,55 @@
+import { StyleSheet } from "react-native";
+import { Button, Dialog, Text } from "react-native-paper";
+
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import type { ScreenProps } from "../../navigation/types";
+import { showAppDialog } from "../../platform/dialogs";
+import { errorText } from "../../platform/log";
+import { showMessageBar } from "../../platform/message_bar";
+import { AuthService } from "../../services/auth_service";
+import { brand, fontFamilies } from "../../theme";
+import type { HomeState } from "./home_state";
+
+type Navigation = ScreenProps<"/home">["navigation"];
+
+/** `_handleLogout`: confirms, ends the session, and leaves a login screen as the only page. */
+export async function handleLogout(
+  home: HomeState,
+  navigation: Navigation,
+  texts: AppLocalizations,
+): Promise<void> {
+  const confirmed = await showAppDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Title style={styles.dialogTitle}>{texts.homeLogout}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{texts.homeLogoutQuestion}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)} testID="home.logout_dialog.cancel">
+            {texts.homeLogoutCancel}
+          </Button>
+          <Button
+            textColor={brand.error}
+            onPress={() => close(true)}
+            testID="home.logout_dialog.confirm"
+          >
+            {texts.homeLogout}
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { dismissValue: false, testID: "home.logout_dialog" },
+  );
+  if (!confirmed) return;
+  try {
+    await AuthService.logout();
+    if (home.mounted) navigation.reset({ index: 0, routes: [{ name: "/login" }] });
+  } catch (error) {
+    if (home.mounted) showMessageBar(texts.homeLogoutFailed + errorText(error), "error");
+  }
+}
+
+const styles = StyleSheet.create({
+  dialogTitle: { fontFamily: fontFamilies.bold },
+});

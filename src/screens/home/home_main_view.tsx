@@ -1,0 +1,76 @@
+import { ScrollView, StyleSheet } from "react-native";
+import { Text } from "react-native-paper";
+
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import { brand, fontFamilies } from "../../theme";
+import { LogoWidget } from "../../widgets/logo_widget";
+import { ResultsGrid } from "../../widgets/results_grid";
+import { useSelected } from "../screen_state";
+import { HomeActions } from "./home_actions";
+import type { HomeState } from "./home_state";
+import { LiveNumberCard } from "./live_number_card";
+import { NoDrawsBanner } from "./no_draws_banner";
+
+interface HomeMainViewProps {
+  home: HomeState;
+  signedIn: boolean;
+  texts: AppLocalizations;
+  onHistory: () => void;
+  onStatistics: () => void;
+  onRewards: () => void;
+  onPlaceBet: () => void;
+  onRules: () => void;
+}
+
+function TodayResults({ home }: { home: HomeState }) {
+  return <ResultsGrid results={useSelected(home, (s) => s._results)} />;
+}
+
+/** The loaded home: each part follows its own slice of the state. */
+export function HomeMainView({
+  home,
+  signedIn,
+  texts,
+  onHistory,
+  onStatistics,
+  onRewards,
+  onPlaceBet,
+  onRules,
+}: HomeMainViewProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.main} testID="home.main">
+      <LogoWidget />
+      <LiveNumberCard home={home} />
+      <NoDrawsBanner home={home} text={texts.noDrawsToday} />
+      <TodayResults home={home} />
+      <HomeActions
+        signedIn={signedIn}
+        texts={texts}
+        onHistory={onHistory}
+        onStatistics={onStatistics}
+        onRewards={onRewards}
+        onPlaceBet={onPlaceBet}
+      />
+      <Text
+        style={styles.rulesLink}
+        accessibilityRole="link"
+        onPress={onRules}
+        testID="home.rules_link"
+      >
+        {texts.homeViewRules}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  main: { alignItems: "center", gap: 24, padding: 20 },
+  rulesLink: {
+    color: brand.gold,
+    textDecorationLine: "underline",
+    fontFamily: fontFamilies.bold,
+    fontWeight: "600",
+    fontSize: 13,
+    textAlign: "center",
+  },
+});

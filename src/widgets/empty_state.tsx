@@ -1,0 +1,54 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import type { ComponentProps, ReactNode } from "react";
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
+import { Text } from "react-native-paper";
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+
+export interface EmptyStateProps {
+  testID: string;
+  icon: IconName;
+  iconSize: number;
+  iconColor: string;
+  title?: string;
+  line?: string;
+  lineTestID?: string;
+  /** Added to the centred column: each screen keeps its own spacing. */
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  lineStyle?: StyleProp<TextStyle>;
+  /** The way on: a reload button, or whatever the screen offers instead. */
+  children?: ReactNode;
+}
+
+/** What a screen shows in place of a list it has nothing for, or could not load. */
+export function EmptyState({
+  testID,
+  icon,
+  iconSize,
+  iconColor,
+  title,
+  line,
+  lineTestID,
+  style,
+  titleStyle,
+  lineStyle,
+  children,
+}: EmptyStateProps) {
+  return (
+    <View style={[styles.centre, style]} testID={testID}>
+      <MaterialCommunityIcons name={icon} size={iconSize} color={iconColor} />
+      {title === undefined ? null : <Text style={titleStyle}>{title}</Text>}
+      {line === undefined ? null : (
+        <Text style={lineStyle} testID={lineTestID}>
+          {line}
+        </Text>
+      )}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+});
