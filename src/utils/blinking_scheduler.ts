@@ -1,5 +1,5 @@
 import { errorText, log } from "../platform/log";
-import { DateTimeUtils } from "./date_time_utils";
+import { formatTimeOfDay, parseTimeOfDay } from "./myanmar_time";
 
 /** The periods of a lottery day, in this order. */
 export const PeriodType = {
@@ -43,6 +43,9 @@ const period = (
   isBlinking,
   nextChange,
 });
+
+const formatLocalTimeOfDay = (date: Date): string =>
+  formatTimeOfDay({ hours: date.getHours(), minutes: date.getMinutes() });
 
 const plus = (date: Date, ms: number): Date => new Date(date.getTime() + ms);
 
@@ -121,7 +124,7 @@ export class BlinkingScheduler {
         return current.isBlinking
           ? "Active - Pre-start period (2 hours before first round)"
           : "Inactive - Waiting for pre-start period at " +
-              DateTimeUtils.formatTimeOfDay(plus(rounds[0], -PRE_START_MS));
+              formatLocalTimeOfDay(plus(rounds[0], -PRE_START_MS));
     }
   }
 
@@ -133,7 +136,7 @@ export class BlinkingScheduler {
     const rounds: Date[] = [];
     for (const text of winningTimes) {
       try {
-        const { hours, minutes } = DateTimeUtils.parseTimeOfDay(text);
+        const { hours, minutes } = parseTimeOfDay(text);
         rounds.push(
           new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, 0, 0),
         );

@@ -5,21 +5,21 @@ import { useAppLocalizations } from "../l10n/app_localizations";
 import { roundLabel, type HistoryEntry } from "../models/history_entry";
 import { errorText, log } from "../platform/log";
 import { brand, fontFamilies } from "../theme";
-import { DateTimeUtils } from "../utils/date_time_utils";
+import { formatTimeOfDay, type TimeOfDay } from "../utils/myanmar_time";
 
 export { roundLabel };
 
 /** Hours and minutes at the start of a 24-hour label; seconds or other trailing text are ignored. */
 const twentyFourHour = /^\s*(\d{1,2}):(\d{2})/;
 
-function readTwentyFourHour(label: string): Date {
+function readTwentyFourHour(label: string): TimeOfDay {
   const match = twentyFourHour.exec(label);
   const hours = match ? Number(match[1]) : NaN;
   const minutes = match ? Number(match[2]) : NaN;
   if (!(hours <= 23 && minutes <= 59)) {
     throw new Error(`"${label}" is not a time in the pattern HH:mm`);
   }
-  return new Date(2000, 0, 1, hours, minutes);
+  return { hours, minutes };
 }
 
 /**
@@ -30,7 +30,7 @@ export function _buildTimeNumberCard(label: string): string {
   log(`Raw time data: "${label}"`);
   if (!label.includes(":") || /am|pm/i.test(label)) return label;
   try {
-    return DateTimeUtils.formatTimeOfDay(readTwentyFourHour(label));
+    return formatTimeOfDay(readTwentyFourHour(label));
   } catch (error) {
     log(`Error parsing time "${label}": `, errorText(error));
     return label;

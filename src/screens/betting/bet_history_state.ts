@@ -11,7 +11,7 @@ import {
 } from "../../models/json";
 import { showMessageBar } from "../../platform/message_bar";
 import { BettingService, type BetHistoryResult } from "../../services/betting_service";
-import { DateTimeUtils } from "../../utils/date_time_utils";
+import { formatServerTimeToDisplayTime, formatUtcToMyanmarTime } from "../../utils/myanmar_time";
 import { ScreenState } from "../screen_state";
 
 /** How far ahead of the end of the list the next page is asked for, in logical pixels. */
@@ -124,7 +124,5 @@ export function betDateText(bet: Bet): string {
  */
 export function betTimeText(bet: Bet): string {
   const text = requireString(bet.toJson(), "created_at");
-  return hasIsoZone(text)
-    ? DateTimeUtils.formatUtcToMyanmarTime(text)
-    : DateTimeUtils.formatServerTimeToDisplayTime(text);
+  return hasIsoZone(text) ? formatUtcToMyanmarTime(text) : formatServerTimeToDisplayTime(text);
 }

@@ -18,7 +18,7 @@ import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { RewardService } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
-import { MYANMAR_OFFSET_MS } from "../../utils/date_time_utils";
+import { MYANMAR_OFFSET_MS } from "../../utils/myanmar_time";
 import { ScreenState, useScreenState } from "../screen_state";
 import { touchTarget } from "../../widgets/touch_target";
 
