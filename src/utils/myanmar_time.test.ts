@@ -9,6 +9,7 @@ import {
   formatServerTimeToDisplayTime,
   formatUtcToMyanmarTime,
   getCurrentFormattedDateTime,
+  myanmarDateOf,
   parseTimeOfDay,
   withMonthNames,
 } from "./myanmar_time";
@@ -218,5 +219,15 @@ describe("dates a player reads", () => {
   it("shows a text that is no date as it came", () => {
     expect(formatIsoForDisplay("yesterday")).toBe("yesterday");
     expect(withMonthNames("no month here", myanmarMonths)).toBe("no month here");
+  });
+});
+
+describe("Myanmar's day", () => {
+  it.each<[string, string]>([
+    ["2026-12-19T17:29:59.999Z", "2026-12-19"],
+    ["2026-12-19T17:30:00.000Z", "2026-12-20"],
+    ["2026-12-31T20:00:00.000Z", "2027-01-01"],
+  ])("the Myanmar date at %s is %s", (iso, date) => {
+    expect(myanmarDateOf(new Date(iso))).toBe(date);
   });
 });
