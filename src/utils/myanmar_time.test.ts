@@ -6,12 +6,14 @@ import {
   convertMmtTimeToUtcString,
   DateTimeFormatError,
   formatIsoForDisplay,
+  formatMyanmarTwentyFourHour,
   formatServerTimeToDisplayTime,
   formatUtcToMyanmarTime,
   getCurrentFormattedDateTime,
   myanmarDateOf,
   parseTimeOfDay,
   withMonthNames,
+  formatWrittenDayMonthYear,
 } from "./myanmar_time";
 
 // The device keeps Myanmar time (jest.global-setup.js); myanmar_time.new_york.test.ts runs
@@ -229,5 +231,41 @@ describe("Myanmar's day", () => {
     ["2026-12-31T20:00:00.000Z", "2027-01-01"],
   ])("the Myanmar date at %s is %s", (iso, date) => {
     expect(myanmarDateOf(new Date(iso))).toBe(date);
+  });
+});
+
+describe("the reward history's dates and times (device at UTC+06:30)", () => {
+  it.each([
+    ["2025-03-05", "5/3/2025"],
+    ["2025-12-31", "31/12/2025"],
+    ["2025-03-05T23:30:00Z", "5/3/2025"],
+    ["2025-03-05T23:30:00-08:00", "5/3/2025"],
+    ["yesterday", "yesterday"],
+    ["2025-02-30", "2025-02-30"],
+    ["", ""],
+  ])("reward date %j shows %j", (text, shown) => {
+    expect(formatWrittenDayMonthYear(text)).toBe(shown);
+  });
+
+  it.each([
+    ["20250305", "5/3/2025"],
+    ["20250305T233000-0800", "5/3/2025"],
+    ["2025-03-05T23", "5/3/2025"],
+    ["2025-03-05T23:30:00,5Z", "5/3/2025"],
+    ["2025-W10-3", "5/3/2025"],
+    ["2025-064", "5/3/2025"],
+    ["2025-03", "1/3/2025"],
+  ])("reward date %j, a short or basic form, shows %j", (text, shown) => {
+    expect(formatWrittenDayMonthYear(text)).toBe(shown);
+  });
+
+  it.each([
+    ["2025-03-05T23:30:00Z", "06:00"],
+    ["2025-03-05T02:05:00+06:30", "02:05"],
+    ["2025-03-05T12:00:00.000000Z", "18:30"],
+    ["2025-03-05 14:07:00", "14:07"],
+    ["yesterday", null],
+  ])("claim time %j shows %j", (text, shown) => {
+    expect(formatMyanmarTwentyFourHour(text)).toBe(shown);
   });
 });

@@ -249,12 +249,13 @@ export function formatWrittenDayMonthYear(text: string): string {
 }
 
 /**
- * The Myanmar time of day of an ISO 8601 date-time on a 24-hour clock ("06:00"), wherever the
- * phone is; null when it isn't a date-time.
+ * The Myanmar time of day of an ISO 8601 date-time from the service on a 24-hour clock
+ * ("06:00"), wherever the phone is: the reward history's claim times. Null when it isn't a
+ * date-time.
  */
 export function formatMyanmarTwentyFourHour(text: string): string | null {
   try {
-    return formatTwentyFourHour(myanmarTimeOfDay(parseIsoDateTime(text)));
+    return formatTwentyFourHour(myanmarTimeOfDay(serviceInstant(text)));
   } catch {
     return null;
   }
