@@ -10,7 +10,9 @@ import {
   formatServerTimeToDisplayTime,
   formatUtcToMyanmarTime,
   getCurrentFormattedDateTime,
+  atMyanmarTime,
   myanmarDateOf,
+  myanmarMidnight,
   parseTimeOfDay,
   withMonthNames,
   formatWrittenDayMonthYear,
@@ -225,6 +227,25 @@ describe("dates a player reads", () => {
 });
 
 describe("Myanmar's day", () => {
+  it.each<[string, number, string]>([
+    ["2026-12-19T17:29:59.999Z", 0, "2026-12-18T17:30:00.000Z"],
+    ["2026-12-19T17:30:00.000Z", 0, "2026-12-19T17:30:00.000Z"],
+    ["2026-12-19T17:30:00.000Z", 1, "2026-12-20T17:30:00.000Z"],
+    ["2026-12-31T20:00:00.000Z", 1, "2027-01-01T17:30:00.000Z"],
+  ])("at %s, Myanmar's midnight %i days on is %s", (iso, days, midnight) => {
+    expect(myanmarMidnight(new Date(iso), days).toISOString()).toBe(midnight);
+  });
+
+  it.each<[string, number, string]>([
+    ["2026-12-19T17:29:59.999Z", 0, "2026-12-19T04:30:00.000Z"],
+    ["2026-12-19T17:30:00.000Z", 0, "2026-12-20T04:30:00.000Z"],
+    ["2026-12-31T20:00:00.000Z", -1, "2026-12-31T04:30:00.000Z"],
+  ])("at %s, 11:00 AM in Myanmar %i days on is %s", (iso, days, instant) => {
+    expect(atMyanmarTime(new Date(iso), { hours: 11, minutes: 0 }, days).toISOString()).toBe(
+      instant,
+    );
+  });
+
   it.each<[string, string]>([
     ["2026-12-19T17:29:59.999Z", "2026-12-19"],
     ["2026-12-19T17:30:00.000Z", "2026-12-20"],
