@@ -89,11 +89,11 @@ it.each(["2025-01-06T03:00:00Z", "2025-03-09T16:00:00Z", "2025-11-02T05:30:00Z"]
   },
 );
 
-it("the blinking schedule follows the device's wall clock, not Myanmar time", () => {
-  // 11:10 AM in New York: inside the 11:00 AM round's window on the device's clock.
+it("the blinking schedule follows Myanmar time, not the device's wall clock", () => {
+  // 11:10 AM in New York is 10:40 PM in Myanmar: after the day's last round's window.
   setClockUtc("2025-01-06T16:10:00Z");
   expect(BlinkingScheduler.shouldBlinkNow(["11:00 AM", "02:00 PM"])).toBe(false);
   expect(BlinkingScheduler.getNextBlinkingChange(["11:00 AM", "02:00 PM"])).toEqual(
-    new Date("2025-01-06T16:30:00Z"),
+    new Date("2025-01-07T02:30:00Z"),
   );
 });
