@@ -3,6 +3,7 @@ import {
   optionalInt,
   optionalString,
   parseIsoDateTime,
+  parseIsoWrittenDateTime,
   requireInt,
   requireNumeric,
   requireString,
@@ -13,34 +14,41 @@ import {
 export const ROUNDS = ["first", "second", "third", "fourth"] as const;
 export type Round = (typeof ROUNDS)[number];
 
-/** A date-time and whether its text named a zone, so it is written back in the same form. */
+/**
+ * A date-time, and for a text without a zone its date and time as written (in the UTC fields),
+ * so it is written back in the same form.
+ */
 interface Stamp {
   date: Date;
-  zoned: boolean;
+  written: Date | null;
+}
+
+function stampOf(text: string, key: string): Stamp {
+  const date = parseIsoDateTime(text, key);
+  return { date, written: hasIsoZone(text) ? null : parseIsoWrittenDateTime(text, key) };
 }
 
 function stamp(json: JsonObject, key: string): Stamp {
-  const text = requireString(json, key);
-  return { date: parseIsoDateTime(text, key), zoned: hasIsoZone(text) };
+  return stampOf(requireString(json, key), key);
 }
 
 function optionalStamp(json: JsonObject, key: string): Stamp | null {
   const text = optionalString(json, key);
-  return text === null ? null : { date: parseIsoDateTime(text, key), zoned: hasIsoZone(text) };
+  return text === null ? null : stampOf(text, key);
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
 
 /**
- * A zoned time as a UTC text, a local one as local wall time without a zone: a date-only
- * "bet_date" read as local midnight must not come back as the previous day in UTC.
+ * A zoned time as a UTC text, a zoneless one as written without a zone: a date-only
+ * "bet_date" must not come back as the previous day in UTC.
  */
-function isoText({ date, zoned }: Stamp): string {
-  if (zoned) return date.toISOString();
+function isoText({ date, written }: Stamp): string {
+  if (written === null) return date.toISOString();
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}`
+    `${pad(written.getUTCFullYear(), 4)}-${pad(written.getUTCMonth() + 1)}-${pad(written.getUTCDate())}` +
+    `T${pad(written.getUTCHours())}:${pad(written.getUTCMinutes())}:${pad(written.getUTCSeconds())}` +
+    `.${pad(written.getUTCMilliseconds(), 3)}`
   );
 }
 

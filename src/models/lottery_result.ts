@@ -5,7 +5,7 @@ export class CurrentNumber {
   constructor(
     /** The live number as the service sends it; "--" when unknown. */
     readonly twod: string,
-    /** When the app received it, "yyyy MMM dd hh:mm a" in local time; empty in the initial record. */
+    /** When the app received it, "yyyy MMM dd hh:mm a" in Myanmar time; empty in the initial record. */
     readonly updatedTime: string,
     /** The index the number's first digit comes from, as sent ("1,234.56"); "--" when unknown. */
     readonly set: string = "--",

@@ -15,7 +15,12 @@ import {
   type Reply,
 } from "../platform/http_client";
 import { errorText, log } from "../platform/log";
-import { DateTimeUtils } from "../utils/date_time_utils";
+import {
+  convertMmtTimeToUtcString,
+  formatServerTimeToDisplayTime,
+  formatUtcToMyanmarTime,
+  getCurrentFormattedDateTime,
+} from "../utils/myanmar_time";
 import { AuthService } from "./auth_service";
 
 /** Myanmar-time round times used whenever the service's own cannot be had. */
@@ -73,7 +78,7 @@ export class ApiService {
       // A bad value throws out of the loop: one bad value discards all four.
       for (const key of ROUND_TIME_KEYS) {
         const value = optionalString(data, key);
-        if (value !== null) times.push(DateTimeUtils.formatServerTimeToDisplayTime(value));
+        if (value !== null) times.push(formatServerTimeToDisplayTime(value));
       }
       return times;
     } catch (error) {
@@ -89,7 +94,7 @@ export class ApiService {
       const body = bodyOf(response);
       if (body === undefined) return CurrentNumber.initial();
       const data = requireObject(asObject(body), "data");
-      return CurrentNumber.fromJson(data, DateTimeUtils.getCurrentFormattedDateTime());
+      return CurrentNumber.fromJson(data, getCurrentFormattedDateTime());
     } catch (error) {
       log("Error fetching data: ", errorText(error));
       return CurrentNumber.initial();
@@ -153,7 +158,7 @@ export class ApiService {
   _getFallbackWinningTimes(): string[] {
     try {
       return FALLBACK_WINNING_TIMES.map((time) =>
-        DateTimeUtils.formatUtcToMyanmarTime(DateTimeUtils.convertMmtTimeToUtcString(time)),
+        formatUtcToMyanmarTime(convertMmtTimeToUtcString(time)),
       );
     } catch (error) {
       // The round trip of these constants cannot fail; should it ever, the texts still serve.

@@ -1,6 +1,8 @@
+import { describeBlinkingSchedule } from "../test_utils/blinking_table";
 import { BlinkingScheduler, PeriodType, type BlinkingPeriod } from "./blinking_scheduler";
 
-// Round times stand for wall-clock times of the device's day; the tests run in Myanmar time.
+// Round times are Myanmar times of Myanmar's day; these tests run in Myanmar time, and the
+// zone table below runs in other zones too (blinking_scheduler.<zone>.test.ts).
 
 const DAY = [2025, 0, 6] as const; // 2025-01-06
 
@@ -228,4 +230,8 @@ describe("_getNextRound", () => {
   ])("at %s is the first round strictly after now", (time, expected) => {
     expect(BlinkingScheduler._getNextRound(at(time), rounds)).toEqual(expected);
   });
+});
+
+describe("the zone table on a phone that keeps Myanmar time", () => {
+  describeBlinkingSchedule("Asia/Yangon");
 });

@@ -1,5 +1,5 @@
 import { errorText, log } from "../platform/log";
-import { DateTimeUtils } from "./date_time_utils";
+import { atMyanmarTime, formatTimeOfDay, myanmarTimeOfDay, parseTimeOfDay } from "./myanmar_time";
 
 /** The periods of a lottery day, in this order. */
 export const PeriodType = {
@@ -47,9 +47,9 @@ const period = (
 const plus = (date: Date, ms: number): Date => new Date(date.getTime() + ms);
 
 /**
- * When the live number blinks. Round times "hh:mm a" stand for those wall-clock times on the
- * device's current local date; no conversion to Myanmar time is made. Each public operation
- * reads the clock once (through `Date`) and never throws.
+ * When the live number blinks. Round times "hh:mm a" are Myanmar times of Myanmar's current
+ * day, and the moment is judged on Myanmar's clock whatever zone the phone is set to. Each
+ * public operation reads the clock once (through `Date`) and never throws.
  */
 export class BlinkingScheduler {
   static shouldBlinkNow(
@@ -89,16 +89,8 @@ export class BlinkingScheduler {
         return next === null ? null : plus(next, POST_ANNOUNCEMENT_MS);
       }
       case PeriodType.postFinal: {
-        // postFinal needs a round, so rounds[0] exists. The local calendar carries the day
-        // over a month's or a year's end.
-        const first = rounds[0];
-        const tomorrowsFirst = new Date(
-          now.getFullYear(),
-          now.getMonth(),
-          now.getDate() + 1,
-          first.getHours(),
-          first.getMinutes(),
-        );
+        // postFinal needs a round, so rounds[0] exists.
+        const tomorrowsFirst = atMyanmarTime(now, myanmarTimeOfDay(rounds[0]), 1);
         return plus(tomorrowsFirst, -PRE_START_MS);
       }
     }
@@ -121,22 +113,19 @@ export class BlinkingScheduler {
         return current.isBlinking
           ? "Active - Pre-start period (2 hours before first round)"
           : "Inactive - Waiting for pre-start period at " +
-              DateTimeUtils.formatTimeOfDay(plus(rounds[0], -PRE_START_MS));
+              formatTimeOfDay(myanmarTimeOfDay(plus(rounds[0], -PRE_START_MS)));
     }
   }
 
   /**
-   * The round times as local date-times of `now`'s date, seconds 0, in list order. A text
+   * The round times as instants of Myanmar's day at `now`, seconds 0, in list order. A text
    * that does not parse is skipped and logged.
    */
   static _parseRoundTimes(winningTimes: readonly string[], now: Date): Date[] {
     const rounds: Date[] = [];
     for (const text of winningTimes) {
       try {
-        const { hours, minutes } = DateTimeUtils.parseTimeOfDay(text);
-        rounds.push(
-          new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, 0, 0),
-        );
+        rounds.push(atMyanmarTime(now, parseTimeOfDay(text)));
       } catch (error) {
         log("Error parsing time: ", String(text), " - ", errorText(error));
       }

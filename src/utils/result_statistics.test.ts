@@ -7,7 +7,6 @@ import {
   dateParts,
   heatBands,
   heatLevel,
-  myanmarDateOf,
   type ResultStatistics,
 } from "./result_statistics";
 
@@ -256,14 +255,6 @@ describe("heat scale", () => {
 });
 
 describe("dates", () => {
-  it.each<[string, string]>([
-    ["2026-12-19T17:29:59.999Z", "2026-12-19"],
-    ["2026-12-19T17:30:00.000Z", "2026-12-20"],
-    ["2026-12-31T20:00:00.000Z", "2027-01-01"],
-  ])("the Myanmar date at %s is %s", (iso, date) => {
-    expect(myanmarDateOf(new Date(iso))).toBe(date);
-  });
-
   it.each<[string, ReturnType<typeof dateParts>]>([
     ["2026-12-08", { year: 2026, month: 12, day: 8 }],
     ["2024-02-29", { year: 2024, month: 2, day: 29 }],

@@ -1,4 +1,5 @@
 import { roundLabel, type HistoryEntry } from "../models/history_entry";
+import { formatTimeOfDay, minuteOfDay, readTimeOfDay, timeOfMinute } from "./myanmar_time";
 
 /** The windows a player can study, in open days (days that have results). */
 export const STATISTICS_WINDOWS = [10, 30, 60, 120] as const;
@@ -9,7 +10,6 @@ export const LARGEST_WINDOW: StatisticsWindow = 120;
 /** How many numbers the hottest and coldest lists hold. */
 export const LIST_LENGTH = 10;
 
-const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
 const DAY_MS = 86_400_000;
 
 /** The hundred numbers "00" to "99", in order. */
@@ -64,11 +64,6 @@ export interface ResultStatistics {
   readonly doubles: readonly NumberStatistics[];
 }
 
-/** Today's date in Myanmar time, "YYYY-MM-DD", wherever the phone is. */
-export function myanmarDateOf(now: Date): string {
-  return new Date(now.getTime() + MYANMAR_OFFSET_MS).toISOString().slice(0, 10);
-}
-
 const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Milliseconds of a "YYYY-MM-DD" day at UTC midnight, or null when it is not a real date. */
@@ -87,31 +82,10 @@ export function dateParts(text: string): { year: number; month: number; day: num
   return { year, month, day };
 }
 
-const timeLabel = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*(AM|PM)?\s*$/i;
-
 /** Minutes since midnight of a round label ("02:00 PM", "2:00 PM", "14:00"); null otherwise. */
 function minuteOfLabel(label: string): number | null {
-  const m = timeLabel.exec(label);
-  if (!m) return null;
-  let hour = Number(m[1]);
-  const minute = Number(m[2]);
-  const marker = m[3]?.toUpperCase();
-  if (minute > 59) return null;
-  if (marker === undefined) {
-    if (hour > 23) return null;
-  } else {
-    if (hour < 1 || hour > 12) return null;
-    if (marker === "PM" && hour !== 12) hour += 12;
-    if (marker === "AM" && hour === 12) hour = 0;
-  }
-  return hour * 60 + minute;
-}
-
-function formatMinute(minuteOfDay: number): string {
-  const h24 = Math.floor(minuteOfDay / 60);
-  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(h12)}:${pad(minuteOfDay % 60)} ${h24 < 12 ? "AM" : "PM"}`;
+  const time = readTimeOfDay(label, { whole: true });
+  return time === null ? null : minuteOfDay(time);
 }
 
 interface Draw {
@@ -132,7 +106,8 @@ interface RoundKey {
 function roundKeyOf(announcedRound: string, position: number): Omit<RoundKey, "firstSeen"> {
   const label = roundLabel(announcedRound, position);
   const minute = minuteOfLabel(label);
-  if (minute !== null) return { key: `t${minute}`, label: formatMinute(minute), minute };
+  if (minute !== null)
+    return { key: `t${minute}`, label: formatTimeOfDay(timeOfMinute(minute)), minute };
   return { key: `l${label}`, label, minute: Number.POSITIVE_INFINITY };
 }
 

@@ -5,8 +5,14 @@
  */
 
 import { ROUNDS, type Round } from "../models/bet";
+import {
+  formatTimeOfDay,
+  minuteOfDay,
+  myanmarSecondOfDay,
+  readTimeOfDay,
+  timeOfMinute,
+} from "./myanmar_time";
 
-const MYANMAR_OFFSET_MINUTES = 6 * 60 + 30;
 const MINUTES_PER_DAY = 24 * 60;
 
 /** What the service's today-status says of one round; unknown when it could not be loaded. */
@@ -55,35 +61,14 @@ export type RoundVerdict =
 
 export type ClosedVerdict = Extract<RoundVerdict, { canBet: false }>;
 
-const roundTimePattern = /(\d{1,2}):(\d{2})\s*(AM|PM)?/;
-
 /** Minutes since midnight of a round-time text, or null when it does not read. */
-export function roundMinuteOfDay(time: string): number | null {
-  const match = roundTimePattern.exec(time);
-  if (!match) return null;
-  let hour = Number(match[1]);
-  const minute = Number(match[2]);
-  if (match[3] === "PM" && hour !== 12) hour += 12;
-  if (match[3] === "AM" && hour === 12) hour = 0;
-  if (hour > 23 || minute > 59) return null;
-  return hour * 60 + minute;
-}
-
-/** Seconds since Myanmar midnight at `now`, fractional. */
-export function myanmarSecondOfDay(now: Date): number {
-  const shifted = now.getTime() + MYANMAR_OFFSET_MINUTES * 60_000;
-  const dayMs = MINUTES_PER_DAY * 60_000;
-  return (((shifted % dayMs) + dayMs) % dayMs) / 1000;
+function roundMinuteOfDay(time: string): number | null {
+  const read = readTimeOfDay(time);
+  return read === null ? null : minuteOfDay(read);
 }
 
 /** Minutes since midnight as "hh:mm a", wrapping into the day (a close before midnight). */
-export function formatMinuteOfDay(minuteOfDay: number): string {
-  const m = ((Math.round(minuteOfDay) % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
-  const h24 = Math.floor(m / 60);
-  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(h12)}:${pad(m % 60)} ${h24 < 12 ? "AM" : "PM"}`;
-}
+const formatMinuteOfDay = (minute: number): string => formatTimeOfDay(timeOfMinute(minute));
 
 const isUsableClosing = (minutes: number | null): minutes is number =>
   minutes !== null && Number.isSafeInteger(minutes) && minutes >= 0 && minutes < MINUTES_PER_DAY;

@@ -3,24 +3,11 @@ import { Text } from "react-native-paper";
 import { useAppLocalizations } from "../l10n/app_localizations";
 
 import { roundLabel, type HistoryEntry } from "../models/history_entry";
-import { errorText, log } from "../platform/log";
+import { log } from "../platform/log";
 import { brand, fontFamilies } from "../theme";
-import { DateTimeUtils } from "../utils/date_time_utils";
+import { formatTimeOfDay, readTimeOfDay } from "../utils/myanmar_time";
 
 export { roundLabel };
-
-/** Hours and minutes at the start of a 24-hour label; seconds or other trailing text are ignored. */
-const twentyFourHour = /^\s*(\d{1,2}):(\d{2})/;
-
-function readTwentyFourHour(label: string): Date {
-  const match = twentyFourHour.exec(label);
-  const hours = match ? Number(match[1]) : NaN;
-  const minutes = match ? Number(match[2]) : NaN;
-  if (!(hours <= 23 && minutes <= 59)) {
-    throw new Error(`"${label}" is not a time in the pattern HH:mm`);
-  }
-  return new Date(2000, 0, 1, hours, minutes);
-}
 
 /**
  * A round label as shown: a 24-hour time ("14:00") reads as "02:00 PM"; a label that already
@@ -29,12 +16,12 @@ function readTwentyFourHour(label: string): Date {
 export function _buildTimeNumberCard(label: string): string {
   log(`Raw time data: "${label}"`);
   if (!label.includes(":") || /am|pm/i.test(label)) return label;
-  try {
-    return DateTimeUtils.formatTimeOfDay(readTwentyFourHour(label));
-  } catch (error) {
-    log(`Error parsing time "${label}": `, errorText(error));
+  const time = readTimeOfDay(label);
+  if (time === null) {
+    log(`Error parsing time "${label}": `, `"${label}" is not a time in the pattern HH:mm`);
     return label;
   }
+  return formatTimeOfDay(time);
 }
 
 /** One past day: its date pill and a two-column grid of its rounds. */

@@ -4,7 +4,7 @@ import { Text } from "react-native-paper";
 import { useAppLocalizations } from "../l10n/app_localizations";
 import type { CurrentNumber } from "../models/lottery_result";
 import { brand, fontFamilies } from "../theme";
-import { DateTimeUtils } from "../utils/date_time_utils";
+import { withMonthNames } from "../utils/myanmar_time";
 import { markSetDigit, markValueDigit, type MarkedDigit } from "../utils/live_source";
 
 export interface MainNumberDisplayProps {
@@ -53,9 +53,7 @@ export function MainNumberDisplay({ currentNumber, opacity }: MainNumberDisplayP
         ) : null}
       </View>
       <Text style={styles.updated} testID="home.updated_time">
-        {texts.homeUpdated(
-          DateTimeUtils.withMonthNames(currentNumber.updatedTime, texts.monthNames),
-        )}
+        {texts.homeUpdated(withMonthNames(currentNumber.updatedTime, texts.monthNames))}
       </Text>
     </View>
   );

@@ -1,3 +1,4 @@
+import { formatCalendarDate } from "../../utils/myanmar_time";
 import { sharedTextsEn, sharedTextsMy } from "./shared_texts";
 
 /**
@@ -53,8 +54,6 @@ const ENGLISH_ORDINALS = ["1st", "2nd", "3rd", "4th"];
 
 const MYANMAR_ORDINALS = ["ပထမ", "ဒုတိယ", "တတိယ", "စတုတ္ထ"];
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
 export const statisticsTextsEn: StatisticsTexts = {
   liveSetLabel: "SET",
   liveValueLabel: "Value",
@@ -77,8 +76,7 @@ export const statisticsTextsEn: StatisticsTexts = {
     if (days <= 0) return "today";
     return `${days}d ago`;
   },
-  statsDate: (year, month, day) =>
-    `${year} ${sharedTextsEn.monthNames[month - 1] ?? pad(month)} ${pad(day)}`,
+  statsDate: (year, month, day) => formatCalendarDate(year, month, day, sharedTextsEn.monthNames),
   statsRound: (position, time) =>
     `${ENGLISH_ORDINALS[position] ?? `${position + 1}th`} round (${time})`,
   statsLastSeen: (when, date, round) => `Last: ${when}, ${date}, ${round}`,
@@ -122,8 +120,7 @@ export const statisticsTextsMy: StatisticsTexts = {
     if (days <= 0) return "ယနေ့";
     return `${days} ရက်`;
   },
-  statsDate: (year, month, day) =>
-    `${year} ${sharedTextsMy.monthNames[month - 1] ?? pad(month)} ${pad(day)}`,
+  statsDate: (year, month, day) => formatCalendarDate(year, month, day, sharedTextsMy.monthNames),
   statsRound: (position, time) =>
     `${MYANMAR_ORDINALS[position] ?? `${position + 1} `}ပွဲစဉ် (${time})`,
   statsLastSeen: (when, date, round) => `နောက်ဆုံးထွက်: ${when}၊ ${date}၊ ${round}`,

@@ -8,7 +8,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ReferredUser } from "../../models/referral";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies } from "../../theme";
-import { DateTimeUtils } from "../../utils/date_time_utils";
+import { formatIsoForDisplay } from "../../utils/myanmar_time";
 import { ReferralScreenState } from "./referral_state";
 import { useScreenState } from "../screen_state";
 
@@ -45,7 +45,7 @@ function ReferralRow({ referral, index }: { referral: ReferredUser; index: numbe
         {referral.createdAt !== null ? (
           <Text
             style={styles.grey}
-          >{`${texts.referralRegisteredOn}: ${DateTimeUtils.formatIsoForDisplay(referral.createdAt, texts.monthNames)}`}</Text>
+          >{`${texts.referralRegisteredOn}: ${formatIsoForDisplay(referral.createdAt, texts.monthNames)}`}</Text>
         ) : null}
       </View>
       {referral.pending ? (

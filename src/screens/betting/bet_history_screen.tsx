@@ -15,7 +15,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { Bet } from "../../models/bet";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies } from "../../theme";
-import { DateTimeUtils } from "../../utils/date_time_utils";
+import { withMonthNames } from "../../utils/myanmar_time";
 import { useScreenState } from "../screen_state";
 import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
 import { EmptyState } from "../../widgets/empty_state";
@@ -93,7 +93,7 @@ export function BetCard({ bet }: { bet: Bet }) {
         <Detail
           icon="calendar"
           label={texts.betHistoryDate}
-          value={DateTimeUtils.withMonthNames(betDateText(bet), texts.monthNames)}
+          value={withMonthNames(betDateText(bet), texts.monthNames)}
         />
         <Detail icon="clock-outline" label={texts.betHistoryTime} value={betTimeText(bet)} />
       </View>

@@ -1,6 +1,3 @@
-import { format } from "date-fns/format";
-import { enUS } from "date-fns/locale/en-US";
-
 import type { Bet } from "../../models/bet";
 import {
   hasIsoZone,
@@ -11,7 +8,11 @@ import {
 } from "../../models/json";
 import { showMessageBar } from "../../platform/message_bar";
 import { BettingService, type BetHistoryResult } from "../../services/betting_service";
-import { DateTimeUtils } from "../../utils/date_time_utils";
+import {
+  formatServerTimeToDisplayTime,
+  formatUtcToMyanmarTime,
+  formatWrittenDay,
+} from "../../utils/myanmar_time";
 import { ScreenState } from "../screen_state";
 
 /** How far ahead of the end of the list the next page is asked for, in logical pixels. */
@@ -105,16 +106,9 @@ export class BetHistoryState extends ScreenState<BetHistoryView> {
   }
 }
 
-const english = { locale: enUS };
-
 /** A bet's day, "MMM dd, yyyy", as the service wrote it (a date without a time or zone). */
 export function betDateText(bet: Bet): string {
-  const [year, month, day] = requireString(bet.toJson(), "bet_date").split("-").map(Number);
-  // Local noon of that day: no zone's offset or clock change moves it to another day.
-  const date = new Date(0);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(12, 0, 0, 0);
-  return format(date, "MMM dd, yyyy", english);
+  return formatWrittenDay(requireString(bet.toJson(), "bet_date"));
 }
 
 /**
@@ -124,7 +118,5 @@ export function betDateText(bet: Bet): string {
  */
 export function betTimeText(bet: Bet): string {
   const text = requireString(bet.toJson(), "created_at");
-  return hasIsoZone(text)
-    ? DateTimeUtils.formatUtcToMyanmarTime(text)
-    : DateTimeUtils.formatServerTimeToDisplayTime(text);
+  return hasIsoZone(text) ? formatUtcToMyanmarTime(text) : formatServerTimeToDisplayTime(text);
 }

@@ -11,6 +11,7 @@ import { AuthService } from "../../services/auth_service";
 import { BettingService, type RoundBetStatus } from "../../services/betting_service";
 import { RewardService } from "../../services/reward_service";
 import { BlinkingScheduler } from "../../utils/blinking_scheduler";
+import { myanmarMidnight } from "../../utils/myanmar_time";
 import {
   buildRoundButtons,
   type DayContext,
@@ -68,12 +69,12 @@ const placeholdersFor = (times: readonly string[]): LotteryResult[] =>
  * When to look at the schedule again, given its next change. A moment at or before now (the
  * schedule gives one after the last round's window when the first round is before 02:00 AM)
  * would fire at once and plan itself again; the day's date then has to change before the
- * answer can, so the re-check waits for the next local midnight, and at least a minute.
+ * answer can, so the re-check waits for the next Myanmar midnight, and at least a minute.
  */
 export function recheckDelayMs(next: Date, now: Date): number {
   const delay = next.getTime() - now.getTime();
   if (delay > 0) return delay;
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const midnight = myanmarMidnight(now, 1);
   return Math.max(midnight.getTime() - now.getTime(), RECHECK_MIN_MS);
 }
 

@@ -5,7 +5,6 @@ import type { JsonObject } from "../../models/json";
 import { hideMessageBar } from "../../platform/message_bar";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { renderScreen } from "../../test_utils/render";
-import { _formatDate, claimTime } from "./reward_history";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
@@ -31,42 +30,6 @@ async function open(reply: CannedReply, locale: "en" | "my" = "en") {
   renderScreen("/reward-history", undefined, { locale });
   await screen.findByTestId("reward_history.screen");
 }
-
-describe("dates and times of a claim (device at UTC+06:30)", () => {
-  it.each([
-    ["2025-03-05", "5/3/2025"],
-    ["2025-12-31", "31/12/2025"],
-    ["2025-03-05T23:30:00Z", "5/3/2025"],
-    ["2025-03-05T23:30:00-08:00", "5/3/2025"],
-    ["yesterday", "yesterday"],
-    ["2025-02-30", "2025-02-30"],
-    ["", ""],
-  ])("reward date %j shows %j", (text, shown) => {
-    expect(_formatDate(text)).toBe(shown);
-  });
-
-  it.each([
-    ["20250305", "5/3/2025"],
-    ["20250305T233000-0800", "5/3/2025"],
-    ["2025-03-05T23", "5/3/2025"],
-    ["2025-03-05T23:30:00,5Z", "5/3/2025"],
-    ["2025-W10-3", "5/3/2025"],
-    ["2025-064", "5/3/2025"],
-    ["2025-03", "1/3/2025"],
-  ])("reward date %j, a short or basic form, shows %j", (text, shown) => {
-    expect(_formatDate(text)).toBe(shown);
-  });
-
-  it.each([
-    ["2025-03-05T23:30:00Z", "06:00"],
-    ["2025-03-05T02:05:00+06:30", "02:05"],
-    ["2025-03-05T12:00:00.000000Z", "18:30"],
-    ["2025-03-05 14:07:00", "14:07"],
-    ["yesterday", null],
-  ])("claim time %j shows %j", (text, shown) => {
-    expect(claimTime(text)).toBe(shown);
-  });
-});
 
 describe("RewardHistory", () => {
   it("shows the summary and one card per claim, in English in English mode", async () => {

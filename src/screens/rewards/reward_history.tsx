@@ -3,22 +3,14 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, IconButton, Text } from "react-native-paper";
 
-import {
-  asObject,
-  intOr,
-  objectsOf,
-  optionalList,
-  parseIsoDateTime,
-  parseIsoWrittenDateTime,
-  type JsonObject,
-} from "../../models/json";
+import { asObject, intOr, objectsOf, optionalList, type JsonObject } from "../../models/json";
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { RewardService } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
-import { MYANMAR_OFFSET_MS } from "../../utils/date_time_utils";
+import { formatMyanmarTwentyFourHour, formatWrittenDayMonthYear } from "../../utils/myanmar_time";
 import { ScreenState, useScreenState } from "../screen_state";
 import { EmptyState } from "../../widgets/empty_state";
 import { touchTarget } from "../../widgets/touch_target";
@@ -27,34 +19,6 @@ import { touchTarget } from "../../widgets/touch_target";
 const FAILED_TO_LOAD = "Failed to load reward history: ";
 
 const GREY = "#757575";
-
-/**
- * A reward date as "day/month/year" without leading zeros (2025-03-05 gives 5/3/2025), from
- * the date as written: a zone designator names the zone whose calendar day it is, so nothing
- * is converted. A text that isn't an ISO 8601 date is returned unchanged.
- */
-export function _formatDate(text: string): string {
-  try {
-    const written = parseIsoWrittenDateTime(text);
-    return `${written.getUTCDate()}/${written.getUTCMonth() + 1}/${written.getUTCFullYear()}`;
-  } catch {
-    return text;
-  }
-}
-
-/**
- * The claim's moment on a 24-hour clock in Myanmar time ("06:00"), wherever the phone is; null
- * when it isn't a date-time.
- */
-export function claimTime(claimedAt: string): string | null {
-  try {
-    const moment = new Date(parseIsoDateTime(claimedAt).getTime() + MYANMAR_OFFSET_MS);
-    const pad = (n: number) => String(n).padStart(2, "0");
-    return `${pad(moment.getUTCHours())}:${pad(moment.getUTCMinutes())}`;
-  } catch {
-    return null;
-  }
-}
 
 interface RewardHistoryViewState {
   _history: readonly JsonObject[];
@@ -251,10 +215,10 @@ function ClaimCard({ entry, testID }: { entry: JsonObject; testID: string }) {
       </View>
       <View style={styles.when}>
         <Text style={styles.small} testID={`${testID}.date`}>
-          {rewardDate === null ? "" : _formatDate(rewardDate)}
+          {rewardDate === null ? "" : formatWrittenDayMonthYear(rewardDate)}
         </Text>
         <Text style={styles.small} testID={`${testID}.time`}>
-          {claimedAt === null ? "" : (claimTime(claimedAt) ?? claimedAt)}
+          {claimedAt === null ? "" : (formatMyanmarTwentyFourHour(claimedAt) ?? claimedAt)}
         </Text>
       </View>
     </View>

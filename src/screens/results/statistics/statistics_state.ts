@@ -3,10 +3,10 @@ import { HistoryService } from "../../../services/history_service";
 import {
   LARGEST_WINDOW,
   computeStatistics,
-  myanmarDateOf,
   type ResultStatistics,
   type StatisticsWindow,
 } from "../../../utils/result_statistics";
+import { myanmarDateOf } from "../../../utils/myanmar_time";
 import { ScreenState } from "../../screen_state";
 
 /** The window shown first: a month of open days. */

@@ -7,7 +7,12 @@
  */
 import { ApiService } from "../services/api_service";
 import { BlinkingScheduler } from "./blinking_scheduler";
-import { DateTimeUtils } from "./date_time_utils";
+import {
+  convertMmtTimeToUtcString,
+  formatServerTimeToDisplayTime,
+  formatUtcToMyanmarTime,
+  getCurrentFormattedDateTime,
+} from "./myanmar_time";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
 
@@ -31,13 +36,13 @@ it.each([
   "getCurrentFormattedDateTime at %s gives Myanmar time, %s, on a phone abroad",
   (now, expected) => {
     setClockUtc(now);
-    expect(DateTimeUtils.getCurrentFormattedDateTime()).toBe(expected);
+    expect(getCurrentFormattedDateTime()).toBe(expected);
   },
 );
 
 it.each([
-  // 22:00 on 2025-01-05 in New York is already 2025-01-06 in Myanmar: the local date counts.
-  ["2025-01-06T03:00:00Z", "11:00 AM", "2025-01-05T04:30:00Z"],
+  // 22:00 on 2025-01-05 in New York is already 2025-01-06 in Myanmar: Myanmar's date counts.
+  ["2025-01-06T03:00:00Z", "11:00 AM", "2025-01-06T04:30:00Z"],
   ["2025-01-06T17:00:00Z", "11:00 AM", "2025-01-06T04:30:00Z"],
   ["2025-01-06T17:00:00Z", "05:00 AM", "2025-01-05T22:30:00Z"],
   // On the day daylight saving starts the result is still the UTC instant of that Myanmar time.
@@ -46,7 +51,7 @@ it.each([
   ["2025-11-02T16:00:00Z", "08:00 AM", "2025-11-02T01:30:00Z"],
 ])("convertMmtTimeToUtcString at %s: %s gives %s", (now, text, expected) => {
   setClockUtc(now);
-  expect(DateTimeUtils.convertMmtTimeToUtcString(text)).toBe(expected);
+  expect(convertMmtTimeToUtcString(text)).toBe(expected);
 });
 
 it.each([
@@ -57,7 +62,7 @@ it.each([
   ["2025-01-06T04:30:00", "04:00 PM"],
   ["2025-07-06T04:30:00", "03:00 PM"],
 ])("formatUtcToMyanmarTime of %s gives %s", (text, expected) => {
-  expect(DateTimeUtils.formatUtcToMyanmarTime(text)).toBe(expected);
+  expect(formatUtcToMyanmarTime(text)).toBe(expected);
 });
 
 it.each([
@@ -68,7 +73,7 @@ it.each([
   ["2025-03-09T02:30:00", "02:30 AM"],
   ["2025-03-09", "12:00 AM"],
 ])("formatServerTimeToDisplayTime of %s gives %s in any zone", (text, expected) => {
-  expect(DateTimeUtils.formatServerTimeToDisplayTime(text)).toBe(expected);
+  expect(formatServerTimeToDisplayTime(text)).toBe(expected);
 });
 
 it.each(["2025-01-06T03:00:00Z", "2025-03-09T16:00:00Z", "2025-11-02T05:30:00Z"])(
@@ -84,11 +89,11 @@ it.each(["2025-01-06T03:00:00Z", "2025-03-09T16:00:00Z", "2025-11-02T05:30:00Z"]
   },
 );
 
-it("the blinking schedule follows the device's wall clock, not Myanmar time", () => {
-  // 11:10 AM in New York: inside the 11:00 AM round's window on the device's clock.
+it("the blinking schedule follows Myanmar time, not the device's wall clock", () => {
+  // 11:10 AM in New York is 10:40 PM in Myanmar: after the day's last round's window.
   setClockUtc("2025-01-06T16:10:00Z");
   expect(BlinkingScheduler.shouldBlinkNow(["11:00 AM", "02:00 PM"])).toBe(false);
   expect(BlinkingScheduler.getNextBlinkingChange(["11:00 AM", "02:00 PM"])).toEqual(
-    new Date("2025-01-06T16:30:00Z"),
+    new Date("2025-01-07T02:30:00Z"),
   );
 });

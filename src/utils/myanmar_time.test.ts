@@ -2,9 +2,23 @@ import { setDefaultOptions } from "date-fns/setDefaultOptions";
 import { ja } from "date-fns/locale/ja";
 
 import { AppLocalizationsMy } from "../l10n/app_localizations_my";
-import { DateTimeFormatError, DateTimeUtils } from "./date_time_utils";
+import {
+  convertMmtTimeToUtcString,
+  DateTimeFormatError,
+  formatIsoForDisplay,
+  formatMyanmarTwentyFourHour,
+  formatServerTimeToDisplayTime,
+  formatUtcToMyanmarTime,
+  getCurrentFormattedDateTime,
+  atMyanmarTime,
+  myanmarDateOf,
+  myanmarMidnight,
+  parseTimeOfDay,
+  withMonthNames,
+  formatWrittenDayMonthYear,
+} from "./myanmar_time";
 
-// The device keeps Myanmar time (jest.global-setup.js); date_time_utils.new_york.test.ts runs
+// The device keeps Myanmar time (jest.global-setup.js); myanmar_time.new_york.test.ts runs
 // the zone-dependent operations in a zone with daylight saving.
 
 afterEach(() => {
@@ -29,14 +43,14 @@ describe("getCurrentFormattedDateTime", () => {
     [2025, 7, 4, 9, 30, "2025 Jul 04 09:30 AM"],
   ])("%i-%i-%i %i:%i gives %s", (y, mo, d, h, mi, expected) => {
     setClock(y, mo, d, h, mi);
-    expect(DateTimeUtils.getCurrentFormattedDateTime()).toBe(expected);
+    expect(getCurrentFormattedDateTime()).toBe(expected);
   });
 
   it("keeps English symbols when date-fns has another default language", () => {
     setDefaultOptions({ locale: ja });
     setClock(2025, 1, 6, 14, 5);
-    expect(DateTimeUtils.getCurrentFormattedDateTime()).toBe("2025 Jan 06 02:05 PM");
-    expect(DateTimeUtils.formatServerTimeToDisplayTime("2025-01-06T14:00:00")).toBe("02:00 PM");
+    expect(getCurrentFormattedDateTime()).toBe("2025 Jan 06 02:05 PM");
+    expect(formatServerTimeToDisplayTime("2025-01-06T14:00:00")).toBe("02:00 PM");
   });
 });
 
@@ -67,13 +81,13 @@ describe("formatServerTimeToDisplayTime", () => {
     ["2025-01-06T14:00:00-05:00", "07:00 PM"],
     ["2025-01-06T02:00:00+06", "08:00 PM"],
   ])("%s gives %s", (text, expected) => {
-    expect(DateTimeUtils.formatServerTimeToDisplayTime(text)).toBe(expected);
+    expect(formatServerTimeToDisplayTime(text)).toBe(expected);
   });
 
   it.each(["", "14:00", "02:00 PM", "2025-13-01T00:00:00", "yesterday", "2025-01-06T14:00:00+"])(
     "raises a format error for %j",
     (text) => {
-      expect(() => DateTimeUtils.formatServerTimeToDisplayTime(text)).toThrow(DateTimeFormatError);
+      expect(() => formatServerTimeToDisplayTime(text)).toThrow(DateTimeFormatError);
     },
   );
 });
@@ -99,7 +113,7 @@ describe("convertMmtTimeToUtcString", () => {
     ["02:00 pm", "2025-01-06T07:30:00Z"],
   ])("%s on 2025-01-06 gives %s", (text, expected) => {
     setClock(2025, 1, 6, 10, 0);
-    expect(DateTimeUtils.convertMmtTimeToUtcString(text)).toBe(expected);
+    expect(convertMmtTimeToUtcString(text)).toBe(expected);
   });
 
   it.each([
@@ -107,9 +121,9 @@ describe("convertMmtTimeToUtcString", () => {
     [2025, 3, 1, "05:00 AM", "2025-02-28T22:30:00Z"],
     [2024, 3, 1, "05:00 AM", "2024-02-29T22:30:00Z"],
     [2025, 12, 31, "11:00 PM", "2025-12-31T16:30:00Z"],
-  ])("uses the local date %i-%i-%i: %s gives %s", (y, mo, d, text, expected) => {
+  ])("uses Myanmar's date %i-%i-%i: %s gives %s", (y, mo, d, text, expected) => {
     setClock(y, mo, d, 23, 59);
-    expect(DateTimeUtils.convertMmtTimeToUtcString(text)).toBe(expected);
+    expect(convertMmtTimeToUtcString(text)).toBe(expected);
   });
 
   it.each([
@@ -125,7 +139,7 @@ describe("convertMmtTimeToUtcString", () => {
     "noon",
     " PM",
   ])("raises a format error for %j", (text) => {
-    expect(() => DateTimeUtils.convertMmtTimeToUtcString(text)).toThrow(DateTimeFormatError);
+    expect(() => convertMmtTimeToUtcString(text)).toThrow(DateTimeFormatError);
   });
 });
 
@@ -143,13 +157,13 @@ describe("formatUtcToMyanmarTime", () => {
     ["2025-01-06T04:30:00", "04:30 AM"],
     ["2025-01-06", "12:00 AM"],
   ])("%s gives %s", (text, expected) => {
-    expect(DateTimeUtils.formatUtcToMyanmarTime(text)).toBe(expected);
+    expect(formatUtcToMyanmarTime(text)).toBe(expected);
   });
 
   it.each(["", "04:30 AM", "2025-01-06T04:30:00ZZ", "2025-02-30T25:00:00Z"])(
     "raises a format error for %j",
     (text) => {
-      expect(() => DateTimeUtils.formatUtcToMyanmarTime(text)).toThrow(DateTimeFormatError);
+      expect(() => formatUtcToMyanmarTime(text)).toThrow(DateTimeFormatError);
     },
   );
 });
@@ -166,9 +180,7 @@ describe("Myanmar-time round trip", () => {
     ["9:00 AM", "09:00 AM"],
   ])("%s comes back as %s", (text, expected) => {
     setClock(2025, 1, 6);
-    expect(
-      DateTimeUtils.formatUtcToMyanmarTime(DateTimeUtils.convertMmtTimeToUtcString(text)),
-    ).toBe(expected);
+    expect(formatUtcToMyanmarTime(convertMmtTimeToUtcString(text))).toBe(expected);
   });
 });
 
@@ -185,13 +197,11 @@ describe("parseTimeOfDay", () => {
     ["11:59 PM", 23, 59],
     [" 08:00 PM and more", 20, 0],
   ])("%j is %i:%i", (text, hours, minutes) => {
-    expect(DateTimeUtils.parseTimeOfDay(text)).toEqual({ hours, minutes });
+    expect(parseTimeOfDay(text)).toEqual({ hours, minutes });
   });
 
   it("names the text it could not read", () => {
-    expect(() => DateTimeUtils.parseTimeOfDay("25:00 PM")).toThrow(
-      'Trying to read hh:mm a from "25:00 PM"',
-    );
+    expect(() => parseTimeOfDay("25:00 PM")).toThrow('Trying to read hh:mm a from "25:00 PM"');
   });
 });
 
@@ -205,13 +215,78 @@ describe("dates a player reads", () => {
     // without a zone: the service's wall clock, Myanmar time
     ["2025-01-06 10:00:00", "2025 Jan 06 10:00 AM", "2025 ဇန်နဝါရီ 06 10:00 AM"],
   ])("%s is %s in Myanmar time", (iso, english, myanmar) => {
-    expect(DateTimeUtils.formatIsoForDisplay(iso)).toBe(english);
-    expect(DateTimeUtils.formatIsoForDisplay(iso, myanmarMonths)).toBe(myanmar);
-    expect(DateTimeUtils.withMonthNames(english, myanmarMonths)).toBe(myanmar);
+    expect(formatIsoForDisplay(iso)).toBe(english);
+    expect(formatIsoForDisplay(iso, myanmarMonths)).toBe(myanmar);
+    expect(withMonthNames(english, myanmarMonths)).toBe(myanmar);
   });
 
   it("shows a text that is no date as it came", () => {
-    expect(DateTimeUtils.formatIsoForDisplay("yesterday")).toBe("yesterday");
-    expect(DateTimeUtils.withMonthNames("no month here", myanmarMonths)).toBe("no month here");
+    expect(formatIsoForDisplay("yesterday")).toBe("yesterday");
+    expect(withMonthNames("no month here", myanmarMonths)).toBe("no month here");
+  });
+});
+
+describe("Myanmar's day", () => {
+  it.each<[string, number, string]>([
+    ["2026-12-19T17:29:59.999Z", 0, "2026-12-18T17:30:00.000Z"],
+    ["2026-12-19T17:30:00.000Z", 0, "2026-12-19T17:30:00.000Z"],
+    ["2026-12-19T17:30:00.000Z", 1, "2026-12-20T17:30:00.000Z"],
+    ["2026-12-31T20:00:00.000Z", 1, "2027-01-01T17:30:00.000Z"],
+  ])("at %s, Myanmar's midnight %i days on is %s", (iso, days, midnight) => {
+    expect(myanmarMidnight(new Date(iso), days).toISOString()).toBe(midnight);
+  });
+
+  it.each<[string, number, string]>([
+    ["2026-12-19T17:29:59.999Z", 0, "2026-12-19T04:30:00.000Z"],
+    ["2026-12-19T17:30:00.000Z", 0, "2026-12-20T04:30:00.000Z"],
+    ["2026-12-31T20:00:00.000Z", -1, "2026-12-31T04:30:00.000Z"],
+  ])("at %s, 11:00 AM in Myanmar %i days on is %s", (iso, days, instant) => {
+    expect(atMyanmarTime(new Date(iso), { hours: 11, minutes: 0 }, days).toISOString()).toBe(
+      instant,
+    );
+  });
+
+  it.each<[string, string]>([
+    ["2026-12-19T17:29:59.999Z", "2026-12-19"],
+    ["2026-12-19T17:30:00.000Z", "2026-12-20"],
+    ["2026-12-31T20:00:00.000Z", "2027-01-01"],
+  ])("the Myanmar date at %s is %s", (iso, date) => {
+    expect(myanmarDateOf(new Date(iso))).toBe(date);
+  });
+});
+
+describe("the reward history's dates and times (device at UTC+06:30)", () => {
+  it.each([
+    ["2025-03-05", "5/3/2025"],
+    ["2025-12-31", "31/12/2025"],
+    ["2025-03-05T23:30:00Z", "5/3/2025"],
+    ["2025-03-05T23:30:00-08:00", "5/3/2025"],
+    ["yesterday", "yesterday"],
+    ["2025-02-30", "2025-02-30"],
+    ["", ""],
+  ])("reward date %j shows %j", (text, shown) => {
+    expect(formatWrittenDayMonthYear(text)).toBe(shown);
+  });
+
+  it.each([
+    ["20250305", "5/3/2025"],
+    ["20250305T233000-0800", "5/3/2025"],
+    ["2025-03-05T23", "5/3/2025"],
+    ["2025-03-05T23:30:00,5Z", "5/3/2025"],
+    ["2025-W10-3", "5/3/2025"],
+    ["2025-064", "5/3/2025"],
+    ["2025-03", "1/3/2025"],
+  ])("reward date %j, a short or basic form, shows %j", (text, shown) => {
+    expect(formatWrittenDayMonthYear(text)).toBe(shown);
+  });
+
+  it.each([
+    ["2025-03-05T23:30:00Z", "06:00"],
+    ["2025-03-05T02:05:00+06:30", "02:05"],
+    ["2025-03-05T12:00:00.000000Z", "18:30"],
+    ["2025-03-05 14:07:00", "14:07"],
+    ["yesterday", null],
+  ])("claim time %j shows %j", (text, shown) => {
+    expect(formatMyanmarTwentyFourHour(text)).toBe(shown);
   });
 });
