@@ -4,8 +4,8 @@ import { fileURLToPath } from "node:url";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { LoginLimiter, Sessions, decoyHash } from "./auth.ts";
-import { type Clock, SettableClock, systemClock } from "./clock.ts";
+import { LoginLimiter, Sessions, decoyHash } from "./domain/sessions.ts";
+import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
 import {
   type GameSettings,
   type SecuritySettings,
@@ -13,27 +13,33 @@ import {
   defaultSecuritySettings,
 } from "./config.ts";
 import { type AppContext, requireUser } from "./context.ts";
-import { openStore, prepareStore, type Store, targetOf } from "./database.ts";
-import { type Db, getMeta } from "./db.ts";
-import { DrawEngine } from "./draw.ts";
-import { DrawElection } from "./runner.ts";
-import { SharedHashLine, SharedLoginLocks, connectRedis } from "./shared.ts";
+import { openStore, prepareStore, type Store, targetOf } from "./db/connection.ts";
+import { type Db, getMeta } from "./db/transactions.ts";
+import { DrawEngine } from "./domain/draw.ts";
+import { DrawElection } from "./domain/draw_election.ts";
+import { SharedHashLine, SharedLoginLocks, connectRedis } from "./http/redis_limits.ts";
 import {
   FAULT_KINDS,
   type FaultSettings,
   type FaultSwitch,
   installFaults,
   noFaults,
-} from "./faults.ts";
-import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./guards.ts";
-import { ApiError, apiHeaders, installErrorHandling, installHeaders, sendError } from "./http.ts";
+} from "./http/faults.ts";
+import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./http/guards.ts";
+import {
+  ApiError,
+  apiHeaders,
+  installErrorHandling,
+  installHeaders,
+  sendError,
+} from "./http/errors.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerBettingRoutes } from "./routes/betting.ts";
 import { registerReferralRoutes } from "./routes/referral.ts";
 import { registerResultRoutes } from "./routes/results.ts";
 import { registerRewardRoutes } from "./routes/rewards.ts";
-import { DEMO_ACCOUNT, seedBase, seedDemo } from "./seed.ts";
-import { Turns } from "./turns.ts";
+import { DEMO_ACCOUNT, seedBase, seedDemo } from "./db/seed.ts";
+import { Turns } from "./http/request_batches.ts";
 
 export interface ServerOptions {
   /** the SQLite file, used when `databaseUrl` is not set */

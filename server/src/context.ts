@@ -1,11 +1,11 @@
 import type { FastifyRequest } from "fastify";
-import type { LoginLimiter, SessionUser, Sessions } from "./auth.ts";
-import type { Clock } from "./clock.ts";
+import type { LoginLimiter, SessionUser, Sessions } from "./domain/sessions.ts";
+import type { Clock } from "./domain/clock.ts";
 import type { GameSettings, SecuritySettings } from "./config.ts";
-import type { Db } from "./db.ts";
-import type { DrawEngine } from "./draw.ts";
-import type { HashQueue } from "./guards.ts";
-import { ApiError } from "./http.ts";
+import type { Db } from "./db/transactions.ts";
+import type { DrawEngine } from "./domain/draw.ts";
+import type { HashQueue } from "./http/guards.ts";
+import { ApiError } from "./http/errors.ts";
 
 export interface AppContext {
   db: Db;

@@ -3,13 +3,13 @@ import type { FastifyInstance } from "fastify";
 import type { Selectable } from "kysely";
 import { type RoundCode, isRoundCode } from "../config.ts";
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
-import { type Db, inTransaction, lockUser } from "../db.ts";
-import type { Round } from "../draw.ts";
-import { ApiError, type FieldErrors, fieldErrors, sayErrors } from "../http.ts";
+import { type Db, inTransaction, lockUser } from "../db/transactions.ts";
+import type { Round } from "../domain/draw.ts";
+import { ApiError, type FieldErrors, fieldErrors, sayErrors } from "../http/errors.ts";
 import { type Language, type Text, languageOfRequest, message, say } from "../messages/index.ts";
-import { mmtInstant, mmtParts } from "../mmt.ts";
-import { getBalances, spendStake } from "../points.ts";
-import type { Schema } from "../schema.ts";
+import { mmtInstant, mmtParts } from "../domain/myanmar_time.ts";
+import { getBalances, spendStake } from "../domain/points.ts";
+import type { Schema } from "../db/schema.ts";
 
 type BetRow = Selectable<Schema["bets"]>;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { type AppContext, PRIVATE, requireUser } from "../context.ts";
-import { userJson } from "../users.ts";
+import { userJson } from "../domain/users.ts";
 
 export function registerReferralRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;

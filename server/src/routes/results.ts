@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AppContext } from "../context.ts";
-import type { DrawRow } from "../draw.ts";
+import type { DrawRow } from "../domain/draw.ts";
 import { languageOfRequest, say } from "../messages/index.ts";
-import { addDays, formatHhMm, mmtParts } from "../mmt.ts";
+import { addDays, formatHhMm, mmtParts } from "../domain/myanmar_time.ts";
 
 export interface WinningNumberJson {
   id: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type AppContext, PRIVATE, baseUrl, nowIso, requireUser } from "../context.ts";
-import { type Db, inTransaction, lockUser } from "../db.ts";
-import { ApiError } from "../http.ts";
+import { type Db, inTransaction, lockUser } from "../db/transactions.ts";
+import { ApiError } from "../http/errors.ts";
 import {
   type Language,
   type MessageKey,
@@ -10,8 +10,8 @@ import {
   message,
   say,
 } from "../messages/index.ts";
-import { addDays, mmtInstant, mmtParts } from "../mmt.ts";
-import { applyPoints, getBalances } from "../points.ts";
+import { addDays, mmtInstant, mmtParts } from "../domain/myanmar_time.ts";
+import { applyPoints, getBalances } from "../domain/points.ts";
 
 interface RewardRow {
   id: number;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type MessageKey, languageOfRequest, say } from "./messages/index.ts";
-import { seededRandom } from "./random.ts";
+import { type MessageKey, languageOfRequest, say } from "../messages/index.ts";
+import { seededRandom } from "../domain/random.ts";
 
 /**
  * Deliberate failures for robustness runs: a share of API requests is answered badly. Only a

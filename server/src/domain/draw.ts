@@ -1,13 +1,20 @@
 import { createHash } from "node:crypto";
 import type { Selectable } from "kysely";
 import type { Clock } from "./clock.ts";
-import type { GameSettings, RoundCode } from "./config.ts";
-import { isRoundCode } from "./config.ts";
-import { type Db, inTransaction, isUniqueViolation } from "./db.ts";
-import { addDays, formatHhMmA, mmtInstant, mmtParts, parseHhMm, weekdayOf } from "./mmt.ts";
+import type { GameSettings, RoundCode } from "../config.ts";
+import { isRoundCode } from "../config.ts";
+import { type Db, inTransaction, isUniqueViolation } from "../db/transactions.ts";
+import {
+  addDays,
+  formatHhMmA,
+  mmtInstant,
+  mmtParts,
+  parseHhMm,
+  weekdayOf,
+} from "./myanmar_time.ts";
 import { applyPoints } from "./points.ts";
 import { seededRandom } from "./random.ts";
-import type { Schema } from "./schema.ts";
+import type { Schema } from "../db/schema.ts";
 import { creditReferrals } from "./users.ts";
 
 export interface Round {

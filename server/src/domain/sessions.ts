@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
 import type { Clock } from "./clock.ts";
-import type { SecuritySettings } from "./config.ts";
-import type { Db } from "./db.ts";
-import type { SharedLoginLocks } from "./shared.ts";
+import type { SecuritySettings } from "../config.ts";
+import type { Db } from "../db/transactions.ts";
+import type { SharedLoginLocks } from "../http/redis_limits.ts";
 
 /** At or above the current floor for scrypt: N=2^15, r=8, p=3. */
 export const SCRYPT = { N: 2 ** 15, r: 8, p: 3, keyLen: 32, saltLen: 16 };

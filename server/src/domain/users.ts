@@ -1,9 +1,9 @@
 import type { Selectable } from "kysely";
-import { newReferralCode } from "./auth.ts";
-import type { GameSettings } from "./config.ts";
-import { type Db, inTransaction, isUniqueViolation } from "./db.ts";
+import { newReferralCode } from "./sessions.ts";
+import type { GameSettings } from "../config.ts";
+import { type Db, inTransaction, isUniqueViolation } from "../db/transactions.ts";
 import { applyPoints } from "./points.ts";
-import type { Schema } from "./schema.ts";
+import type { Schema } from "../db/schema.ts";
 
 export type UserRow = Selectable<Schema["users"]>;
 

@@ -6,7 +6,7 @@ import {
   type MigrationProvider,
   sql,
 } from "kysely";
-import { normalizePhone } from "./phone.ts";
+import { normalizePhone } from "../domain/phone.ts";
 
 export type Engine = "sqlite" | "postgres";
 

@@ -1,4 +1,4 @@
-import type { Db } from "./db.ts";
+import type { Db } from "../db/transactions.ts";
 
 export type Bucket = "won" | "earned";
 

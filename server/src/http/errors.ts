@@ -6,7 +6,7 @@ import {
   languageOfRequest,
   message,
   say,
-} from "./messages/index.ts";
+} from "../messages/index.ts";
 
 export type FieldErrors = Record<string, Text[]>;
 
