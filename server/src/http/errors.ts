@@ -149,37 +149,3 @@ export function sendError(reply: FastifyReply, err: ApiError): FastifyReply {
   if (err.headers) reply.headers(err.headers);
   return reply.code(err.status).type("application/json; charset=utf-8").send(body);
 }
-
-/** What every API answer carries, also those sent before any hook ran. */
-export const apiHeaders: Readonly<Record<string, string>> = {
-  "Cache-Control": "no-store",
-  "X-Content-Type-Options": "nosniff",
-};
-
-export function installHeaders(app: FastifyInstance, corsOrigins: readonly string[]): void {
-  const allowed = new Set(corsOrigins);
-  app.addHook("onRequest", async (req, reply) => {
-    const origin = req.headers.origin;
-    if (typeof origin === "string" && allowed.has(origin)) {
-      reply.header("Access-Control-Allow-Origin", origin);
-      reply.header("Vary", "Origin");
-      if (req.method === "OPTIONS") {
-        reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-        reply.header(
-          "Access-Control-Allow-Headers",
-          "Authorization, Content-Type, Accept, Idempotency-Key",
-        );
-        reply.header("Access-Control-Max-Age", "600");
-        return reply.code(204).send();
-      }
-    }
-  });
-  app.addHook("onSend", async (req, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    const url = req.url;
-    if (url.startsWith("/api/") && !url.startsWith("/api/assets/")) {
-      reply.header("Cache-Control", "no-store");
-    }
-    return payload;
-  });
-}
