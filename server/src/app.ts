@@ -17,7 +17,7 @@ import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
 import { type FaultSettings, type FaultSwitch, installFaults, noFaults } from "./http/faults.ts";
 import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./http/guards.ts";
 import { SharedHashLine, SharedLoginLocks, connectRedis } from "./http/redis_limits.ts";
-import { Turns } from "./http/request_batches.ts";
+import { RequestBatches } from "./http/request_batches.ts";
 import { apiHeaders, installSecurityHeaders } from "./http/security_headers.ts";
 import { installStaticWeb } from "./http/static_web.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
@@ -151,8 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     ? installFaults(app, options.faults ?? noFaults)
     : null;
   // Under load, requests start a few per turn of the event loop, so newcomers still get in.
-  const turns = new Turns();
-  app.addHook("onRequest", () => turns.take());
+  const batches = new RequestBatches();
+  app.addHook("onRequest", () => batches.take());
   await installSecurityHeaders(app, options.corsOrigins ?? []);
   await installGuards(app, security, redis);
   // A caller without a session learns nothing about the body it sent: 401 comes first.
