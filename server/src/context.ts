@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
-import type { LoginLimiter, SessionUser, Sessions } from "./domain/sessions.ts";
+import type { LoginLimiter } from "./domain/login_limits.ts";
+import type { SessionUser, Sessions } from "./domain/sessions.ts";
 import type { Clock } from "./domain/clock.ts";
 import type { GameSettings, SecuritySettings } from "./config.ts";
 import type { Db } from "./db/transactions.ts";

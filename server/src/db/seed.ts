@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { hashPassword } from "../domain/sessions.ts";
+import { hashPassword } from "../domain/passwords.ts";
 import type { GameSettings } from "../config.ts";
 import { type Db, inTransaction, setMeta } from "./transactions.ts";
 import type { DrawEngine } from "../domain/draw.ts";

@@ -1,5 +1,5 @@
+import { randomInt } from "node:crypto";
 import type { Selectable } from "kysely";
-import { newReferralCode } from "./sessions.ts";
 import type { GameSettings } from "../config.ts";
 import { type Db, inTransaction, isUniqueViolation } from "../db/transactions.ts";
 import { applyPoints } from "./points.ts";
@@ -65,6 +65,22 @@ export async function userJson(db: Db, userId: number): Promise<UserJson> {
     referral_code: row.referral_code,
     referral_count: Number(row.referral_count ?? 0),
   };
+}
+
+// No 0/O or 1/I, so a code read aloud or copied by hand survives.
+const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+async function newReferralCode(db: Db): Promise<string> {
+  for (;;) {
+    let code = "";
+    for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    const taken = await db
+      .selectFrom("users")
+      .select("id")
+      .where("referral_code", "=", code)
+      .executeTakeFirst();
+    if (!taken) return code;
+  }
 }
 
 export class PhoneTaken extends Error {}

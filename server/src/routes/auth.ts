@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { decoyHash, hashPassword, verifyPassword } from "../domain/sessions.ts";
+import { decoyHash, hashPassword, verifyPassword } from "../domain/passwords.ts";
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
 import { HashQueueFull, addressKey, addressLimited, busy } from "../http/guards.ts";
 import { ApiError, fieldErrors } from "../http/errors.ts";
