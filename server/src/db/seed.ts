@@ -5,7 +5,8 @@ import { type Db, inTransaction, setMeta } from "./transactions.ts";
 import type { DrawEngine } from "../domain/draw.ts";
 import { addDays, mmtInstant, mmtParts } from "../domain/myanmar_time.ts";
 import { applyPoints, spendStake } from "../domain/points.ts";
-import { createUser, creditReferral } from "../domain/users.ts";
+import { creditReferral } from "../domain/referrals.ts";
+import { createUser } from "../domain/users.ts";
 
 /**
  * The demo player a first start creates. Its password is a setting (DEMO_PASSWORD) so a shared

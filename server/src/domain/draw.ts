@@ -15,7 +15,7 @@ import {
 import { applyPoints } from "./points.ts";
 import { seededRandom } from "./random.ts";
 import type { Schema } from "../db/schema.ts";
-import { creditReferrals } from "./users.ts";
+import { creditReferrals } from "./referrals.ts";
 
 export interface Round {
   code: RoundCode;
