@@ -17,7 +17,7 @@ export async function setMeta(db: Db, key: string, value: string): Promise<void>
     .execute();
 }
 
-export function isPostgres(db: Db): boolean {
+function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

@@ -18,7 +18,7 @@ import { getBalances, spendStake } from "./points.ts";
 type BetRow = Selectable<Schema["bets"]>;
 
 /** What the bet rules need of the service. */
-export interface BetDeps {
+interface BetDeps {
   db: Db;
   clock: Clock;
   game: GameSettings;
@@ -26,7 +26,7 @@ export interface BetDeps {
   engine: DrawEngine;
 }
 
-export interface BetJson {
+interface BetJson {
   id: number;
   user_id: number;
   bet_number: string;
@@ -43,7 +43,7 @@ export interface BetJson {
   updated_at: string;
 }
 
-export function betJson(r: BetRow): BetJson {
+function betJson(r: BetRow): BetJson {
   return {
     id: r.id,
     user_id: r.user_id,
@@ -69,7 +69,7 @@ export interface BetRequest {
 }
 
 /** An answer as it is sent, and as it is kept under its idempotency key. */
-export interface BetOutcome {
+interface BetOutcome {
   status: number;
   body: string;
 }
@@ -89,7 +89,7 @@ async function betsCount(q: Db, userId: number, date: string, code: string): Pro
   return Number(row.n);
 }
 
-export interface RoundStatus {
+interface RoundStatus {
   code: RoundCode;
   latest: BetJson | null;
   count: number;

@@ -24,7 +24,7 @@ export interface Round {
   minuteOfDay: number;
 }
 
-export interface Quote {
+interface Quote {
   twod: string;
   set: string;
   value: string;
@@ -35,7 +35,7 @@ export type DrawRow = Selectable<Schema["draws"]>;
 /** How far back a restart still announces missed rounds of open days. */
 const BACKFILL_DAYS = 7;
 
-export async function loadRounds(db: Db): Promise<Round[]> {
+async function loadRounds(db: Db): Promise<Round[]> {
   const rows = await db
     .selectFrom("rounds")
     .select(["code", "position", "time_of_day"])

@@ -7,7 +7,7 @@ import { addDays, mmtInstant, mmtParts } from "./myanmar_time.ts";
 import { applyPoints, getBalances } from "./points.ts";
 
 /** What the reward rules need of the service. */
-export interface RewardDeps {
+interface RewardDeps {
   db: Db;
   clock: Clock;
   game: GameSettings;
@@ -26,7 +26,7 @@ interface RewardRow {
   text_key: string | null;
 }
 
-export interface RewardJson {
+interface RewardJson {
   id: number;
   name: string;
   description: string | null;

@@ -3,7 +3,7 @@ import type { Clock } from "./clock.ts";
 import type { SecuritySettings } from "../config.ts";
 import type { Db } from "../db/transactions.ts";
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 

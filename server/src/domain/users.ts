@@ -5,9 +5,9 @@ import { type Db, inTransaction, isUniqueViolation } from "../db/transactions.ts
 import { applyPoints } from "./points.ts";
 import type { Schema } from "../db/schema.ts";
 
-export type UserRow = Selectable<Schema["users"]>;
+type UserRow = Selectable<Schema["users"]>;
 
-export interface UserJson {
+interface UserJson {
   id: number;
   name: string;
   phone_number: string;

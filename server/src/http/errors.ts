@@ -31,12 +31,6 @@ export function fieldErrors(): FieldErrors {
   return Object.create(null) as FieldErrors;
 }
 
-export function fieldError(field: string, text: Text, message?: Text): ApiError {
-  const errors = fieldErrors();
-  errors[field] = [text];
-  return new ApiError(422, message ?? text, errors);
-}
-
 /** Field errors in words, as the failure envelope carries them. */
 export function sayErrors(language: Language, errors: FieldErrors): Record<string, string[]> {
   return Object.fromEntries(

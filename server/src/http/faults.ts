@@ -7,7 +7,7 @@ import { seededRandom } from "../domain/random.ts";
  * process started for tests can switch this on (see main.ts and the /api/__test endpoints).
  */
 export const FAULT_KINDS = ["500", "401", "non-json", "wrong-types", "hang", "drop"] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
+type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultSettings {
   /** 0 to 1: the share of API requests that fail */

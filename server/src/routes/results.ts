@@ -5,7 +5,7 @@ import { languageOfRequest, say } from "../messages/index.ts";
 import { formatHhMm, mmtParts } from "../domain/myanmar_time.ts";
 import { pastDraws } from "../domain/results.ts";
 
-export interface WinningNumberJson {
+interface WinningNumberJson {
   id: number;
   twod: string;
   is_announced: boolean;
