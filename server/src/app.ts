@@ -8,7 +8,8 @@ import {
 import { type AppContext, requireUser } from "./context.ts";
 import { openStore, prepareStore, type Store, targetOf } from "./db/connection.ts";
 import { seedBase, seedDemo } from "./db/seed.ts";
-import { type Db, getMeta } from "./db/transactions.ts";
+import { getMeta } from "./db/meta.ts";
+import type { Db } from "./db/transactions.ts";
 import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
 import { DrawEngine } from "./domain/draw.ts";
 import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";

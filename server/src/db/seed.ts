@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { hashPassword } from "../domain/passwords.ts";
 import type { GameSettings } from "../config.ts";
-import { type Db, inTransaction, setMeta } from "./transactions.ts";
+import { setMeta } from "./meta.ts";
+import { type Db, inTransaction } from "./transactions.ts";
 import type { DrawEngine } from "../domain/draw.ts";
 import { addDays, mmtInstant, mmtParts } from "../domain/myanmar_time.ts";
 import { applyPoints, spendStake } from "../domain/points.ts";
