@@ -1,11 +1,4 @@
-import fs from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import helmet from "@fastify/helmet";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { LoginLimiter, Sessions, decoyHash } from "./auth.ts";
-import { type Clock, SettableClock, systemClock } from "./clock.ts";
 import {
   type GameSettings,
   type SecuritySettings,
@@ -13,27 +6,29 @@ import {
   defaultSecuritySettings,
 } from "./config.ts";
 import { type AppContext, requireUser } from "./context.ts";
-import { openStore, prepareStore, type Store, targetOf } from "./database.ts";
-import { type Db, getMeta } from "./db.ts";
-import { DrawEngine } from "./draw.ts";
-import { DrawElection } from "./runner.ts";
-import { SharedHashLine, SharedLoginLocks, connectRedis } from "./shared.ts";
-import {
-  FAULT_KINDS,
-  type FaultSettings,
-  type FaultSwitch,
-  installFaults,
-  noFaults,
-} from "./faults.ts";
-import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./guards.ts";
-import { ApiError, apiHeaders, installErrorHandling, installHeaders, sendError } from "./http.ts";
+import { openStore, prepareStore, type Store, targetOf } from "./db/connection.ts";
+import { seedBase, seedDemo } from "./db/seed.ts";
+import { getMeta } from "./db/meta.ts";
+import type { Db } from "./db/transactions.ts";
+import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
+import { DrawEngine } from "./domain/draw.ts";
+import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
+import { LoginLimiter } from "./domain/login_limits.ts";
+import { decoyHash } from "./domain/passwords.ts";
+import { Sessions } from "./domain/sessions.ts";
+import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
+import { type FaultSettings, type FaultSwitch, installFaults, noFaults } from "./http/faults.ts";
+import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./http/guards.ts";
+import { SharedHashLine, SharedLoginLocks, connectRedis } from "./http/redis_limits.ts";
+import { RequestBatches } from "./http/request_batches.ts";
+import { apiHeaders, installSecurityHeaders } from "./http/security_headers.ts";
+import { installStaticWeb } from "./http/static_web.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerBettingRoutes } from "./routes/betting.ts";
 import { registerReferralRoutes } from "./routes/referral.ts";
 import { registerResultRoutes } from "./routes/results.ts";
 import { registerRewardRoutes } from "./routes/rewards.ts";
-import { DEMO_ACCOUNT, seedBase, seedDemo } from "./seed.ts";
-import { Turns } from "./turns.ts";
+import { registerTestControls } from "./routes/test_controls.ts";
 
 export interface ServerOptions {
   /** the SQLite file, used when `databaseUrl` is not set */
@@ -72,21 +67,6 @@ export interface Server {
   clock: Clock;
   created: boolean;
   close(): Promise<void>;
-}
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-export const ASSETS_DIR = path.join(here, "..", "assets");
-
-interface FaultBody {
-  share: number;
-  kinds?: FaultSettings["kinds"];
-  hang_ms?: number;
-  seed?: number;
-}
-
-interface ClockBody {
-  /** an ISO date-time, or null to follow the real time again */
-  now: string | null;
 }
 
 export async function buildServer(options: ServerOptions): Promise<Server> {
@@ -174,33 +154,9 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     ? installFaults(app, options.faults ?? noFaults)
     : null;
   // Under load, requests start a few per turn of the event loop, so newcomers still get in.
-  const turns = new Turns();
-  app.addHook("onRequest", () => turns.take());
-  installHeaders(app, options.corsOrigins ?? []);
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // react-native-web writes its styles into style elements at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:"],
-        fontSrc: ["'self'", "data:"],
-        connectSrc: ["'self'", ...(options.corsOrigins ?? [])],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // A development app on another port of the same host shows the reward pictures.
-    crossOriginResourcePolicy: { policy: "same-site" },
-    referrerPolicy: { policy: "no-referrer" },
-    // Behind TLS the proxy in front says so; on plain HTTP the header means nothing.
-    strictTransportSecurity: false,
-  });
+  const batches = new RequestBatches();
+  app.addHook("onRequest", () => batches.take());
+  await installSecurityHeaders(app, options.corsOrigins ?? []);
   await installGuards(app, security, redis);
   // A caller without a session learns nothing about the body it sent: 401 comes first.
   app.addHook("onRequest", async (req) => {
@@ -217,119 +173,13 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   registerRewardRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
 
-  if (testClock) {
-    app.post<{ Body: ClockBody }>(
-      "/api/__test/clock",
-      {
-        schema: {
-          body: {
-            type: "object",
-            additionalProperties: false,
-            required: ["now"],
-            properties: { now: { type: ["string", "null"], maxLength: 40 } },
-          },
-        },
-      },
-      async (req) => {
-        if (req.body.now === null) {
-          testClock.reset();
-        } else {
-          const t = Date.parse(req.body.now);
-          if (Number.isNaN(t)) throw new ApiError(422, "test.bad_now");
-          testClock.set(new Date(t));
-        }
-        engine.invalidate();
-        return { success: true, now: testClock.now().toISOString() };
-      },
-    );
-  }
+  if (testClock) registerTestControls(app, testClock, engine, faults);
 
-  if (faults) {
-    app.post<{ Body: FaultBody }>(
-      "/api/__test/faults",
-      {
-        schema: {
-          body: {
-            type: "object",
-            additionalProperties: false,
-            required: ["share"],
-            properties: {
-              share: { type: "number", minimum: 0, maximum: 1 },
-              kinds: { type: "array", minItems: 1, items: { enum: [...FAULT_KINDS] } },
-              hang_ms: { type: "integer", minimum: 0, maximum: 120_000 },
-              seed: { type: "integer" },
-            },
-          },
-        },
-      },
-      async (req) => {
-        const current = faults.get();
-        faults.set({
-          share: req.body.share,
-          kinds: req.body.kinds ?? current.kinds,
-          hangMs: req.body.hang_ms ?? current.hangMs,
-          seed: req.body.seed ?? current.seed,
-        });
-        return { success: true, counts: faults.counts() };
-      },
-    );
-    app.get("/api/__test/faults", async () => ({
-      success: true,
-      settings: faults.get(),
-      counts: faults.counts(),
-    }));
-  }
+  await installStaticWeb(app, options.webDir ?? null);
 
-  await app.register(fastifyStatic, {
-    root: ASSETS_DIR,
-    prefix: "/api/assets/",
-    decorateReply: false,
-    index: false,
-    maxAge: "1d",
-  });
-
-  const webDir = options.webDir ?? null;
-  const hasWeb = webDir !== null && fs.existsSync(path.join(webDir, "index.html"));
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: "/",
-      index: "index.html",
-      // The build writes .br and .gz beside each file: a phone on a slow network gets a
-      // quarter of the bytes.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        // Bundles and assets carry a content hash in their names; the page itself must not
-        // be kept, or a phone would keep starting an old build.
-        const hashed = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i.test(filePath);
-        res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
-      },
-    });
-  }
-
-  app.setNotFoundHandler((req, reply) => {
-    const isApi = req.url === "/api" || req.url.startsWith("/api/");
-    if (!isApi && (req.method === "GET" || req.method === "HEAD")) {
-      // The app's named routes (/home, /rules, ...) are client-side: hand them the app.
-      if (hasWeb) return reply.type("text/html; charset=utf-8").sendFile("index.html");
-      return sendError(reply, new ApiError(503, "server.web_build_missing"));
-    }
-    return sendError(reply, new ApiError(404, "server.not_found"));
-  });
-
-  let timer: NodeJS.Timeout | null = null;
-  if (options.autoTick) {
-    timer = setInterval(() => {
-      const turn = async () => {
-        // A process that is not the runner keeps asking, so one takes over when it stops.
-        if (election) engine.runner = await election.tryLead();
-        await engine.tick();
-      };
-      turn().catch((err: unknown) => app.log.error({ err }, "draw tick failed"));
-    }, 5_000);
-    timer.unref();
-  }
+  const stopTicks = options.autoTick
+    ? startDrawTicks(engine, election, (err) => app.log.error({ err }, "draw tick failed"))
+    : null;
 
   return {
     app,
@@ -339,7 +189,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     clock,
     created,
     async close() {
-      if (timer) clearInterval(timer);
+      stopTicks?.();
       await app.close();
       await election?.close();
       await store.close();
@@ -347,5 +197,3 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     },
   };
 }
-
-export { DEMO_ACCOUNT };

@@ -102,7 +102,7 @@ export const defaultSecuritySettings: SecuritySettings = {
 };
 
 /** The four round identifiers, in order; the n-th belongs to the n-th round time. */
-export const ROUND_CODES = ["first", "second", "third", "fourth"] as const;
+const ROUND_CODES = ["first", "second", "third", "fourth"] as const;
 export type RoundCode = (typeof ROUND_CODES)[number];
 
 export function isRoundCode(text: string): text is RoundCode {

@@ -1,11 +1,12 @@
 import type { FastifyRequest } from "fastify";
-import type { LoginLimiter, SessionUser, Sessions } from "./auth.ts";
-import type { Clock } from "./clock.ts";
+import type { LoginLimiter } from "./domain/login_limits.ts";
+import type { SessionUser, Sessions } from "./domain/sessions.ts";
+import type { Clock } from "./domain/clock.ts";
 import type { GameSettings, SecuritySettings } from "./config.ts";
-import type { Db } from "./db.ts";
-import type { DrawEngine } from "./draw.ts";
-import type { HashQueue } from "./guards.ts";
-import { ApiError } from "./http.ts";
+import type { Db } from "./db/transactions.ts";
+import type { DrawEngine } from "./domain/draw.ts";
+import type { HashQueue } from "./http/guards.ts";
+import { ApiError } from "./http/errors.ts";
 
 export interface AppContext {
   db: Db;
@@ -21,7 +22,7 @@ export interface AppContext {
   publicUrl: string | null;
 }
 
-export function bearerToken(req: FastifyRequest): string | null {
+function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header !== "string") return null;
   const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());

@@ -7,7 +7,7 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { sql } from "kysely";
 import { type SecuritySettings, defaultSecuritySettings } from "../src/config.ts";
-import { DEMO_ACCOUNT } from "../src/seed.ts";
+import { DEMO_ACCOUNT } from "../src/db/seed.ts";
 import {
   type TestService,
   assertLedgerConsistent,

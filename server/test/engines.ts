@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import type { Engine, Target } from "../src/database.ts";
+import type { Engine, Target } from "../src/db/connection.ts";
 
 /** A throwaway PostgreSQL cluster's address, set by scripts/postgres.mjs; unset without one. */
 export const postgresAdmin = process.env.ORVANE_TEST_PG || null;

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { en } from "../src/messages/en.ts";
 import { languageOf, say } from "../src/messages/index.ts";
 import { my } from "../src/messages/my.ts";
-import { CATALOGUE, DEMO_ACCOUNT } from "../src/seed.ts";
+import { CATALOGUE, DEMO_ACCOUNT } from "../src/db/seed.ts";
 import { type TestService, arr, obj, startService, str } from "./helpers.ts";
 
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "src");

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { inTransaction } from "../src/db.ts";
-import { applyPoints } from "../src/points.ts";
+import { inTransaction } from "../src/db/transactions.ts";
+import { applyPoints } from "../src/domain/points.ts";
 import { sql } from "kysely";
-import { DEMO_ACCOUNT } from "../src/seed.ts";
+import { DEMO_ACCOUNT } from "../src/db/seed.ts";
 import {
   type TestService,
   arr,

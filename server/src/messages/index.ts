@@ -11,7 +11,7 @@ const TABLES: Record<Language, Record<MessageKey, string>> = { en, my };
 type Params = Readonly<Record<string, string | number>>;
 
 /** A message not yet put into words: the language is known only when the answer is sent. */
-export interface Message {
+interface Message {
   readonly key: MessageKey;
   readonly params?: Params;
 }
@@ -22,7 +22,7 @@ export function message(key: MessageKey, params?: Params): Message {
   return params ? { key, params } : { key };
 }
 
-export function isMessageKey(key: string): key is MessageKey {
+function isMessageKey(key: string): key is MessageKey {
   return Object.hasOwn(en, key);
 }
 

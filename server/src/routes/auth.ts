@@ -1,11 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { decoyHash, hashPassword, verifyPassword } from "../auth.ts";
+import { decoyHash, hashPassword, verifyPassword } from "../domain/passwords.ts";
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
-import { HashQueueFull, addressKey, addressLimited, busy } from "../guards.ts";
-import { ApiError, fieldErrors } from "../http.ts";
+import { HashQueueFull, addressKey, addressLimited, busy } from "../http/guards.ts";
+import { ApiError, fieldErrors } from "../http/errors.ts";
 import { type Text, languageOfRequest, message, say } from "../messages/index.ts";
-import { normalizePhone } from "../phone.ts";
-import { PhoneTaken, createUser, findUserByCode, findUserByPhone, userJson } from "../users.ts";
+import { normalizePhone } from "../domain/phone.ts";
+import {
+  PhoneTaken,
+  createUser,
+  findUserByCode,
+  findUserByPhone,
+  userJson,
+} from "../domain/users.ts";
 
 interface RegisterBody {
   name: string;

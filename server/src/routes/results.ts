@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AppContext } from "../context.ts";
-import type { DrawRow } from "../draw.ts";
+import type { DrawRow } from "../domain/draw.ts";
 import { languageOfRequest, say } from "../messages/index.ts";
-import { addDays, formatHhMm, mmtParts } from "../mmt.ts";
+import { formatHhMm, mmtParts } from "../domain/myanmar_time.ts";
+import { pastDraws } from "../domain/results.ts";
 
-export interface WinningNumberJson {
+interface WinningNumberJson {
   id: number;
   twod: string;
   is_announced: boolean;
@@ -17,10 +18,6 @@ export interface WinningNumberJson {
   updated_at: string;
 }
 
-/** How many calendar days back the history answer reaches when no number of days is asked. */
-const HISTORY_DAYS = 30;
-/** The most open days one history answer carries when asked with `?days=N`. */
-export const MAX_HISTORY_DAYS = 366;
 /** How long one process reuses an answer that is the same for every player. */
 const SHARED_MS = 1_000;
 
@@ -39,24 +36,6 @@ const historyQuerySchema = {
 
 export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { engine, db } = ctx;
-  // The oldest of the newest N past days that have results.
-  const oldestOfNewestDays = async (today: string, count: number): Promise<string | null> => {
-    const row = await db
-      .selectFrom((eb) =>
-        eb
-          .selectFrom("draws")
-          .select("draw_date")
-          .distinct()
-          .where("draw_date", "<", today)
-          .orderBy("draw_date", "desc")
-          .limit(count)
-          .as("newest"),
-      )
-      .select((eb) => eb.fn.min("newest.draw_date").as("oldest"))
-      .executeTakeFirst();
-    return row?.oldest ?? null;
-  };
-
   // The live number and today's results are the same for every player: each process answers
   // them from its own copy for up to a second, so reads grow with processes, not with the
   // database.
@@ -155,20 +134,7 @@ export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): voi
       await engine.tick();
       const today = mmtParts(ctx.clock.now()).date;
       const asked = req.query.days === undefined ? null : Number(req.query.days);
-      let oldest = addDays(today, -HISTORY_DAYS);
-      if (asked !== null) {
-        const count = Math.min(asked, MAX_HISTORY_DAYS);
-        oldest = (await oldestOfNewestDays(today, count)) ?? today;
-      }
-      const rows = await db
-        .selectFrom("draws as d")
-        .innerJoin("rounds as r", "r.code", "d.round_code")
-        .selectAll("d")
-        .where("d.draw_date", "<", today)
-        .where("d.draw_date", ">=", oldest)
-        .orderBy("d.draw_date", "desc")
-        .orderBy("r.position")
-        .execute();
+      const rows = await pastDraws(db, today, asked);
       const days: { date: string; data: WinningNumberJson[] }[] = [];
       for (const row of rows) {
         let day = days[days.length - 1];

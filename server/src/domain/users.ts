@@ -1,13 +1,13 @@
+import { randomInt } from "node:crypto";
 import type { Selectable } from "kysely";
-import { newReferralCode } from "./auth.ts";
-import type { GameSettings } from "./config.ts";
-import { type Db, inTransaction, isUniqueViolation } from "./db.ts";
+import type { GameSettings } from "../config.ts";
+import { type Db, inTransaction, isUniqueViolation } from "../db/transactions.ts";
 import { applyPoints } from "./points.ts";
-import type { Schema } from "./schema.ts";
+import type { Schema } from "../db/schema.ts";
 
-export type UserRow = Selectable<Schema["users"]>;
+type UserRow = Selectable<Schema["users"]>;
 
-export interface UserJson {
+interface UserJson {
   id: number;
   name: string;
   phone_number: string;
@@ -67,76 +67,23 @@ export async function userJson(db: Db, userId: number): Promise<UserJson> {
   };
 }
 
-export class PhoneTaken extends Error {}
+// No 0/O or 1/I, so a code read aloud or copied by hand survives.
+const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
-/** Pays one pending referral; false when it was paid already. */
-export async function creditReferral(db: Db, referralId: number, at: string): Promise<boolean> {
-  return inTransaction(db, async (tx) => {
-    const row = await tx
-      .updateTable("referrals")
-      .set({ status: "credited", credited_at: at })
-      .where("id", "=", referralId)
-      .where("status", "=", "pending")
-      .returning(["referrer_id", "bonus_points"])
+async function newReferralCode(db: Db): Promise<string> {
+  for (;;) {
+    let code = "";
+    for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    const taken = await db
+      .selectFrom("users")
+      .select("id")
+      .where("referral_code", "=", code)
       .executeTakeFirst();
-    if (!row) return false;
-    if (row.bonus_points > 0) {
-      await applyPoints(
-        tx,
-        row.referrer_id,
-        "earned",
-        row.bonus_points,
-        "referral_bonus",
-        referralId,
-        at,
-      );
-    }
-    return true;
-  });
+    if (!taken) return code;
+  }
 }
 
-/**
- * Runs in the settlement's transaction: the referrals of players who now have a settled bet
- * are paid, at most `referralBonusesPerDay` per referrer and Myanmar day (`dayStart` is that
- * day's first instant). One over the limit stays pending and is paid on a later day, at the
- * next settlement of that player's bets.
- */
-export async function creditReferrals(
-  db: Db,
-  game: GameSettings,
-  date: string,
-  roundCode: string,
-  dayStart: string,
-  at: string,
-): Promise<number> {
-  const pending = await db
-    .selectFrom("referrals")
-    .select(["id", "referrer_id"])
-    .where("status", "=", "pending")
-    .where("referred_id", "in", (eb) =>
-      eb
-        .selectFrom("bets")
-        .select("user_id")
-        .where("bet_date", "=", date)
-        .where("round_code", "=", roundCode)
-        .where("status", "<>", "pending"),
-    )
-    .orderBy("id")
-    .execute();
-  let credited = 0;
-  for (const f of pending) {
-    const today = await db
-      .selectFrom("referrals")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("referrer_id", "=", f.referrer_id)
-      .where("status", "=", "credited")
-      .where("credited_at", ">=", dayStart)
-      .executeTakeFirstOrThrow();
-    if (Number(today.n) >= game.referralBonusesPerDay) continue;
-    if (await creditReferral(db, f.id, at)) credited++;
-  }
-  return credited;
-}
+export class PhoneTaken extends Error {}
 
 /**
  * Account, welcome bonus and the pending referral in one transaction. The referrer is paid

@@ -3,7 +3,8 @@ import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
 import pg from "pg";
-import { type Engine, type Schema, migrationProvider } from "./schema.ts";
+import { migrationProvider } from "./migrations/index.ts";
+import type { Engine, Schema } from "./schema.ts";
 
 export type { Engine, Schema };
 

@@ -4,20 +4,7 @@ import type { Schema } from "./schema.ts";
 /** The data layer over either engine; inside a transaction, the transaction itself. */
 export type Db = Kysely<Schema>;
 
-export async function getMeta(db: Db, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom("meta").select("value").where("key", "=", key).executeTakeFirst();
-  return row?.value;
-}
-
-export async function setMeta(db: Db, key: string, value: string): Promise<void> {
-  await db
-    .insertInto("meta")
-    .values({ key, value })
-    .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
-    .execute();
-}
-
-export function isPostgres(db: Db): boolean {
+function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

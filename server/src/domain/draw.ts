@@ -1,14 +1,21 @@
 import { createHash } from "node:crypto";
 import type { Selectable } from "kysely";
 import type { Clock } from "./clock.ts";
-import type { GameSettings, RoundCode } from "./config.ts";
-import { isRoundCode } from "./config.ts";
-import { type Db, inTransaction, isUniqueViolation } from "./db.ts";
-import { addDays, formatHhMmA, mmtInstant, mmtParts, parseHhMm, weekdayOf } from "./mmt.ts";
+import type { GameSettings, RoundCode } from "../config.ts";
+import { isRoundCode } from "../config.ts";
+import { type Db, inTransaction, isUniqueViolation } from "../db/transactions.ts";
+import {
+  addDays,
+  formatHhMmA,
+  mmtInstant,
+  mmtParts,
+  parseHhMm,
+  weekdayOf,
+} from "./myanmar_time.ts";
 import { applyPoints } from "./points.ts";
 import { seededRandom } from "./random.ts";
-import type { Schema } from "./schema.ts";
-import { creditReferrals } from "./users.ts";
+import type { Schema } from "../db/schema.ts";
+import { creditReferrals } from "./referrals.ts";
 
 export interface Round {
   code: RoundCode;
@@ -17,7 +24,7 @@ export interface Round {
   minuteOfDay: number;
 }
 
-export interface Quote {
+interface Quote {
   twod: string;
   set: string;
   value: string;
@@ -28,7 +35,7 @@ export type DrawRow = Selectable<Schema["draws"]>;
 /** How far back a restart still announces missed rounds of open days. */
 const BACKFILL_DAYS = 7;
 
-export async function loadRounds(db: Db): Promise<Round[]> {
+async function loadRounds(db: Db): Promise<Round[]> {
   const rows = await db
     .selectFrom("rounds")
     .select(["code", "position", "time_of_day"])

@@ -1,21 +1,21 @@
 import assert from "node:assert/strict";
 import net from "node:net";
 import { describe, test } from "node:test";
-import { Turns } from "../src/turns.ts";
+import { RequestBatches } from "../src/http/request_batches.ts";
 
 /** A clock on which every turn takes `turnMs`. */
-function turnsOf(turnMs: number): Turns {
+function batchesOf(turnMs: number): RequestBatches {
   let now = 0;
-  return new Turns(2, 64, () => (now += turnMs));
+  return new RequestBatches(2, 64, () => (now += turnMs));
 }
 
 describe("requests taking turns", () => {
   for (const count of [1, 5, 300]) {
     test(`${count} callers start once each, in the order they came`, async () => {
-      const turns = turnsOf(0);
+      const batches = batchesOf(0);
       const started: number[] = [];
       await Promise.all(
-        Array.from({ length: count }, (_, i) => turns.take().then(() => started.push(i))),
+        Array.from({ length: count }, (_, i) => batches.take().then(() => started.push(i))),
       );
       assert.deepEqual(
         started,
@@ -25,14 +25,14 @@ describe("requests taking turns", () => {
   }
 
   test("callers that come after a quiet spell are served too", async () => {
-    const turns = turnsOf(0);
-    await turns.take();
+    const batches = batchesOf(0);
+    await batches.take();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await Promise.all([turns.take(), turns.take()]);
+    await Promise.all([batches.take(), batches.take()]);
   });
 
   test("while long turns keep requests waiting, a new connection is still accepted", async () => {
-    const turns = turnsOf(50);
+    const batches = batchesOf(50);
     const server = net.createServer((socket) => socket.destroy());
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const { port } = server.address() as net.AddressInfo;
@@ -43,7 +43,7 @@ describe("requests taking turns", () => {
         server.once("connection", () => resolve(started)),
       );
       const waiting = Array.from({ length: 2_000 }, () =>
-        turns.take().then(() => {
+        batches.take().then(() => {
           // The player connects once the line has begun to move.
           if (started++ === 0) client = net.connect(port, "127.0.0.1").on("error", () => {});
         }),

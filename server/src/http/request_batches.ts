@@ -3,7 +3,7 @@
  * request grows long under load, and a player who connects then waits many such turns before
  * being heard. Waiting requests therefore start in batches sized to keep each turn short.
  */
-export class Turns {
+export class RequestBatches {
   private waiting: (() => void)[] = [];
   private head = 0;
   private scheduled = false;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { DrawElection } from "../src/runner.ts";
+import { DrawElection } from "../src/domain/draw_election.ts";
 import { freshDatabase, postgresAdmin } from "./engines.ts";
 
 describe("the draw runner on PostgreSQL", { skip: !postgresAdmin }, () => {

@@ -6,7 +6,7 @@ import {
   languageOfRequest,
   message,
   say,
-} from "./messages/index.ts";
+} from "../messages/index.ts";
 
 export type FieldErrors = Record<string, Text[]>;
 
@@ -29,12 +29,6 @@ export class ApiError extends Error {
 /** Field errors keyed by what a caller sent: no prototype, so "constructor" is just a name. */
 export function fieldErrors(): FieldErrors {
   return Object.create(null) as FieldErrors;
-}
-
-export function fieldError(field: string, text: Text, message?: Text): ApiError {
-  const errors = fieldErrors();
-  errors[field] = [text];
-  return new ApiError(422, message ?? text, errors);
 }
 
 /** Field errors in words, as the failure envelope carries them. */
@@ -148,38 +142,4 @@ export function sendError(reply: FastifyReply, err: ApiError): FastifyReply {
   if (err.extra) Object.assign(body, err.extra);
   if (err.headers) reply.headers(err.headers);
   return reply.code(err.status).type("application/json; charset=utf-8").send(body);
-}
-
-/** What every API answer carries, also those sent before any hook ran. */
-export const apiHeaders: Readonly<Record<string, string>> = {
-  "Cache-Control": "no-store",
-  "X-Content-Type-Options": "nosniff",
-};
-
-export function installHeaders(app: FastifyInstance, corsOrigins: readonly string[]): void {
-  const allowed = new Set(corsOrigins);
-  app.addHook("onRequest", async (req, reply) => {
-    const origin = req.headers.origin;
-    if (typeof origin === "string" && allowed.has(origin)) {
-      reply.header("Access-Control-Allow-Origin", origin);
-      reply.header("Vary", "Origin");
-      if (req.method === "OPTIONS") {
-        reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-        reply.header(
-          "Access-Control-Allow-Headers",
-          "Authorization, Content-Type, Accept, Idempotency-Key",
-        );
-        reply.header("Access-Control-Max-Age", "600");
-        return reply.code(204).send();
-      }
-    }
-  });
-  app.addHook("onSend", async (req, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    const url = req.url;
-    if (url.startsWith("/api/") && !url.startsWith("/api/assets/")) {
-      reply.header("Cache-Control", "no-store");
-    }
-    return payload;
-  });
 }

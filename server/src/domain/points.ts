@@ -1,8 +1,8 @@
-import type { Db } from "./db.ts";
+import type { Db } from "../db/transactions.ts";
 
-export type Bucket = "won" | "earned";
+type Bucket = "won" | "earned";
 
-export type LedgerReason =
+type LedgerReason =
   "welcome_bonus" | "bet" | "payout" | "daily_reward" | "referral_bonus" | "exchange";
 
 export interface Balances {
@@ -11,7 +11,7 @@ export interface Balances {
   total: number;
 }
 
-export class InsufficientPoints extends Error {
+class InsufficientPoints extends Error {
   constructor() {
     super("insufficient points");
   }

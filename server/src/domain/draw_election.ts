@@ -1,4 +1,5 @@
 import pg from "pg";
+import type { DrawEngine } from "./draw.ts";
 
 // Any fixed 64-bit number, the same in every process of every machine on one database.
 const DRAW_RUNNER_LOCK = 0x6f7276616e6502n;
@@ -56,4 +57,24 @@ export class DrawElection {
     this.client = null;
     await client?.end().catch(() => {});
   }
+}
+
+/**
+ * Announces due rounds every 5 s as well as on requests. A process that is not the runner keeps
+ * asking for the lead, so one takes over when the runner stops. Returns the stop.
+ */
+export function startDrawTicks(
+  engine: DrawEngine,
+  election: DrawElection | null,
+  onError: (err: unknown) => void,
+): () => void {
+  const timer = setInterval(() => {
+    const turn = async () => {
+      if (election) engine.runner = await election.tryLead();
+      await engine.tick();
+    };
+    turn().catch(onError);
+  }, 5_000);
+  timer.unref();
+  return () => clearInterval(timer);
 }

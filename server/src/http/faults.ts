@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type MessageKey, languageOfRequest, say } from "./messages/index.ts";
-import { seededRandom } from "./random.ts";
+import { type MessageKey, languageOfRequest, say } from "../messages/index.ts";
+import { seededRandom } from "../domain/random.ts";
 
 /**
  * Deliberate failures for robustness runs: a share of API requests is answered badly. Only a
  * process started for tests can switch this on (see main.ts and the /api/__test endpoints).
  */
 export const FAULT_KINDS = ["500", "401", "non-json", "wrong-types", "hang", "drop"] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
+type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultSettings {
   /** 0 to 1: the share of API requests that fail */

@@ -1,5 +1,5 @@
 /** Myanmar time is a fixed UTC+06:30 with no daylight saving. */
-export const MMT_OFFSET_MINUTES = 390;
+const MMT_OFFSET_MINUTES = 390;
 const MINUTE = 60_000;
 const DAY_NAMES = [
   "Sunday",
@@ -11,7 +11,7 @@ const DAY_NAMES = [
   "Saturday",
 ] as const;
 
-export interface MmtParts {
+interface MmtParts {
   /** "YYYY-MM-DD" */
   date: string;
   /** minutes since Myanmar midnight */

@@ -1,0 +1,26 @@
+import type { Migration, MigrationProvider } from "kysely";
+import type { Engine } from "../schema.ts";
+import { initial } from "./0001_initial.ts";
+import { rewardTextKeys } from "./0002_reward_text_keys.ts";
+import { phoneKeys } from "./0003_phone_keys.ts";
+import { pendingReferrals } from "./0004_pending_referrals.ts";
+import { betsByPlayerRound } from "./0005_bets_by_player_round.ts";
+
+/**
+ * Append-only, in order: a released database is upgraded by running the entries it has not
+ * seen. Never edit an entry that has shipped; add a new one. Entry n is the n-th of the
+ * SQLite-only list that came before, so files made by it are picked up where they stood.
+ */
+export function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    "0001_initial": initial(engine),
+    "0002_reward_text_keys": rewardTextKeys,
+    "0003_phone_keys": phoneKeys,
+    "0004_pending_referrals": pendingReferrals,
+    "0005_bets_by_player_round": betsByPlayerRound,
+  };
+}
+
+export function migrationProvider(engine: Engine): MigrationProvider {
+  return { getMigrations: async () => migrations(engine) };
+}

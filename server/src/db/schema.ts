@@ -1,0 +1,123 @@
+import type { Generated, Kysely } from "kysely";
+
+export type Engine = "sqlite" | "postgres";
+
+/** Rows as both engines hand them back (integers as numbers, instants as ISO texts). */
+export interface Schema {
+  meta: { key: string; value: string };
+  rounds: { code: string; position: number; time_of_day: string };
+  users: {
+    id: Generated<number>;
+    name: string;
+    phone_number: string;
+    /** the number's one spelling; null only for the few accounts that shared one before */
+    phone_key: string | null;
+    password_hash: string;
+    referral_code: string;
+    referred_by: number | null;
+    won_points: Generated<number>;
+    earned_points: Generated<number>;
+    created_at: string;
+    updated_at: string;
+  };
+  sessions: {
+    id: Generated<number>;
+    user_id: number;
+    token_hash: string;
+    created_at: string;
+    last_used_at: string;
+    expires_at: string;
+    idle_expires_at: string | null;
+    revoked_at: string | null;
+  };
+  ledger: {
+    id: Generated<number>;
+    user_id: number;
+    bucket: "won" | "earned";
+    delta: number;
+    reason: string;
+    ref_id: number | null;
+    balance_after: number;
+    created_at: string;
+  };
+  draws: {
+    id: Generated<number>;
+    draw_date: string;
+    round_code: string;
+    round_time: string;
+    twod: string;
+    set_text: string;
+    value_text: string;
+    is_system: Generated<number>;
+    announced_at: string;
+    created_at: string;
+    updated_at: string;
+  };
+  bets: {
+    id: Generated<number>;
+    user_id: number;
+    bet_number: string;
+    bet_amount: number;
+    round_code: string;
+    bet_date: string;
+    status: string;
+    winning_number: string | null;
+    payout_amount: number | null;
+    payout_multiplier: number;
+    round_time: string;
+    result_time: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  idempotency_keys: {
+    user_id: number;
+    key: string;
+    request_hash: string;
+    status_code: number;
+    body: string;
+    created_at: string;
+  };
+  daily_claims: {
+    id: Generated<number>;
+    user_id: number;
+    reward_date: string;
+    consecutive_day: number;
+    points_awarded: number;
+    claimed_at: string;
+  };
+  rewards: {
+    id: Generated<number>;
+    name: string;
+    description: string | null;
+    photo_file: string | null;
+    /** names the entry's texts in the message tables; null for an entry with English only */
+    text_key: string | null;
+    points_required: number;
+    stock_quantity: number | null;
+    exchange_limit_per_user: number | null;
+    is_active: Generated<number>;
+    sort_order: Generated<number>;
+    created_at: string;
+  };
+  reward_exchanges: {
+    id: Generated<number>;
+    user_id: number;
+    reward_id: number;
+    points_spent: number;
+    user_description: string | null;
+    status: string;
+    created_at: string;
+  };
+  referrals: {
+    id: Generated<number>;
+    referrer_id: number;
+    referred_id: number;
+    bonus_points: number;
+    status: Generated<"pending" | "credited">;
+    credited_at: string | null;
+    created_at: string;
+  };
+}
+
+/** What a migration works on: the database before and after it, not the current row types. */
+export type MigrationDb = Kysely<Record<string, Record<string, unknown>>>;

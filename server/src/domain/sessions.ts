@@ -1,0 +1,87 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Clock } from "./clock.ts";
+import type { SecuritySettings } from "../config.ts";
+import type { Db } from "../db/transactions.ts";
+
+function hashToken(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+export interface SessionUser {
+  userId: number;
+  sessionId: number;
+}
+
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly security: SecuritySettings,
+  ) {}
+
+  /**
+   * Only the hash is stored; the raw token leaves the service once, in the login answer. Both
+   * ends of the session are stored as instants, so setting the clock back revives nothing.
+   */
+  async create(userId: number): Promise<string> {
+    const token = randomBytes(32).toString("base64url");
+    const now = this.clock.now().getTime();
+    const iso = new Date(now).toISOString();
+    await this.db
+      .insertInto("sessions")
+      .values({
+        user_id: userId,
+        token_hash: hashToken(token),
+        created_at: iso,
+        last_used_at: iso,
+        expires_at: new Date(now + this.security.sessionMaxMs).toISOString(),
+        idle_expires_at: new Date(now + this.security.sessionIdleMs).toISOString(),
+      })
+      .execute();
+    return token;
+  }
+
+  async resolve(token: string): Promise<SessionUser | null> {
+    const row = await this.db
+      .selectFrom("sessions")
+      .select(["id", "user_id", "last_used_at", "expires_at", "idle_expires_at", "revoked_at"])
+      .where("token_hash", "=", hashToken(token))
+      .executeTakeFirst();
+    if (!row || row.revoked_at !== null) return null;
+    const now = this.clock.now().getTime();
+    const lastUsed = Date.parse(row.last_used_at);
+    // Sessions from before the idle instant was stored end a week after their last use.
+    const idleEnd = row.idle_expires_at
+      ? Date.parse(row.idle_expires_at)
+      : lastUsed + this.security.sessionIdleMs;
+    if (!(now < Date.parse(row.expires_at) && now < idleEnd)) {
+      // Ended for good: a clock that goes back later must not bring it back.
+      await this.revoke(row.id);
+      return null;
+    }
+    // Writing on every request is wasteful; a minute's precision is enough for idle expiry.
+    if (now - lastUsed > 60_000) {
+      const idle = new Date(now + this.security.sessionIdleMs).toISOString();
+      // Never earlier than it was: the idle end only moves forward.
+      const later = row.idle_expires_at !== null && row.idle_expires_at > idle;
+      await this.db
+        .updateTable("sessions")
+        .set({
+          last_used_at: new Date(now).toISOString(),
+          idle_expires_at: later ? row.idle_expires_at : idle,
+        })
+        .where("id", "=", row.id)
+        .execute();
+    }
+    return { userId: row.user_id, sessionId: row.id };
+  }
+
+  async revoke(sessionId: number): Promise<void> {
+    await this.db
+      .updateTable("sessions")
+      .set({ revoked_at: this.clock.now().toISOString() })
+      .where("id", "=", sessionId)
+      .where("revoked_at", "is", null)
+      .execute();
+  }
+}
