@@ -51,6 +51,7 @@ export type AuthResult = AuthSuccess | AuthFailure;
 export class AuthService {
   private static _client: HttpClient | null = null;
   private static _logoutRun: Promise<true> | null = null;
+  private static _endRun: Promise<void> | null = null;
   private static readonly _sessionListeners = new Set<() => void>();
 
   /**
@@ -181,6 +182,24 @@ export class AuthService {
       log("Error clearing session: ", errorText(error));
     }
     return true;
+  }
+
+  /**
+   * Ends the session the service has just refused: the token and the stored user go, the chosen
+   * language stays, and no logout request is sent. Concurrent refusals share one ending, and a
+   * refusal that finds no token has no session left to end.
+   */
+  static endSession(): Promise<void> {
+    AuthService._endRun ??= AuthService.getToken()
+      .then((token) => (token === null ? undefined : AuthService._clearAuthData()))
+      .catch((error: unknown) => {
+        // The caller must still see the 401 itself, not the store's trouble.
+        log("Error clearing session: ", errorText(error));
+      })
+      .finally(() => {
+        AuthService._endRun = null;
+      });
+    return AuthService._endRun;
   }
 
   static getToken(): Promise<string | null> {
