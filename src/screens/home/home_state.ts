@@ -174,7 +174,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       const timesLoad = this._apiService.fetchWinningTimes();
       const statusLoad = this._fetchGenerationStatus();
       const numberLoad = this._fetchAndUpdate(statusLoad);
-      const times = await timesLoad;
+      const timesAnswer = await timesLoad;
+      const times = timesAnswer.ok ? timesAnswer.value : ApiService.fallbackWinningTimes();
       log("🏠 Home: Received winning times: ", times);
       if (!this.mounted) return;
       this.setState({ _winningTimes: times, _results: placeholdersFor(times) });
@@ -199,7 +200,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
 
   async _fetchGenerationStatus(): Promise<void> {
     try {
-      const stopped = await this._apiService.fetchGenerationStatus();
+      const answer = await this._apiService.fetchGenerationStatus();
+      const stopped = answer.ok && answer.value;
       this.setState({ _isGenerationStopped: stopped });
       log("🔄 Generation status updated: ", stopped ? "STOPPED" : "ACTIVE");
     } catch (error) {
@@ -218,7 +220,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     if (statusLoad === undefined && _isGenerationStopped) return;
     this.setState({ _isFetching: true });
     try {
-      const current = await this._apiService.fetchCurrentNumber();
+      const answer = await this._apiService.fetchCurrentNumber();
+      const current = answer.ok ? answer.value : CurrentNumber.initial();
       if (statusLoad !== undefined) {
         await statusLoad;
         // A start-up that failed meanwhile keeps its error view.
@@ -239,7 +242,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     const times = this.state._winningTimes;
     try {
       log("🔍 Fetching winning number list for times: ", [...times]);
-      const results = await this._apiService.fetchWinningNumberList(times);
+      const answer = await this._apiService.fetchWinningNumberList(times);
+      const results = answer.ok ? answer.value : placeholdersFor(times);
       log("📊 Fetched ", String(results.length), " results:");
       results.forEach((result, index) => {
         log("  [", String(index), "] Time: ", result.time, ", Number: ", result.number);
