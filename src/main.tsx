@@ -23,7 +23,6 @@ import { MessageBarHost } from "./platform/message_bar";
 import { setPageLanguage } from "./platform/page_language";
 import { quietKnownWebNotices } from "./platform/web_console";
 import { AuthService } from "./services/auth_service";
-import { BettingService } from "./services/betting_service";
 import { LocaleService } from "./services/locale_service";
 import { RewardService } from "./services/reward_service";
 import { appTheme, brand, fontFamilies } from "./theme";
@@ -84,7 +83,6 @@ export function main(): void {
   }
   AuthService._initializeDio();
   RewardService._initializeDio();
-  BettingService._initializeDio();
   registerRootComponent(MyApp);
 }
 

@@ -17,8 +17,6 @@ beforeAll(async () => {
   setApiBaseUrlForTests(server.baseUrl);
   AuthService._initializeDio();
   RewardService._initializeDio();
-  BettingService._initializeDio();
-  BettingService._initializeDio();
 });
 afterAll(async () => {
   setRequestLanguage("my");

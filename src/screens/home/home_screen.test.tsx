@@ -4,7 +4,6 @@ import { setApiBaseUrlForTests } from "../../config";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { ApiService } from "../../services/api_service";
 import { AuthService } from "../../services/auth_service";
-import { BettingService } from "../../services/betting_service";
 import { RewardService } from "../../services/reward_service";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
@@ -73,7 +72,6 @@ beforeAll(async () => {
   setApiBaseUrlForTests(server.baseUrl);
   AuthService._initializeDio();
   RewardService._initializeDio();
-  BettingService._initializeDio();
 });
 afterAll(() => server.close());
 

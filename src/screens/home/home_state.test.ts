@@ -1,7 +1,6 @@
 import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import * as messageBar from "../../platform/message_bar";
-import { BettingService } from "../../services/betting_service";
 import { RewardService } from "../../services/reward_service";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { routeObserver } from "../../platform/route_observer";
@@ -98,7 +97,6 @@ beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
   RewardService._initializeDio();
-  BettingService._initializeDio();
 });
 afterAll(() => server.close());
 

@@ -367,9 +367,10 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
   async _loadBettingData(): Promise<void> {
     try {
       if (!(await this._refreshSignIn())) return;
-      BettingService._initializeDio();
-      const status = await BettingService.getTodayBetStatus();
-      const info = await BettingService.getBettingInfo();
+      const statusAnswer = await BettingService.getTodayBetStatus();
+      const infoAnswer = await BettingService.getBettingInfo();
+      const status = statusAnswer.ok ? statusAnswer.value : null;
+      const info = infoAnswer.ok ? infoAnswer.value : null;
       const points = status?.user_points ?? null;
       if (points !== null && !Number.isSafeInteger(points)) {
         throw new Error(`user_points is not a whole number: ${JSON.stringify(points)}`);
