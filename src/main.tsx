@@ -22,7 +22,6 @@ import { setRequestLanguage } from "./platform/http_client";
 import { MessageBarHost } from "./platform/message_bar";
 import { setPageLanguage } from "./platform/page_language";
 import { quietKnownWebNotices } from "./platform/web_console";
-import { AuthService } from "./services/auth_service";
 import { LocaleService } from "./services/locale_service";
 import { RewardService } from "./services/reward_service";
 import { appTheme, brand, fontFamilies } from "./theme";
@@ -81,7 +80,6 @@ export function main(): void {
     registerRootComponent(() => <StartRefused message={refusal} />);
     return;
   }
-  AuthService._initializeDio();
   RewardService._initializeDio();
   registerRootComponent(MyApp);
 }

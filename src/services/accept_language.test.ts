@@ -15,7 +15,6 @@ let server: HttpTestServer;
 beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
   RewardService._initializeDio();
 });
 afterAll(async () => {

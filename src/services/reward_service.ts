@@ -87,7 +87,7 @@ export class RewardService {
         // The caller must still see the 401 itself, not the store's trouble.
         log("Error clearing the store after 401: ", errorText(storeError));
       }
-      AuthService._sessionChanged();
+      AuthService.sessionChanged();
     });
   }
 

@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { setApiBaseUrlForTests } from "../../config";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { ApiService } from "../../services/api_service";
-import { AuthService } from "../../services/auth_service";
 import { RewardService } from "../../services/reward_service";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
@@ -70,7 +69,6 @@ async function openHome(options: { signedIn?: boolean; locale?: "en" | "my" } = 
 beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
   RewardService._initializeDio();
 });
 afterAll(() => server.close());
