@@ -15,7 +15,6 @@ let server: HttpTestServer;
 beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
-  RewardService._initializeDio();
 });
 afterAll(async () => {
   setRequestLanguage("my");

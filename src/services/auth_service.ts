@@ -76,7 +76,7 @@ export class AuthService {
   }
 
   /** Tells the listeners that the stored session may have changed. */
-  static sessionChanged(): void {
+  private static sessionChanged(): void {
     for (const listener of [...AuthService.sessionListeners]) {
       try {
         listener();

@@ -71,6 +71,7 @@ export async function readAnswer<T, F extends ServiceFailure>(
   } catch (error) {
     const reply = replyOf(error);
     if (reply && reading.readsErrorBody) return reading.failure(reply.data, reply.status);
+    if (reply) return fail(NETWORK_ERROR + errorText(error), reply.status);
     return isTransportError(error) ? failNetwork(error) : failUnexpected(error);
   }
   try {

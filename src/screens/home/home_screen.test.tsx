@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { setApiBaseUrlForTests } from "../../config";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { ApiService } from "../../services/api_service";
-import { RewardService } from "../../services/reward_service";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
@@ -69,7 +68,6 @@ async function openHome(options: { signedIn?: boolean; locale?: "en" | "my" } = 
 beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
-  RewardService._initializeDio();
 });
 afterAll(() => server.close());
 

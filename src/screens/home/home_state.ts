@@ -1,6 +1,5 @@
 import { routeObserver } from "../../app_globals";
 import { ROUNDS, type BettingInfo, type Round } from "../../models/bet";
-import { asObject, boolOr, type JsonObject } from "../../models/json";
 import { CurrentNumber, LotteryResult } from "../../models/lottery_result";
 import type { RootStackParamList } from "../../navigation/types";
 import { errorText, log } from "../../platform/log";
@@ -9,7 +8,7 @@ import type { RouteAware } from "../../platform/route_observer";
 import { ApiService, FALLBACK_WINNING_TIMES } from "../../services/api_service";
 import { AuthService } from "../../services/auth_service";
 import { BettingService, type RoundBetStatus } from "../../services/betting_service";
-import { RewardService } from "../../services/reward_service";
+import { RewardService, type RewardStatus } from "../../services/reward_service";
 import { BlinkingScheduler } from "../../utils/blinking_scheduler";
 import {
   buildRoundButtons,
@@ -37,7 +36,7 @@ export interface HomeViewState {
   _hasError: boolean;
   _errorMessage: string;
   _isGenerationStopped: boolean;
-  _rewardStatus: JsonObject | null;
+  _rewardStatus: RewardStatus | null;
   _isRewardLoading: boolean;
   _canClaimToday: boolean;
   _userPoints: number;
@@ -349,12 +348,9 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       if (!(await this._refreshSignIn())) return;
       this.setState({ _isRewardLoading: true });
       const result = await RewardService.getRewardStatus();
-      if (result.success) {
-        const data = asObject(result.data, "data");
-        this.setState({
-          _rewardStatus: data,
-          _canClaimToday: boolOr(data, "can_claim_today", false),
-        });
+      // A failed or malformed status leaves what was shown.
+      if (result.ok) {
+        this.setState({ _rewardStatus: result.value, _canClaimToday: result.value.canClaimToday });
       }
       this.setState({ _isRewardLoading: false });
     } catch (error) {
@@ -391,8 +387,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     this.setState({ _isRewardLoading: true });
     try {
       const result = await RewardService.claimDailyReward();
-      if (result.success) {
-        const message = typeof result.message === "string" ? result.message : null;
+      if (result.ok) {
+        const message = typeof result.value.message === "string" ? result.value.message : null;
         if (this.mounted)
           showMessageBar(this.say(message ?? "Daily reward claimed!"), "success", CLAIM_BAR_MS);
         // The claim's points belong to the balance the next slip is checked against.
