@@ -93,7 +93,7 @@ export async function readAnswer<T, F extends ServiceFailure>(
 /**
  * A read whose value is in a reply of status 200 with "success" true. Any other reply is a
  * failure with the service's "message" (or `fallback`); an error, a body that won't decode
- * included, is a failure and a log line under `label`.
+ * included, is a failure and a log line starting with the label.
  */
 export async function readFlagged<T>(
   label: string,
