@@ -22,10 +22,7 @@ import { setRequestLanguage } from "./platform/http_client";
 import { MessageBarHost } from "./platform/message_bar";
 import { setPageLanguage } from "./platform/page_language";
 import { quietKnownWebNotices } from "./platform/web_console";
-import { AuthService } from "./services/auth_service";
-import { BettingService } from "./services/betting_service";
 import { LocaleService } from "./services/locale_service";
-import { RewardService } from "./services/reward_service";
 import { appTheme, brand, fontFamilies } from "./theme";
 import { AppIcon } from "./widgets/app_icon";
 import { touchTarget } from "./widgets/touch_target";
@@ -73,7 +70,7 @@ const headerStyles = StyleSheet.create({
   back: { margin: 0 },
 });
 
-/** Installs the shared clients' hooks, then hands the root to the platform. Waits for nothing. */
+/** Hands the root to the platform, unless the base address would send a token in clear. */
 export function main(): void {
   quietKnownWebNotices();
   // A token must never travel in clear: refuse to start rather than fail on every request.
@@ -82,9 +79,6 @@ export function main(): void {
     registerRootComponent(() => <StartRefused message={refusal} />);
     return;
   }
-  AuthService._initializeDio();
-  RewardService._initializeDio();
-  BettingService._initializeDio();
   registerRootComponent(MyApp);
 }
 

@@ -15,10 +15,6 @@ let server: HttpTestServer;
 beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
-  RewardService._initializeDio();
-  BettingService._initializeDio();
-  BettingService._initializeDio();
 });
 afterAll(async () => {
   setRequestLanguage("my");

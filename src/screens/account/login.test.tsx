@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { setApiBaseUrlForTests } from "../../config";
 import { parseJson } from "../../models/json";
 import { hideMessageBar } from "../../platform/message_bar";
-import { AuthService } from "../../services/auth_service";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
@@ -16,7 +15,6 @@ let server: HttpTestServer;
 beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
 });
 afterAll(() => server.close());
 beforeEach(() => {

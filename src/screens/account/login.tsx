@@ -84,7 +84,7 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
     try {
       const result = await AuthService.login(phone.trim(), password);
       if (!shown.current) return;
-      if (result.success) goHome();
+      if (result.ok) goHome();
       else showMessageBar(texts.serviceMessage(result.message || texts.loginFailed), "error");
     } catch (error) {
       if (shown.current) showMessageBar(texts.anErrorOccurred + errorText(error), "error");

@@ -2,8 +2,6 @@ import type * as ReactNative from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { setApiBaseUrlForTests } from "../../config";
-import { AuthService } from "../../services/auth_service";
-import { RewardService } from "../../services/reward_service";
 import { HttpTestServer, type SeenRequest } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
@@ -21,8 +19,6 @@ let stats: unknown;
 beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
-  RewardService._initializeDio();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -6,13 +6,13 @@ import { ActivityIndicator, Button, Dialog, Switch, Text } from "react-native-pa
 import { myAppKey } from "../../app_globals";
 import { LocaleContext, useAppLocalizations } from "../../l10n/app_localizations";
 import { englishLocale, myanmarLocale } from "../../l10n/locale";
-import type { JsonObject } from "../../models/json";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { AuthService } from "../../services/auth_service";
 import { LocaleService } from "../../services/locale_service";
+import type { UserStats } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
-import { ProfileState, statText } from "./profile_state";
+import { ProfileState } from "./profile_state";
 import { useScreenState } from "../screen_state";
 import { touchTarget } from "../../widgets/touch_target";
 
@@ -52,31 +52,31 @@ function StatRow({
   );
 }
 
-function Statistics({ stats }: { stats: JsonObject }) {
+function Statistics({ stats }: { stats: UserStats }) {
   const texts = useAppLocalizations();
   return (
     <View testID="profile.stats">
       <StatRow
         label={`${texts.profileTotal} ${texts.profilePoints}:`}
-        value={statText(stats, "current_points")}
+        value={stats.currentPoints}
         tone="pill"
         testID="profile.stats.current_points"
       />
       <StatRow
         label={`${texts.profileConsecutiveDays}:`}
-        value={`${statText(stats, "consecutive_login_days")} ${texts.profileDays}`}
+        value={`${stats.consecutiveLoginDays} ${texts.profileDays}`}
         tone={brand.navy}
         testID="profile.stats.consecutive_days"
       />
       <StatRow
         label={`${texts.profileThisMonth}:`}
-        value={`${statText(stats, "monthly_rewards")} ${texts.profilePoints}`}
+        value={`${stats.monthlyRewards} ${texts.profilePoints}`}
         tone={brand.success}
         testID="profile.stats.monthly"
       />
       <StatRow
         label={`${texts.profileTotalEarned}:`}
-        value={`${statText(stats, "total_rewards_earned")} ${texts.profilePoints}`}
+        value={`${stats.totalRewardsEarned} ${texts.profilePoints}`}
         tone={brand.warning}
         testID="profile.stats.total_earned"
       />

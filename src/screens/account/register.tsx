@@ -11,11 +11,10 @@ import {
 } from "react-native-paper";
 
 import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
-import { JsonDecodeError, type JsonValue } from "../../models/json";
 import type { ScreenProps } from "../../navigation/types";
 import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
-import { AuthService, type AuthResult } from "../../services/auth_service";
+import { AuthService, registrationErrorLines, type AuthFailure } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { phoneRule } from "./login";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
@@ -75,35 +74,12 @@ export function registrationValues(form: RegistrationForm) {
   };
 }
 
-function textForm(value: JsonValue): string {
-  return typeof value === "string" ? value : JSON.stringify(value);
-}
-
 /**
  * The bar's text for a refused registration: the field errors line by line, in the order the
  * service sent them, or else its message. Throws for "errors" that are not an object of texts.
  */
-export function registrationFailureText(
-  result: Extract<AuthResult, { success: false }>,
-  texts: AppLocalizations,
-): string {
-  const lines: string[] = [];
-  const errors = result.errors;
-  if (errors !== undefined && errors !== null) {
-    if (typeof errors !== "object" || Array.isArray(errors)) {
-      throw new JsonDecodeError("errors", "expected an object");
-    }
-    for (const [field, value] of Object.entries(errors)) {
-      if (Array.isArray(value)) {
-        for (const item of value) {
-          if (typeof item !== "string") throw new JsonDecodeError(field, "expected texts");
-          lines.push(item);
-        }
-      } else {
-        lines.push(textForm(value));
-      }
-    }
-  }
+export function registrationFailureText(result: AuthFailure, texts: AppLocalizations): string {
+  const lines = registrationErrorLines(result.errors);
   return lines.length > 0
     ? lines.join("\n")
     : texts.serviceMessage(result.message || texts.registrationFailed);
@@ -232,7 +208,7 @@ export function RegisterScreen({ navigation }: ScreenProps<"/register">) {
         values.referralCode,
       );
       if (!shown.current) return;
-      if (result.success) {
+      if (result.ok) {
         goHome();
         return;
       }

@@ -149,7 +149,7 @@ function PlaceButton({ state, idle }: { state: BetConfirmationState; idle: strin
       // The platform's spinner: the kit's own is driven from script, frame by frame, and on the
       // web that work competes with every request of the run.
       icon={placing ? renderSpinner : undefined}
-      onPress={() => void state._placeBets()}
+      onPress={() => void state.placeBets()}
       testID="confirm.bet_button"
     >
       <BetLabel state={state} idle={idle} />

@@ -88,7 +88,7 @@ describe("placing the lines", () => {
     ]);
     const keys = state.state._betItems.map((line) => line.key);
     answerBy({});
-    await state._placeBets();
+    await state.placeBets();
     expect(sent(server.requests)).toEqual([
       [{ bet_number: "45", bet_amount: 100, round: "second" }, keys[0]],
       [{ bet_number: "12", bet_amount: 200, round: "second" }, keys[1]],
@@ -108,7 +108,7 @@ describe("placing the lines", () => {
       ["70", 100],
     ]);
     answerBy({ "07": refused });
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(2);
     expect(fx.showBar.mock.calls).toEqual([
       ["Placed 1 of 2 bet(s). Not placed: 07. Betting for this round has closed.", "warning"],
@@ -132,7 +132,7 @@ describe("placing the lines", () => {
       "22": { drop: true },
       "33": { status: 502, raw: "<html>Bad gateway</html>" },
     });
-    await state._placeBets();
+    await state.placeBets();
     expect(fx.showBar.mock.calls).toEqual([
       ["Failed to place bets: Betting for this round has closed.", "error"],
     ]);
@@ -153,7 +153,7 @@ describe("placing the lines", () => {
     const first = sent(server.requests);
     server.requests.length = 0;
     server.answer(refused);
-    await state._placeBets();
+    await state.placeBets();
     const second = sent(server.requests);
     expect(second.map(([body]) => body)).toEqual(first.map(([body]) => body));
     expect(second).toHaveLength(3);
@@ -170,7 +170,7 @@ describe("placing the lines", () => {
     ]);
     const [before11, before22, before33] = state.state._betItems.map((l) => l.key);
     answerBy({ "11": refused, "22": { drop: true }, "33": refused });
-    await state._placeBets();
+    await state.placeBets();
     expect(state._saveEdit("11", "150")).toBe(true);
     expect(state._saveEdit("22", "150")).toBe(true);
     expect(state._saveEdit("33", "100")).toBe(true);
@@ -196,8 +196,8 @@ describe("placing the lines", () => {
       await gate;
       return accepted;
     });
-    const run = state._placeBets();
-    await expect(state._placeBets()).resolves.toBeNull();
+    const run = state.placeBets();
+    await expect(state.placeBets()).resolves.toBeNull();
     expect(state.state._isPlacing).toBe(true);
     release();
     await run;
@@ -218,7 +218,7 @@ describe("placing the lines", () => {
       }
       return accepted;
     });
-    await state._placeBets();
+    await state.placeBets();
     expect(sent(server.requests).map(([body]) => body)).toEqual([
       { bet_number: "01", bet_amount: 100, round: "second" },
       { bet_number: "03", bet_amount: 400, round: "second" },
@@ -235,7 +235,7 @@ describe("placing the lines", () => {
       state.dispose();
       return accepted;
     });
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(2);
     expect(fx.showBar).not.toHaveBeenCalled();
     expect(fx.onBetPlaced).not.toHaveBeenCalled();
@@ -257,7 +257,7 @@ describe("placing the lines", () => {
   ])("%s: a red bar and nothing sent", async (_name, items, points, message) => {
     const { state, fx } = screenWith(items, points);
     server.answer(accepted);
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(0);
     expect(fx.showBar.mock.calls).toEqual([[message, "error"]]);
   });
@@ -272,7 +272,7 @@ describe("placing the lines", () => {
       300,
     );
     server.answer(accepted);
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(3);
     expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
   });
@@ -341,12 +341,12 @@ describe("idempotency keys", () => {
     const { state } = screenWith([["12", 100]]);
     const firstKey = state.state._betItems[0].key;
     server.answer(reply);
-    await state._placeBets();
+    await state.placeBets();
     expect(state.state._betItems[0].sent).toBe(kind);
 
     // Pressing "Bet" again: a refused line goes under a fresh key, an unknown one under its own.
     server.requests.length = 0;
-    await state._placeBets();
+    await state.placeBets();
     const retryKey = server.requests[0]?.headers["idempotency-key"];
     expect(retryKey === firstKey).toBe(kind === "unknown");
 
@@ -366,12 +366,12 @@ describe("idempotency keys", () => {
       seen.set(key, reply);
       return reply;
     });
-    await state._placeBets();
+    await state.placeBets();
     expect(fx.showBar).toHaveBeenLastCalledWith(
       "Failed to place bets: Betting for this round has closed.",
       "error",
     );
-    await state._placeBets();
+    await state.placeBets();
     expect(fx.showBar).toHaveBeenLastCalledWith("Successfully placed 1 bet(s)", "success");
     expect(new Set(server.requests.map((r) => r.headers["idempotency-key"])).size).toBe(2);
   });
@@ -382,7 +382,7 @@ describe("a round that stops taking bets", () => {
     const { state, fx } = screenWith([["12", 100]]);
     clock.now = new Date("2025-01-06T07:20:00Z"); // 13:50 in Myanmar
     server.answer(accepted);
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(0);
     expect(fx.showBar.mock.calls).toEqual([["Closed at 01:50 PM", "error"]]);
     expect(state.state._isPlacing).toBe(false);
@@ -399,7 +399,7 @@ describe("a round that stops taking bets", () => {
       clock.now = new Date("2025-01-06T07:20:00Z");
       return accepted;
     });
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(1);
     expect(fx.showBar.mock.calls).toEqual([
       ["Placed 1 of 3 bet(s). Not placed: 02, 03. Closed at 01:50 PM", "warning"],
@@ -427,7 +427,7 @@ describe("a round's limit of bets per player", () => {
       },
     );
     server.answer(accepted);
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests.length).toBe(sends ? 2 : 0);
     if (!sends) expect(fx.showBar.mock.calls).toEqual([["1 left", "error"]]);
   });

@@ -158,7 +158,7 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
       this.markSent(line.number, line.key, "unknown");
       return errorText(error);
     }
-    if (result.success) return null;
+    if (result.ok) return null;
     log(`Failed to place bet for ${line.number}: ${result.message}`);
     this.markSent(
       line.number,
@@ -187,7 +187,7 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
    * meanwhile gets no more requests. Once the screen is gone the run still sends everything,
    * and then does nothing more.
    */
-  _placeBets = async (): Promise<PlacingOutcome | null> => {
+  placeBets = async (): Promise<PlacingOutcome | null> => {
     if (this.state._isPlacing) return null;
     const lines = this.state._betItems;
     const say = this.effects.placingTexts ?? englishPlacingTexts;

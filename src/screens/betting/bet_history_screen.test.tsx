@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { setApiBaseUrlForTests } from "../../config";
-import { BettingService } from "../../services/betting_service";
 import {
   HttpTestServer,
   type CannedReply,
@@ -19,7 +18,6 @@ let pages: Record<number, CannedReply>;
 beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
-  BettingService._initializeDio();
 });
 afterAll(() => server.close());
 beforeEach(() => {

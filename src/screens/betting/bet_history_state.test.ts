@@ -1,7 +1,6 @@
 import { setApiBaseUrlForTests } from "../../config";
 import { Bet } from "../../models/bet";
 import * as messageBar from "../../platform/message_bar";
-import { BettingService } from "../../services/betting_service";
 import {
   HttpTestServer,
   type CannedReply,
@@ -26,7 +25,6 @@ let bars: jest.SpyInstance;
 beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
-  BettingService._initializeDio();
 });
 afterAll(() => server.close());
 beforeEach(() => {

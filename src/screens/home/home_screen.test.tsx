@@ -3,9 +3,6 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { setApiBaseUrlForTests } from "../../config";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { ApiService } from "../../services/api_service";
-import { AuthService } from "../../services/auth_service";
-import { BettingService } from "../../services/betting_service";
-import { RewardService } from "../../services/reward_service";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
@@ -71,9 +68,6 @@ async function openHome(options: { signedIn?: boolean; locale?: "en" | "my" } = 
 beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
-  RewardService._initializeDio();
-  BettingService._initializeDio();
 });
 afterAll(() => server.close());
 

@@ -1,8 +1,6 @@
 import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import * as messageBar from "../../platform/message_bar";
-import { BettingService } from "../../services/betting_service";
-import { RewardService } from "../../services/reward_service";
 import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { routeObserver } from "../../platform/route_observer";
 import { entries, secureStore } from "../../test_utils/memory_secure_store";
@@ -97,8 +95,6 @@ async function loadedHome(): Promise<HomeState> {
 beforeAll(async () => {
   server = await HttpTestServer.start();
   setApiBaseUrlForTests(server.baseUrl);
-  RewardService._initializeDio();
-  BettingService._initializeDio();
 });
 afterAll(() => server.close());
 
@@ -461,7 +457,7 @@ describe("signed-in data", () => {
     expect(state.state).toMatchObject({
       _isLoggedIn: true,
       _canClaimToday: true,
-      _rewardStatus: { can_claim_today: true },
+      _rewardStatus: { canClaimToday: true },
       _userPoints: 2500,
     });
     const [, second] = state._buildRoundButtons(new Date());
@@ -518,11 +514,17 @@ describe("signed-in data", () => {
     const state = await loadedHome();
     answer({ "/api/rewards/status": { json: { success: true, data: { streak: 3 } } } });
     await state._loadRewardStatus();
-    expect(state.state).toMatchObject({ _canClaimToday: false, _rewardStatus: { streak: 3 } });
+    expect(state.state).toMatchObject({
+      _canClaimToday: false,
+      _rewardStatus: { canClaimToday: false },
+    });
 
     answer({ "/api/rewards/status": { status: 500, json: { message: "down" } } });
     await state._loadRewardStatus();
-    expect(state.state).toMatchObject({ _canClaimToday: false, _rewardStatus: { streak: 3 } });
+    expect(state.state).toMatchObject({
+      _canClaimToday: false,
+      _rewardStatus: { canClaimToday: false },
+    });
     expect(state.state._isRewardLoading).toBe(false);
   });
 });

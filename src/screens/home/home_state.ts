@@ -1,6 +1,5 @@
 import { routeObserver } from "../../app_globals";
 import { ROUNDS, type BettingInfo, type Round } from "../../models/bet";
-import { asObject, boolOr, type JsonObject } from "../../models/json";
 import { CurrentNumber, LotteryResult } from "../../models/lottery_result";
 import type { RootStackParamList } from "../../navigation/types";
 import { errorText, log } from "../../platform/log";
@@ -9,7 +8,7 @@ import type { RouteAware } from "../../platform/route_observer";
 import { ApiService, FALLBACK_WINNING_TIMES } from "../../services/api_service";
 import { AuthService } from "../../services/auth_service";
 import { BettingService, type RoundBetStatus } from "../../services/betting_service";
-import { RewardService } from "../../services/reward_service";
+import { RewardService, type RewardStatus } from "../../services/reward_service";
 import { BlinkingScheduler } from "../../utils/blinking_scheduler";
 import { myanmarMidnight } from "../../utils/myanmar_time";
 import {
@@ -38,7 +37,7 @@ export interface HomeViewState {
   _hasError: boolean;
   _errorMessage: string;
   _isGenerationStopped: boolean;
-  _rewardStatus: JsonObject | null;
+  _rewardStatus: RewardStatus | null;
   _isRewardLoading: boolean;
   _canClaimToday: boolean;
   _userPoints: number;
@@ -175,7 +174,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       const timesLoad = this._apiService.fetchWinningTimes();
       const statusLoad = this._fetchGenerationStatus();
       const numberLoad = this._fetchAndUpdate(statusLoad);
-      const times = await timesLoad;
+      const timesAnswer = await timesLoad;
+      const times = timesAnswer.ok ? timesAnswer.value : ApiService.fallbackWinningTimes();
       log("🏠 Home: Received winning times: ", times);
       if (!this.mounted) return;
       this.setState({ _winningTimes: times, _results: placeholdersFor(times) });
@@ -200,7 +200,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
 
   async _fetchGenerationStatus(): Promise<void> {
     try {
-      const stopped = await this._apiService.fetchGenerationStatus();
+      const answer = await this._apiService.fetchGenerationStatus();
+      const stopped = answer.ok && answer.value;
       this.setState({ _isGenerationStopped: stopped });
       log("🔄 Generation status updated: ", stopped ? "STOPPED" : "ACTIVE");
     } catch (error) {
@@ -219,7 +220,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     if (statusLoad === undefined && _isGenerationStopped) return;
     this.setState({ _isFetching: true });
     try {
-      const current = await this._apiService.fetchCurrentNumber();
+      const answer = await this._apiService.fetchCurrentNumber();
+      const current = answer.ok ? answer.value : CurrentNumber.initial();
       if (statusLoad !== undefined) {
         await statusLoad;
         // A start-up that failed meanwhile keeps its error view.
@@ -240,7 +242,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     const times = this.state._winningTimes;
     try {
       log("🔍 Fetching winning number list for times: ", [...times]);
-      const results = await this._apiService.fetchWinningNumberList(times);
+      const answer = await this._apiService.fetchWinningNumberList(times);
+      const results = answer.ok ? answer.value : placeholdersFor(times);
       log("📊 Fetched ", String(results.length), " results:");
       results.forEach((result, index) => {
         log("  [", String(index), "] Time: ", result.time, ", Number: ", result.number);
@@ -346,12 +349,9 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       if (!(await this._refreshSignIn())) return;
       this.setState({ _isRewardLoading: true });
       const result = await RewardService.getRewardStatus();
-      if (result.success) {
-        const data = asObject(result.data, "data");
-        this.setState({
-          _rewardStatus: data,
-          _canClaimToday: boolOr(data, "can_claim_today", false),
-        });
+      // A failed or malformed status leaves what was shown.
+      if (result.ok) {
+        this.setState({ _rewardStatus: result.value, _canClaimToday: result.value.canClaimToday });
       }
       this.setState({ _isRewardLoading: false });
     } catch (error) {
@@ -364,9 +364,10 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
   async _loadBettingData(): Promise<void> {
     try {
       if (!(await this._refreshSignIn())) return;
-      BettingService._initializeDio();
-      const status = await BettingService.getTodayBetStatus();
-      const info = await BettingService.getBettingInfo();
+      const statusAnswer = await BettingService.getTodayBetStatus();
+      const infoAnswer = await BettingService.getBettingInfo();
+      const status = statusAnswer.ok ? statusAnswer.value : null;
+      const info = infoAnswer.ok ? infoAnswer.value : null;
       const points = status?.user_points ?? null;
       if (points !== null && !Number.isSafeInteger(points)) {
         throw new Error(`user_points is not a whole number: ${JSON.stringify(points)}`);
@@ -387,8 +388,8 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     this.setState({ _isRewardLoading: true });
     try {
       const result = await RewardService.claimDailyReward();
-      if (result.success) {
-        const message = typeof result.message === "string" ? result.message : null;
+      if (result.ok) {
+        const message = typeof result.value.message === "string" ? result.value.message : null;
         if (this.mounted)
           showMessageBar(this.say(message ?? "Daily reward claimed!"), "success", CLAIM_BAR_MS);
         // The claim's points belong to the balance the next slip is checked against.

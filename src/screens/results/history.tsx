@@ -28,8 +28,9 @@ export class HistoryState extends ScreenState<HistoryViewState> {
 
   async _fetchHistory(): Promise<void> {
     this.setState({ _isLoading: true });
-    const entries = await this._historyService.fetchHistory();
-    this.setState({ _entries: entries, _isLoading: false });
+    const answer = await this._historyService.fetchHistory();
+    // A failure shows as a history without days, with its pull to reload.
+    this.setState({ _entries: answer.ok ? answer.value : [], _isLoading: false });
   }
 }
 

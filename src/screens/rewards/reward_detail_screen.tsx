@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, HelperText, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
-import { isJsonObject, optionalInt } from "../../models/json";
 import type { Reward } from "../../models/reward";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
@@ -52,12 +51,8 @@ export class RewardDetailState extends ScreenState<RewardDetailViewState> {
 
   async _loadPointsData(): Promise<void> {
     const result = await RewardService.getPointsBreakdown();
-    if (!result.success || !isJsonObject(result.data)) return;
-    try {
-      this.setState({ _wonPoints: optionalInt(result.data, "won_points") });
-    } catch {
-      // A figure of the wrong type is no figure: the screen leaves out what needs it.
-    }
+    // A figure of the wrong type is no figure: the screen leaves out what needs it.
+    if (result.ok) this.setState({ _wonPoints: result.value.wonPoints });
   }
 
   /**
@@ -73,7 +68,7 @@ export class RewardDetailState extends ScreenState<RewardDetailViewState> {
       );
       if (!this.mounted) return null;
       this.setState({ _isExchanging: false });
-      if (result.success) return { kind: "success" };
+      if (result.ok) return { kind: "success" };
       return { kind: "error", message: result.message || FAILED_TO_EXCHANGE };
     } catch (error) {
       if (!this.mounted) return null;

@@ -3,12 +3,10 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, IconButton, Text } from "react-native-paper";
 
-import { asObject, intOr, objectsOf, optionalList, type JsonObject } from "../../models/json";
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
-import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
-import { RewardService } from "../../services/reward_service";
+import { RewardService, type RewardClaim } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { formatMyanmarTwentyFourHour, formatWrittenDayMonthYear } from "../../utils/myanmar_time";
 import { ScreenState, useScreenState } from "../screen_state";
@@ -21,7 +19,7 @@ const FAILED_TO_LOAD = "Failed to load reward history: ";
 const GREY = "#757575";
 
 interface RewardHistoryViewState {
-  _history: readonly JsonObject[];
+  _history: readonly RewardClaim[];
   _isLoading: boolean;
   _totalPoints: number;
   _consecutiveDays: number;
@@ -37,19 +35,17 @@ export class RewardHistoryState extends ScreenState<RewardHistoryViewState> {
   async _loadRewardHistory(): Promise<void> {
     const result = await RewardService.getRewardHistory();
     if (!this.mounted) return;
-    try {
-      if (result.success) {
-        // Applied one by one: what was read before a malformed member stays shown.
-        const data = asObject(result.data, "data");
-        this.setState({ _history: objectsOf(optionalList(data, "history") ?? [], "history") });
-        this.setState({ _totalPoints: intOr(data, "total_points", 0) });
-        this.setState({ _consecutiveDays: intOr(data, "consecutive_days", 0) });
-      }
+    if (result.ok) {
+      // What was read before a malformed member stays shown.
+      const { claims, totalPoints, consecutiveDays, error } = result.value;
+      if (claims !== undefined) this.setState({ _history: claims });
+      if (totalPoints !== undefined) this.setState({ _totalPoints: totalPoints });
+      if (consecutiveDays !== undefined) this.setState({ _consecutiveDays: consecutiveDays });
       this.setState({ _isLoading: false });
-    } catch (error) {
-      this.setState({ _isLoading: false });
-      showMessageBar(this.say(FAILED_TO_LOAD + errorText(error)), "error");
+      if (error !== null) showMessageBar(this.say(FAILED_TO_LOAD + error), "error");
+      return;
     }
+    this.setState({ _isLoading: false });
   }
 
   async _refreshHistory(): Promise<void> {
@@ -184,21 +180,9 @@ function Figure({
   );
 }
 
-/** A member shown as sent when it is a number or a text; anything else shows a dash. */
-function shown(entry: JsonObject, key: string): string {
-  const value = entry[key];
-  return typeof value === "number" || typeof value === "string" ? String(value) : "-";
-}
-
-function textOf(entry: JsonObject, key: string): string | null {
-  const value = entry[key];
-  return typeof value === "string" ? value : null;
-}
-
-function ClaimCard({ entry, testID }: { entry: JsonObject; testID: string }) {
+function ClaimCard({ entry, testID }: { entry: RewardClaim; testID: string }) {
   const texts = useAppLocalizations();
-  const rewardDate = textOf(entry, "reward_date");
-  const claimedAt = textOf(entry, "claimed_at");
+  const { rewardDate, claimedAt } = entry;
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.star}>
@@ -206,12 +190,10 @@ function ClaimCard({ entry, testID }: { entry: JsonObject; testID: string }) {
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>
-          {texts.rewardHistoryPointsAwarded(shown(entry, "points_awarded"))}
+          {texts.rewardHistoryPointsAwarded(entry.pointsAwarded)}
         </Text>
         <Text style={styles.grey}>{texts.rewardHistoryDailyLoginReward}</Text>
-        <Text style={styles.small}>
-          {texts.rewardHistoryDayConsecutive(shown(entry, "consecutive_day"))}
-        </Text>
+        <Text style={styles.small}>{texts.rewardHistoryDayConsecutive(entry.consecutiveDay)}</Text>
       </View>
       <View style={styles.when}>
         <Text style={styles.small} testID={`${testID}.date`}>

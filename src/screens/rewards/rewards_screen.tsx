@@ -5,8 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from "react-nat
 import { ActivityIndicator, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
-import { asObject, intOr, objectsOf, requireList } from "../../models/json";
-import { Reward } from "../../models/reward";
+import { type Reward } from "../../models/reward";
 import type { ScreenProps } from "../../navigation/types";
 import { errorText } from "../../platform/log";
 import { RewardService } from "../../services/reward_service";
@@ -60,18 +59,20 @@ export class RewardsState extends ScreenState<RewardsViewState> {
     this.setState({ _isLoading: true, _errorMessage: null });
     try {
       const result = await RewardService.getAvailableRewards();
-      if (!result.success) {
-        this.setState({ _errorMessage: result.message || FAILED_TO_LOAD, _isLoading: false });
+      if (!result.ok) {
+        const message =
+          result.unreadable === undefined
+            ? result.message || FAILED_TO_LOAD
+            : AN_ERROR_OCCURRED + result.unreadable;
+        this.setState({ _errorMessage: message, _isLoading: false });
         return;
       }
-      // Decoded whole before anything is applied: a malformed catalogue shows no partial list.
-      const data = asObject(result.data, "data");
-      const rewards = objectsOf(requireList(data, "rewards"), "rewards").map(Reward.fromJson);
+      const catalogue = result.value;
       this.setState({
-        _rewards: rewards,
-        _wonPoints: intOr(data, "won_points", 0),
-        _earnedPoints: intOr(data, "earned_points", 0),
-        _totalPoints: intOr(data, "total_points", 0),
+        _rewards: catalogue.rewards,
+        _wonPoints: catalogue.wonPoints,
+        _earnedPoints: catalogue.earnedPoints,
+        _totalPoints: catalogue.totalPoints,
         _isLoading: false,
       });
     } catch (error) {

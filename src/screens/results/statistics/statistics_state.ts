@@ -60,8 +60,8 @@ export class StatisticsState extends ScreenState<StatisticsFields> {
     }
     this.setState((state) => ({
       _status: "ready",
-      _entries: answer.entries,
-      _statistics: computeStatistics(answer.entries, state._window, this._today()),
+      _entries: answer.value,
+      _statistics: computeStatistics(answer.value, state._window, this._today()),
     }));
   };
 
