@@ -5,7 +5,7 @@ import {
   requestPathOf,
   type HttpClient,
 } from "../platform/http_client";
-import { AuthService } from "./auth_service";
+import { Session } from "./session";
 
 /** The one request whose 401 ends nothing: the session is ending already. */
 export const LOGOUT_PATH = "/api/auth/logout";
@@ -19,19 +19,19 @@ export interface ApiClientOptions {
 }
 
 /**
- * A client for the app's endpoints: the token read through the auth service afresh before each
+ * A client for the app's endpoints: the token read from the stored session afresh before each
  * request, the chosen language, "Accept" and "Content-Type". A 401 means the service refused the
  * token: the session ends at once, without a logout request, and its listeners are told.
  */
 export function createApiClient(options: ApiClientOptions): HttpClient {
   const client = createHttpClient();
   installRequestHook(client, {
-    readToken: () => AuthService.getToken(),
+    readToken: () => Session.getToken(),
     contentType: options.contentType,
   });
   installErrorHook(client, async (error) => {
     if (error.reply?.status === 401 && requestPathOf(error) !== LOGOUT_PATH) {
-      await AuthService.endSession();
+      await Session.end();
     }
   });
   return client;

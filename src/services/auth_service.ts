@@ -3,7 +3,6 @@ import {
   asObject,
   JsonDecodeError,
   optionalValue,
-  parseJson,
   requireObject,
   requireString,
   type JsonObject,
@@ -12,12 +11,9 @@ import {
 import { User } from "../models/user";
 import { type HttpClient } from "../platform/http_client";
 import { errorText, log } from "../platform/log";
-import { secureStore } from "../platform/secure_store";
 import { createApiClient, LOGOUT_PATH } from "./api_client";
 import { messageOf, readAnswer, type ServiceFailure, type ServiceResult } from "./service_result";
-
-const TOKEN_KEY = "auth_token";
-const USER_KEY = "user_data";
+import { Session } from "./session";
 
 export interface AuthSession {
   message: string | null;
@@ -61,29 +57,10 @@ export function registrationErrorLines(errors: JsonValue | undefined): string[] 
 export class AuthService {
   private static sharedClient: HttpClient | null = null;
   private static logoutRun: Promise<true> | null = null;
-  private static endRun: Promise<void> | null = null;
-  private static readonly sessionListeners = new Set<() => void>();
 
-  /**
-   * Calls `listener` after the stored session is written or erased, whoever did it (a login,
-   * a logout, a 401 on any client). Returns the unsubscribe.
-   */
+  /** Calls `listener` after the stored session is written or erased; returns the unsubscribe. */
   static onSessionChange(listener: () => void): () => void {
-    AuthService.sessionListeners.add(listener);
-    return () => {
-      AuthService.sessionListeners.delete(listener);
-    };
-  }
-
-  /** Tells the listeners that the stored session may have changed. */
-  private static sessionChanged(): void {
-    for (const listener of [...AuthService.sessionListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log("Error in a session listener: ", errorText(error));
-      }
-    }
+    return Session.onChange(listener);
   }
 
   private static get client(): HttpClient {
@@ -138,7 +115,7 @@ export class AuthService {
         const data = requireObject(answer, "data");
         const token = requireString(data, "token");
         const user = requireObject(data, "user");
-        await AuthService.saveSession(token, user);
+        await Session.save(token, user);
         // The session is saved: a "message" of another type can't make it a failure.
         const message = optionalValue(answer, "message");
         return { message: typeof message === "string" ? message : null, user: User.fromJson(user) };
@@ -163,66 +140,22 @@ export class AuthService {
       log("Logout API call failed: ", errorText(error));
     }
     try {
-      await AuthService.clearSession();
+      await Session.clear();
     } catch (error) {
       log("Error clearing session: ", errorText(error));
     }
     return true;
   }
 
-  /**
-   * Ends the session the service has just refused: the token and the stored user go, the chosen
-   * language stays, and no logout request is sent. Concurrent refusals share one ending, and a
-   * refusal that finds no token has no session left to end.
-   */
-  static endSession(): Promise<void> {
-    AuthService.endRun ??= AuthService.getToken()
-      .then((token) => (token === null ? undefined : AuthService.clearSession()))
-      .catch((error: unknown) => {
-        // The caller must still see the 401 itself, not the store's trouble.
-        log("Error clearing session: ", errorText(error));
-      })
-      .finally(() => {
-        AuthService.endRun = null;
-      });
-    return AuthService.endRun;
-  }
-
   static getToken(): Promise<string | null> {
-    return secureStore.read(TOKEN_KEY);
+    return Session.getToken();
   }
 
   static async isLoggedIn(): Promise<boolean> {
-    return (await AuthService.getToken()) !== null;
+    return (await Session.getToken()) !== null;
   }
 
-  static async getUser(): Promise<User | null> {
-    const text = await secureStore.read(USER_KEY);
-    if (text === null) return null;
-    try {
-      return User.fromJson(asObject(parseJson(text, USER_KEY), USER_KEY));
-    } catch (error) {
-      log("Error parsing stored user: ", errorText(error));
-      await AuthService.clearSession();
-      return null;
-    }
-  }
-
-  private static async saveSession(token: string, user: JsonObject): Promise<void> {
-    try {
-      await secureStore.write(TOKEN_KEY, token);
-      await secureStore.write(USER_KEY, JSON.stringify(user));
-    } finally {
-      AuthService.sessionChanged();
-    }
-  }
-
-  private static async clearSession(): Promise<void> {
-    try {
-      await secureStore.delete(TOKEN_KEY);
-      await secureStore.delete(USER_KEY);
-    } finally {
-      AuthService.sessionChanged();
-    }
+  static getUser(): Promise<User | null> {
+    return Session.getUser();
   }
 }
