@@ -71,6 +71,16 @@ export class Bet {
     private readonly _updatedAt: Stamp,
   ) {}
 
+  /** The bet's day as the service wrote it, "yyyy-MM-dd". */
+  get betDateText(): string {
+    return isoText(this._betDate).split("T")[0];
+  }
+
+  /** When the bet was made, in the form the service wrote it (with its zone, or without one). */
+  get createdAtText(): string {
+    return isoText(this._createdAt);
+  }
+
   static fromJson(json: JsonObject): Bet {
     return new Bet(
       requireInt(json, "id"),
@@ -134,14 +144,14 @@ export class Bet {
       bet_number: this.betNumber,
       bet_amount: this.betAmount,
       round: this.round,
-      bet_date: isoText(this._betDate).split("T")[0],
+      bet_date: this.betDateText,
       status: this.status,
       winning_number: this.winningNumber,
       payout_amount: this.payoutAmount,
       payout_multiplier: this.payoutMultiplier,
       round_time: this._roundTime && isoText(this._roundTime),
       result_time: this._resultTime && isoText(this._resultTime),
-      created_at: isoText(this._createdAt),
+      created_at: this.createdAtText,
       updated_at: isoText(this._updatedAt),
     };
   }

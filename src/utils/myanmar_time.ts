@@ -206,6 +206,14 @@ function serviceInstant(text: string): Date {
 }
 
 /**
+ * The time of day, "hh:mm a", of a date-time from the service in Myanmar time: a moment sent with
+ * a zone is converted, a time without one is taken as written.
+ */
+export function formatServiceTimeOfDay(text: string): string {
+  return hasIsoZone(text) ? formatUtcToMyanmarTime(text) : formatServerTimeToDisplayTime(text);
+}
+
+/**
  * An ISO 8601 date-time from the service as a player reads it, in Myanmar time; a text that
  * does not read as one is shown as it came.
  */

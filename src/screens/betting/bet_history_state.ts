@@ -1,5 +1,4 @@
 import type { Bet } from "../../models/bet";
-import { hasIsoZone, requireString } from "../../models/json";
 import { showMessageBar } from "../../platform/message_bar";
 import {
   BettingService,
@@ -7,11 +6,7 @@ import {
   type BetPagination,
 } from "../../services/betting_service";
 import type { ServiceResult } from "../../services/service_result";
-import {
-  formatServerTimeToDisplayTime,
-  formatUtcToMyanmarTime,
-  formatWrittenDay,
-} from "../../utils/myanmar_time";
+import { formatServiceTimeOfDay, formatWrittenDay } from "../../utils/myanmar_time";
 import { ScreenState } from "../screen_state";
 
 /** How far ahead of the end of the list the next page is asked for, in logical pixels. */
@@ -96,15 +91,13 @@ function applyPagination(
 
 /** A bet's day, "MMM dd, yyyy", as the service wrote it (a date without a time or zone). */
 export function betDateText(bet: Bet): string {
-  return formatWrittenDay(requireString(bet.toJson(), "bet_date"));
+  return formatWrittenDay(bet.betDateText);
 }
 
 /**
- * A bet's time, "hh:mm a", in Myanmar time like every other time the app shows: a moment sent
- * with a zone is converted, a time without one is taken as written. The record's written-back
- * form keeps that distinction.
+ * A bet's time, "hh:mm a", in Myanmar time like every other time the app shows; the record keeps
+ * whether the service sent it with a zone.
  */
 export function betTimeText(bet: Bet): string {
-  const text = requireString(bet.toJson(), "created_at");
-  return hasIsoZone(text) ? formatUtcToMyanmarTime(text) : formatServerTimeToDisplayTime(text);
+  return formatServiceTimeOfDay(bet.createdAtText);
 }
