@@ -9,7 +9,7 @@ import {
 } from "../models/json";
 import { CurrentNumber, LotteryResult } from "../models/lottery_result";
 import { type HttpClient, type Reply } from "../platform/http_client";
-import { errorText, log } from "../platform/log";
+import { errorText, log } from "../utils/log";
 import {
   convertMmtTimeToUtcString,
   formatServerTimeToDisplayTime,

@@ -10,7 +10,7 @@ import {
 } from "../models/json";
 import { User } from "../models/user";
 import { type HttpClient } from "../platform/http_client";
-import { errorText, log } from "../platform/log";
+import { errorText, log } from "../utils/log";
 import { createApiClient, LOGOUT_PATH } from "./api_client";
 import { messageOf, readAnswer, type ServiceFailure, type ServiceResult } from "./service_result";
 import { Session } from "./session";

@@ -4,7 +4,7 @@ import {
   myanmarLocale,
   type AppLocale,
 } from "../l10n/locale";
-import { errorText, log } from "../platform/log";
+import { errorText, log } from "../utils/log";
 import { secureStore } from "../platform/secure_store";
 
 const LOCALE_KEY = "app_locale";

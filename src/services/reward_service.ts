@@ -13,7 +13,7 @@ import {
 } from "../models/json";
 import { Reward } from "../models/reward";
 import type { HttpClient } from "../platform/http_client";
-import { errorText } from "../platform/log";
+import { errorText } from "../utils/log";
 import { createApiClient } from "./api_client";
 import {
   failUnexpected,

@@ -1,5 +1,5 @@
 import { asObject, isJsonObject, requireBool, type JsonObject } from "../models/json";
-import { errorText, log } from "../platform/log";
+import { errorText, log } from "../utils/log";
 import { isTransportError, replyOf } from "../platform/http_client";
 
 const NETWORK_ERROR = "Network error: ";

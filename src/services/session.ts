@@ -1,6 +1,6 @@
 import { asObject, parseJson, type JsonObject } from "../models/json";
 import { User } from "../models/user";
-import { errorText, log } from "../platform/log";
+import { errorText, log } from "../utils/log";
 import { secureStore } from "../platform/secure_store";
 
 const TOKEN_KEY = "auth_token";

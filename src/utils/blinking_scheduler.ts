@@ -1,4 +1,4 @@
-import { errorText, log } from "../platform/log";
+import { errorText, log } from "./log";
 import { atMyanmarTime, formatTimeOfDay, myanmarTimeOfDay, parseTimeOfDay } from "./myanmar_time";
 
 /** The periods of a lottery day, in this order. */

@@ -3,7 +3,7 @@ import { Text } from "react-native-paper";
 import { useAppLocalizations } from "../l10n/app_localizations";
 
 import { roundLabel, type HistoryEntry } from "../models/history_entry";
-import { log } from "../platform/log";
+import { log } from "../utils/log";
 import { brand, fontFamilies } from "../theme";
 import { formatTimeOfDay, readTimeOfDay } from "../utils/myanmar_time";
 

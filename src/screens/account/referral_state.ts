@@ -1,6 +1,6 @@
 import type { ReferredUser } from "../../models/referral";
 import { copyText } from "../../platform/clipboard";
-import { errorText, log } from "../../platform/log";
+import { errorText, log } from "../../utils/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import {

@@ -12,7 +12,7 @@ import {
 
 import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
-import { errorText } from "../../platform/log";
+import { errorText } from "../../utils/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService, registrationErrorLines, type AuthFailure } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";

@@ -1,6 +1,6 @@
 import type { PlacingTexts } from "../../l10n/texts/betting_texts";
 import type { MessageTone } from "../../platform/message_bar";
-import { errorText, log } from "../../platform/log";
+import { errorText, log } from "../../utils/log";
 import { randomId } from "../../platform/random_id";
 import { BettingService, type PlaceBetResult } from "../../services/betting_service";
 import {

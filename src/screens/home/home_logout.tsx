@@ -4,7 +4,7 @@ import { Button, Dialog, Text } from "react-native-paper";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
-import { errorText } from "../../platform/log";
+import { errorText } from "../../utils/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import { brand, fontFamilies } from "../../theme";

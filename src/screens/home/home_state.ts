@@ -2,7 +2,7 @@ import { routeObserver } from "../../app_globals";
 import { ROUNDS, type BettingInfo, type Round } from "../../models/bet";
 import { CurrentNumber, LotteryResult } from "../../models/lottery_result";
 import type { RootStackParamList } from "../../navigation/types";
-import { errorText, log } from "../../platform/log";
+import { errorText, log } from "../../utils/log";
 import { showMessageBar } from "../../platform/message_bar";
 import type { RouteAware } from "../../platform/route_observer";
 import { ApiService, FALLBACK_WINNING_TIMES } from "../../services/api_service";

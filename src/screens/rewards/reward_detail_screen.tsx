@@ -8,7 +8,7 @@ import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_local
 import type { Reward } from "../../models/reward";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
-import { errorText } from "../../platform/log";
+import { errorText } from "../../utils/log";
 import { RewardService } from "../../services/reward_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";

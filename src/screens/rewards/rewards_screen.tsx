@@ -7,7 +7,7 @@ import { ActivityIndicator, Text } from "react-native-paper";
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import { type Reward } from "../../models/reward";
 import type { ScreenProps } from "../../navigation/types";
-import { errorText } from "../../platform/log";
+import { errorText } from "../../utils/log";
 import { RewardService } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { EmptyState } from "../../widgets/empty_state";
