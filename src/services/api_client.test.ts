@@ -1,9 +1,9 @@
-import { apiUrl, setApiBaseUrlForTests } from "../config";
+import { apiUrl } from "../config";
 import { setRequestLanguage } from "../platform/http_client";
 import {
-  HttpTestServer,
   expectJsonClientHeaders,
   headerCount,
+  httpTestServerForFile,
 } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
 import { LOGOUT_PATH, createApiClient, createPublicClient } from "./api_client";
@@ -11,13 +11,8 @@ import { AuthService } from "./auth_service";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   setRequestLanguage("my");

@@ -2,7 +2,11 @@ import { setApiBaseUrlForTests } from "../config";
 import { asObject } from "../models/json";
 import { CurrentNumber, LotteryResult } from "../models/lottery_result";
 import { fakeClockOnly } from "../test_utils/fake_clock";
-import { HttpTestServer, type CannedReply } from "../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  type CannedReply,
+  httpTestServerForFile,
+} from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
 import { ApiService, FALLBACK_WINNING_TIMES } from "./api_service";
 import type { ServiceResult } from "./service_result";
@@ -11,14 +15,9 @@ jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure
 
 const FALLBACK = ["11:00 AM", "02:00 PM", "05:00 PM", "08:00 PM"];
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let lines: string[];
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   lines = [];

@@ -1,5 +1,5 @@
 import { setApiBaseUrlForTests } from "../config";
-import { HttpTestServer } from "../test_utils/http_test_server";
+import { HttpTestServer, httpTestServerForFile } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
 import { AuthService } from "./auth_service";
 
@@ -13,13 +13,8 @@ const goodUser = {
   extra: 1,
 };
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => entries.clear());
 
 describe("login", () => {

@@ -8,6 +8,7 @@ import {
   expectJsonClientHeaders,
   headerCount,
   type CannedReply,
+  httpTestServerForFile,
 } from "../test_utils/http_test_server";
 import { anyJson } from "../test_utils/json_arbitrary";
 import { entries, secureStore } from "../test_utils/memory_secure_store";
@@ -53,14 +54,9 @@ const page: JsonObject = {
   pagination: { current_page: 1, last_page: 3, has_more: true },
 };
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let consoleLines: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   consoleLines = jest.spyOn(console, "log").mockImplementation(() => undefined);

@@ -1,16 +1,15 @@
 import { setApiBaseUrlForTests } from "../config";
 import { HistoryEntry, WinningNumber } from "../models/history_entry";
-import { HttpTestServer, type CannedReply } from "../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  type CannedReply,
+  httpTestServerForFile,
+} from "../test_utils/http_test_server";
 import { HistoryService } from "./history_service";
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let logged: string[];
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   logged = [];
   jest.spyOn(console, "log").mockImplementation((line: string) => void logged.push(line));

@@ -1,18 +1,17 @@
 import { setApiBaseUrlForTests } from "../config";
-import { HttpTestServer, type CannedReply } from "../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  type CannedReply,
+  httpTestServerForFile,
+} from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
 import { ReferralService } from "./referral_service";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let logLines: string[];
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   logLines = [];

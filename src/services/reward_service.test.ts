@@ -6,6 +6,7 @@ import {
   HttpTestServer,
   expectJsonClientHeaders,
   type CannedReply,
+  httpTestServerForFile,
 } from "../test_utils/http_test_server";
 import { anyJson } from "../test_utils/json_arbitrary";
 import { entries, secureStore } from "../test_utils/memory_secure_store";
@@ -59,13 +60,8 @@ const allOperations: [string, Call, string, string][] = [
 
 const session = { auth_token: "t1", user_data: '{"id":7}', app_locale: "en" };
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   for (const [key, value] of Object.entries(session)) entries.set(key, value);

@@ -3,20 +3,19 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { setApiBaseUrlForTests } from "../../config";
 import { parseJson } from "../../models/json";
 import { hideMessageBar } from "../../platform/message_bar";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  type CannedReply,
+  httpTestServerForFile,
+} from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
 import { phoneRule } from "./login";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   // The home screen reached after leaving loads and logs on its own.
   jest.spyOn(console, "log").mockImplementation(() => {});

@@ -1,9 +1,8 @@
 import type * as ReactNative from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
 import { parseJson } from "../../models/json";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
 
@@ -14,13 +13,8 @@ jest.mock("../home/home_screen", () => {
   return { HomeScreen: () => <View testID="home.screen" /> };
 });
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   server.answer({ status: 422, json: { success: false, message: "Refused" } });

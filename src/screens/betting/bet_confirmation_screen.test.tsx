@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
 import { parseJson } from "../../models/json";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { hideMessageBar } from "../../platform/message_bar";
 import { fakeClockOnly } from "../../test_utils/fake_clock";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { renderBettingStack } from "../../test_utils/betting_stack";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
@@ -18,12 +17,7 @@ const refused: CannedReply = {
   json: { success: false, message: "Betting for this round has closed.", errors: {} },
 };
 
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
+const server = httpTestServerForFile();
 beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => {});
   fakeClockOnly(new Date(2025, 0, 6, 9, 30)); // Myanmar time

@@ -1,9 +1,8 @@
-import { setApiBaseUrlForTests } from "../../config";
 import { parseJson } from "../../models/json";
 import {
-  HttpTestServer,
   type CannedReply,
   type SeenRequest,
+  httpTestServerForFile,
 } from "../../test_utils/http_test_server";
 import type { ClosedVerdict, RoundContext } from "../../utils/round_rule";
 import { BetConfirmationState, type ConfirmationEffects } from "./bet_confirmation_state";
@@ -18,14 +17,9 @@ const refused: CannedReply = {
   json: { success: false, message: "Betting for this round has closed.", errors: {} },
 };
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let consoleLines: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   consoleLines = jest.spyOn(console, "log").mockImplementation(() => {});
 });

@@ -1,10 +1,9 @@
-import { setApiBaseUrlForTests } from "../../config";
 import { Bet } from "../../models/bet";
 import * as messageBar from "../../platform/message_bar";
 import {
-  HttpTestServer,
   type CannedReply,
   type SeenRequest,
+  httpTestServerForFile,
 } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
@@ -19,14 +18,9 @@ function answerPages(pages: Record<number, CannedReply>): void {
   );
 }
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let bars: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   entries.set("auth_token", "t1");

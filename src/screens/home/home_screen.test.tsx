@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { ApiService } from "../../services/api_service";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
 
@@ -30,7 +29,7 @@ const defaults: Record<string, CannedReply> = {
   "/api/auth/logout": { json: { success: true } },
 };
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let answers: Record<string, CannedReply>;
 
 function answer(overrides: Record<string, CannedReply> = {}): void {
@@ -64,12 +63,6 @@ async function openHome(options: { signedIn?: boolean; locale?: "en" | "my" } = 
     );
   }
 }
-
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });

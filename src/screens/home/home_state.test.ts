@@ -1,7 +1,11 @@
 import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import * as messageBar from "../../platform/message_bar";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  type CannedReply,
+  httpTestServerForFile,
+} from "../../test_utils/http_test_server";
 import { routeObserver } from "../../platform/route_observer";
 import { entries, secureStore } from "../../test_utils/memory_secure_store";
 import { buildRoundButtons } from "../../utils/round_rule";
@@ -42,7 +46,7 @@ const defaults: Record<string, CannedReply> = {
   },
 };
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let answers: Record<string, CannedReply>;
 let home: HomeState | null = null;
 
@@ -91,12 +95,6 @@ async function loadedHome(): Promise<HomeState> {
   server.requests.length = 0;
   return state;
 }
-
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
