@@ -3,36 +3,13 @@ import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 import { useAppLocalizations } from "../../l10n/app_localizations";
 
-import type { HistoryEntry } from "../../models/history_entry";
 import type { ScreenProps } from "../../navigation/types";
-import { HistoryService } from "../../services/history_service";
 import { brand, fontFamilies } from "../../theme";
 import { EmptyState } from "../../widgets/empty_state";
 import { HistoryItem } from "../../widgets/history_item";
 import { ReloadButton } from "../../widgets/reload_button";
-import { ScreenState, useScreenState } from "../screen_state";
-
-interface HistoryViewState {
-  _entries: readonly HistoryEntry[];
-  _isLoading: boolean;
-}
-
-/** The results history's logic: one service for the screen's life, loads that replace the list. */
-export class HistoryState extends ScreenState<HistoryViewState> {
-  readonly _historyService: HistoryService;
-
-  constructor(service: HistoryService = new HistoryService()) {
-    super({ _entries: [], _isLoading: true });
-    this._historyService = service;
-  }
-
-  async _fetchHistory(): Promise<void> {
-    this.setState({ _isLoading: true });
-    const answer = await this._historyService.fetchHistory();
-    // A failure shows as a history without days, with its pull to reload.
-    this.setState({ _entries: answer.ok ? answer.value : [], _isLoading: false });
-  }
-}
+import { useScreenState } from "../screen_state";
+import { HistoryState } from "./history_state";
 
 export function History({ navigation }: ScreenProps<"/history">) {
   const texts = useAppLocalizations();

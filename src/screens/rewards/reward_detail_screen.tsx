@@ -5,78 +5,12 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, HelperText, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
-import type { Reward } from "../../models/reward";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
-import { errorText } from "../../utils/log";
-import { RewardService } from "../../services/reward_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
-import { ScreenState, useScreenState } from "../screen_state";
-
-// English in both languages.
-const FAILED_TO_EXCHANGE = "Failed to exchange reward";
-const AN_ERROR_OCCURRED = "An error occurred: ";
-
-export const DESCRIPTION_MAX_LENGTH = 500;
-
-/** What the exchange button reads; `null` while exchanging (a spinner instead). */
-export type ExchangeButtonLabel = "exchangeNow" | "cannotExchange" | { reason: string } | null;
-
-/** The button follows the service's verdict alone: no check of points, stock or limits here. */
-export function exchangeButton(
-  reward: Reward,
-  isExchanging: boolean,
-): { enabled: boolean; label: ExchangeButtonLabel } {
-  const allowed = reward.canExchange === true;
-  const enabled = allowed && !isExchanging;
-  if (isExchanging) return { enabled, label: null };
-  if (allowed) return { enabled, label: "exchangeNow" };
-  if (reward.exchangeReason !== null) return { enabled, label: { reason: reward.exchangeReason } };
-  return { enabled, label: "cannotExchange" };
-}
-
-export type ExchangeOutcome = { kind: "success" } | { kind: "error"; message: string };
-
-interface RewardDetailViewState {
-  _isExchanging: boolean;
-  _wonPoints: number | null;
-}
-
-/** One reward's exchange; results that arrive after the screen has gone are dropped. */
-export class RewardDetailState extends ScreenState<RewardDetailViewState> {
-  constructor(readonly reward: Reward) {
-    super({ _isExchanging: false, _wonPoints: null });
-  }
-
-  async _loadPointsData(): Promise<void> {
-    const result = await RewardService.getPointsBreakdown();
-    // A figure of the wrong type is no figure: the screen leaves out what needs it.
-    if (result.ok) this.setState({ _wonPoints: result.value.wonPoints });
-  }
-
-  /**
-   * Sends the exchange with the already trimmed description (empty means none). Resolves
-   * with the outcome to show, or null when the screen has gone meanwhile.
-   */
-  async _performExchange(userDescription: string): Promise<ExchangeOutcome | null> {
-    this.setState({ _isExchanging: true });
-    try {
-      const result = await RewardService.exchangeReward(
-        this.reward.id,
-        userDescription === "" ? null : userDescription,
-      );
-      if (!this.mounted) return null;
-      this.setState({ _isExchanging: false });
-      if (result.ok) return { kind: "success" };
-      return { kind: "error", message: result.message || FAILED_TO_EXCHANGE };
-    } catch (error) {
-      if (!this.mounted) return null;
-      this.setState({ _isExchanging: false });
-      return { kind: "error", message: AN_ERROR_OCCURRED + errorText(error) };
-    }
-  }
-}
+import { useScreenState } from "../screen_state";
+import { DESCRIPTION_MAX_LENGTH, RewardDetailState, exchangeButton } from "./reward_detail_state";
 
 type Confirmation = { description: string } | null;
 

@@ -5,54 +5,15 @@ import { ActivityIndicator, IconButton, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
-import { showMessageBar } from "../../platform/message_bar";
-import { RewardService, type RewardClaim } from "../../services/reward_service";
+import { type RewardClaim } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { formatMyanmarTwentyFourHour, formatWrittenDayMonthYear } from "../../utils/myanmar_time";
-import { ScreenState, useScreenState } from "../screen_state";
+import { useScreenState } from "../screen_state";
 import { EmptyState } from "../../widgets/empty_state";
 import { touchTarget } from "../../widgets/touch_target";
-
-// This screen is English in both languages.
-const FAILED_TO_LOAD = "Failed to load reward history: ";
+import { RewardHistoryState } from "./reward_history_state";
 
 const GREY = "#757575";
-
-interface RewardHistoryViewState {
-  _history: readonly RewardClaim[];
-  _isLoading: boolean;
-  _totalPoints: number;
-  _consecutiveDays: number;
-}
-
-/** The claims and their summary; a refused call keeps what was shown, silently. */
-export class RewardHistoryState extends ScreenState<RewardHistoryViewState> {
-  /** `say` puts the bar's text in the app's language; as it is unless given. */
-  constructor(private readonly say: (message: string) => string = (message) => message) {
-    super({ _history: [], _isLoading: true, _totalPoints: 0, _consecutiveDays: 0 });
-  }
-
-  async _loadRewardHistory(): Promise<void> {
-    const result = await RewardService.getRewardHistory();
-    if (!this.mounted) return;
-    if (result.ok) {
-      // What was read before a malformed member stays shown.
-      const { claims, totalPoints, consecutiveDays, error } = result.value;
-      if (claims !== undefined) this.setState({ _history: claims });
-      if (totalPoints !== undefined) this.setState({ _totalPoints: totalPoints });
-      if (consecutiveDays !== undefined) this.setState({ _consecutiveDays: consecutiveDays });
-      this.setState({ _isLoading: false });
-      if (error !== null) showMessageBar(this.say(FAILED_TO_LOAD + error), "error");
-      return;
-    }
-    this.setState({ _isLoading: false });
-  }
-
-  async _refreshHistory(): Promise<void> {
-    this.setState({ _isLoading: true });
-    await this._loadRewardHistory();
-  }
-}
 
 export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
   const texts = useAppLocalizations();

@@ -10,7 +10,7 @@ import {
 } from "../../test_utils/http_test_server";
 import { renderScreen } from "../../test_utils/render";
 import { RewardDetailScreen } from "./reward_detail_screen";
-import { isAffordable, stockBadge } from "./rewards_screen";
+import { isAffordable, stockBadge } from "./rewards_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
