@@ -60,25 +60,25 @@ export class Bet {
     readonly betNumber: string,
     readonly betAmount: number,
     readonly round: string,
-    private readonly _betDate: Stamp,
+    private readonly betDateStamp: Stamp,
     readonly status: string,
     readonly winningNumber: string | null,
     readonly payoutAmount: number | null,
     readonly payoutMultiplier: number,
-    private readonly _roundTime: Stamp | null,
-    private readonly _resultTime: Stamp | null,
-    private readonly _createdAt: Stamp,
-    private readonly _updatedAt: Stamp,
+    private readonly roundTimeStamp: Stamp | null,
+    private readonly resultTimeStamp: Stamp | null,
+    private readonly createdAtStamp: Stamp,
+    private readonly updatedAtStamp: Stamp,
   ) {}
 
   /** The bet's day as the service wrote it, "yyyy-MM-dd". */
   get betDateText(): string {
-    return isoText(this._betDate).split("T")[0];
+    return isoText(this.betDateStamp).split("T")[0];
   }
 
   /** When the bet was made, in the form the service wrote it (with its zone, or without one). */
   get createdAtText(): string {
-    return isoText(this._createdAt);
+    return isoText(this.createdAtStamp);
   }
 
   static fromJson(json: JsonObject): Bet {
@@ -101,19 +101,19 @@ export class Bet {
   }
 
   get betDate(): Date {
-    return new Date(this._betDate.date);
+    return new Date(this.betDateStamp.date);
   }
   get roundTime(): Date | null {
-    return this._roundTime && new Date(this._roundTime.date);
+    return this.roundTimeStamp && new Date(this.roundTimeStamp.date);
   }
   get resultTime(): Date | null {
-    return this._resultTime && new Date(this._resultTime.date);
+    return this.resultTimeStamp && new Date(this.resultTimeStamp.date);
   }
   get createdAt(): Date {
-    return new Date(this._createdAt.date);
+    return new Date(this.createdAtStamp.date);
   }
   get updatedAt(): Date {
-    return new Date(this._updatedAt.date);
+    return new Date(this.updatedAtStamp.date);
   }
 
   get isWinning(): boolean {
@@ -149,10 +149,10 @@ export class Bet {
       winning_number: this.winningNumber,
       payout_amount: this.payoutAmount,
       payout_multiplier: this.payoutMultiplier,
-      round_time: this._roundTime && isoText(this._roundTime),
-      result_time: this._resultTime && isoText(this._resultTime),
+      round_time: this.roundTimeStamp && isoText(this.roundTimeStamp),
+      result_time: this.resultTimeStamp && isoText(this.resultTimeStamp),
       created_at: this.createdAtText,
-      updated_at: isoText(this._updatedAt),
+      updated_at: isoText(this.updatedAtStamp),
     };
   }
 }
