@@ -44,17 +44,17 @@ export const routeTable: readonly RouteEntry[] = [
   ),
   route(
     "/history",
-    onDemand(() => import("../screens/results/history").then((m) => m.History)),
+    onDemand(() => import("../screens/results/history_screen").then((m) => m.HistoryScreen)),
     "history",
   ),
   route(
     "/register",
-    onDemand(() => import("../screens/account/register").then((m) => m.RegisterScreen)),
+    onDemand(() => import("../screens/account/register_screen").then((m) => m.RegisterScreen)),
     "register",
   ),
   route(
     "/profile",
-    onDemand(() => import("../screens/account/profile").then((m) => m.ProfileScreen)),
+    onDemand(() => import("../screens/account/profile_screen").then((m) => m.ProfileScreen)),
     "profile",
   ),
   route(
@@ -64,17 +64,19 @@ export const routeTable: readonly RouteEntry[] = [
   ),
   route(
     "/rules",
-    onDemand(() => import("../screens/home/rules").then((m) => m.RulesScreen)),
+    onDemand(() => import("../screens/home/rules_screen").then((m) => m.RulesScreen)),
     "rules",
   ),
   route(
     "/login",
-    onDemand(() => import("../screens/account/login").then((m) => m.LoginScreen)),
+    onDemand(() => import("../screens/account/login_screen").then((m) => m.LoginScreen)),
     "login",
   ),
   route(
     "/reward-history",
-    onDemand(() => import("../screens/rewards/reward_history").then((m) => m.RewardHistory)),
+    onDemand(() =>
+      import("../screens/rewards/reward_history_screen").then((m) => m.RewardHistoryScreen),
+    ),
     "reward-history",
   ),
   route(

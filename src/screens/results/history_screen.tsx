@@ -11,7 +11,7 @@ import { ReloadButton } from "../../widgets/reload_button";
 import { useScreenState } from "../screen_state";
 import { HistoryState } from "./history_state";
 
-export function History({ navigation }: ScreenProps<"/history">) {
+export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
   const texts = useAppLocalizations();
   const owner = useScreenState(() => new HistoryState());
   const { _entries, _isLoading } = owner.state;

@@ -15,7 +15,7 @@ import { RewardHistoryState } from "./reward_history_state";
 
 const GREY = "#757575";
 
-export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
+export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history">) {
   const texts = useAppLocalizations();
   const textsRef = useRef(texts);
   useLayoutEffect(() => {

@@ -25,7 +25,7 @@ async function open(reply: CannedReply, locale: "en" | "my" = "en") {
   await screen.findByTestId("reward_history.screen");
 }
 
-describe("RewardHistory", () => {
+describe("RewardHistoryScreen", () => {
   it("shows the summary and one card per claim, in English in English mode", async () => {
     await open(
       answer({

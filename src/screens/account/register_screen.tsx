@@ -16,7 +16,7 @@ import { errorText } from "../../utils/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService, registrationErrorLines, type AuthFailure } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
-import { phoneRule } from "./login";
+import { phoneRule } from "./login_screen";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
 
 export interface RegistrationForm {
