@@ -88,7 +88,7 @@ describe("login", () => {
   );
 
   it("stores the session before a bad user record fails, and the next read signs out", async () => {
-    const { name: _dropped, ...nameless } = goodUser;
+    const nameless = Object.fromEntries(Object.entries(goodUser).filter(([key]) => key !== "name"));
     server.answer({ json: { success: true, data: { token: "t2", user: nameless } } });
     const result = await AuthService.login("0912", "secret1");
     expect(result.ok).toBe(false);
