@@ -26,22 +26,8 @@ interface BetDeps {
   engine: DrawEngine;
 }
 
-interface BetJson {
-  id: number;
-  user_id: number;
-  bet_number: string;
-  bet_amount: number;
-  round: string;
-  bet_date: string;
-  status: string;
-  winning_number: string | null;
-  payout_amount: number | null;
-  payout_multiplier: number;
-  round_time: string;
-  result_time: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** A bet as the app reads it: the row, with its round under the name the app knows. */
+type BetJson = Omit<BetRow, "round_code"> & { round: string };
 
 function betJson(r: BetRow): BetJson {
   return {
