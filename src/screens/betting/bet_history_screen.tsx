@@ -2,7 +2,6 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useEffect, useLayoutEffect } from "react";
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   type ListRenderItem,
@@ -20,6 +19,7 @@ import { useScreenState } from "../screen_state";
 import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
 import { EmptyState } from "../../widgets/empty_state";
 import { touchTarget } from "../../widgets/touch_target";
+import { pullToReload } from "../../widgets/pull_to_reload";
 
 const POINTS_SUFFIX = " pts";
 
@@ -215,13 +215,7 @@ export function BetHistoryScreen({ navigation }: ScreenProps<"BetHistory">) {
       maxToRenderPerBatch={6}
       windowSize={5}
       removeClippedSubviews
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void owner.loadBets()}
-          colors={[brand.navy]}
-        />
-      }
+      refreshControl={pullToReload(() => owner.loadBets())}
       ListFooterComponent={
         hasMore ? (
           <View style={styles.moreRow} testID="bet_history.more">

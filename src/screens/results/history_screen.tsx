@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 import { useAppLocalizations } from "../../l10n/app_localizations";
 
@@ -10,6 +10,7 @@ import { HistoryItem } from "../../widgets/history_item";
 import { ReloadButton } from "../../widgets/reload_button";
 import { useScreenState } from "../screen_state";
 import { HistoryState } from "./history_state";
+import { pullToReload } from "../../widgets/pull_to_reload";
 
 export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
   const texts = useAppLocalizations();
@@ -68,14 +69,7 @@ export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
       )}
       contentContainerStyle={styles.listContent}
       initialNumToRender={4}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void owner._fetchHistory()}
-          colors={[brand.navy]}
-          tintColor={brand.navy}
-        />
-      }
+      refreshControl={pullToReload(() => owner._fetchHistory())}
     />
   );
 }

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, StyleSheet, View } from "react-native";
 import { ActivityIndicator, IconButton, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
@@ -12,6 +12,7 @@ import { useScreenState } from "../screen_state";
 import { EmptyState } from "../../widgets/empty_state";
 import { touchTarget } from "../../widgets/touch_target";
 import { RewardHistoryState } from "./reward_history_state";
+import { pullToReload } from "../../widgets/pull_to_reload";
 
 const GREY = "#757575";
 
@@ -106,14 +107,7 @@ export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history
           )}
           contentContainerStyle={styles.listContent}
           initialNumToRender={8}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void owner._refreshHistory()}
-              colors={[brand.navy]}
-              tintColor={brand.navy}
-            />
-          }
+          refreshControl={pullToReload(() => owner._refreshHistory())}
         />
       )}
     </View>

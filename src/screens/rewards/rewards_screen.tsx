@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useEffect, useLayoutEffect } from "react";
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, Pressable, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
@@ -13,6 +13,7 @@ import { ReloadButton } from "../../widgets/reload_button";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
 import { useScreenState } from "../screen_state";
 import { RewardsState, isAffordable, stockBadge } from "./rewards_state";
+import { pullToReload } from "../../widgets/pull_to_reload";
 
 export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
   const texts = useAppLocalizations();
@@ -142,14 +143,7 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
             onPress={() => _navigateToDetail(item)}
           />
         )}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void owner._loadRewards()}
-            colors={[rewardColors.purple]}
-            tintColor={rewardColors.purple}
-          />
-        }
+        refreshControl={pullToReload(() => owner._loadRewards(), { color: rewardColors.purple })}
       />
     </View>
   );

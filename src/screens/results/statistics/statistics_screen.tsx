@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, type ReactNode } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
+import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../../l10n/app_localizations";
@@ -19,6 +19,7 @@ import { StatisticsState } from "./statistics_state";
 import { PADDING, shared } from "./statistics_styles";
 import { TileList } from "./tile_list";
 import { WindowButtons } from "./window_buttons";
+import { pullToReload } from "../../../widgets/pull_to_reload";
 
 /** Wider windows (a desktop browser) keep the phone's layout. */
 const MAX_WIDTH = 600;
@@ -131,14 +132,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
         contentContainerStyle={[styles.content, { width: contentWidth + 2 * PADDING }]}
         style={styles.scroll}
         testID="statistics.list"
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void owner._load()}
-            colors={[brand.navy]}
-            tintColor={brand.navy}
-          />
-        }
+        refreshControl={pullToReload(() => owner._load())}
       >
         <WindowButtons owner={owner} texts={texts} />
         <Text style={styles.summary} testID="statistics.summary">
