@@ -89,7 +89,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
       minBet,
       maxBet,
       onBetPlaced,
-      onNumbersPlaced: state._betsPlaced,
+      onNumbersPlaced: state.betsPlaced,
     });
   };
 

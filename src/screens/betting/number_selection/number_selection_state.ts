@@ -135,7 +135,7 @@ export class NumberSelectionState extends ScreenState<NumberSelectionFields> {
    * A run of the confirmation screen placed `numbers`: they are no longer picked, and the
    * balance becomes the service's when it gave one.
    */
-  _betsPlaced = (numbers: readonly string[], remainingPoints: number | null): void => {
+  betsPlaced = (numbers: readonly string[], remainingPoints: number | null): void => {
     const gone = new Set(numbers);
     this.setState((state) => {
       // A badge tells that the number's reverse is picked too: it goes with either of them.
