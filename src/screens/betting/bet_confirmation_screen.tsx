@@ -86,7 +86,8 @@ function LeaveDuringRunDialog({
   }, [placing, close]);
   return (
     <>
-      <Dialog.Content>
+      {/* Without a title the question would touch the dialog's top edge. */}
+      <Dialog.Content style={styles.leaveQuestion}>
         <Text variant="bodyLarge">{texts.betLeaveDuringRun}</Text>
       </Dialog.Content>
       <Dialog.Actions>
@@ -341,6 +342,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: STEEL_BLUE },
+  leaveQuestion: { paddingTop: 24 },
   columns: {
     flexDirection: "row",
     backgroundColor: brand.navy,
