@@ -19,8 +19,9 @@ import { routeTable } from "./navigation/routes";
 import type { RootStackParamList } from "./navigation/types";
 import { DialogHost } from "./platform/dialogs";
 import { setRequestLanguage } from "./platform/http_client";
-import { MessageBarHost } from "./platform/message_bar";
+import { LONG_BAR_MS, MessageBarHost, showMessageBar } from "./platform/message_bar";
 import { setPageLanguage } from "./platform/page_language";
+import { takeCutShortRun } from "./platform/page_leave";
 import { quietKnownWebNotices } from "./platform/web_console";
 import { LocaleService } from "./services/locale_service";
 import { appTheme, brand, fontFamilies } from "./theme";
@@ -151,7 +152,13 @@ export function MyApp() {
     let mounted = true;
     // `_loadSavedLocale`: the first frames show Myanmar; a choice made meanwhile wins.
     void LocaleService.getSavedLocale().then((saved) => {
-      if (mounted && !chosenByUser.current) setLocale(saved);
+      if (!mounted) return;
+      const shown = chosenByUser.current ? (myAppKey.currentState?.locale ?? saved) : saved;
+      if (!chosenByUser.current) setLocale(saved);
+      // The page before this one was left while bets were being placed.
+      if (takeCutShortRun()) {
+        showMessageBar(AppLocalizations.of(shown).betRunCutShort, "warning", LONG_BAR_MS);
+      }
     });
     return () => {
       mounted = false;

@@ -5,6 +5,8 @@ import { Snackbar, Text } from "react-native-paper";
 export type MessageTone = "error" | "success" | "warning";
 
 export const DEFAULT_BAR_MS = 4000;
+/** For a bar that lists several lines or asks the player to check something. */
+export const LONG_BAR_MS = 10_000;
 
 const toneColours: Record<MessageTone, string> = {
   error: "#C62828",

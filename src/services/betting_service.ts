@@ -13,6 +13,7 @@ import {
   type JsonValue,
 } from "../models/json";
 import type { HttpClient } from "../platform/http_client";
+import { myanmarDateOf } from "../utils/myanmar_time";
 import { createApiClient } from "./api_client";
 import {
   messageOf,
@@ -59,6 +60,38 @@ export interface PlaceBetRefusal extends ServiceFailure {
 
 /** A refusal, or a plain failure when no answer could be read (network or unexpected error). */
 export type PlaceBetResult = ServiceResult<PlacedBet, PlaceBetRefusal | ServiceFailure>;
+
+/** Whether a bet may have been placed in spite of the answer: anything but a clear no. */
+export function mayBePlaced(result: PlaceBetResult): boolean {
+  return !result.ok && !("refused" in result && result.refused);
+}
+
+/**
+ * Bets whose answer was lost, with their keys, for the app's life. The same number and amount
+ * for the same round on the same Myanmar day goes again under the first key, so the service
+ * answers what became of that bet rather than placing it a second time.
+ */
+class UncertainBets {
+  private readonly keys = new Map<string, string>();
+
+  private static slot(round: string, betNumber: string, betAmount: number): string {
+    return `${myanmarDateOf(new Date())} ${round} ${betNumber} ${betAmount}`;
+  }
+
+  keyOf(round: string, betNumber: string, betAmount: number): string | null {
+    return this.keys.get(UncertainBets.slot(round, betNumber, betAmount)) ?? null;
+  }
+
+  settle(round: string, betNumber: string, betAmount: number, key: string, uncertain: boolean) {
+    const slot = UncertainBets.slot(round, betNumber, betAmount);
+    if (uncertain) this.keys.set(slot, key);
+    else if (this.keys.get(slot) === key) this.keys.delete(slot);
+  }
+
+  clear(): void {
+    this.keys.clear();
+  }
+}
 
 /**
  * A page's pagination, read in the order "current_page", "last_page", "has_more". A member read
@@ -119,6 +152,7 @@ function roundStatus(json: JsonObject, round: Round): RoundBetStatus {
 /** The four betting endpoints, behind one shared client. */
 export class BettingService {
   private static sharedClient: HttpClient | null = null;
+  private static readonly uncertain = new UncertainBets();
 
   static get client(): HttpClient {
     BettingService.sharedClient ??= createApiClient({ contentType: true });
@@ -151,14 +185,50 @@ export class BettingService {
   }
 
   /**
-   * Never throws, except for an error status whose body isn't a JSON object: the caller counts
-   * that bet as failed. `idempotencyKey` lets the service recognise a resent bet.
+   * The key of an earlier bet of this number and amount for this round today whose answer was
+   * lost; null when there is none.
    */
-  static placeBet(
+  static uncertainBetKey(round: string, betNumber: string, betAmount: number): string | null {
+    return BettingService.uncertain.keyOf(round, betNumber, betAmount);
+  }
+
+  /**
+   * Forgets the bets whose answers were lost; for tests, each of which begins with none. A
+   * sign-in keeps them: the service keeps keys per player, so another player's bet under a
+   * remembered key is simply a new bet.
+   */
+  static forgetUncertainBets(): void {
+    BettingService.uncertain.clear();
+  }
+
+  /**
+   * Never throws, except for an error status whose body isn't a JSON object: the caller counts
+   * that bet as one that may have been placed. `idempotencyKey` lets the service recognise a
+   * resent bet; a keyed bet whose answer was lost is remembered (`uncertainBetKey`).
+   */
+  static async placeBet(
     betNumber: string,
     betAmount: number,
     round: string,
     idempotencyKey?: string,
+  ): Promise<PlaceBetResult> {
+    let result: PlaceBetResult | null = null;
+    try {
+      result = await BettingService.sendBet(betNumber, betAmount, round, idempotencyKey);
+      return result;
+    } finally {
+      if (idempotencyKey !== undefined) {
+        const uncertain = result === null || mayBePlaced(result);
+        BettingService.uncertain.settle(round, betNumber, betAmount, idempotencyKey, uncertain);
+      }
+    }
+  }
+
+  private static sendBet(
+    betNumber: string,
+    betAmount: number,
+    round: string,
+    idempotencyKey: string | undefined,
   ): Promise<PlaceBetResult> {
     const body = { bet_number: betNumber, bet_amount: betAmount, round };
     const headers: Record<string, string> =

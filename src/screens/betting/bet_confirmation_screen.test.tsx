@@ -130,7 +130,7 @@ describe("BetConfirmationScreen", () => {
     press("confirm.bet_button");
     expect(
       await screen.findByText(
-        "Placed 1 of 2 bet(s). Not placed: 45. Betting for this round has closed.",
+        "Placed 1 of 2 bet(s): 12. Not placed: 45 (Betting for this round has closed).",
       ),
     ).toBeTruthy();
     expect(screen.getByTestId("message_bar.warning")).toBeTruthy();
@@ -209,25 +209,41 @@ describe("BetConfirmationScreen", () => {
     expect(await screen.findByText("Successfully placed 2 bet(s)")).toBeTruthy();
   });
 
-  it("leaving during a run: every line is still sent, then nothing happens", async () => {
+  it("leaving during a run asks first; left anyway, the run's outcome shows and placed numbers are no longer picked", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    server.answer(async () => {
+    server.answer(async (request) => {
       await gate;
-      return accepted;
+      return numberOf(request.body) === "12" ? refused : accepted;
     });
-    const onBetPlaced = await confirm(["45", "12"]);
+    const onBetPlaced = await confirm(["45", "12", "07"]);
     press("confirm.bet_button");
     await waitFor(() => expect(server.requests).toHaveLength(1));
+
     press("confirm.reselect_button");
+    expect(await screen.findByText("Bets are being placed. Stay until it ends?")).toBeTruthy();
+    press("confirm.leave_dialog.stay");
+    await waitFor(() => expect(screen.queryByTestId("confirm.leave_dialog")).toBeNull());
+    expect(screen.getByTestId("confirm.screen")).toBeTruthy();
+
+    press("confirm.reselect_button");
+    await screen.findByTestId("confirm.leave_dialog.leave");
+    press("confirm.leave_dialog.leave");
     await waitFor(() => expect(screen.queryByTestId("confirm.screen")).toBeNull());
-    await act(async () => release());
-    await waitFor(() => expect(server.requests).toHaveLength(2));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(onBetPlaced).not.toHaveBeenCalled();
-    expect(screen.queryByTestId(/^message_bar\./)).toBeNull();
     expect(screen.getByTestId("betting.screen")).toBeTruthy();
+
+    await act(async () => release());
+    expect(
+      await screen.findByText(
+        "Placed 2 of 3 bet(s): 45, 07. Not placed: 12 (Betting for this round has closed).",
+      ),
+    ).toBeTruthy();
+    expect(server.requests).toHaveLength(3);
+    expect(onBetPlaced).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("betting.screen")).toBeTruthy();
+    expect(screen.getByTestId("betting.balance")).toHaveTextContent("900Ks");
+    const picked = (n: string) =>
+      screen.getByTestId(`betting.cell_${n}`).props.accessibilityState?.checked;
+    expect(["45", "12", "07"].map(picked)).toEqual([false, true, false]);
   });
 });

@@ -71,6 +71,47 @@ interface LineProps {
   onDelete: (number: string) => void;
 }
 
+/** Asked when the player leaves during a run; answers "Stay" by itself once the run ends. */
+function LeaveDuringRunDialog({
+  state,
+  close,
+}: {
+  state: BetConfirmationState;
+  close: (leave: boolean) => void;
+}) {
+  const texts = useAppLocalizations();
+  const placing = useSelected(state, (s) => s._isPlacing);
+  useEffect(() => {
+    if (!placing) close(false);
+  }, [placing, close]);
+  return (
+    <>
+      {/* Without a title the question would touch the dialog's top edge. */}
+      <Dialog.Content style={styles.leaveQuestion}>
+        <Text variant="bodyLarge">{texts.betLeaveDuringRun}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          onPress={() => close(true)}
+          textColor={brand.navy}
+          testID="confirm.leave_dialog.leave"
+        >
+          {texts.betLeave}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={brand.navy}
+          textColor={brand.onNavy}
+          onPress={() => close(false)}
+          testID="confirm.leave_dialog.stay"
+        >
+          {texts.betStay}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
 /** One line; drawn again only when the line itself or its position changes. */
 const BetLineRow = memo(function BetLineRow({ line, index, onEdit, onDelete }: LineProps) {
   const texts = useAppLocalizations();
@@ -190,7 +231,7 @@ function BetLines({
 
 /** The bets about to be placed for one round, one line per number; places them one by one. */
 export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetConfirmation">) {
-  const { round, roundContext, betItems, userPoints, onBetPlaced } = route.params;
+  const { round, roundContext, betItems, userPoints, onBetPlaced, onNumbersPlaced } = route.params;
   const texts = useAppLocalizations();
   const state = useScreenStateOwner(
     () =>
@@ -199,6 +240,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
         {
           showBar: showMessageBar,
           onBetPlaced,
+          onNumbersPlaced,
           // This screen and the number selection screen under it.
           closeBettingScreens: () => navigation.pop(2),
           roundClosedText: (verdict) => texts.roundCannotTakeBets(roundReasonText(verdict, texts)),
@@ -224,6 +266,22 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
       ),
     });
   }, [navigation, texts]);
+
+  // Leaving during a run asks first; whoever leaves, the run goes on and tells its outcome.
+  useEffect(
+    () =>
+      navigation.addListener("beforeRemove", (event) => {
+        if (!state.state._isPlacing) return;
+        event.preventDefault();
+        void showAppDialog<boolean>(
+          (close) => <LeaveDuringRunDialog state={state} close={close} />,
+          { dismissValue: false, testID: "confirm.leave_dialog" },
+        ).then((leave) => {
+          if (leave) navigation.dispatch(event.data.action);
+        });
+      }),
+    [navigation, state],
+  );
 
   // An edit dialog must not outlive its screen (a run can close the screen under it).
   useEffect(() => () => closeEditDialog.current?.(), []);
@@ -284,6 +342,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: STEEL_BLUE },
+  leaveQuestion: { paddingTop: 24 },
   columns: {
     flexDirection: "row",
     backgroundColor: brand.navy,

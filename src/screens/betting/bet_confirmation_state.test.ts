@@ -1,4 +1,7 @@
 import { parseJson } from "../../models/json";
+import { LONG_BAR_MS } from "../../platform/message_bar";
+import { BettingService } from "../../services/betting_service";
+import { fakeClockOnly } from "../../test_utils/fake_clock";
 import {
   type CannedReply,
   type SeenRequest,
@@ -22,6 +25,7 @@ let consoleLines: jest.SpyInstance;
 
 beforeEach(() => {
   consoleLines = jest.spyOn(console, "log").mockImplementation(() => {});
+  BettingService.forgetUncertainBets();
 });
 afterEach(() => consoleLines.mockRestore());
 
@@ -29,6 +33,7 @@ function effects() {
   return {
     showBar: jest.fn<void, Parameters<ConfirmationEffects["showBar"]>>(),
     onBetPlaced: jest.fn(),
+    onNumbersPlaced: jest.fn<void, [readonly string[], number | null]>(),
     closeBettingScreens: jest.fn(),
     roundClosedText: (verdict: ClosedVerdict) =>
       verdict.reason === "closed" ? `Closed at ${verdict.closedAt}` : verdict.reason,
@@ -49,10 +54,15 @@ beforeEach(() => {
 });
 
 let keyCount = 0;
-function screenWith(items: [string, number][], userPoints = 10_000, context = roundContext) {
+function screenWith(
+  items: [string, number][],
+  userPoints = 10_000,
+  context = roundContext,
+  round = "second",
+) {
   const fx = effects();
   const state = new BetConfirmationState(
-    { round: "second", roundContext: context, betItems: items, userPoints },
+    { round, roundContext: context, betItems: items, userPoints },
     fx,
     undefined,
     () => `key-${++keyCount}`,
@@ -105,7 +115,11 @@ describe("placing the lines", () => {
     await state.placeBets();
     expect(server.requests).toHaveLength(2);
     expect(fx.showBar.mock.calls).toEqual([
-      ["Placed 1 of 2 bet(s). Not placed: 07. Betting for this round has closed.", "warning"],
+      [
+        "Placed 1 of 2 bet(s): 70. Not placed: 07 (Betting for this round has closed).",
+        "warning",
+        LONG_BAR_MS,
+      ],
     ]);
     expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
     expect(fx.closeBettingScreens).toHaveBeenCalledTimes(1);
@@ -115,7 +129,7 @@ describe("placing the lines", () => {
     expect(failures).toEqual([["Failed to place bet for 07: Betting for this round has closed."]]);
   });
 
-  it("every line failing, each in its own way: red bar with the first reason, the screen stays, Bet resends", async () => {
+  it("refused lines and lost answers, none placed for certain: the bar tells them apart, the balance reloads, the screen stays, Bet resends", async () => {
     const { state, fx } = screenWith([
       ["11", 100],
       ["22", 100],
@@ -128,9 +142,15 @@ describe("placing the lines", () => {
     });
     await state.placeBets();
     expect(fx.showBar.mock.calls).toEqual([
-      ["Failed to place bets: Betting for this round has closed.", "error"],
+      [
+        "Not placed: 11 (Betting for this round has closed). May have been placed: 22, 33. " +
+          "Check your bet history before betting these again.",
+        "warning",
+        LONG_BAR_MS,
+      ],
     ]);
-    expect(fx.onBetPlaced).not.toHaveBeenCalled();
+    expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
+    expect(fx.onNumbersPlaced).not.toHaveBeenCalled();
     expect(fx.closeBettingScreens).not.toHaveBeenCalled();
     expect(state.state._betItems.map((l) => [l.number, l.amount])).toEqual([
       ["11", 100],
@@ -220,7 +240,7 @@ describe("placing the lines", () => {
     expect(fx.showBar.mock.calls).toEqual([["Successfully placed 2 bet(s)", "success"]]);
   });
 
-  it("after the screen has gone, the run still sends every line and then does nothing", async () => {
+  it("after the screen has gone, the run still sends every line and tells its outcome, closing nothing", async () => {
     const { state, fx } = screenWith([
       ["01", 100],
       ["02", 100],
@@ -231,8 +251,9 @@ describe("placing the lines", () => {
     });
     await state.placeBets();
     expect(server.requests).toHaveLength(2);
-    expect(fx.showBar).not.toHaveBeenCalled();
-    expect(fx.onBetPlaced).not.toHaveBeenCalled();
+    expect(fx.showBar.mock.calls).toEqual([["Successfully placed 2 bet(s)", "success"]]);
+    expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
+    expect(fx.onNumbersPlaced.mock.calls).toEqual([[["01", "02"], 900]]);
     expect(fx.closeBettingScreens).not.toHaveBeenCalled();
   });
 
@@ -371,6 +392,59 @@ describe("idempotency keys", () => {
   });
 });
 
+describe("a line that may have been placed", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("goes again under its own key from a fresh selection of its round, number and amount that day only", async () => {
+    fakeClockOnly(new Date("2025-01-06T03:00:00Z")); // 09:30 in Myanmar
+    const first = screenWith([
+      ["07", 100],
+      ["08", 100],
+    ]);
+    const lostKey = first.state.state._betItems[0].key;
+    answerBy({ "07": { drop: true } });
+    await first.state.placeBets();
+    expect(first.fx.showBar.mock.calls).toEqual([
+      [
+        "Placed 1 of 2 bet(s): 08. May have been placed: 07. " +
+          "Check your bet history before betting these again.",
+        "warning",
+        LONG_BAR_MS,
+      ],
+    ]);
+    expect(first.fx.closeBettingScreens).toHaveBeenCalledTimes(1);
+
+    const keyOf = (items: [string, number][], round = "second") =>
+      screenWith(items, 10_000, roundContext, round).state.state._betItems[0];
+    expect(keyOf([["07", 100]])).toEqual({
+      number: "07",
+      amount: 100,
+      key: lostKey,
+      sent: "unknown",
+    });
+    expect(keyOf([["07", 200]]).key).not.toBe(lostKey);
+    expect(keyOf([["07", 100]], "third").key).not.toBe(lostKey);
+    expect(keyOf([["08", 100]]).sent).toBe("never");
+
+    // Sent again, the service answers for the first request: from then on the line is settled.
+    const again = screenWith([["07", 100]]);
+    server.requests.length = 0;
+    server.answer(accepted);
+    await again.state.placeBets();
+    expect(server.requests[0].headers["idempotency-key"]).toBe(lostKey);
+    expect(keyOf([["07", 100]]).key).not.toBe(lostKey);
+
+    // A lost answer of yesterday says nothing about today's round of the same name.
+    const late = screenWith([["09", 100]]);
+    server.answer({ drop: true });
+    await late.state.placeBets();
+    const lateKey = late.state.state._betItems[0].key;
+    expect(keyOf([["09", 100]]).key).toBe(lateKey);
+    jest.setSystemTime(new Date("2025-01-06T17:30:00Z")); // 00:00 the next day in Myanmar
+    expect(keyOf([["09", 100]]).key).not.toBe(lateKey);
+  });
+});
+
 describe("a round that stops taking bets", () => {
   it("already closed when Bet is pressed: the reason in a red bar, and nothing sent", async () => {
     const { state, fx } = screenWith([["12", 100]]);
@@ -396,7 +470,11 @@ describe("a round that stops taking bets", () => {
     await state.placeBets();
     expect(server.requests).toHaveLength(1);
     expect(fx.showBar.mock.calls).toEqual([
-      ["Placed 1 of 3 bet(s). Not placed: 02, 03. Closed at 01:50 PM", "warning"],
+      [
+        "Placed 1 of 3 bet(s): 01. Not placed: 02, 03 (Closed at 01:50 PM).",
+        "warning",
+        LONG_BAR_MS,
+      ],
     ]);
   });
 });

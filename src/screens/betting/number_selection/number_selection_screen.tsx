@@ -8,7 +8,7 @@ import { showAppDialog } from "../../../platform/dialogs";
 import { showMessageBar } from "../../../platform/message_bar";
 import { brand } from "../../../theme";
 import { betsLeftInRound, judgeRound, roundCloseTime } from "../../../utils/round_rule";
-import { useScreenStateOwner } from "../../screen_state";
+import { useScreenStateOwner, useSelected } from "../../screen_state";
 import { NumberGrid, gridCellSize } from "./number_grid";
 import { NumberSelectionState, betCheckMessage } from "./number_selection_state";
 import { QuickSelectionDialog } from "./quick_selection_dialog";
@@ -35,6 +35,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
     created._applyQuickSelection((initialNumbers ?? []).filter((n) => /^\d{2}$/.test(n)));
     return created;
   });
+  const shownPoints = useSelected(state, (s) => s.userPoints);
   const { width } = useWindowDimensions();
   const cellSize = gridCellSize(width);
 
@@ -84,10 +85,11 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
       round,
       roundContext,
       betItems: check.betItems,
-      userPoints,
+      userPoints: state.state.userPoints,
       minBet,
       maxBet,
       onBetPlaced,
+      onNumbersPlaced: state.betsPlaced,
     });
   };
 
@@ -95,7 +97,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
     <View style={styles.screen} testID="betting.screen">
       <RoundHeader
         texts={texts}
-        userPoints={userPoints}
+        userPoints={shownPoints}
         closeTime={roundCloseTime(roundContext) ?? roundTimeText}
       />
       <SelectionControls

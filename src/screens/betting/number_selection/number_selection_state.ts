@@ -107,6 +107,8 @@ export interface NumberSelectionFields {
   _cartesianDigits: readonly number[];
   /** Staked totals per number for the fill bars; nothing supplies them yet. */
   _numberTotals: ReadonlyMap<string, number>;
+  /** The balance shown and checked against: the caller's, then the service's after a run. */
+  userPoints: number;
 }
 
 /**
@@ -114,15 +116,39 @@ export interface NumberSelectionFields {
  * same function on every draw and only the cells whose state changed redraw.
  */
 export class NumberSelectionState extends ScreenState<NumberSelectionFields> {
-  constructor(readonly limits: BetLimits) {
+  constructor(private readonly initialLimits: BetLimits) {
     super({
       amountText: "",
       _selectedNumbers: [],
       _reverseMarked: new Set(),
       _cartesianDigits: [],
       _numberTotals: new Map(),
+      userPoints: initialLimits.userPoints,
     });
   }
+
+  get limits(): BetLimits {
+    return { ...this.initialLimits, userPoints: this.state.userPoints };
+  }
+
+  /**
+   * A run of the confirmation screen placed `numbers`: they are no longer picked, and the
+   * balance becomes the service's when it gave one.
+   */
+  betsPlaced = (numbers: readonly string[], remainingPoints: number | null): void => {
+    const gone = new Set(numbers);
+    this.setState((state) => {
+      // A badge tells that the number's reverse is picked too: it goes with either of them.
+      const marked = new Set(
+        [...state._reverseMarked].filter((n) => !gone.has(n) && !gone.has(_getReverseNumber(n))),
+      );
+      return {
+        _selectedNumbers: state._selectedNumbers.filter((n) => !gone.has(n)),
+        _reverseMarked: marked.size === state._reverseMarked.size ? state._reverseMarked : marked,
+        userPoints: remainingPoints ?? state.userPoints,
+      };
+    });
+  };
 
   setAmountText = (amountText: string): void => this.setState({ amountText });
 
