@@ -81,6 +81,16 @@ export function scriptSafeFonts(fonts: Fonts): Fonts {
  */
 export const fieldTextStyle = { fontSize: 16, lineHeight: lineHeightFor(16) } as const;
 
+/**
+ * A note set apart from the text around it. Latin slants it; Myanmar has no italic (a browser
+ * only shears the glyphs, stacked marks and all), so Myanmar sets it in the bold face instead.
+ */
+export function noteEmphasis(languageCode: "my" | "en") {
+  return languageCode === "en"
+    ? ({ fontStyle: "italic" } as const)
+    : ({ fontFamily: fontFamilies.bold, fontWeight: "bold" } as const);
+}
+
 export const cardStyle = {
   backgroundColor: brand.surface,
   borderRadius: 12,

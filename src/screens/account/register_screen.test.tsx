@@ -209,3 +209,19 @@ it("is pushed by the login screen's link, and its Login link replaces it with a 
   // The login screen that opened the registration is still below the new one: back shows it.
   expect(screen.getAllByTestId("login.screen", { includeHiddenElements: true })).toHaveLength(2);
 });
+
+it.each(["en", "my"] as const)(
+  "shows its heading once and every hint whole, as a line of its own (%s)",
+  async (locale) => {
+    renderScreen("/register", undefined, { locale });
+    await screen.findByTestId("register.screen");
+    const heading = locale === "en" ? "Create a new account" : "အကောင့်အသစ်ဖွင့်ပါ";
+    expect(screen.getAllByText(heading)).toHaveLength(1);
+    const hint = locale === "en" ? "Enter referral code if you have one" : "မိတ်ဆက်ကုဒ်ရှိပါက ထည့်သွင်းပါ";
+    expect(screen.getByTestId("register.referral_code_hint")).toHaveTextContent(hint);
+    // A field's placeholder is one line, cut where the field ends.
+    for (const field of Object.keys(valid)) {
+      expect(screen.getByTestId(`register.${field}`).props.placeholder).toBeUndefined();
+    }
+  },
+);

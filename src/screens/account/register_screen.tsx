@@ -129,13 +129,19 @@ function Field(props: FieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{props.label}</Text>
+      {/* Above the field, not inside it: a field holds one line, and a long hint (or one beside
+          an icon) is cut there on a narrow phone. */}
+      <Text style={styles.hint} testID={`register.${id}_hint`}>
+        {props.hint}
+      </Text>
       <TextInput
         style={fieldTextStyle}
         mode="outlined"
         testID={`register.${id}`}
+        accessibilityLabel={props.label}
+        accessibilityHint={props.hint}
         value={props.value}
         onChangeText={props.onChange}
-        placeholder={props.hint}
         keyboardType={props.keyboardType}
         autoCapitalize={props.autoCapitalize ?? "none"}
         autoCorrect={false}
@@ -242,7 +248,6 @@ export function RegisterScreen({ navigation }: ScreenProps<"/register">) {
         <MaterialCommunityIcons name="account-plus" size={40} color={brand.onNavy} />
       </View>
       <Text style={styles.heading}>{texts.registerHeading}</Text>
-      <Text style={styles.subheading}>{texts.registerHeading}</Text>
       <View style={styles.card}>
         <Field
           field="name"
@@ -343,11 +348,12 @@ const styles = StyleSheet.create({
     fontSize: 24,
     color: brand.navy,
     fontFamily: fontFamilies.bold,
+    marginBottom: 20,
   },
-  subheading: { textAlign: "center", color: "#6B7280", marginTop: 4, marginBottom: 20 },
   card: { ...cardStyle, padding: 16 },
   field: { marginBottom: 12 },
-  label: { color: brand.navy, fontFamily: fontFamilies.bold, marginBottom: 6 },
+  label: { color: brand.navy, fontFamily: fontFamilies.bold, marginBottom: 2 },
+  hint: { color: "#6B7280", fontSize: 13, lineHeight: lineHeightFor(13), marginBottom: 6 },
   submit: { marginTop: 20, borderRadius: 12 },
   submitContent: { height: 52 },
   submitLabel: { fontSize: 16, lineHeight: lineHeightFor(16), fontFamily: fontFamilies.bold },

@@ -7,7 +7,7 @@ import { ActivityIndicator, Text } from "react-native-paper";
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import { type Reward } from "../../models/reward";
 import type { ScreenProps } from "../../navigation/types";
-import { brand, cardStyle, fontFamilies } from "../../theme";
+import { brand, cardStyle, fontFamilies, noteEmphasis } from "../../theme";
 import { EmptyState } from "../../widgets/empty_state";
 import { ReloadButton } from "../../widgets/reload_button";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
@@ -106,7 +106,9 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
           </Text>
         </View>
       </View>
-      <Text style={styles.note}>{texts.rewardsOnlyWonPoints}</Text>
+      <Text style={[styles.note, noteEmphasis(texts.languageCode)]}>
+        {texts.rewardsOnlyWonPoints}
+      </Text>
     </LinearGradient>
   );
 
@@ -198,7 +200,7 @@ function RewardCard({
               <Text style={styles.badgeText}>
                 {badge.kind === "outOfStock"
                   ? texts.rewardsOutOfStock
-                  : `${badge.count} ${texts.rewardsLeft}`}
+                  : `${badge.count}\u00A0${texts.rewardsLeft}`}
               </Text>
             </View>
           )}
@@ -236,7 +238,7 @@ const styles = StyleSheet.create({
   figureRule: { width: 1, height: 32, backgroundColor: "rgba(255,255,255,0.5)" },
   figureLabel: { color: "#FFFFFF", opacity: 0.85, fontSize: 12 },
   figureValue: { ...bold, color: "#FFFFFF", fontSize: 16 },
-  note: { color: "#FFFFFF", fontStyle: "italic", fontSize: 11, textAlign: "center", marginTop: 12 },
+  note: { color: "#FFFFFF", fontSize: 11, textAlign: "center", marginTop: 12 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   card: {
     ...cardStyle,
@@ -250,9 +252,16 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 4 },
   name: { ...bold, color: brand.navy, fontSize: 15 },
   description: { color: "#757575", fontSize: 12 },
-  priceRow: { flexDirection: "row", alignItems: "center", gap: 4, marginTop: 2 },
-  price: { ...bold, fontSize: 14 },
+  // Neither the price nor the badge breaks inside: where both don't fit, the badge moves down.
+  priceRow: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    gap: 4,
+    marginTop: 2,
+  },
+  price: { ...bold, fontSize: 14, flexShrink: 0 },
   spacer: { flex: 1 },
-  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  badge: { flexShrink: 0, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { color: "#FFFFFF", fontSize: 11 },
 });
