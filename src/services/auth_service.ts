@@ -146,7 +146,10 @@ export class AuthService {
     });
   }
 
-  /** Always ends the local session, whether or not the service could be told. */
+  /**
+   * Always ends the local session, whether or not the service could be told. Call it before
+   * anything that may send a request (closing the dialog that asked), so none carries the token.
+   */
   static logout(): Promise<true> {
     // Concurrent 401s share one logout, so exactly one request goes out.
     AuthService.logoutRun ??= AuthService.endWithLogout().finally(() => {
@@ -157,8 +160,12 @@ export class AuthService {
 
   private static async endWithLogout(): Promise<true> {
     try {
-      const token = await AuthService.getToken();
-      if (token !== null) await AuthService.client.post(apiUrl(LOGOUT_PATH));
+      const token = await secureStore.read(TOKEN_KEY);
+      if (token !== null) {
+        await AuthService.client.post(apiUrl(LOGOUT_PATH), undefined, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+      }
     } catch (error) {
       log("Logout API call failed: ", errorText(error));
     }
@@ -188,8 +195,13 @@ export class AuthService {
     return AuthService.endRun;
   }
 
-  static getToken(): Promise<string | null> {
-    return secureStore.read(TOKEN_KEY);
+  /**
+   * Null from the moment a logout begins: no request started meanwhile (a screen reloading as
+   * the logout dialog closes) carries the session the service is ending.
+   */
+  static async getToken(): Promise<string | null> {
+    const token = await secureStore.read(TOKEN_KEY);
+    return AuthService.logoutRun === null ? token : null;
   }
 
   static async isLoggedIn(): Promise<boolean> {
