@@ -15,7 +15,7 @@ import { AppLocalizations, LocaleContext, useAppLocalizations } from "./l10n/app
 import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./l10n/locale";
 import { linking } from "./navigation/linking";
 import { reportPages } from "./navigation/page_reporter";
-import { routeTable } from "./navigation/routes";
+import { openedScreenReady, routeTable } from "./navigation/routes";
 import type { RootStackParamList } from "./navigation/types";
 import { DialogHost } from "./platform/dialogs";
 import { setRequestLanguage } from "./platform/http_client";
@@ -80,7 +80,10 @@ export function main(): void {
     registerRootComponent(() => <StartRefused message={refusal} />);
     return;
   }
-  registerRootComponent(MyApp);
+  // Phones register at once, as their platform expects by the end of the bundle.
+  const waiting = openedScreenReady();
+  if (waiting === null) registerRootComponent(MyApp);
+  else void waiting.then(() => registerRootComponent(MyApp));
 }
 
 function AppNavigator() {

@@ -2,7 +2,8 @@ import type { ComponentType } from "react";
 import { Platform } from "react-native";
 
 import { HomeScreen } from "../screens/home/home_screen";
-import { loadAllScreens, onDemand } from "./on_demand";
+import { openedPath } from "../platform/opened_address";
+import { fetchScreenCode, loadAllScreens, onDemand } from "./on_demand";
 import type { RootStackParamList, ScreenProps } from "./types";
 
 export interface RouteEntry {
@@ -100,6 +101,40 @@ export const routeTable: readonly RouteEntry[] = [
     ),
   ),
 ];
+
+/**
+ * Starts fetching the code of the screen at a web address ("/rules"); null when that screen is
+ * in the first download or the address names none.
+ */
+export function fetchScreenAt(path: string): Promise<unknown> | null {
+  const name = path.replace(/^\/+|\/+$/g, "");
+  const entry = routeTable.find((candidate) => candidate.path === name);
+  return entry === undefined ? null : fetchScreenCode(entry.component);
+}
+
+/** The most the first frame waits for the opened page's code; after it, the page's spinner. */
+const OPENED_SCREEN_WAIT_MS = 3000;
+
+/**
+ * Resolves once the code of the page the web app was opened at is in (a page opened by its
+ * address, "/rules"): the first frame then draws the page itself instead of a spinner and a second
+ * download. Null when there is nothing to wait for (phones, home). Never rejects.
+ */
+export function openedScreenReady(): Promise<void> | null {
+  const opened = openedPath();
+  const fetching = opened === null ? null : fetchScreenAt(opened);
+  if (fetching === null) return null;
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, OPENED_SCREEN_WAIT_MS);
+    void fetching.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => resolve(),
+    );
+  });
+}
 
 /** Long enough for a slow phone's start to be over before the rest is fetched. */
 const FETCH_REST_AFTER_MS = 10_000;

@@ -198,6 +198,18 @@ describe("logout", () => {
     expect(entries.size).toBe(0);
   });
 
+  it("from its start, no other request carries the token it ends; the logout itself does", async () => {
+    entries.set("auth_token", "t");
+    server.answer({ json: { success: true } });
+    const run = AuthService.logout();
+    expect(await AuthService.getToken()).toBeNull();
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    await run;
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ["/api/auth/logout", "Bearer t"],
+    ]);
+  });
+
   it("is not sent for a 401 to another request", async () => {
     entries.set("auth_token", "t");
     server.answer({ status: 401, json: {} });

@@ -123,19 +123,28 @@ export class AuthService {
     });
   }
 
-  /** Always ends the local session, whether or not the service could be told. */
+  /**
+   * Always ends the local session, whether or not the service could be told. Call it before
+   * anything that may send a request (closing the dialog that asked), so none carries the token.
+   */
   static logout(): Promise<true> {
     // Concurrent 401s share one logout, so exactly one request goes out.
-    AuthService.logoutRun ??= AuthService.endWithLogout().finally(() => {
-      AuthService.logoutRun = null;
-    });
+    AuthService.logoutRun ??= Session.whileClosing(() => AuthService.endWithLogout()).finally(
+      () => {
+        AuthService.logoutRun = null;
+      },
+    );
     return AuthService.logoutRun;
   }
 
   private static async endWithLogout(): Promise<true> {
     try {
-      const token = await AuthService.getToken();
-      if (token !== null) await AuthService.client.post(apiUrl(LOGOUT_PATH));
+      const token = await Session.storedToken();
+      if (token !== null) {
+        await AuthService.client.post(apiUrl(LOGOUT_PATH), undefined, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+      }
     } catch (error) {
       log("Logout API call failed: ", errorText(error));
     }

@@ -12,6 +12,7 @@ const USER_KEY = "user_data";
  */
 export class Session {
   private static endRun: Promise<void> | null = null;
+  private static closing = false;
   private static readonly listeners = new Set<() => void>();
 
   /**
@@ -53,8 +54,28 @@ export class Session {
     return Session.endRun;
   }
 
-  static getToken(): Promise<string | null> {
+  /**
+   * Null from the moment a logout begins: no request started meanwhile (a screen reloading as
+   * the logout dialog closes) carries the session the service is ending.
+   */
+  static async getToken(): Promise<string | null> {
+    const token = await Session.storedToken();
+    return Session.closing ? null : token;
+  }
+
+  /** The token as stored, for the logout request that ends it. */
+  static storedToken(): Promise<string | null> {
     return secureStore.read(TOKEN_KEY);
+  }
+
+  /** Runs `close` (a logout) with the session hidden from every other request. */
+  static async whileClosing<T>(close: () => Promise<T>): Promise<T> {
+    Session.closing = true;
+    try {
+      return await close();
+    } finally {
+      Session.closing = false;
+    }
   }
 
   static async getUser(): Promise<User | null> {

@@ -1,5 +1,11 @@
 import { errorText, log } from "./log";
-import { atMyanmarTime, formatTimeOfDay, myanmarTimeOfDay, parseTimeOfDay } from "./myanmar_time";
+import {
+  atMyanmarTime,
+  formatTimeOfDay,
+  myanmarTimeOfDay,
+  parseTimeOfDay,
+  readTimeOfDay,
+} from "./myanmar_time";
 
 /** The periods of a lottery day, in this order. */
 export const PeriodType = {
@@ -94,6 +100,32 @@ export class BlinkingScheduler {
         return plus(tomorrowsFirst, -PRE_START_MS);
       }
     }
+  }
+
+  /**
+   * Whether the stand-still after a round still waits for that round's result. The service
+   * announces a round at its time, seldom inside the few seconds the number still blinks, so
+   * until the result is in its window keeps fetching today's results. `results` are one per
+   * round time, in the same order.
+   */
+  static isAwaitingResult(
+    winningTimes: readonly string[],
+    results: readonly { readonly number: string }[],
+  ): boolean {
+    if (winningTimes.length === 0) return false;
+    const now = new Date();
+    const current = BlinkingScheduler._getCurrentPeriod(
+      now,
+      BlinkingScheduler._sortedRounds(winningTimes, now),
+    );
+    if (current.type !== PeriodType.postAnnouncement || current.nextChange === null) return false;
+    const roundAt = current.nextChange.getTime() - POST_ANNOUNCEMENT_MS;
+    const index = winningTimes.findIndex((text) => {
+      const time = readTimeOfDay(text);
+      return time !== null && atMyanmarTime(now, time).getTime() === roundAt;
+    });
+    const result = results[index];
+    return result === undefined || !/^[0-9]{2}$/.test(result.number);
   }
 
   /** A one-line status for the log; never shown to the user. */

@@ -104,7 +104,8 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
   useEffect(() => owner.start(), [owner]);
 
   const logout = async () => {
-    const confirmed = await showAppDialog<boolean | undefined>(
+    // The logout starts as the dialog closes: nothing reloaded then carries the ending session.
+    const ending = await showAppDialog<{ run: Promise<true> } | null>(
       (close) => (
         <>
           <Dialog.Title>{texts.profileLogout}</Dialog.Title>
@@ -112,19 +113,22 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
             <Text>{texts.profileLogoutQuestion}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(false)} testID="profile.logout_dialog.cancel">
+            <Button onPress={() => close(null)} testID="profile.logout_dialog.cancel">
               {texts.profileCancel}
             </Button>
-            <Button onPress={() => close(true)} testID="profile.logout_dialog.confirm">
+            <Button
+              onPress={() => close({ run: AuthService.logout() })}
+              testID="profile.logout_dialog.confirm"
+            >
               {texts.profileLogout}
             </Button>
           </Dialog.Actions>
         </>
       ),
-      { dismissValue: undefined, testID: "profile.logout_dialog" },
+      { dismissValue: null, testID: "profile.logout_dialog" },
     );
-    if (confirmed !== true) return;
-    await AuthService.logout();
+    if (ending === null) return;
+    await ending.run;
     if (owner.mounted) navigation.reset({ index: 0, routes: [{ name: "/home" }] });
   };
 

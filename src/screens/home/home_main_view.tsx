@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import type { AppLocalizations } from "../../l10n/app_localizations";
@@ -39,7 +39,10 @@ export function HomeMainView({
 }: HomeMainViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.main} testID="home.main">
-      <LogoWidget />
+      {/* In the corner facing the reward button: the number's column holds only figures. */}
+      <View style={styles.brandRow}>
+        <LogoWidget badge />
+      </View>
       <LiveNumberCard home={home} />
       <NoDrawsBanner home={home} text={texts.noDrawsToday} />
       <TodayResults home={home} />
@@ -64,7 +67,9 @@ export function HomeMainView({
 }
 
 const styles = StyleSheet.create({
-  main: { alignItems: "center", gap: 24, padding: 20 },
+  // Sized so the actions stay in view on a 320 × 640 phone, in either language.
+  main: { alignItems: "center", gap: 16, padding: 16 },
+  brandRow: { alignSelf: "stretch", marginBottom: -8 },
   rulesLink: {
     color: brand.gold,
     textDecorationLine: "underline",

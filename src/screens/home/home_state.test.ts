@@ -242,6 +242,52 @@ describe("the live-update timer on a day with the fallback times", () => {
     expect(state.state._numberOpacity).toBe(1);
   });
 
+  it("after a round's time fetches today's results every 7 s, without blinking, until its result is in", async () => {
+    at(11, 1, 30);
+    answer({ "/api/winning-number-list": { json: { data: [] } } });
+    const state = await loadedHome();
+    expect(state.blinkTimerKind).toBe("resultsPoll");
+
+    for (let tick = 0; tick < 2; tick++) {
+      await advance(BLINK_HIDE_MS);
+      expect(state.state._numberOpacity).toBe(1);
+      await advance(7000 - BLINK_HIDE_MS);
+      expect(state.state._numberOpacity).toBe(1);
+      await until(() => server.requests.length === 1, "the results fetch");
+      await settle();
+      expect(paths()).toEqual(["/api/winning-number-list"]);
+      server.requests.length = 0;
+    }
+
+    answer();
+    await advance(7000);
+    await until(() => state.state._results[0].number === "47", "the round's result");
+    expect(state.blinkTimerKind).toBe("oneShot");
+    server.requests.length = 0;
+    await advance(20 * MINUTE);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, CannedReply>]>([
+    ["the result is already in", {}],
+    [
+      "generation is stopped",
+      {
+        "/api/generation-status": { json: { is_generation_stopped: true } },
+        "/api/winning-number-list": { json: { data: [] } },
+      },
+    ],
+  ])("after a round's time stands still when %s", async (_name, overrides) => {
+    at(11, 1, 30);
+    answer(overrides);
+    const state = await loadedHome();
+    expect(state.blinkTimerKind).toBe("oneShot");
+    await advance(28 * MINUTE);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
   it("never plans its timer at or before now: a day whose first round is at 01:00 AM re-checks at midnight", async () => {
     at(23, 45);
     answer({

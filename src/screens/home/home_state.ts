@@ -85,7 +85,7 @@ export function recheckDelayMs(next: Date, now: Date): number {
 export class HomeState extends ScreenState<HomeViewState> implements RouteAware {
   private readonly _apiService = new ApiService();
   private _blinkTimer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null = null;
-  private _blinkTimerIsPeriodic = false;
+  private _blinkTimerKind: "periodic" | "resultsPoll" | "oneShot" = "oneShot";
   private _restoreTimer: ReturnType<typeof setTimeout> | null = null;
   /** A claim in flight; `_isRewardLoading` alone is also cleared by a status load meanwhile. */
   private _claiming = false;
@@ -154,10 +154,12 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     this._resumeUpdates();
   }
 
-  /** Whether the live-update timer is the periodic blink timer (for tests and logs). */
-  get blinkTimerKind(): "periodic" | "oneShot" | null {
-    if (this._blinkTimer === null) return null;
-    return this._blinkTimerIsPeriodic ? "periodic" : "oneShot";
+  /**
+   * The live-update timer: the periodic blink, the periodic results fetch while a round's
+   * result is awaited, or the one-shot wait for the schedule's next change (for tests and logs).
+   */
+  get blinkTimerKind(): "periodic" | "resultsPoll" | "oneShot" | null {
+    return this._blinkTimer === null ? null : this._blinkTimerKind;
   }
 
   private get _isActive(): boolean {
@@ -253,6 +255,10 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       if (!this._isActive) return;
       this.setState({ _results: results, _hasError: false });
       log("🏠 State updated with ", String(results.length), " results");
+      // The awaited result is in: the number stands still from now on.
+      if (this._blinkTimerKind === "resultsPoll" && !this._awaitsResult()) {
+        this._startAnimationTimer();
+      }
     } catch (error) {
       log("❌ Error fetching results: ", errorText(error));
     }
@@ -268,8 +274,14 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     log("🔄 Should Blink: ", String(blink));
     log("🔄 Generation Stopped: ", String(stopped));
     if (blink) {
-      this._blinkTimerIsPeriodic = true;
+      this._blinkTimerKind = "periodic";
       this._blinkTimer = setInterval(() => this._blinkTick(), BLINK_PERIOD_MS);
+      return;
+    }
+    if (this._awaitsResult()) {
+      log("🔄 Waiting for the round's result");
+      this._blinkTimerKind = "resultsPoll";
+      this._blinkTimer = setInterval(() => this._resultsTick(), BLINK_PERIOD_MS);
       return;
     }
     const next = BlinkingScheduler.getNextBlinkingChange(times);
@@ -280,7 +292,7 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       String(Math.floor((next.getTime() - now.getTime()) / 60_000)),
       " minutes",
     );
-    this._blinkTimerIsPeriodic = false;
+    this._blinkTimerKind = "oneShot";
     this._blinkTimer = setTimeout(
       () => {
         this._blinkTimer = null;
@@ -311,11 +323,30 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     }, BLINK_HIDE_MS);
   }
 
+  /** A round's result is still to come, on a day with draws. */
+  private _awaitsResult(): boolean {
+    const { _winningTimes, _results, _isGenerationStopped } = this.state;
+    return !_isGenerationStopped && BlinkingScheduler.isAwaitingResult(_winningTimes, _results);
+  }
+
+  /** While a round's result is awaited: today's results only, and the number stays shown. */
+  private _resultsTick(): void {
+    if (!this._isActive) return;
+    const blink = BlinkingScheduler.shouldBlinkNow(this.state._winningTimes, {
+      isGenerationStopped: this.state._isGenerationStopped,
+    });
+    if (blink || !this._awaitsResult()) {
+      this._startAnimationTimer();
+      return;
+    }
+    void this._fetchResults();
+  }
+
   private _cancelBlinkTimer(): void {
     if (this._blinkTimer === null) return;
-    // One cancel serves both kinds: the timers share one id space.
-    if (this._blinkTimerIsPeriodic) clearInterval(this._blinkTimer);
-    else clearTimeout(this._blinkTimer);
+    // One cancel serves every kind: the timers share one id space.
+    if (this._blinkTimerKind === "oneShot") clearTimeout(this._blinkTimer);
+    else clearInterval(this._blinkTimer);
     this._blinkTimer = null;
   }
 
