@@ -17,6 +17,7 @@ import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
+import { latinDigits } from "../../utils/digits";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
 
 const MIN_PHONE_LENGTH = 7;
@@ -82,7 +83,7 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
     inFlight.current = true;
     setIsLoading(true);
     try {
-      const result = await AuthService.login(phone.trim(), password);
+      const result = await AuthService.login(latinDigits(phone.trim()), password);
       if (!shown.current) return;
       if (result.ok) goHome();
       else showMessageBar(texts.serviceMessage(result.message || texts.loginFailed), "error");
