@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, StyleSheet, View } from "react-native";
-import { Button, Dialog, IconButton, Text, TextInput } from "react-native-paper";
+import { Button, Dialog, HelperText, IconButton, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import { roundReasonText } from "../../l10n/texts/round_texts";
@@ -10,6 +10,7 @@ import { showMessageBar } from "../../platform/message_bar";
 import { brand, fieldTextStyle, fontFamilies } from "../../theme";
 import { useScreenStateOwner, useSelected, useSelectedAfterwards } from "../screen_state";
 import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
+import { betCheckMessage } from "./number_selection/number_selection_state";
 import { touchTarget } from "../../widgets/touch_target";
 
 // Texts that are the same in both languages.
@@ -25,11 +26,13 @@ function EditBetDialog({
   close,
 }: {
   line: BetLine;
-  save: (text: string) => boolean;
+  /** The amount field's message when the text is refused, else null (saved). */
+  save: (text: string) => string | null;
   close: () => void;
 }) {
   const texts = useAppLocalizations();
   const [text, setText] = useState(String(line.amount));
+  const [error, setError] = useState<string | null>(null);
   return (
     <>
       <Dialog.Title style={styles.dialogTitle}>{texts.confirmEditTitle(line.number)}</Dialog.Title>
@@ -40,11 +43,18 @@ function EditBetDialog({
           label={texts.confirmBetAmount}
           accessibilityLabel={texts.confirmBetAmount}
           value={text}
-          onChangeText={setText}
+          onChangeText={(next) => {
+            setText(next);
+            setError(null);
+          }}
           keyboardType="numeric"
           autoFocus
+          error={error !== null}
           testID="confirm.edit_dialog.amount"
         />
+        <HelperText type="error" visible={error !== null} testID="confirm.edit_dialog.error">
+          {error ?? ""}
+        </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={close} textColor={brand.navy} testID="confirm.edit_dialog.cancel">
@@ -52,7 +62,9 @@ function EditBetDialog({
         </Button>
         <Button
           onPress={() => {
-            if (save(text)) close();
+            const refused = save(text);
+            if (refused === null) close();
+            else setError(refused);
           }}
           textColor={brand.navy}
           testID="confirm.edit_dialog.save"
@@ -190,12 +202,12 @@ function BetLines({
 
 /** The bets about to be placed for one round, one line per number; places them one by one. */
 export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetConfirmation">) {
-  const { round, roundContext, betItems, userPoints, onBetPlaced } = route.params;
+  const { round, roundContext, betItems, userPoints, minBet, maxBet, onBetPlaced } = route.params;
   const texts = useAppLocalizations();
   const state = useScreenStateOwner(
     () =>
       new BetConfirmationState(
-        { round, roundContext, betItems, userPoints },
+        { round, roundContext, betItems, userPoints, minBet, maxBet },
         {
           showBar: showMessageBar,
           onBetPlaced,
@@ -236,7 +248,10 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           return (
             <EditBetDialog
               line={line}
-              save={(text) => state._saveEdit(line.number, text)}
+              save={(text) => {
+                const failure = state._saveEdit(line.number, text);
+                return failure && betCheckMessage(failure, texts, { minBet, maxBet, userPoints });
+              }}
               close={() => close()}
             />
           );
@@ -246,7 +261,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
         closeEditDialog.current = null;
       });
     },
-    [state],
+    [state, texts, minBet, maxBet, userPoints],
   );
 
   return (
