@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { setApiBaseUrlForTests } from "../../config";
 import { parseJson } from "../../models/json";
@@ -74,8 +74,11 @@ const lines = () =>
     .map((line) => String(line.props.testID).slice("confirm.line_".length));
 
 describe("BetConfirmationScreen", () => {
-  it("lists the picks in picking order with the total and the balance", async () => {
+  it("names the round and lists the picks in picking order with the total and the balance", async () => {
     await confirm(["45", "12"], "150");
+    expect(screen.getByTestId("confirm.round")).toHaveTextContent("3rd Round · 05:00 PM");
+    // The total stays in view: it is not a line of the scrolling list.
+    expect(within(screen.getByTestId("confirm.list")).queryByTestId("confirm.total")).toBeNull();
     expect(lines()).toEqual(["45", "12"]);
     expect(screen.getByTestId("confirm.line_45.sn")).toHaveTextContent("1");
     expect(screen.getByTestId("confirm.line_12.amount")).toHaveTextContent("150");

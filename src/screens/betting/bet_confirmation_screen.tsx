@@ -123,7 +123,7 @@ const BetLineRow = memo(function BetLineRow({ line, index, onEdit, onDelete }: L
   );
 });
 
-/** The total under the list, following the lines alone. */
+/** The total, below the list so it stays in view however many lines; it follows the lines alone. */
 function TotalLine({ state, label }: { state: BetConfirmationState; label: string }) {
   const total = useSelected(state, (s) => s._betItems.reduce((sum, line) => sum + line.amount, 0));
   return (
@@ -173,11 +173,9 @@ function PlaceButton({ state, idle }: { state: BetConfirmationState; idle: strin
 function BetLines({
   state,
   onEdit,
-  totalLabel,
 }: {
   state: BetConfirmationState;
   onEdit: (line: BetLine) => void;
-  totalLabel: string;
 }) {
   const lines = useSelected(state, (s) => s._betItems);
   const renderItem = useCallback(
@@ -195,7 +193,7 @@ function BetLines({
       initialNumToRender={lines.length}
       keyExtractor={(line) => line.number}
       renderItem={renderItem}
-      ListFooterComponent={<TotalLine state={state} label={totalLabel} />}
+      testID="confirm.list"
     />
   );
 }
@@ -266,6 +264,9 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
 
   return (
     <View style={styles.screen} testID="confirm.screen">
+      <Text style={styles.round} testID="confirm.round">
+        {`${texts.roundName(round)} · ${roundContext.roundTime}`}
+      </Text>
       <View style={styles.columns}>
         {texts.confirmColumns.map((title, i) => (
           <Text key={title} style={[styles.columnTitle, { flex: [1, 2, 2, 3][i] }]}>
@@ -273,7 +274,8 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           </Text>
         ))}
       </View>
-      <BetLines state={state} onEdit={_editBet} totalLabel={texts.confirmTotalAmount} />
+      <BetLines state={state} onEdit={_editBet} />
+      <TotalLine state={state} label={texts.confirmTotalAmount} />
       <View style={styles.balance}>
         <Text style={styles.balanceLabel}>{texts.betBalance}</Text>
         <Text style={styles.balanceValue} testID="confirm.balance">
@@ -323,7 +325,21 @@ const styles = StyleSheet.create({
   iconSquare: { borderRadius: 8, width: 44, height: 44 },
   // Half of a 320 px row holds the label only with small margins.
   compactLabel: { marginHorizontal: 8 },
-  totalLine: { flexDirection: "row", paddingHorizontal: 12, paddingVertical: 14 },
+  round: {
+    backgroundColor: brand.navy,
+    color: brand.gold,
+    fontFamily: fontFamilies.bold,
+    fontSize: 16,
+    textAlign: "center",
+    paddingTop: 8,
+  },
+  totalLine: {
+    flexDirection: "row",
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderTopWidth: 1,
+    borderTopColor: "#FFFFFF66",
+  },
   totalText: { color: "#FFFFFF", fontFamily: fontFamilies.bold, fontSize: 16, textAlign: "center" },
   flex1: { flex: 1 },
   flex2: { flex: 2 },
