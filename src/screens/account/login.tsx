@@ -14,7 +14,7 @@ import {
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { errorText } from "../../platform/log";
-import { showMessageBar } from "../../platform/message_bar";
+import { showMessageBar, useKeepClearOfMessageBars } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { latinDigits } from "../../utils/digits";
@@ -46,6 +46,7 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const submit = useKeepClearOfMessageBars<View>();
   const shown = useRef(true);
   // A second press in the same frame must not see a stale `isLoading`.
   const inFlight = useRef(false);
@@ -176,6 +177,7 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
         </Card>
 
         <TouchableRipple
+          ref={submit}
           onPress={() => void login()}
           disabled={isLoading}
           style={styles.submit}

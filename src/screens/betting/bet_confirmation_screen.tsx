@@ -6,7 +6,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations";
 import { roundReasonText } from "../../l10n/texts/round_texts";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
-import { showMessageBar } from "../../platform/message_bar";
+import { showMessageBar, useKeepClearOfMessageBars } from "../../platform/message_bar";
 import { brand, fieldTextStyle, fontFamilies } from "../../theme";
 import { useScreenStateOwner, useSelected, useSelectedAfterwards } from "../screen_state";
 import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
@@ -218,6 +218,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
       ),
   );
   const closeEditDialog = useRef<(() => void) | null>(null);
+  const bottomBand = useKeepClearOfMessageBars<View>();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -282,7 +283,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           {`${userPoints}${KS}`}
         </Text>
       </View>
-      <View style={styles.bottom}>
+      <View ref={bottomBand} style={styles.bottom}>
         <Button
           mode="outlined"
           textColor={brand.navy}
