@@ -197,8 +197,20 @@ describe("accounts and sessions", () => {
     assert.equal(locked.status, 429, "even the right password waits");
     assert.equal(locked.json.success, false);
     assert.ok(Number(locked.headers.get("retry-after")) > 0);
+    assert.equal(locked.json.message, "Too many login attempts. Try again in 15 minutes.");
     assert.equal((await attempt("09780000021", "secret12")).status, 200);
-    svc.setNow(new Date(svc.clock.now().getTime() + 16 * 60_000).toISOString());
+    const later = (minutes: number) =>
+      svc.setNow(new Date(svc.clock.now().getTime() + minutes * 60_000).toISOString());
+    later(1);
+    const inMyanmar = await svc.call("POST", "/api/auth/login", {
+      body: { phone_number: "09780000020", password: "secret12" },
+      headers: { "Accept-Language": "my" },
+    });
+    assert.equal(inMyanmar.json.message, "ဝင်ရောက်ရန် ကြိုးစားမှု များလွန်းပါသည်။ 14 မိနစ်အကြာတွင် ထပ်မံကြိုးစားပါ။");
+    later(13.5);
+    const last = await attempt("09780000020", "secret12");
+    assert.equal(last.json.message, "Too many login attempts. Try again in 1 minute.");
+    later(1.5);
     assert.equal((await attempt("09780000020", "secret12")).status, 200);
   });
 

@@ -41,7 +41,8 @@ export const en = {
   "auth.password_mismatch": "The password confirmation does not match.",
   "auth.referral_invalid": "The referral code is invalid.",
   "auth.registered": "Registration successful",
-  "auth.too_many_attempts": "Too many login attempts. Please try again later.",
+  "auth.too_many_attempts": "Too many login attempts. Try again in {minutes} minutes.",
+  "auth.too_many_attempts_minute": "Too many login attempts. Try again in 1 minute.",
   "auth.too_many_logins_here": "Too many login attempts from your network. Please try again later.",
   "auth.too_many_registrations_here":
     "Too many registrations from your network. Please try again later.",

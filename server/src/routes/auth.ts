@@ -139,7 +139,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const wait = await ctx.limiter.begin(phone);
       if (wait > 0) {
         reply.header("Retry-After", String(wait));
-        throw new ApiError(429, "auth.too_many_attempts");
+        // Whole minutes, rounded up: the player never comes back a little too soon.
+        const minutes = Math.ceil(wait / 60);
+        throw new ApiError(
+          429,
+          minutes === 1
+            ? "auth.too_many_attempts_minute"
+            : message("auth.too_many_attempts", { minutes }),
+        );
       }
       let ok = false;
       let checked = false;

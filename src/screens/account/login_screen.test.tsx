@@ -74,6 +74,8 @@ describe("validation", () => {
     ["seven digits with blanks around", "  1234567  ", "secret", "1234567", "secret"],
     ["six blanks and a digit", "      1", "secret", "1", "secret"],
     ["a password of blanks", "09123456789", "   ", "09123456789", "   "],
+    ["a phone in Myanmar digits", " ၀၉၁၂၃၄၅၆၇၈၉ ", "secret", "09123456789", "secret"],
+    ["a password's Myanmar digits are its own", "09123456789", "၁၂၃၄၅၆", "09123456789", "၁၂၃၄၅၆"],
   ])(
     "%s passes and is sent as the service needs it",
     async (_name, phone, pw, sentPhone, sentPw) => {

@@ -14,9 +14,10 @@ import {
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { errorText } from "../../utils/log";
-import { showMessageBar } from "../../platform/message_bar";
+import { showMessageBar, useKeepClearOfMessageBars } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
+import { latinDigits } from "../../utils/digits";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
 
 const MIN_PHONE_LENGTH = 7;
@@ -45,6 +46,7 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const submit = useKeepClearOfMessageBars<View>();
   const shown = useRef(true);
   // A second press in the same frame must not see a stale `isLoading`.
   const inFlight = useRef(false);
@@ -82,7 +84,7 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
     inFlight.current = true;
     setIsLoading(true);
     try {
-      const result = await AuthService.login(phone.trim(), password);
+      const result = await AuthService.login(latinDigits(phone.trim()), password);
       if (!shown.current) return;
       if (result.ok) goHome();
       else showMessageBar(texts.serviceMessage(result.message || texts.loginFailed), "error");
@@ -175,6 +177,7 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
         </Card>
 
         <TouchableRipple
+          ref={submit}
           onPress={() => void login()}
           disabled={isLoading}
           style={styles.submit}

@@ -102,6 +102,11 @@ describe("validation", () => {
       { phone_number: "0912345" },
     ],
     [
+      "a phone and a code in Myanmar digits, sent in Latin digits",
+      { phone: "၀၉၁၂၃၄၅၆၇", referral_code: "ABCD၂၃၄၅" },
+      { phone_number: "091234567", referral_code: "ABCD2345" },
+    ],
+    [
       "a code with blanks around it, sent trimmed",
       { referral_code: "  ABCD2345 " },
       { referral_code: "ABCD2345" },

@@ -16,6 +16,7 @@ import { errorText } from "../../utils/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService, registrationErrorLines, type AuthFailure } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
+import { latinDigits } from "../../utils/digits";
 import { phoneRule } from "./login_screen";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
 
@@ -62,12 +63,15 @@ export function validateRegistration(
   };
 }
 
-/** What is sent: name, phone and code trimmed, passwords as typed, a blank code as nothing. */
+/**
+ * What is sent: name, phone and code trimmed, with Latin digits for the Myanmar ones in the
+ * phone and the code; passwords as typed; a blank code as nothing.
+ */
 export function registrationValues(form: RegistrationForm) {
-  const referralCode = form.referralCode.trim();
+  const referralCode = latinDigits(form.referralCode.trim());
   return {
     name: form.name.trim(),
-    phoneNumber: form.phone.trim(),
+    phoneNumber: latinDigits(form.phone.trim()),
     password: form.password,
     passwordConfirmation: form.confirmPassword,
     referralCode: referralCode === "" ? null : referralCode,

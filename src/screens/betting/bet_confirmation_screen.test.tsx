@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { parseJson } from "../../models/json";
 import { closeAllDialogs } from "../../platform/dialogs";
@@ -68,8 +68,11 @@ const lines = () =>
     .map((line) => String(line.props.testID).slice("confirm.line_".length));
 
 describe("BetConfirmationScreen", () => {
-  it("lists the picks in picking order with the total and the balance", async () => {
+  it("names the round and lists the picks in picking order with the total and the balance", async () => {
     await confirm(["45", "12"], "150");
+    expect(screen.getByTestId("confirm.round")).toHaveTextContent("3rd Round · 05:00 PM");
+    // The total stays in view: it is not a line of the scrolling list.
+    expect(within(screen.getByTestId("confirm.list")).queryByTestId("confirm.total")).toBeNull();
     expect(lines()).toEqual(["45", "12"]);
     expect(screen.getByTestId("confirm.line_45.sn")).toHaveTextContent("1");
     expect(screen.getByTestId("confirm.line_12.amount")).toHaveTextContent("150");
@@ -79,25 +82,33 @@ describe("BetConfirmationScreen", () => {
     expect(screen.UNSAFE_getAllByProps({ title: "Twod Bet Confirm" }).length).toBeGreaterThan(0);
   });
 
-  it("edits an amount without limits, refuses a non-positive one, and renumbers after a delete", async () => {
+  it("edits an amount within the amount field's checks, saying why it refuses, and renumbers after a delete", async () => {
     await confirm(["45", "12", "33"]);
     press("confirm.line_12.edit");
     expect(screen.getByText("Edit Bet for 12")).toBeTruthy();
     const field = screen.getByTestId("confirm.edit_dialog.amount");
     expect(field.props.value).toBe("100");
-    fireEvent.changeText(field, "0");
-    press("confirm.edit_dialog.save");
-    expect(screen.getByTestId("confirm.edit_dialog")).toBeTruthy();
-    fireEvent.changeText(field, "5");
+    for (const [text, message] of [
+      ["0", "Please enter a valid bet amount (Min Bet: 100)"],
+      ["abc", "Please enter a valid bet amount (Min Bet: 100)"],
+      ["99", "Please enter a valid bet amount (Min Bet: 100)"],
+      ["60000", "Bet amount exceeds maximum (Max Bet: 1000)"],
+    ]) {
+      fireEvent.changeText(field, text);
+      press("confirm.edit_dialog.save");
+      expect(screen.getByTestId("confirm.edit_dialog.error")).toHaveTextContent(message);
+      expect(screen.getByTestId("confirm.total")).toHaveTextContent("300 Ks");
+    }
+    fireEvent.changeText(field, "၅၀၀");
     press("confirm.edit_dialog.save");
     expect(screen.queryByTestId("confirm.edit_dialog")).toBeNull();
-    expect(screen.getByTestId("confirm.line_12.amount")).toHaveTextContent("5");
-    expect(screen.getByTestId("confirm.total")).toHaveTextContent("205 Ks");
+    expect(screen.getByTestId("confirm.line_12.amount")).toHaveTextContent("500");
+    expect(screen.getByTestId("confirm.total")).toHaveTextContent("700 Ks");
 
     press("confirm.line_45.delete");
     expect(lines()).toEqual(["12", "33"]);
     expect(screen.getByTestId("confirm.line_12.sn")).toHaveTextContent("1");
-    expect(screen.getByTestId("confirm.total")).toHaveTextContent("105 Ks");
+    expect(screen.getByTestId("confirm.total")).toHaveTextContent("600 Ks");
   });
 
   it("Reselect returns to the picks unchanged; edits stay behind", async () => {

@@ -1,15 +1,16 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, StyleSheet, View } from "react-native";
-import { Button, Dialog, IconButton, Text, TextInput } from "react-native-paper";
+import { Button, Dialog, HelperText, IconButton, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import { roundReasonText } from "../../l10n/texts/round_texts";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
-import { showMessageBar } from "../../platform/message_bar";
+import { showMessageBar, useKeepClearOfMessageBars } from "../../platform/message_bar";
 import { brand, fieldTextStyle, fontFamilies } from "../../theme";
 import { useScreenStateOwner, useSelected, useSelectedAfterwards } from "../screen_state";
 import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
+import { betCheckMessage } from "./number_selection/number_selection_state";
 import { touchTarget } from "../../widgets/touch_target";
 
 // Texts that are the same in both languages.
@@ -25,11 +26,13 @@ function EditBetDialog({
   close,
 }: {
   line: BetLine;
-  save: (text: string) => boolean;
+  /** The amount field's message when the text is refused, else null (saved). */
+  save: (text: string) => string | null;
   close: () => void;
 }) {
   const texts = useAppLocalizations();
   const [text, setText] = useState(String(line.amount));
+  const [error, setError] = useState<string | null>(null);
   return (
     <>
       <Dialog.Title style={styles.dialogTitle}>{texts.confirmEditTitle(line.number)}</Dialog.Title>
@@ -40,11 +43,18 @@ function EditBetDialog({
           label={texts.confirmBetAmount}
           accessibilityLabel={texts.confirmBetAmount}
           value={text}
-          onChangeText={setText}
+          onChangeText={(next) => {
+            setText(next);
+            setError(null);
+          }}
           keyboardType="numeric"
           autoFocus
+          error={error !== null}
           testID="confirm.edit_dialog.amount"
         />
+        <HelperText type="error" visible={error !== null} testID="confirm.edit_dialog.error">
+          {error ?? ""}
+        </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={close} textColor={brand.navy} testID="confirm.edit_dialog.cancel">
@@ -52,7 +62,9 @@ function EditBetDialog({
         </Button>
         <Button
           onPress={() => {
-            if (save(text)) close();
+            const refused = save(text);
+            if (refused === null) close();
+            else setError(refused);
           }}
           textColor={brand.navy}
           testID="confirm.edit_dialog.save"
@@ -152,7 +164,7 @@ const BetLineRow = memo(function BetLineRow({ line, index, onEdit, onDelete }: L
   );
 });
 
-/** The total under the list, following the lines alone. */
+/** The total, below the list so it stays in view however many lines; it follows the lines alone. */
 function TotalLine({ state, label }: { state: BetConfirmationState; label: string }) {
   const total = useSelected(state, (s) => s._betItems.reduce((sum, line) => sum + line.amount, 0));
   return (
@@ -202,11 +214,9 @@ function PlaceButton({ state, idle }: { state: BetConfirmationState; idle: strin
 function BetLines({
   state,
   onEdit,
-  totalLabel,
 }: {
   state: BetConfirmationState;
   onEdit: (line: BetLine) => void;
-  totalLabel: string;
 }) {
   const lines = useSelected(state, (s) => s._betItems);
   const renderItem = useCallback(
@@ -224,19 +234,28 @@ function BetLines({
       initialNumToRender={lines.length}
       keyExtractor={(line) => line.number}
       renderItem={renderItem}
-      ListFooterComponent={<TotalLine state={state} label={totalLabel} />}
+      testID="confirm.list"
     />
   );
 }
 
 /** The bets about to be placed for one round, one line per number; places them one by one. */
 export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetConfirmation">) {
-  const { round, roundContext, betItems, userPoints, onBetPlaced, onNumbersPlaced } = route.params;
+  const {
+    round,
+    roundContext,
+    betItems,
+    userPoints,
+    minBet,
+    maxBet,
+    onBetPlaced,
+    onNumbersPlaced,
+  } = route.params;
   const texts = useAppLocalizations();
   const state = useScreenStateOwner(
     () =>
       new BetConfirmationState(
-        { round, roundContext, betItems, userPoints },
+        { round, roundContext, betItems, userPoints, minBet, maxBet },
         {
           showBar: showMessageBar,
           onBetPlaced,
@@ -250,6 +269,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
       ),
   );
   const closeEditDialog = useRef<(() => void) | null>(null);
+  const bottomBand = useKeepClearOfMessageBars<View>();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -294,7 +314,10 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           return (
             <EditBetDialog
               line={line}
-              save={(text) => state._saveEdit(line.number, text)}
+              save={(text) => {
+                const failure = state._saveEdit(line.number, text);
+                return failure && betCheckMessage(failure, texts, { minBet, maxBet, userPoints });
+              }}
               close={() => close()}
             />
           );
@@ -304,11 +327,14 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
         closeEditDialog.current = null;
       });
     },
-    [state],
+    [state, texts, minBet, maxBet, userPoints],
   );
 
   return (
     <View style={styles.screen} testID="confirm.screen">
+      <Text style={styles.round} testID="confirm.round">
+        {`${texts.roundName(round)} · ${roundContext.roundTime}`}
+      </Text>
       <View style={styles.columns}>
         {texts.confirmColumns.map((title, i) => (
           <Text key={title} style={[styles.columnTitle, { flex: [1, 2, 2, 3][i] }]}>
@@ -316,14 +342,15 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           </Text>
         ))}
       </View>
-      <BetLines state={state} onEdit={_editBet} totalLabel={texts.confirmTotalAmount} />
+      <BetLines state={state} onEdit={_editBet} />
+      <TotalLine state={state} label={texts.confirmTotalAmount} />
       <View style={styles.balance}>
         <Text style={styles.balanceLabel}>{texts.betBalance}</Text>
         <Text style={styles.balanceValue} testID="confirm.balance">
           {`${userPoints}${KS}`}
         </Text>
       </View>
-      <View style={styles.bottom}>
+      <View ref={bottomBand} style={styles.bottom}>
         <Button
           mode="outlined"
           textColor={brand.navy}
@@ -367,7 +394,21 @@ const styles = StyleSheet.create({
   iconSquare: { borderRadius: 8, width: 44, height: 44 },
   // Half of a 320 px row holds the label only with small margins.
   compactLabel: { marginHorizontal: 8 },
-  totalLine: { flexDirection: "row", paddingHorizontal: 12, paddingVertical: 14 },
+  round: {
+    backgroundColor: brand.navy,
+    color: brand.gold,
+    fontFamily: fontFamilies.bold,
+    fontSize: 16,
+    textAlign: "center",
+    paddingTop: 8,
+  },
+  totalLine: {
+    flexDirection: "row",
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderTopWidth: 1,
+    borderTopColor: "#FFFFFF66",
+  },
   totalText: { color: "#FFFFFF", fontFamily: fontFamilies.bold, fontSize: 16, textAlign: "center" },
   flex1: { flex: 1 },
   flex2: { flex: 2 },

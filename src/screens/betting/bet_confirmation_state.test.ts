@@ -8,7 +8,12 @@ import {
   httpTestServerForFile,
 } from "../../test_utils/http_test_server";
 import type { ClosedVerdict, RoundContext } from "../../utils/round_rule";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
+import { AppLocalizationsMy } from "../../l10n/app_localizations_my";
 import { BetConfirmationState, type ConfirmationEffects } from "./bet_confirmation_state";
+import { betCheckMessage } from "./number_selection/number_selection_state";
+
+const limits = { minBet: 100, maxBet: 1000, userPoints: 2000 };
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
@@ -62,7 +67,7 @@ function screenWith(
 ) {
   const fx = effects();
   const state = new BetConfirmationState(
-    { round, roundContext: context, betItems: items, userPoints },
+    { round, roundContext: context, betItems: items, userPoints, minBet: 100, maxBet: 1000 },
     fx,
     undefined,
     () => `key-${++keyCount}`,
@@ -185,9 +190,9 @@ describe("placing the lines", () => {
     const [before11, before22, before33] = state.state._betItems.map((l) => l.key);
     answerBy({ "11": refused, "22": { drop: true }, "33": refused });
     await state.placeBets();
-    expect(state._saveEdit("11", "150")).toBe(true);
-    expect(state._saveEdit("22", "150")).toBe(true);
-    expect(state._saveEdit("33", "100")).toBe(true);
+    expect(state._saveEdit("11", "150")).toBeNull();
+    expect(state._saveEdit("22", "150")).toBeNull();
+    expect(state._saveEdit("33", "100")).toBeNull();
     const [after11, after22, after33] = state.state._betItems.map((l) => l.key);
     expect(after11).not.toBe(before11);
     expect(after22).toBe(before22);
@@ -506,21 +511,51 @@ describe("a round's limit of bets per player", () => {
 });
 
 describe("lines and the total", () => {
-  it.each([
-    ["0", false],
-    ["-5", false],
-    ["abc", false],
-    ["1.5", false],
-    ["", false],
-    ["5", true],
-    [" 0x10 ", true],
-  ])("editing to %j is accepted: %p", (text, ok) => {
-    const { state } = screenWith([
-      ["07", 100],
-      ["08", 100],
-    ]);
-    expect(state._saveEdit("07", text)).toBe(ok);
-    expect(state._totalAmount).toBe(ok ? 100 + Number(text.trim()) : 200);
+  const minimum = "Please enter a valid bet amount (Min Bet: 100)";
+  const maximum = "Bet amount exceeds maximum (Max Bet: 1000)";
+  it.each<[string, string | null, number]>([
+    ["0", minimum, 200],
+    ["-5", minimum, 200],
+    ["abc", minimum, 200],
+    ["1.5", minimum, 200],
+    ["", minimum, 200],
+    ["5", minimum, 200],
+    ["99", minimum, 200],
+    ["100", null, 200],
+    [" 0xC8 ", null, 300],
+    ["၅၀၀", null, 600],
+    ["1000", null, 1100],
+    ["1001", maximum, 200],
+    ["60000", maximum, 200],
+    ["12345678901234567890", maximum, 200],
+  ])("editing to %j: %p, total %p", (text, message, total) => {
+    const { state } = screenWith(
+      [
+        ["07", 100],
+        ["08", 100],
+      ],
+      2000,
+    );
+    const failure = state._saveEdit("07", text);
+    expect(failure && betCheckMessage(failure, AppLocalizationsEn, limits)).toBe(message);
+    expect(state._totalAmount).toBe(total);
+  });
+
+  it("an edit above the balance gets the amount field's message with the new total", () => {
+    const highMaximum = { ...limits, maxBet: 5000 };
+    const { state } = screenWith(
+      [
+        ["07", 100],
+        ["08", 100],
+      ],
+      1000,
+    );
+    expect(state._saveEdit("07", "900")).toBeNull();
+    const failure = state._saveEdit("08", "101");
+    expect(failure && betCheckMessage(failure, AppLocalizationsMy, highMaximum)).toBe(
+      "points မလောက်ပါ (total: 1001)",
+    );
+    expect(state._totalAmount).toBe(1000);
   });
 
   it("deleting renumbers and the total follows; with none left it is 0", () => {

@@ -11,7 +11,11 @@ import {
   type RoundContext,
 } from "../../utils/round_rule";
 import { ScreenState } from "../screen_state";
-import { readWholeNumber, type BetItems } from "./number_selection/number_selection_state";
+import {
+  checkAmount,
+  type AmountFailure,
+  type BetItems,
+} from "./number_selection/number_selection_state";
 
 /**
  * One line to place. Its key goes with every request for it, so a resent line whose first
@@ -78,6 +82,8 @@ export interface BetConfirmationArgs {
   roundContext: RoundContext;
   betItems: BetItems;
   userPoints: number;
+  minBet: number;
+  maxBet: number;
 }
 
 export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
@@ -112,13 +118,16 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
   };
 
   /**
-   * The edit dialog's "Save": a positive whole number becomes the line's amount (no limits
-   * here; the balance is checked when placing). False leaves the dialog open.
+   * The edit dialog's "Save": the amount field's checks, with the new total against the
+   * balance. The line takes the amount and null comes back, or the failure, and the dialog
+   * stays open to say it.
    */
-  _saveEdit = (number: string, text: string): boolean => {
-    const amount = readWholeNumber(text);
-    if (amount === null || amount <= 0n || amount > BigInt(Number.MAX_SAFE_INTEGER)) return false;
-    const value = Number(amount);
+  _saveEdit = (number: string, text: string): AmountFailure | null => {
+    const { minBet, maxBet, userPoints } = this.args;
+    const others = BigInt(this._totalAmount - (this.lineOf(number)?.amount ?? 0));
+    const check = checkAmount(text, { minBet, maxBet, userPoints }, (amount) => others + amount);
+    if (!check.ok) return check;
+    const value = check.amount;
     this.setState((state) => ({
       _betItems: state._betItems.map((line) => {
         if (line.number !== number || line.amount === value) return line;
@@ -128,8 +137,12 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
         return { ...line, amount: value, key: this.newKey(), sent: "never" };
       }),
     }));
-    return true;
+    return null;
   };
+
+  private lineOf(number: string): BetLine | undefined {
+    return this.state._betItems.find((line) => line.number === number);
+  }
 
   private markSent(number: string, key: string, sent: BetLine["sent"]): void {
     this.setState((state) => ({

@@ -106,7 +106,11 @@ describe("reading the amount", () => {
     ["0x", null],
     ["0xg1", null],
     ["+-1", null],
-    ["9223372036854775808", null],
+    ["9223372036854775808", 9223372036854775808n],
+    ["၅၀၀", 500n],
+    [" ၁၂၃ ", 123n],
+    ["-၅", -5n],
+    ["၅.၀", null],
   ])("%j reads as %p", (text, value) => {
     expect(readWholeNumber(text)).toBe(value);
   });
@@ -141,6 +145,21 @@ describe("the four checks of Bet", () => {
       "9007199254740993",
       {},
       "Bet amount exceeds maximum (Max Bet: 1000)",
+    ],
+    [
+      "twenty digits",
+      ["07"],
+      "12345678901234567890",
+      {},
+      "Bet amount exceeds maximum (Max Bet: 1000)",
+    ],
+    ["Myanmar digits", ["07"], "၅၀၀", {}, null],
+    [
+      "Myanmar digits below the minimum",
+      ["07"],
+      "၉၉",
+      {},
+      "Please enter a valid bet amount (Min Bet: 100)",
     ],
     ["ten at 100 with the balance exactly", ten, "100", {}, null],
     [

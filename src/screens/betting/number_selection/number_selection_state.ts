@@ -1,25 +1,24 @@
 import type { BettingTexts } from "../../../l10n/texts/betting_texts";
+import { latinDigits } from "../../../utils/digits";
 import { ScreenState } from "../../screen_state";
 import { appendNumbers, cartesianNumbers, twoDigits } from "./quick_selection";
 
 /** The staked total at which a number counts as full. */
 export const maxAmountPerNumber = 1_000_000;
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 const WHOLE_NUMBER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 
 /**
  * The amount fields' reading of a whole number: surrounding white space dropped, an optional
- * sign, then decimal digits or 0x and hexadecimal digits, within 64 bits. Anything else is null.
+ * sign, then decimal digits (Myanmar or Latin) or 0x and hexadecimal digits. Anything else is
+ * null. A number of any length reads: twenty digits is too much, not something else.
  */
 export function readWholeNumber(text: string): bigint | null {
-  const match = WHOLE_NUMBER.exec(text.trim());
+  const match = WHOLE_NUMBER.exec(latinDigits(text).trim());
   if (!match) return null;
   const [, sign, hex, decimal] = match;
   const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal);
-  const value = sign === "-" ? -magnitude : magnitude;
-  return value < INT64_MIN || value > INT64_MAX ? null : value;
+  return sign === "-" ? -magnitude : magnitude;
 }
 
 /** A number's reverse; a double, or a text that isn't two characters, is its own. */
@@ -51,10 +50,12 @@ const whole = (n: number): bigint => BigInt(Number.isFinite(n) ? Math.trunc(n) :
 
 export type BetItems = readonly (readonly [string, number])[];
 
-export type BetCheck =
-  | { ok: true; betItems: BetItems }
-  | { ok: false; failure: "noNumber" | "invalidAmount" | "aboveMaximum" }
+export type AmountFailure =
+  | { ok: false; failure: "invalidAmount" | "aboveMaximum" }
   | { ok: false; failure: "insufficientPoints"; total: bigint };
+
+export type BetCheck =
+  { ok: true; betItems: BetItems } | { ok: false; failure: "noNumber" } | AmountFailure;
 
 export interface BetLimits {
   minBet: number;
@@ -62,22 +63,35 @@ export interface BetLimits {
   userPoints: number;
 }
 
-/** The four checks of "Bet", in order; the first that fails is the answer. */
-export function checkBet(
-  selected: readonly string[],
+/**
+ * Checks 2 to 4 of "Bet" for one amount, wherever an amount is typed: a whole number from the
+ * minimum (and at least 1) to the maximum, and `total(amount)` within the balance.
+ */
+export function checkAmount(
   amountText: string,
   { minBet, maxBet, userPoints }: BetLimits,
-): BetCheck {
-  if (selected.length === 0) return { ok: false, failure: "noNumber" };
+  total: (amount: bigint) => bigint,
+): { ok: true; amount: number } | AmountFailure {
   const amount = readWholeNumber(amountText);
   // A stake of nothing or less is never a bet, even if the service sent a minimum below 1.
   if (amount === null || amount < (whole(minBet) > 1n ? whole(minBet) : 1n))
     return { ok: false, failure: "invalidAmount" };
   if (amount > whole(maxBet)) return { ok: false, failure: "aboveMaximum" };
-  const total = amount * BigInt(selected.length);
-  if (whole(userPoints) < total) return { ok: false, failure: "insufficientPoints", total };
-  const each = Number(amount);
-  return { ok: true, betItems: selected.map((n) => [n, each] as const) };
+  const sum = total(amount);
+  if (whole(userPoints) < sum) return { ok: false, failure: "insufficientPoints", total: sum };
+  return { ok: true, amount: Number(amount) };
+}
+
+/** The four checks of "Bet", in order; the first that fails is the answer. */
+export function checkBet(
+  selected: readonly string[],
+  amountText: string,
+  limits: BetLimits,
+): BetCheck {
+  if (selected.length === 0) return { ok: false, failure: "noNumber" };
+  const check = checkAmount(amountText, limits, (amount) => amount * BigInt(selected.length));
+  if (!check.ok) return check;
+  return { ok: true, betItems: selected.map((n) => [n, check.amount] as const) };
 }
 
 export function betCheckMessage(

@@ -1,5 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { Pressable, ScrollView, StyleSheet, View, type PressableProps } from "react-native";
 import { Dialog, IconButton, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../../l10n/app_localizations";
@@ -31,13 +31,24 @@ interface Props {
   close: () => void;
 }
 
+/** What the web build's pressable takes beyond the platform's own props. */
+type WebPressableProps = PressableProps & {
+  onKeyDown?: (event: { key: string; repeat: boolean; preventDefault: () => void }) => void;
+};
+// The web build's pressable passes key events through; the platform's types do not list them.
+const WebPressable = Pressable as ComponentType<WebPressableProps>;
+
+/**
+ * An action (role button) or, given `chosen`, a toggle that is a box ticked while on. The web
+ * build presses a button on Space by itself, a box only on Enter: the toggle takes Space here.
+ */
 function QuickButton({
   label,
   onPress,
   width,
   small,
   testID,
-  chosen = false,
+  chosen,
 }: {
   label: string;
   onPress: () => void;
@@ -46,21 +57,39 @@ function QuickButton({
   testID: string;
   chosen?: boolean;
 }) {
+  const toggle = chosen !== undefined;
   return (
-    <Pressable
+    <WebPressable
       onPress={onPress}
-      // A rule that is on is a ticked box, for a screen reader too.
-      role="checkbox"
-      aria-checked={chosen === true}
-      style={[styles.button, width !== undefined && { width }, chosen && styles.buttonChosen]}
+      onKeyDown={
+        toggle
+          ? (event) => {
+              if (event.key !== " ") return;
+              // Space would scroll the dialog as well; a held key toggles once.
+              event.preventDefault();
+              if (!event.repeat) onPress();
+            }
+          : undefined
+      }
+      role={toggle ? "checkbox" : "button"}
+      aria-checked={toggle ? chosen : undefined}
+      style={[
+        styles.button,
+        width !== undefined && { width },
+        chosen === true && styles.buttonChosen,
+      ]}
       testID={testID}
     >
       <Text
-        style={[styles.buttonText, small && styles.buttonTextSmall, chosen && styles.textOnGold]}
+        style={[
+          styles.buttonText,
+          small && styles.buttonTextSmall,
+          chosen === true && styles.textOnGold,
+        ]}
       >
         {label}
       </Text>
-    </Pressable>
+    </WebPressable>
   );
 }
 
@@ -90,7 +119,7 @@ function CartesianBlock({ state, close }: Props) {
             state._applyCartesianSelection();
             close();
           }}
-          accessibilityRole="button"
+          role="button"
           style={[styles.button, styles.okButton]}
           testID="betting.quick_dialog.cartesian_ok"
         >
