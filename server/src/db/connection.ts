@@ -76,8 +76,10 @@ export function openStore(target: Target, options: { poolSize?: number } = {}): 
       max: options.poolSize ?? 16,
       types: pgTypes as pg.CustomTypesConfig,
     });
-    // An idle connection the server dropped must not bring the process down.
+    // A connection the server dropped, idle or lent out between two statements, must not
+    // bring the process down: its query fails (503), the pool drops it and opens another.
     pool.on("error", () => {});
+    pool.on("connect", (client) => client.on("error", () => {}));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: "postgres", sqlite: null, close: () => db.destroy() };
   }
@@ -88,6 +90,24 @@ export function openStore(target: Target, options: { poolSize?: number } = {}): 
   raw.pragma("busy_timeout = 5000");
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
   return { db, engine: "sqlite", sqlite: raw, close: () => db.destroy() };
+}
+
+// PostgreSQL's codes for a server going down or not yet up (57P0x) and for a lost connection
+// (class 08); the socket's own codes when nothing answers at all.
+const AWAY_CODES = new Set(["57P01", "57P02", "57P03", "ECONNREFUSED", "ECONNRESET", "EPIPE"]);
+const AWAY_TEXTS = [
+  "Connection terminated",
+  "Client has encountered a connection error",
+  "Connection ended unexpectedly",
+];
+
+/** Whether an error says the database is away for now, rather than that a query is wrong. */
+export function isDatabaseAway(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = "code" in err && typeof err.code === "string" ? err.code : "";
+  if (AWAY_CODES.has(code) || code.startsWith("08")) return true;
+  if (AWAY_TEXTS.some((text) => err.message.startsWith(text))) return true;
+  return err instanceof AggregateError && err.errors.some(isDatabaseAway);
 }
 
 /** Names of the migrations a SQLite file made before them has already had. */

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isDatabaseAway } from "../db/connection.ts";
 import {
   type Language,
   type MessageKey,
@@ -130,8 +131,19 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
     if (status >= 400 && status < 500) {
       return sendError(reply, new ApiError(status, "request.not_understood"));
     }
+    if (isDatabaseAway(err)) {
+      req.log.warn({ err }, "database away");
+      return sendError(reply, unavailable());
+    }
     req.log.error({ err }, "unhandled error");
     return sendError(reply, new ApiError(500, "server.error"));
+  });
+}
+
+/** While the database is away: worth trying again in a moment. */
+export function unavailable(retryAfterSeconds = 2): ApiError {
+  return new ApiError(503, "server.unavailable", undefined, undefined, {
+    "Retry-After": String(retryAfterSeconds),
   });
 }
 

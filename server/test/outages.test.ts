@@ -1,0 +1,146 @@
+// Faults of what the service stands on, with real processes: a PostgreSQL server that restarts,
+// a Redis that freezes or dies, a worker that is killed. The service answers through them and
+// comes back by itself.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { findPostgresBin, startPostgres } from "../../scripts/postgres.mjs";
+import { type Machine, request, sleep, startMachine, workerPids } from "./processes.ts";
+
+type Cluster = Awaited<ReturnType<typeof startPostgres>>;
+
+/** Registers a player through the service; its token. */
+async function newPlayer(base: string, phone: string): Promise<string> {
+  const r = await request(
+    base,
+    "POST",
+    "/api/auth/register",
+    {},
+    {
+      name: "Outage",
+      phone_number: phone,
+      password: "secret12",
+      password_confirmation: "secret12",
+    },
+  );
+  assert.equal(r.status, 201, JSON.stringify(r.json));
+  const data = r.json.data;
+  assert.ok(data && typeof data === "object" && "token" in data && typeof data.token === "string");
+  return data.token;
+}
+
+/** Reads that need the database, sent over and over until stopped; what came back. */
+function keepAsking(base: string, token: string, lanes: number) {
+  const answers: { status: number; retryAfter: string | undefined; envelope: boolean }[] = [];
+  const failures: string[] = [];
+  let going = true;
+  const lane = async () => {
+    while (going) {
+      try {
+        const r = await request(
+          base,
+          "GET",
+          "/api/betting/today-status",
+          { Authorization: `Bearer ${token}` },
+          undefined,
+          15_000,
+        );
+        const retry = r.headers["retry-after"];
+        answers.push({
+          status: r.status,
+          retryAfter: typeof retry === "string" ? retry : undefined,
+          envelope: r.json.success === (r.status === 200),
+        });
+      } catch (err) {
+        failures.push(err instanceof Error ? err.message : String(err));
+        await sleep(50);
+      }
+    }
+  };
+  const running = Array.from({ length: lanes }, lane);
+  return {
+    answers,
+    failures,
+    async stop() {
+      going = false;
+      await Promise.all(running);
+    },
+  };
+}
+
+/** Waits until the service answers a read that needs the database; false after `ms`. */
+async function answersAgain(base: string, token: string, ms: number): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      const auth = { Authorization: `Bearer ${token}` };
+      const r = await request(base, "GET", "/api/betting/today-status", auth, undefined, 5_000);
+      if (r.status === 200) return true;
+    } catch {
+      // not yet
+    }
+    await sleep(200);
+  }
+  return false;
+}
+
+describe("a PostgreSQL restart under load", { skip: !findPostgresBin() }, () => {
+  let cluster: Cluster;
+  before(async () => {
+    cluster = await startPostgres();
+  });
+  after(() => cluster?.stop());
+
+  for (const workers of [1, 2]) {
+    test(`WORKERS=${workers}: 503 with Retry-After while it is away, no process ends, back by itself`, async () => {
+      const machine: Machine = await startMachine(cluster.url, workers);
+      try {
+        const token = await newPlayer(machine.base, `0977${workers}000001`);
+        const load = keepAsking(machine.base, token, 16);
+        await sleep(500);
+        cluster.pause();
+        await sleep(2_000);
+        cluster.resume();
+        assert.ok(await answersAgain(machine.base, token, 10_000), "answers within 10 s");
+        await load.stop();
+
+        assert.equal(machine.child.exitCode, null, machine.output());
+        assert.doesNotMatch(machine.output(), /exited|Error/, "no process died");
+        const refused = load.answers.filter((a) => a.status !== 200);
+        assert.ok(refused.length > 0, "some requests met the outage");
+        for (const a of refused) {
+          assert.equal(a.status, 503);
+          assert.ok(Number(a.retryAfter) > 0, "Retry-After");
+          assert.ok(a.envelope, "the failure envelope");
+        }
+        assert.deepEqual(load.failures, [], "every request was answered");
+      } finally {
+        await machine.stop();
+      }
+    });
+  }
+
+  test("a worker that cannot start is started again after pauses that grow", async () => {
+    const machine = await startMachine(cluster.url, 2);
+    let away = false;
+    try {
+      const token = await newPlayer(machine.base, "09773000001");
+      cluster.pause();
+      away = true;
+      const [first] = workerPids(machine.child.pid ?? 0);
+      assert.ok(first);
+      process.kill(first, "SIGKILL");
+      await sleep(8_000);
+      const pauses = [...machine.output().matchAll(/starting it again in (\d+) ms/g)].map((m) =>
+        Number(m[1]),
+      );
+      assert.ok(pauses.length >= 2, machine.output());
+      pauses.slice(1).forEach((ms, i) => assert.ok(ms > (pauses[i] ?? 0), `${pauses}`));
+      cluster.resume();
+      away = false;
+      assert.ok(await answersAgain(machine.base, token, 30_000), "answers once it is back");
+    } finally {
+      if (away) cluster.resume();
+      await machine.stop();
+    }
+  });
+});
