@@ -4,6 +4,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { findPostgresBin, startPostgres } from "../../scripts/postgres.mjs";
+import { findRedis, startRedis } from "../../scripts/redis.mjs";
+import { startService } from "./helpers.ts";
 import { type Machine, request, sleep, startMachine, workerPids } from "./processes.ts";
 
 type Cluster = Awaited<ReturnType<typeof startPostgres>>;
@@ -141,6 +143,57 @@ describe("a PostgreSQL restart under load", { skip: !findPostgresBin() }, () => 
     } finally {
       if (away) cluster.resume();
       await machine.stop();
+    }
+  });
+});
+
+describe("a Redis that freezes, then dies", { skip: !findRedis() }, () => {
+  test("logins and registrations are answered, on each process's own counts", async () => {
+    const redis = await startRedis();
+    const service = await startService({ redisUrl: redis.url });
+    try {
+      await service.register("09774000001");
+      const login = () =>
+        request(
+          service.base,
+          "POST",
+          "/api/auth/login",
+          {},
+          {
+            phone_number: "09774000001",
+            password: "secret12",
+          },
+          10_000,
+        );
+      const registration = (phone: string) =>
+        request(
+          service.base,
+          "POST",
+          "/api/auth/register",
+          {},
+          {
+            name: "Frozen",
+            phone_number: phone,
+            password: "secret12",
+            password_confirmation: "secret12",
+          },
+          10_000,
+        );
+      assert.equal((await login()).status, 200);
+
+      // Stopped: the connection stays open and nothing answers on it.
+      redis.freeze();
+      assert.equal((await login()).status, 200, "login while Redis is frozen");
+      assert.equal((await registration("09774000002")).status, 201, "registration too");
+      redis.thaw();
+
+      redis.stop();
+      await sleep(200);
+      assert.equal((await login()).status, 200, "login while Redis is gone");
+      assert.equal((await registration("09774000003")).status, 201, "registration too");
+    } finally {
+      redis.stop();
+      await service.close();
     }
   });
 });
