@@ -36,8 +36,8 @@ export interface ServerOptions {
   /** a PostgreSQL URL (postgres://…); the service then keeps its data there */
   databaseUrl?: string | null;
   /**
-   * Whether this process may announce rounds. On PostgreSQL, the process holding an advisory
-   * lock does; on SQLite, the one process (or the one worker chosen for it).
+   * Whether this process may announce rounds on SQLite: the one process (or the one worker
+   * chosen for it). On PostgreSQL the process holding the draw lease does.
    */
   drawRunner?: boolean;
   /** connections this process keeps to PostgreSQL */
@@ -99,9 +99,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   }
   const secret = (await getMeta(db, "draw_secret")) ?? "";
   const engine = await DrawEngine.load(db, clock, game, secret);
-  const election = target.engine === "postgres" ? new DrawElection(target.url) : null;
+  const election = target.engine === "postgres" ? new DrawElection(db) : null;
   const redis = options.redisUrl ? connectRedis(options.redisUrl) : null;
-  engine.runner = election ? await election.tryLead() : (options.drawRunner ?? true);
+  await election?.start();
+  engine.lead = election ?? { leading: options.drawRunner ?? true };
   // Rounds that fell due while the service was down are announced and settled before it listens.
   await engine.tick();
 
@@ -178,7 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   await installStaticWeb(app, options.webDir ?? null);
 
   const stopTicks = options.autoTick
-    ? startDrawTicks(engine, election, (err) => app.log.error({ err }, "draw tick failed"))
+    ? startDrawTicks(engine, (err) => app.log.error({ err }, "draw tick failed"))
     : null;
 
   return {

@@ -74,6 +74,9 @@ export function openStore(target: Target, options: { poolSize?: number } = {}): 
     const pool = new pg.Pool({
       connectionString: target.url,
       max: options.poolSize ?? 16,
+      // A process stopped inside a transaction must not hold its locks (the draw lease's row
+      // among them) until it wakes: the server ends such a session.
+      idle_in_transaction_session_timeout: 10_000,
       types: pgTypes as pg.CustomTypesConfig,
     });
     // A connection the server dropped, idle or lent out between two statements, must not
