@@ -130,6 +130,10 @@ async function main(): Promise<void> {
   const shownDb = databaseUrl ? "PostgreSQL (DATABASE_URL)" : dbPath;
 
   if (workers > 1 && cluster.isPrimary) {
+    // Each worker accepts on the shared socket itself. By default the primary accepts and hands
+    // each connection on; one handed to a worker that is killed at that moment stays with the
+    // primary, open and unanswered, for good. Now a killed worker's connection is reset.
+    cluster.schedulingPolicy = cluster.SCHED_NONE;
     // The schema and the first data are made once, before the workers start on them.
     const setup = await buildServer({ ...options, autoTick: false, drawRunner: false });
     await setup.close();

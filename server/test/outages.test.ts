@@ -2,6 +2,9 @@
 // a Redis that freezes or dies, a worker that is killed. The service answers through them and
 // comes back by itself.
 import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { findPostgresBin, startPostgres } from "../../scripts/postgres.mjs";
 import { findRedis, startRedis } from "../../scripts/redis.mjs";
@@ -194,6 +197,45 @@ describe("a Redis that freezes, then dies", { skip: !findRedis() }, () => {
     } finally {
       redis.stop();
       await service.close();
+    }
+  });
+});
+
+describe("a worker killed while connections arrive", () => {
+  test("each connection is answered or fails at once, none is left waiting", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-kill-"));
+    const machine = await startMachine("", 2, { DB_PATH: path.join(dir, "kill.db") });
+    try {
+      const unanswered: string[] = [];
+      let answered = 0;
+      let going = true;
+      const lane = async () => {
+        while (going) {
+          try {
+            await request(machine.base, "GET", "/api/fetch-2d", {}, undefined, 10_000);
+            answered++;
+          } catch (err) {
+            // A reset is a fast failure the caller retries; silence is not.
+            const text = err instanceof Error ? err.message : String(err);
+            if (text.startsWith("no answer")) unanswered.push(text);
+          }
+        }
+      };
+      const lanes = Array.from({ length: 16 }, lane);
+      for (let kill = 0; kill < 4; kill++) {
+        await sleep(3_000);
+        const [worker] = workerPids(machine.child.pid ?? 0);
+        assert.ok(worker);
+        process.kill(worker, "SIGKILL");
+      }
+      await sleep(3_000);
+      going = false;
+      await Promise.all(lanes);
+      assert.ok(answered > 0);
+      assert.deepEqual(unanswered, [], `${unanswered.length} connections never answered`);
+    } finally {
+      await machine.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
