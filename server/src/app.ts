@@ -42,6 +42,8 @@ export interface ServerOptions {
   drawRunner?: boolean;
   /** connections this process keeps to PostgreSQL */
   poolSize?: number;
+  /** how long a request waits for one of them, then 503 */
+  poolWaitMs?: number;
   /** Redis (redis://…) for the limits shared by every process; per process without it */
   redisUrl?: string | null;
   /** Enables the clock endpoint; the service then runs on a settable clock. */
@@ -83,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   // Ready before the first login of an unknown number, which would otherwise pay for two.
   void decoyHash();
   const target = targetOf(options.databaseUrl ?? undefined, options.dbPath);
-  const store = openStore(target, { poolSize: options.poolSize });
+  const store = openStore(target, { poolSize: options.poolSize, poolWaitMs: options.poolWaitMs });
   const { db } = store;
   let created: boolean;
   try {

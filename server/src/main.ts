@@ -108,6 +108,8 @@ async function main(): Promise<void> {
   const options = {
     dbPath,
     databaseUrl,
+    poolSize: count("PG_POOL_SIZE", env.PG_POOL_SIZE),
+    poolWaitMs: count("PG_POOL_WAIT_MS", env.PG_POOL_WAIT_MS),
     redisUrl: env.REDIS_URL || null,
     testMode,
     clock: startAt ? new SettableClock(startAt) : undefined,

@@ -8,7 +8,7 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { findPostgresBin, startPostgres } from "../../scripts/postgres.mjs";
 import { findRedis, startRedis } from "../../scripts/redis.mjs";
-import { startService } from "./helpers.ts";
+import { TEST_ENGINE, startService } from "./helpers.ts";
 import { type Machine, request, sleep, startMachine, workerPids } from "./processes.ts";
 
 type Cluster = Awaited<ReturnType<typeof startPostgres>>;
@@ -236,6 +236,46 @@ describe("a worker killed while connections arrive", () => {
     } finally {
       await machine.stop();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("an exhausted pool", { skip: TEST_ENGINE !== "postgres" }, () => {
+  test("a request waits a bounded time for a connection, then 503 with Retry-After, logged", async (t) => {
+    const service = await startService({ poolSize: 2, poolWaitMs: 500 });
+    const warnings = t.mock.method(console, "warn", () => {});
+    let free = () => {};
+    const held = new Promise<void>((resolve) => (free = resolve));
+    const holders: Promise<void>[] = [];
+    try {
+      const { token } = await service.register("09775000001");
+      const auth = { Authorization: `Bearer ${token}` };
+      // Both connections lent out, as long transactions of other requests would hold them.
+      for (let i = 0; i < 2; i++) holders.push(service.server.db.connection().execute(() => held));
+      const r = await request(
+        service.base,
+        "GET",
+        "/api/betting/today-status",
+        auth,
+        undefined,
+        10_000,
+      );
+      assert.equal(r.status, 503);
+      assert.ok(Number(r.headers["retry-after"]) > 0, "Retry-After");
+      assert.equal(r.json.success, false);
+      const lines = warnings.mock.calls.map((c) => String(c.arguments[0]));
+      assert.ok(
+        lines.some((line) => line.includes("PG_POOL_SIZE")),
+        `logged: ${JSON.stringify(lines)}`,
+      );
+      free();
+      await Promise.all(holders);
+      const again = await request(service.base, "GET", "/api/betting/today-status", auth);
+      assert.equal(again.status, 200);
+    } finally {
+      free();
+      await Promise.all(holders);
+      await service.close();
     }
   });
 });

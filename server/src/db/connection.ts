@@ -69,11 +69,23 @@ const pgTypes = {
   },
 } as const;
 
-export function openStore(target: Target, options: { poolSize?: number } = {}): Store {
+export interface PoolSettings {
+  /** connections this process keeps to PostgreSQL */
+  poolSize?: number;
+  /** how long a query waits for a free connection before it gives up (503) */
+  poolWaitMs?: number;
+}
+
+export const DEFAULT_POOL_SIZE = 16;
+export const DEFAULT_POOL_WAIT_MS = 2_000;
+
+export function openStore(target: Target, options: PoolSettings = {}): Store {
   if (target.engine === "postgres") {
     const pool = new pg.Pool({
       connectionString: target.url,
-      max: options.poolSize ?? 16,
+      max: options.poolSize ?? DEFAULT_POOL_SIZE,
+      // Waiting for ever on an exhausted pool turns a busy minute into requests that never end.
+      connectionTimeoutMillis: options.poolWaitMs ?? DEFAULT_POOL_WAIT_MS,
       // A process stopped inside a transaction must not hold its locks (the draw lease's row
       // among them) until it wakes: the server ends such a session.
       idle_in_transaction_session_timeout: 10_000,
@@ -104,13 +116,23 @@ const AWAY_TEXTS = [
   "Connection ended unexpectedly",
 ];
 
-/** Whether an error says the database is away for now, rather than that a query is wrong. */
-export function isDatabaseAway(err: unknown): boolean {
-  if (!(err instanceof Error)) return false;
+/** The pool's words when no connection came free (or opened) within the wait. */
+const POOL_WAIT_TEXT = "timeout exceeded when trying to connect";
+
+/**
+ * Whether an error says the database cannot be had for now ("away": down or unreachable;
+ * "busy": no pool connection within the wait), rather than that a query is wrong.
+ */
+export function databaseTrouble(err: unknown): "away" | "busy" | null {
+  if (!(err instanceof Error)) return null;
+  if (err.message.startsWith(POOL_WAIT_TEXT)) return "busy";
   const code = "code" in err && typeof err.code === "string" ? err.code : "";
-  if (AWAY_CODES.has(code) || code.startsWith("08")) return true;
-  if (AWAY_TEXTS.some((text) => err.message.startsWith(text))) return true;
-  return err instanceof AggregateError && err.errors.some(isDatabaseAway);
+  if (AWAY_CODES.has(code) || code.startsWith("08")) return "away";
+  if (AWAY_TEXTS.some((text) => err.message.startsWith(text))) return "away";
+  if (err instanceof AggregateError && err.errors.some((e) => databaseTrouble(e) !== null)) {
+    return "away";
+  }
+  return null;
 }
 
 /** Names of the migrations a SQLite file made before them has already had. */
