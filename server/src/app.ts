@@ -13,6 +13,7 @@ import type { Db } from "./db/transactions.ts";
 import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
 import { DrawEngine } from "./domain/draw.ts";
 import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
+import { SharedTestClock } from "./domain/test_clock.ts";
 import { LoginLimiter } from "./domain/login_limits.ts";
 import { decoyHash } from "./domain/passwords.ts";
 import { Sessions } from "./domain/sessions.ts";
@@ -99,6 +100,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     await store.close();
     throw err;
   }
+  const shared = testClock ? new SharedTestClock(db, testClock) : null;
+  await shared?.join();
   const secret = (await getMeta(db, "draw_secret")) ?? "";
   const engine = await DrawEngine.load(db, clock, game, secret);
   const election = target.engine === "postgres" ? new DrawElection(db) : null;
@@ -156,6 +159,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const faults: FaultSwitch | null = testClock
     ? installFaults(app, options.faults ?? noFaults)
     : null;
+  // Another process may have moved the test clock since this one last looked.
+  const followClock = async () => {
+    if (await shared?.follow()) engine.invalidate();
+  };
+  if (shared) app.addHook("onRequest", followClock);
   // Under load, requests start a few per turn of the event loop, so newcomers still get in.
   const batches = new RequestBatches();
   app.addHook("onRequest", () => batches.take());
@@ -176,12 +184,12 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   registerRewardRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
 
-  if (testClock) registerTestControls(app, testClock, engine, faults);
+  if (shared) registerTestControls(app, shared, engine, faults);
 
   await installStaticWeb(app, options.webDir ?? null);
 
   const stopTicks = options.autoTick
-    ? startDrawTicks(engine, (err) => app.log.error({ err }, "draw tick failed"))
+    ? startDrawTicks(engine, followClock, (err) => app.log.error({ err }, "draw tick failed"))
     : null;
 
   return {

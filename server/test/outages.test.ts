@@ -8,6 +8,7 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { findPostgresBin, startPostgres } from "../../scripts/postgres.mjs";
 import { findRedis, startRedis } from "../../scripts/redis.mjs";
+import { freshDatabase, postgresAdmin } from "./engines.ts";
 import { TEST_ENGINE, startService } from "./helpers.ts";
 import { type Machine, request, sleep, startMachine, workerPids } from "./processes.ts";
 
@@ -96,7 +97,7 @@ describe("a PostgreSQL restart under load", { skip: !findPostgresBin() }, () => 
   after(() => cluster?.stop());
 
   for (const workers of [1, 2]) {
-    test(`WORKERS=${workers}: 503 with Retry-After while it is away, no process ends, back by itself`, async () => {
+    test(`WORKERS=${workers}: 503 with Retry-After while it is away, no process ends, back by itself`, async (t) => {
       const machine: Machine = await startMachine(cluster.url, workers);
       try {
         const token = await newPlayer(machine.base, `0977${workers}000001`);
@@ -105,8 +106,12 @@ describe("a PostgreSQL restart under load", { skip: !findPostgresBin() }, () => 
         cluster.pause();
         await sleep(2_000);
         cluster.resume();
+        const resumed = Date.now();
         assert.ok(await answersAgain(machine.base, token, 10_000), "answers within 10 s");
+        const back = Date.now() - resumed;
         await load.stop();
+        const ok = load.answers.filter((a) => a.status === 200).length;
+        t.diagnostic(`${ok} x 200, ${load.answers.length - ok} x 503; answering ${back} ms after`);
 
         assert.equal(machine.child.exitCode, null, machine.output());
         assert.doesNotMatch(machine.output(), /exited|Error/, "no process died");
@@ -151,7 +156,7 @@ describe("a PostgreSQL restart under load", { skip: !findPostgresBin() }, () => 
 });
 
 describe("a Redis that freezes, then dies", { skip: !findRedis() }, () => {
-  test("logins and registrations are answered, on each process's own counts", async () => {
+  test("logins and registrations are answered, on each process's own counts", async (t) => {
     const redis = await startRedis();
     const service = await startService({ redisUrl: redis.url });
     try {
@@ -185,15 +190,25 @@ describe("a Redis that freezes, then dies", { skip: !findRedis() }, () => {
       assert.equal((await login()).status, 200);
 
       // Stopped: the connection stays open and nothing answers on it.
+      const timed = async <T>(what: string, task: () => Promise<T>): Promise<T> => {
+        const started = Date.now();
+        const result = await task();
+        t.diagnostic(`${what}: ${Date.now() - started} ms`);
+        return result;
+      };
       redis.freeze();
-      assert.equal((await login()).status, 200, "login while Redis is frozen");
-      assert.equal((await registration("09774000002")).status, 201, "registration too");
+      const frozen = await timed("login, Redis frozen", login);
+      assert.equal(frozen.status, 200, "login while Redis is frozen");
+      const joined = await timed("registration, Redis frozen", () => registration("09774000002"));
+      assert.equal(joined.status, 201, "registration too");
       redis.thaw();
 
       redis.stop();
       await sleep(200);
-      assert.equal((await login()).status, 200, "login while Redis is gone");
-      assert.equal((await registration("09774000003")).status, 201, "registration too");
+      const gone = await timed("login, Redis gone", login);
+      assert.equal(gone.status, 200, "login while Redis is gone");
+      const later = await timed("registration, Redis gone", () => registration("09774000003"));
+      assert.equal(later.status, 201, "registration too");
     } finally {
       redis.stop();
       await service.close();
@@ -276,6 +291,48 @@ describe("an exhausted pool", { skip: TEST_ENGINE !== "postgres" }, () => {
       free();
       await Promise.all(holders);
       await service.close();
+    }
+  });
+});
+
+describe("the test clock with several workers", { skip: !postgresAdmin }, () => {
+  test("every worker, and one started again after a kill, runs at the time a test set", async () => {
+    const fresh = await freshDatabase("postgres");
+    const url = fresh.target.engine === "postgres" ? fresh.target.url : "";
+    const machine = await startMachine(url, 2);
+    // Many connections of their own, so every worker answers some.
+    const datesSeen = async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          request(machine.base, "GET", "/api/generation-status", {}, undefined, 10_000),
+        ),
+      );
+      return new Set(answers.map((r) => r.json.date));
+    };
+    try {
+      const set = await request(
+        machine.base,
+        "POST",
+        "/api/__test/clock",
+        {},
+        {
+          now: "2025-01-07T02:30:00.000Z",
+        },
+      );
+      assert.equal(set.status, 200);
+      assert.deepEqual([...(await datesSeen())], ["2025-01-07"]);
+
+      const [first] = workerPids(machine.child.pid ?? 0);
+      assert.ok(first);
+      process.kill(first, "SIGKILL");
+      // Until the new worker listens beside the other.
+      const until = Date.now() + 20_000;
+      while (Date.now() < until && workerPids(machine.child.pid ?? 0).length < 2) await sleep(200);
+      await sleep(3_000);
+      assert.deepEqual([...(await datesSeen())], ["2025-01-07"], "the new worker too");
+    } finally {
+      await machine.stop();
+      await fresh.drop();
     }
   });
 });

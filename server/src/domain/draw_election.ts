@@ -101,9 +101,22 @@ export class DrawElection {
   }
 }
 
-/** Announces due rounds every tick as well as on requests. Returns the stop. */
-export function startDrawTicks(engine: DrawEngine, onError: (err: unknown) => void): () => void {
-  const timer = setInterval(() => engine.tick().catch(onError), TICK_MS);
+/**
+ * Announces due rounds every tick as well as on requests, after `before` (the test clock's
+ * look at the database). Returns the stop.
+ */
+export function startDrawTicks(
+  engine: DrawEngine,
+  before: () => Promise<void>,
+  onError: (err: unknown) => void,
+): () => void {
+  const timer = setInterval(
+    () =>
+      before()
+        .then(() => engine.tick())
+        .catch(onError),
+    TICK_MS,
+  );
   timer.unref();
   return () => clearInterval(timer);
 }
