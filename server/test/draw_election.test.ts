@@ -57,7 +57,7 @@ describe("the draw runner on PostgreSQL", { skip: !postgresAdmin }, () => {
     }
   });
 
-  test("a leader that falls silent, its connections open, loses the lead within seconds and settles nothing after", async () => {
+  test("a leader that falls silent, its connections open, loses the lead within seconds and settles nothing after", async (t) => {
     const run = await threeProcesses();
     const { elections, db } = run;
     try {
@@ -66,8 +66,10 @@ describe("the draw runner on PostgreSQL", { skip: !postgresAdmin }, () => {
       assert.ok(silent);
       // It never asks again, as a process stopped or cut off by the network would not.
       const others = elections.filter((e) => e !== silent);
+      const silentSince = Date.now();
       const next = await untilOneLeads(others, 10_000);
       assert.equal(next.filter(Boolean).length, 1, "another leads within 10 s");
+      t.diagnostic(`another leads ${Date.now() - silentSince} ms after the last renewal`);
 
       assert.equal(silent.leading, false, "the silent one knows it lost the lead");
       let settled = false;
