@@ -60,7 +60,7 @@ export async function startService(
     },
     dbPath: fresh.target.engine === "sqlite" ? fresh.target.file : "",
     databaseUrl: fresh.target.engine === "postgres" ? fresh.target.url : null,
-    poolSize: 8,
+    poolSize: options.poolSize ?? 8,
     testMode: true,
     clock,
   });

@@ -13,6 +13,7 @@ export const my: Record<MessageKey, string> = {
   "request.timeout": "တောင်းဆိုချက် ရောက်ရှိရန် ကြာလွန်းပါသည်။",
   "server.error": "တစ်ခုခု မှားယွင်းသွားပါသည်။ နောက်မှ ထပ်မံကြိုးစားပါ။",
   "server.busy": "ဝန်ဆောင်မှု အလုပ်များနေပါသည်။ ခဏနေမှ ထပ်မံကြိုးစားပါ။",
+  "server.unavailable": "ဝန်ဆောင်မှုကို ခေတ္တ အသုံးမပြုနိုင်ပါ။ ခဏနေမှ ထပ်မံကြိုးစားပါ။",
   "server.not_found": "ရှာမတွေ့ပါ။",
   "server.web_build_missing": "ဝဘ် build မရှိပါ။ npm run build:web ဖြင့် တည်ဆောက်ပါ။",
 
