@@ -215,7 +215,11 @@ test("after logout no request carries the ended session", async ({ page, service
   page.on("response", (response) => {
     if (confirmed && response.status() === 401) refused.push(new URL(response.url()).pathname);
   });
-  await page.getByTestId("home.menu_button").click();
+  // The screen may still be redrawing with the signed-in figures: a menu opened meanwhile closes.
+  await expect(async () => {
+    await page.getByTestId("home.menu_button").click();
+    await expect(page.getByTestId("home.menu.logout")).toBeVisible({ timeout: 2_000 });
+  }).toPass();
   await page.getByTestId("home.menu.logout").click();
   confirmed = true;
   await page.getByTestId("home.logout_dialog.confirm").click();
