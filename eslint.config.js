@@ -113,6 +113,33 @@ module.exports = defineConfig([
         },
       ],
       "no-restricted-syntax": ["error", ...noSecretsLogged],
+      // Privacy is `private`; an underscore is kept only for what is unused on purpose.
+      "@typescript-eslint/naming-convention": [
+        "error",
+        { selector: "default", format: null, leadingUnderscore: "forbid" },
+        { selector: "parameter", format: null, leadingUnderscore: "allow" },
+        {
+          selector: "variable",
+          modifiers: ["destructured"],
+          format: null,
+          leadingUnderscore: "allow",
+        },
+        {
+          selector: ["objectLiteralProperty", "typeProperty"],
+          modifiers: ["requiresQuotes"],
+          format: null,
+        },
+      ],
+    },
+  },
+  {
+    // The benchmarks leave their marks on the page's window, apart from the app's own names.
+    files: ["bench/**/*.ts"],
+    rules: {
+      "@typescript-eslint/naming-convention": [
+        "error",
+        { selector: "default", format: null, leadingUnderscore: "allowDouble" },
+      ],
     },
   },
   {

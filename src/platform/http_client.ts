@@ -66,15 +66,15 @@ export class HttpClient {
   readonly hooks: { request?: RequestHookOptions; error?: ErrorReaction } = {};
 
   get(url: string, options: RequestOptions = {}): Promise<Reply> {
-    return this._send("GET", url, undefined, options);
+    return this.send("GET", url, undefined, options);
   }
 
   /** `body` goes as JSON; without one the request has none. */
   post(url: string, body?: JsonValue, options: RequestOptions = {}): Promise<Reply> {
-    return this._send("POST", url, body, options);
+    return this.send("POST", url, body, options);
   }
 
-  private async _send(
+  private async send(
     method: "GET" | "POST",
     url: string,
     body: JsonValue | undefined,

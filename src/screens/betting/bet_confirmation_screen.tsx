@@ -92,7 +92,7 @@ function LeaveDuringRunDialog({
   close: (leave: boolean) => void;
 }) {
   const texts = useAppLocalizations();
-  const placing = useSelected(state, (s) => s._isPlacing);
+  const placing = useSelected(state, (s) => s.isPlacing);
   useEffect(() => {
     if (!placing) close(false);
   }, [placing, close]);
@@ -166,7 +166,7 @@ const BetLineRow = memo(function BetLineRow({ line, index, onEdit, onDelete }: L
 
 /** The total, below the list so it stays in view however many lines; it follows the lines alone. */
 function TotalLine({ state, label }: { state: BetConfirmationState; label: string }) {
-  const total = useSelected(state, (s) => s._betItems.reduce((sum, line) => sum + line.amount, 0));
+  const total = useSelected(state, (s) => s.betItems.reduce((sum, line) => sum + line.amount, 0));
   return (
     <View style={styles.totalLine}>
       <Text style={[styles.totalText, styles.flex3]}>{label}</Text>
@@ -189,7 +189,7 @@ const renderSpinner = ({ size, color }: { size: number; color: string }) => (
 );
 
 function PlaceButton({ state, idle }: { state: BetConfirmationState; idle: string }) {
-  const placing = useSelected(state, (s) => s._isPlacing);
+  const placing = useSelected(state, (s) => s.isPlacing);
   return (
     <Button
       mode="contained"
@@ -218,10 +218,10 @@ function BetLines({
   state: BetConfirmationState;
   onEdit: (line: BetLine) => void;
 }) {
-  const lines = useSelected(state, (s) => s._betItems);
+  const lines = useSelected(state, (s) => s.betItems);
   const renderItem = useCallback(
     ({ item, index }: { item: BetLine; index: number }) => (
-      <BetLineRow line={item} index={index} onEdit={onEdit} onDelete={state._deleteBet} />
+      <BetLineRow line={item} index={index} onEdit={onEdit} onDelete={state.deleteBet} />
     ),
     [onEdit, state],
   );
@@ -291,7 +291,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
   useEffect(
     () =>
       navigation.addListener("beforeRemove", (event) => {
-        if (!state.state._isPlacing) return;
+        if (!state.state.isPlacing) return;
         event.preventDefault();
         void showAppDialog<boolean>(
           (close) => <LeaveDuringRunDialog state={state} close={close} />,
@@ -306,7 +306,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
   // An edit dialog must not outlive its screen (a run can close the screen under it).
   useEffect(() => () => closeEditDialog.current?.(), []);
 
-  const _editBet = useCallback(
+  const editBet = useCallback(
     (line: BetLine) => {
       void showAppDialog<void>(
         (close) => {
@@ -315,7 +315,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
             <EditBetDialog
               line={line}
               save={(text) => {
-                const failure = state._saveEdit(line.number, text);
+                const failure = state.saveEdit(line.number, text);
                 return failure && betCheckMessage(failure, texts, { minBet, maxBet, userPoints });
               }}
               close={() => close()}
@@ -342,7 +342,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           </Text>
         ))}
       </View>
-      <BetLines state={state} onEdit={_editBet} />
+      <BetLines state={state} onEdit={editBet} />
       <TotalLine state={state} label={texts.confirmTotalAmount} />
       <View style={styles.balance}>
         <Text style={styles.balanceLabel}>{texts.betBalance}</Text>

@@ -95,7 +95,7 @@ describe("placing the lines", () => {
       ["12", 200],
       ["07", 300],
     ]);
-    const keys = state.state._betItems.map((line) => line.key);
+    const keys = state.state.betItems.map((line) => line.key);
     answerBy({});
     await state.placeBets();
     expect(sent(server.requests)).toEqual([
@@ -108,7 +108,7 @@ describe("placing the lines", () => {
     expect(fx.showBar.mock.calls).toEqual([["Successfully placed 3 bet(s)", "success"]]);
     expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
     expect(fx.closeBettingScreens).toHaveBeenCalledTimes(1);
-    expect(state.state._isPlacing).toBe(false);
+    expect(state.state.isPlacing).toBe(false);
   });
 
   it("first refused, second accepted: the orange bar names what was not placed, and closes", async () => {
@@ -157,7 +157,7 @@ describe("placing the lines", () => {
     expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
     expect(fx.onNumbersPlaced).not.toHaveBeenCalled();
     expect(fx.closeBettingScreens).not.toHaveBeenCalled();
-    expect(state.state._betItems.map((l) => [l.number, l.amount])).toEqual([
+    expect(state.state.betItems.map((l) => [l.number, l.amount])).toEqual([
       ["11", 100],
       ["22", 100],
       ["33", 100],
@@ -187,13 +187,13 @@ describe("placing the lines", () => {
       ["22", 100],
       ["33", 100],
     ]);
-    const [before11, before22, before33] = state.state._betItems.map((l) => l.key);
+    const [before11, before22, before33] = state.state.betItems.map((l) => l.key);
     answerBy({ "11": refused, "22": { drop: true }, "33": refused });
     await state.placeBets();
-    expect(state._saveEdit("11", "150")).toBeNull();
-    expect(state._saveEdit("22", "150")).toBeNull();
-    expect(state._saveEdit("33", "100")).toBeNull();
-    const [after11, after22, after33] = state.state._betItems.map((l) => l.key);
+    expect(state.saveEdit("11", "150")).toBeNull();
+    expect(state.saveEdit("22", "150")).toBeNull();
+    expect(state.saveEdit("33", "100")).toBeNull();
+    const [after11, after22, after33] = state.state.betItems.map((l) => l.key);
     expect(after11).not.toBe(before11);
     expect(after22).toBe(before22);
     expect(after33).toBe(before33);
@@ -217,7 +217,7 @@ describe("placing the lines", () => {
     });
     const run = state.placeBets();
     await expect(state.placeBets()).resolves.toBeNull();
-    expect(state.state._isPlacing).toBe(true);
+    expect(state.state.isPlacing).toBe(true);
     release();
     await run;
     expect(server.requests).toHaveLength(2);
@@ -232,8 +232,8 @@ describe("placing the lines", () => {
     ]);
     server.answer(() => {
       if (server.requests.length === 1) {
-        state._deleteBet("02");
-        state._saveEdit("03", "400");
+        state.deleteBet("02");
+        state.saveEdit("03", "400");
       }
       return accepted;
     });
@@ -359,10 +359,10 @@ describe("idempotency keys", () => {
     ["200 whose bet cannot be read", { json: { success: true, bet: { id: "x" } } }, "unknown"],
   ])("%s: the line is %s", async (_name, reply, kind) => {
     const { state } = screenWith([["12", 100]]);
-    const firstKey = state.state._betItems[0].key;
+    const firstKey = state.state.betItems[0].key;
     server.answer(reply);
     await state.placeBets();
-    expect(state.state._betItems[0].sent).toBe(kind);
+    expect(state.state.betItems[0].sent).toBe(kind);
 
     // Pressing "Bet" again: a refused line goes under a fresh key, an unknown one under its own.
     server.requests.length = 0;
@@ -371,9 +371,9 @@ describe("idempotency keys", () => {
     expect(retryKey === firstKey).toBe(kind === "unknown");
 
     // An edited amount keeps the key only on a line that may already be placed.
-    const beforeEdit = state.state._betItems[0].key;
-    state._saveEdit("12", "150");
-    expect(state.state._betItems[0].key === beforeEdit).toBe(kind === "unknown");
+    const beforeEdit = state.state.betItems[0].key;
+    state.saveEdit("12", "150");
+    expect(state.state.betItems[0].key === beforeEdit).toBe(kind === "unknown");
   });
 
   it("a refused line whose cause is gone is placed on the next press", async () => {
@@ -406,7 +406,7 @@ describe("a line that may have been placed", () => {
       ["07", 100],
       ["08", 100],
     ]);
-    const lostKey = first.state.state._betItems[0].key;
+    const lostKey = first.state.state.betItems[0].key;
     answerBy({ "07": { drop: true } });
     await first.state.placeBets();
     expect(first.fx.showBar.mock.calls).toEqual([
@@ -420,7 +420,7 @@ describe("a line that may have been placed", () => {
     expect(first.fx.closeBettingScreens).toHaveBeenCalledTimes(1);
 
     const keyOf = (items: [string, number][], round = "second") =>
-      screenWith(items, 10_000, roundContext, round).state.state._betItems[0];
+      screenWith(items, 10_000, roundContext, round).state.state.betItems[0];
     expect(keyOf([["07", 100]])).toEqual({
       number: "07",
       amount: 100,
@@ -443,7 +443,7 @@ describe("a line that may have been placed", () => {
     const late = screenWith([["09", 100]]);
     server.answer({ drop: true });
     await late.state.placeBets();
-    const lateKey = late.state.state._betItems[0].key;
+    const lateKey = late.state.state.betItems[0].key;
     expect(keyOf([["09", 100]]).key).toBe(lateKey);
     jest.setSystemTime(new Date("2025-01-06T17:30:00Z")); // 00:00 the next day in Myanmar
     expect(keyOf([["09", 100]]).key).not.toBe(lateKey);
@@ -458,7 +458,7 @@ describe("a round that stops taking bets", () => {
     await state.placeBets();
     expect(server.requests).toHaveLength(0);
     expect(fx.showBar.mock.calls).toEqual([["Closed at 01:50 PM", "error"]]);
-    expect(state.state._isPlacing).toBe(false);
+    expect(state.state.isPlacing).toBe(false);
   });
 
   it("closing during the run: the lines after it are not sent and the bar gives the reason", async () => {
@@ -536,9 +536,9 @@ describe("lines and the total", () => {
       ],
       2000,
     );
-    const failure = state._saveEdit("07", text);
+    const failure = state.saveEdit("07", text);
     expect(failure && betCheckMessage(failure, AppLocalizationsEn, limits)).toBe(message);
-    expect(state._totalAmount).toBe(total);
+    expect(state.totalAmount).toBe(total);
   });
 
   it("an edit above the balance gets the amount field's message with the new total", () => {
@@ -550,12 +550,12 @@ describe("lines and the total", () => {
       ],
       1000,
     );
-    expect(state._saveEdit("07", "900")).toBeNull();
-    const failure = state._saveEdit("08", "101");
+    expect(state.saveEdit("07", "900")).toBeNull();
+    const failure = state.saveEdit("08", "101");
     expect(failure && betCheckMessage(failure, AppLocalizationsMy, highMaximum)).toBe(
       "points မလောက်ပါ (total: 1001)",
     );
-    expect(state._totalAmount).toBe(1000);
+    expect(state.totalAmount).toBe(1000);
   });
 
   it("deleting renumbers and the total follows; with none left it is 0", () => {
@@ -563,10 +563,10 @@ describe("lines and the total", () => {
       ["07", 100],
       ["08", 250],
     ]);
-    state._deleteBet("07");
-    expect(state.state._betItems.map((l) => l.number)).toEqual(["08"]);
-    expect(state._totalAmount).toBe(250);
-    state._deleteBet("08");
-    expect(state._totalAmount).toBe(0);
+    state.deleteBet("07");
+    expect(state.state.betItems.map((l) => l.number)).toEqual(["08"]);
+    expect(state.totalAmount).toBe(250);
+    state.deleteBet("08");
+    expect(state.totalAmount).toBe(0);
   });
 });

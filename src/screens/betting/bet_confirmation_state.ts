@@ -35,8 +35,8 @@ export interface BetLine {
 }
 
 export interface BetConfirmationFields {
-  _betItems: readonly BetLine[];
-  _isPlacing: boolean;
+  betItems: readonly BetLine[];
+  isPlacing: boolean;
   /** Lines handled and lines in the run, while a run is under way. */
   progress: { done: number; total: number } | null;
 }
@@ -96,24 +96,24 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
   ) {
     super({
       // A bet of this number and amount whose answer was lost goes again under its own key.
-      _betItems: args.betItems.map(([number, amount]): BetLine => {
+      betItems: args.betItems.map(([number, amount]): BetLine => {
         const key = BettingService.uncertainBetKey(args.round, number, amount);
         return key === null
           ? { number, amount, key: newKey(), sent: "never" }
           : { number, amount, key, sent: "unknown" };
       }),
-      _isPlacing: false,
+      isPlacing: false,
       progress: null,
     });
   }
 
-  get _totalAmount(): number {
-    return this.state._betItems.reduce((sum, line) => sum + line.amount, 0);
+  get totalAmount(): number {
+    return this.state.betItems.reduce((sum, line) => sum + line.amount, 0);
   }
 
-  _deleteBet = (number: string): void => {
+  deleteBet = (number: string): void => {
     this.setState((state) => ({
-      _betItems: state._betItems.filter((line) => line.number !== number),
+      betItems: state.betItems.filter((line) => line.number !== number),
     }));
   };
 
@@ -122,14 +122,14 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
    * balance. The line takes the amount and null comes back, or the failure, and the dialog
    * stays open to say it.
    */
-  _saveEdit = (number: string, text: string): AmountFailure | null => {
+  saveEdit = (number: string, text: string): AmountFailure | null => {
     const { minBet, maxBet, userPoints } = this.args;
-    const others = BigInt(this._totalAmount - (this.lineOf(number)?.amount ?? 0));
+    const others = BigInt(this.totalAmount - (this.lineOf(number)?.amount ?? 0));
     const check = checkAmount(text, { minBet, maxBet, userPoints }, (amount) => others + amount);
     if (!check.ok) return check;
     const value = check.amount;
     this.setState((state) => ({
-      _betItems: state._betItems.map((line) => {
+      betItems: state.betItems.map((line) => {
         if (line.number !== number || line.amount === value) return line;
         // A changed amount is another bet: the service would refuse the old key with it. Only a
         // line that may already be placed keeps its key, so it cannot be placed twice.
@@ -141,12 +141,12 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
   };
 
   private lineOf(number: string): BetLine | undefined {
-    return this.state._betItems.find((line) => line.number === number);
+    return this.state.betItems.find((line) => line.number === number);
   }
 
   private markSent(number: string, key: string, sent: BetLine["sent"]): void {
     this.setState((state) => ({
-      _betItems: state._betItems.map((line) =>
+      betItems: state.betItems.map((line) =>
         line.number === number && line.key === key ? { ...line, sent } : line,
       ),
     }));
@@ -195,8 +195,8 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
    * and its outcome is still told.
    */
   placeBets = async (): Promise<PlacingOutcome | null> => {
-    if (this.state._isPlacing) return null;
-    const lines = this.state._betItems;
+    if (this.state.isPlacing) return null;
+    const lines = this.state.betItems;
     const say = this.effects.placingTexts ?? bettingTextsEn;
     if (lines.length === 0) return this.finish({ kind: "refused", message: say.betNoBetsToPlace });
     const closedBefore = this.closedVerdict();
@@ -207,13 +207,13 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
     if (left !== null && lines.length > left) {
       return this.finish({ kind: "refused", message: this.effects.betsLeftText(left) });
     }
-    if (this._totalAmount > this.args.userPoints)
+    if (this.totalAmount > this.args.userPoints)
       return this.finish({ kind: "refused", message: say.betInsufficientPoints });
 
     const total = lines.length;
     this.setState((state) => ({
-      _betItems: this.withFreshKeysForRefused(state._betItems),
-      _isPlacing: true,
+      betItems: this.withFreshKeysForRefused(state.betItems),
+      isPlacing: true,
       progress: { done: 0, total },
     }));
     const releasePage = guardPageLeave();
@@ -223,7 +223,7 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
     let remainingPoints: number | null = null;
     try {
       for (const [index, { number }] of lines.entries()) {
-        const line = this.state._betItems.find((l) => l.number === number);
+        const line = this.state.betItems.find((l) => l.number === number);
         if (line) {
           const closed = this.closedVerdict();
           const outcome: LineOutcome = closed
@@ -239,7 +239,7 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
       }
     } finally {
       releasePage();
-      this.setState({ _isPlacing: false, progress: null });
+      this.setState({ isPlacing: false, progress: null });
     }
 
     const summary: RunSummary = {

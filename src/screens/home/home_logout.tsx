@@ -12,7 +12,7 @@ import type { HomeState } from "./home_state";
 
 type Navigation = ScreenProps<"/home">["navigation"];
 
-/** `_handleLogout`: confirms, ends the session, and leaves a login screen as the only page. */
+/** `handleLogout`: confirms, ends the session, and leaves a login screen as the only page. */
 export async function handleLogout(
   home: HomeState,
   navigation: Navigation,

@@ -23,7 +23,7 @@ interface HomeMainViewProps {
 }
 
 function TodayResults({ home }: { home: HomeState }) {
-  return <ResultsGrid results={useSelected(home, (s) => s._results)} />;
+  return <ResultsGrid results={useSelected(home, (s) => s.results)} />;
 }
 
 /** The loaded home: each part follows its own slice of the state. */

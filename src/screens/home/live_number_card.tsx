@@ -4,7 +4,7 @@ import type { HomeState } from "./home_state";
 
 /** The live number as it blinks; only it follows the number and its fading. */
 export function LiveNumberCard({ home }: { home: HomeState }) {
-  const currentNumber = useSelected(home, (s) => s._currentNumber);
-  const opacity = useSelected(home, (s) => s._numberOpacity);
+  const currentNumber = useSelected(home, (s) => s.currentNumber);
+  const opacity = useSelected(home, (s) => s.numberOpacity);
   return <MainNumberDisplay currentNumber={currentNumber} opacity={opacity} />;
 }

@@ -15,17 +15,17 @@ import { pullToReload } from "../../widgets/pull_to_reload";
 export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
   const texts = useAppLocalizations();
   const owner = useScreenState(() => new HistoryState());
-  const { _entries, _isLoading } = owner.state;
+  const { entries, isLoading } = owner.state;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: texts.historyTitle });
   }, [navigation, texts]);
 
   useEffect(() => {
-    void owner._fetchHistory();
+    void owner.fetchHistory();
   }, [owner]);
 
-  if (_isLoading) {
+  if (isLoading) {
     return (
       <View style={styles.centre} testID="history.loading">
         <ActivityIndicator color={brand.navy} />
@@ -34,7 +34,7 @@ export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
     );
   }
 
-  if (_entries.length === 0) {
+  if (entries.length === 0) {
     return (
       <EmptyState
         testID="history.empty"
@@ -48,7 +48,7 @@ export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
       >
         <ReloadButton
           label={texts.refresh}
-          onPress={() => void owner._fetchHistory()}
+          onPress={() => void owner.fetchHistory()}
           testID="history.refresh_button"
           style={styles.refresh}
         />
@@ -62,14 +62,14 @@ export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
       // A keyboard reaches the list to scroll it, and a screen reader names it.
       tabIndex={0}
       accessibilityLabel={texts.historyTitle}
-      data={_entries}
+      data={entries}
       keyExtractor={(_entry, i) => String(i)}
       renderItem={({ item, index }) => (
         <HistoryItem entry={item} testID={`history.item_${index}`} />
       )}
       contentContainerStyle={styles.listContent}
       initialNumToRender={4}
-      refreshControl={pullToReload(() => owner._fetchHistory())}
+      refreshControl={pullToReload(() => owner.fetchHistory())}
     />
   );
 }

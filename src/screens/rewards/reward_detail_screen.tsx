@@ -18,7 +18,7 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
   const { reward, onClosed } = route.params;
   const texts = useAppLocalizations();
   const owner = useScreenState(() => new RewardDetailState(reward));
-  const { _isExchanging, _wonPoints } = owner.state;
+  const { isExchanging, wonPoints } = owner.state;
   const reported = useRef(false);
   const exchanging = useRef(false);
 
@@ -30,7 +30,7 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
   }, [navigation, texts]);
 
   useEffect(() => {
-    void owner._loadPointsData();
+    void owner.loadPointsData();
   }, [owner]);
 
   // Leaving in any other way than through the success dialog reports no exchange.
@@ -41,7 +41,7 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
     [onClosed],
   );
 
-  const _showErrorDialog = (message: string) =>
+  const showErrorDialog = (message: string) =>
     showAppDialog<void>(
       (close) => (
         <>
@@ -62,7 +62,7 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
       { dismissValue: undefined, testID: "reward_detail.error_dialog" },
     );
 
-  const _showSuccessDialog = async () => {
+  const showSuccessDialog = async () => {
     // No dismiss value: only "OK" ends it, and then the screen closes reporting the exchange.
     await showAppDialog<void>(
       (close) => (
@@ -94,37 +94,37 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
     if (owner.mounted && navigation.canGoBack()) navigation.goBack();
   };
 
-  const _showExchangeConfirmation = async () => {
+  const showExchangeConfirmation = async () => {
     // One exchange at a time: a second press in the same frame would open a second dialog.
     if (exchanging.current) return;
     exchanging.current = true;
     try {
-      await _exchangeOnce();
+      await exchangeOnce();
     } finally {
       exchanging.current = false;
     }
   };
 
-  const _exchangeOnce = async () => {
+  const exchangeOnce = async () => {
     const confirmation = await showAppDialog<Confirmation>(
       (close) => (
         <ExchangeConfirmation
           texts={texts}
           pointsRequired={reward.pointsRequired}
-          wonPoints={_wonPoints}
+          wonPoints={wonPoints}
           close={close}
         />
       ),
       { dismissValue: null, testID: "reward_detail.confirm_dialog" },
     );
     if (confirmation === null) return;
-    const outcome = await owner._performExchange(confirmation.description);
+    const outcome = await owner.performExchange(confirmation.description);
     if (outcome === null) return;
-    if (outcome.kind === "success") await _showSuccessDialog();
-    else await _showErrorDialog(outcome.message);
+    if (outcome.kind === "success") await showSuccessDialog();
+    else await showErrorDialog(outcome.message);
   };
 
-  const button = exchangeButton(reward, _isExchanging);
+  const button = exchangeButton(reward, isExchanging);
   const label =
     button.label === null
       ? ""
@@ -171,11 +171,11 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
               </Text>
             </View>
           </View>
-          {_wonPoints !== null && (
+          {wonPoints !== null && (
             <View style={styles.panelRight}>
               <Text style={styles.panelLabel}>{texts.rewardDetailYourWonPoints}</Text>
               <Text style={styles.panelFigureSmall} testID="reward_detail.won_points">
-                {_wonPoints}
+                {wonPoints}
                 {texts.rewardsPts}
               </Text>
             </View>
@@ -219,13 +219,13 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
         <Button
           mode="contained"
           disabled={!button.enabled}
-          loading={_isExchanging}
+          loading={isExchanging}
           buttonColor={rewardColors.purple}
           textColor="#FFFFFF"
           style={styles.exchangeButton}
           contentStyle={styles.exchangeButtonContent}
           labelStyle={styles.exchangeLabel}
-          onPress={() => void _showExchangeConfirmation()}
+          onPress={() => void showExchangeConfirmation()}
           testID="reward_detail.exchange_button"
         >
           {label}

@@ -28,40 +28,40 @@ export function exchangeButton(
 export type ExchangeOutcome = { kind: "success" } | { kind: "error"; message: string };
 
 interface RewardDetailViewState {
-  _isExchanging: boolean;
-  _wonPoints: number | null;
+  isExchanging: boolean;
+  wonPoints: number | null;
 }
 
 /** One reward's exchange; results that arrive after the screen has gone are dropped. */
 export class RewardDetailState extends ScreenState<RewardDetailViewState> {
   constructor(readonly reward: Reward) {
-    super({ _isExchanging: false, _wonPoints: null });
+    super({ isExchanging: false, wonPoints: null });
   }
 
-  async _loadPointsData(): Promise<void> {
+  async loadPointsData(): Promise<void> {
     const result = await RewardService.getPointsBreakdown();
     // A figure of the wrong type is no figure: the screen leaves out what needs it.
-    if (result.ok) this.setState({ _wonPoints: result.value.wonPoints });
+    if (result.ok) this.setState({ wonPoints: result.value.wonPoints });
   }
 
   /**
    * Sends the exchange with the already trimmed description (empty means none). Resolves
    * with the outcome to show, or null when the screen has gone meanwhile.
    */
-  async _performExchange(userDescription: string): Promise<ExchangeOutcome | null> {
-    this.setState({ _isExchanging: true });
+  async performExchange(userDescription: string): Promise<ExchangeOutcome | null> {
+    this.setState({ isExchanging: true });
     try {
       const result = await RewardService.exchangeReward(
         this.reward.id,
         userDescription === "" ? null : userDescription,
       );
       if (!this.mounted) return null;
-      this.setState({ _isExchanging: false });
+      this.setState({ isExchanging: false });
       if (result.ok) return { kind: "success" };
       return { kind: "error", message: result.message || FAILED_TO_EXCHANGE };
     } catch (error) {
       if (!this.mounted) return null;
-      this.setState({ _isExchanging: false });
+      this.setState({ isExchanging: false });
       return { kind: "error", message: AN_ERROR_OCCURRED + errorText(error) };
     }
   }

@@ -25,7 +25,7 @@ export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history
   const owner = useScreenState(
     () => new RewardHistoryState((message) => textsRef.current.serviceMessage(message)),
   );
-  const { _history, _isLoading, _totalPoints, _consecutiveDays } = owner.state;
+  const { history, isLoading, totalPoints, consecutiveDays } = owner.state;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -40,7 +40,7 @@ export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history
           icon="refresh"
           iconColor={brand.navy}
           accessibilityLabel={texts.refresh}
-          onPress={() => void owner._refreshHistory()}
+          onPress={() => void owner.refreshHistory()}
           testID="reward_history.refresh_button"
         />
       ),
@@ -48,10 +48,10 @@ export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history
   }, [navigation, owner, texts]);
 
   useEffect(() => {
-    void owner._loadRewardHistory();
+    void owner.loadRewardHistory();
   }, [owner]);
 
-  if (_isLoading) {
+  if (isLoading) {
     return (
       <View style={styles.centre} testID="reward_history.loading">
         <ActivityIndicator color={brand.navy} />
@@ -63,27 +63,27 @@ export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history
     <View style={styles.body} testID="reward_history.screen">
       <View style={styles.summary} testID="reward_history.summary">
         <Figure
-          value={_totalPoints}
+          value={totalPoints}
           label={texts.rewardHistoryTotalPoints}
           colour={brand.navy}
           id="total_points"
         />
         <View style={styles.rule} />
         <Figure
-          value={_consecutiveDays}
+          value={consecutiveDays}
           label={texts.rewardHistoryConsecutiveDays}
           colour={brand.warning}
           id="consecutive_days"
         />
         <View style={styles.rule} />
         <Figure
-          value={_history.length}
+          value={history.length}
           label={texts.rewardHistoryTotalClaims}
           colour={brand.success}
           id="total_claims"
         />
       </View>
-      {_history.length === 0 ? (
+      {history.length === 0 ? (
         <EmptyState
           testID="reward_history.empty"
           icon="history"
@@ -100,14 +100,14 @@ export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history
           // A keyboard reaches the list to scroll it, and a screen reader names it.
           tabIndex={0}
           accessibilityLabel={texts.rewardHistoryTitle}
-          data={_history}
+          data={history}
           keyExtractor={(_entry, i) => String(i)}
           renderItem={({ item, index }) => (
             <ClaimCard entry={item} testID={`reward_history.item_${index}`} />
           )}
           contentContainerStyle={styles.listContent}
           initialNumToRender={8}
-          refreshControl={pullToReload(() => owner._refreshHistory())}
+          refreshControl={pullToReload(() => owner.refreshHistory())}
         />
       )}
     </View>

@@ -6,37 +6,37 @@ import { ScreenState } from "../screen_state";
 const FAILED_TO_LOAD = "Failed to load reward history: ";
 
 interface RewardHistoryViewState {
-  _history: readonly RewardClaim[];
-  _isLoading: boolean;
-  _totalPoints: number;
-  _consecutiveDays: number;
+  history: readonly RewardClaim[];
+  isLoading: boolean;
+  totalPoints: number;
+  consecutiveDays: number;
 }
 
 /** The claims and their summary; a refused call keeps what was shown, silently. */
 export class RewardHistoryState extends ScreenState<RewardHistoryViewState> {
   /** `say` puts the bar's text in the app's language; as it is unless given. */
   constructor(private readonly say: (message: string) => string = (message) => message) {
-    super({ _history: [], _isLoading: true, _totalPoints: 0, _consecutiveDays: 0 });
+    super({ history: [], isLoading: true, totalPoints: 0, consecutiveDays: 0 });
   }
 
-  async _loadRewardHistory(): Promise<void> {
+  async loadRewardHistory(): Promise<void> {
     const result = await RewardService.getRewardHistory();
     if (!this.mounted) return;
     if (result.ok) {
       // What was read before a malformed member stays shown.
       const { claims, totalPoints, consecutiveDays, error } = result.value;
-      if (claims !== undefined) this.setState({ _history: claims });
-      if (totalPoints !== undefined) this.setState({ _totalPoints: totalPoints });
-      if (consecutiveDays !== undefined) this.setState({ _consecutiveDays: consecutiveDays });
-      this.setState({ _isLoading: false });
+      if (claims !== undefined) this.setState({ history: claims });
+      if (totalPoints !== undefined) this.setState({ totalPoints: totalPoints });
+      if (consecutiveDays !== undefined) this.setState({ consecutiveDays: consecutiveDays });
+      this.setState({ isLoading: false });
       if (error !== null) showMessageBar(this.say(FAILED_TO_LOAD + error), "error");
       return;
     }
-    this.setState({ _isLoading: false });
+    this.setState({ isLoading: false });
   }
 
-  async _refreshHistory(): Promise<void> {
-    this.setState({ _isLoading: true });
-    await this._loadRewardHistory();
+  async refreshHistory(): Promise<void> {
+    this.setState({ isLoading: true });
+    await this.loadRewardHistory();
   }
 }

@@ -28,22 +28,22 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
   }, [navigation, texts]);
 
   useEffect(() => {
-    void owner._loadRewards();
+    void owner.loadRewards();
   }, [owner]);
 
-  const _navigateToDetail = useCallback(
+  const navigateToDetail = useCallback(
     (reward: Reward) => {
       navigation.push("RewardDetail", {
         reward,
         onClosed: (exchanged) => {
-          if (exchanged === true && owner.mounted) void owner._loadRewards();
+          if (exchanged === true && owner.mounted) void owner.loadRewards();
         },
       });
     },
     [navigation, owner],
   );
 
-  if (state._isLoading) {
+  if (state.isLoading) {
     return (
       <View style={styles.centre} testID="rewards.loading">
         <ActivityIndicator color={rewardColors.purple} />
@@ -51,21 +51,21 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
     );
   }
 
-  if (state._errorMessage !== null) {
+  if (state.errorMessage !== null) {
     return (
       <EmptyState
         testID="rewards.error"
         icon="alert-circle-outline"
         iconSize={64}
         iconColor="#EF9A9A"
-        line={texts.serviceMessage(state._errorMessage)}
+        line={texts.serviceMessage(state.errorMessage)}
         lineTestID="rewards.error_message"
         style={styles.spaced}
         lineStyle={styles.errorText}
       >
         <ReloadButton
           label={texts.rewardsRetry}
-          onPress={() => void owner._loadRewards()}
+          onPress={() => void owner.loadRewards()}
           testID="rewards.retry_button"
           buttonColor={rewardColors.purple}
           textColor="#FFFFFF"
@@ -85,7 +85,7 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
     >
       <Text style={styles.pointsHeading}>{texts.rewardsAvailableForRewards}</Text>
       <Text style={styles.wonPoints} testID="rewards.won_points">
-        {state._wonPoints}
+        {state.wonPoints}
         {pts}
       </Text>
       <View style={styles.divider} />
@@ -93,7 +93,7 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
         <View style={styles.figure}>
           <Text style={styles.figureLabel}>{texts.rewardsTotal}</Text>
           <Text style={styles.figureValue} testID="rewards.total_points">
-            {state._totalPoints}
+            {state.totalPoints}
             {pts}
           </Text>
         </View>
@@ -101,7 +101,7 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
         <View style={styles.figure}>
           <Text style={styles.figureLabel}>{texts.rewardsEarned}</Text>
           <Text style={styles.figureValue} testID="rewards.earned_points">
-            {state._earnedPoints}
+            {state.earnedPoints}
             {pts}
           </Text>
         </View>
@@ -112,7 +112,7 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
     </LinearGradient>
   );
 
-  if (state._rewards.length === 0) {
+  if (state.rewards.length === 0) {
     return (
       <View style={styles.body}>
         {pointsCard}
@@ -134,18 +134,18 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
       {pointsCard}
       <FlatList
         testID="rewards.list"
-        data={state._rewards}
+        data={state.rewards}
         keyExtractor={(reward) => String(reward.id)}
         contentContainerStyle={styles.listContent}
         initialNumToRender={6}
         renderItem={({ item }) => (
           <RewardCard
             reward={item}
-            affordable={isAffordable(item, state._wonPoints)}
-            onPress={() => _navigateToDetail(item)}
+            affordable={isAffordable(item, state.wonPoints)}
+            onPress={() => navigateToDetail(item)}
           />
         )}
-        refreshControl={pullToReload(() => owner._loadRewards(), { color: rewardColors.purple })}
+        refreshControl={pullToReload(() => owner.loadRewards(), { color: rewardColors.purple })}
       />
     </View>
   );

@@ -22,29 +22,29 @@ export function isAffordable(reward: Reward, wonPoints: number): boolean {
 }
 
 interface RewardsViewState {
-  _rewards: readonly Reward[];
-  _isLoading: boolean;
-  _errorMessage: string | null;
-  _wonPoints: number;
-  _earnedPoints: number;
-  _totalPoints: number;
+  rewards: readonly Reward[];
+  isLoading: boolean;
+  errorMessage: string | null;
+  wonPoints: number;
+  earnedPoints: number;
+  totalPoints: number;
 }
 
 /** The catalogue's logic: one full load at a time, each trigger reachable only while idle. */
 export class RewardsState extends ScreenState<RewardsViewState> {
   constructor() {
     super({
-      _rewards: [],
-      _isLoading: true,
-      _errorMessage: null,
-      _wonPoints: 0,
-      _earnedPoints: 0,
-      _totalPoints: 0,
+      rewards: [],
+      isLoading: true,
+      errorMessage: null,
+      wonPoints: 0,
+      earnedPoints: 0,
+      totalPoints: 0,
     });
   }
 
-  async _loadRewards(): Promise<void> {
-    this.setState({ _isLoading: true, _errorMessage: null });
+  async loadRewards(): Promise<void> {
+    this.setState({ isLoading: true, errorMessage: null });
     try {
       const result = await RewardService.getAvailableRewards();
       if (!result.ok) {
@@ -52,19 +52,19 @@ export class RewardsState extends ScreenState<RewardsViewState> {
           result.unreadable === undefined
             ? result.message || FAILED_TO_LOAD
             : AN_ERROR_OCCURRED + result.unreadable;
-        this.setState({ _errorMessage: message, _isLoading: false });
+        this.setState({ errorMessage: message, isLoading: false });
         return;
       }
       const catalogue = result.value;
       this.setState({
-        _rewards: catalogue.rewards,
-        _wonPoints: catalogue.wonPoints,
-        _earnedPoints: catalogue.earnedPoints,
-        _totalPoints: catalogue.totalPoints,
-        _isLoading: false,
+        rewards: catalogue.rewards,
+        wonPoints: catalogue.wonPoints,
+        earnedPoints: catalogue.earnedPoints,
+        totalPoints: catalogue.totalPoints,
+        isLoading: false,
       });
     } catch (error) {
-      this.setState({ _errorMessage: AN_ERROR_OCCURRED + errorText(error), _isLoading: false });
+      this.setState({ errorMessage: AN_ERROR_OCCURRED + errorText(error), isLoading: false });
     }
   }
 }

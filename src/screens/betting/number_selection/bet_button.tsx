@@ -17,7 +17,7 @@ function BetCount({
   owner: NumberSelectionState;
   label: (count: number) => string;
 }) {
-  return label(useSelectedAfterwards(owner, (s) => s._selectedNumbers.length));
+  return label(useSelectedAfterwards(owner, (s) => s.selectedNumbers.length));
 }
 
 export const BetButton = memo(function BetButton({

@@ -32,7 +32,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
   const texts = useAppLocalizations();
   const state = useScreenStateOwner(() => {
     const created = new NumberSelectionState({ minBet, maxBet, userPoints });
-    created._applyQuickSelection((initialNumbers ?? []).filter((n) => /^\d{2}$/.test(n)));
+    created.applyQuickSelection((initialNumbers ?? []).filter((n) => /^\d{2}$/.test(n)));
     return created;
   });
   const shownPoints = useSelected(state, (s) => s.userPoints);
@@ -47,7 +47,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
           texts={texts}
           onStatistics={() =>
             navigation.push("Statistics", {
-              onBetThese: state._applyQuickSelection,
+              onBetThese: state.applyQuickSelection,
               closeOnBet: true,
             })
           }
@@ -56,21 +56,21 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
     });
   }, [navigation, roundTimeText, texts, state]);
 
-  const _showQuickSelectDialog = () => {
+  const showQuickSelectDialog = () => {
     void showAppDialog<void>(
       (close) => <QuickSelectionDialog state={state} texts={texts} close={() => close()} />,
       { dismissValue: undefined, testID: "betting.quick_dialog", style: styles.quickDialog },
     );
   };
 
-  const _showConfirmationScreen = () => {
+  const showConfirmationScreen = () => {
     // The round may have closed while the numbers were being picked.
     const verdict = judgeRound(roundContext, new Date());
     if (verdict !== null && !verdict.canBet) {
       showMessageBar(texts.roundCannotTakeBets(roundReasonText(verdict, texts)), "error");
       return;
     }
-    const check = state._checkBet();
+    const check = state.checkBet();
     if (!check.ok) {
       showMessageBar(betCheckMessage(check, texts, state.limits), "error");
       return;
@@ -104,10 +104,10 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
         owner={state}
         texts={texts}
         minBet={minBet}
-        onQuickSelect={_showQuickSelectDialog}
+        onQuickSelect={showQuickSelectDialog}
       />
       <NumberGrid owner={state} size={cellSize} />
-      <SelectionBottomBar owner={state} texts={texts} onBet={_showConfirmationScreen} />
+      <SelectionBottomBar owner={state} texts={texts} onBet={showConfirmationScreen} />
     </View>
   );
 }

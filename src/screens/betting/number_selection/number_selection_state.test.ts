@@ -2,9 +2,9 @@ import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import { AppLocalizationsMy } from "../../../l10n/app_localizations_my";
 import {
   NumberSelectionState,
-  _getProgressColor,
-  _getProgressValue,
-  _getReverseNumber,
+  getProgressColor,
+  getProgressValue,
+  getReverseNumber,
   betCheckMessage,
   checkBet,
   readWholeNumber,
@@ -16,11 +16,11 @@ type Step = number | "include" | "clean";
 function run(steps: Step[]) {
   const state = new NumberSelectionState({ minBet: 100, maxBet: 1000, userPoints: 5000 });
   for (const step of steps) {
-    if (step === "include") state._addRoundNumbers();
+    if (step === "include") state.addRoundNumbers();
     else if (step === "clean") state.clear();
-    else state._toggleNumber(step);
+    else state.toggleNumber(step);
   }
-  return { picked: state.state._selectedNumbers, badges: [...state.state._reverseMarked] };
+  return { picked: state.state.selectedNumbers, badges: [...state.state.reverseMarked] };
 }
 
 describe("picking by hand and Include", () => {
@@ -53,7 +53,7 @@ describe("picking by hand and Include", () => {
   it("Clean keeps the typed amount", () => {
     const state = new NumberSelectionState({ minBet: 100, maxBet: 1000, userPoints: 5000 });
     state.setAmountText("250");
-    state._toggleNumber(3);
+    state.toggleNumber(3);
     state.clear();
     expect(state.state.amountText).toBe("250");
   });
@@ -64,7 +64,7 @@ describe("picking by hand and Include", () => {
     ["7", "7"],
     ["123", "123"],
   ])("the reverse of %j is %j", (text, reverse) => {
-    expect(_getReverseNumber(text)).toBe(reverse);
+    expect(getReverseNumber(text)).toBe(reverse);
   });
 });
 
@@ -79,8 +79,8 @@ describe("fill bars", () => {
     [2_000_000, 1, "#9E9E9E"],
   ])("a staked total of %p fills %p in %s", (total, value, colour) => {
     const totals = new Map(total === undefined ? [] : [["07", total]]);
-    expect(_getProgressValue(totals, "07")).toBeCloseTo(value);
-    expect(_getProgressColor(totals, "07")).toBe(colour);
+    expect(getProgressValue(totals, "07")).toBeCloseTo(value);
+    expect(getProgressColor(totals, "07")).toBe(colour);
   });
 });
 

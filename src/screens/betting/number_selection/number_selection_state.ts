@@ -22,11 +22,11 @@ export function readWholeNumber(text: string): bigint | null {
 }
 
 /** A number's reverse; a double, or a text that isn't two characters, is its own. */
-export function _getReverseNumber(text: string): string {
+export function getReverseNumber(text: string): string {
   return text.length === 2 ? `${text[1]}${text[0]}` : text;
 }
 
-export function _getProgressValue(totals: ReadonlyMap<string, number>, text: string): number {
+export function getProgressValue(totals: ReadonlyMap<string, number>, text: string): number {
   return Math.min(1, Math.max(0, (totals.get(text) ?? 0) / maxAmountPerNumber));
 }
 
@@ -37,7 +37,7 @@ export const progressColors = {
   grey: "#9E9E9E",
 } as const;
 
-export function _getProgressColor(totals: ReadonlyMap<string, number>, text: string): string {
+export function getProgressColor(totals: ReadonlyMap<string, number>, text: string): string {
   const percentage = ((totals.get(text) ?? 0) / maxAmountPerNumber) * 100;
   if (percentage >= 100) return progressColors.grey;
   if (percentage >= 80) return progressColors.red;
@@ -114,13 +114,13 @@ export function betCheckMessage(
 export interface NumberSelectionFields {
   amountText: string;
   /** Picked numbers in the order first picked. */
-  _selectedNumbers: readonly string[];
+  selectedNumbers: readonly string[];
   /** Picked numbers whose reverse "Include" added: they show the "R" badge. */
-  _reverseMarked: ReadonlySet<string>;
+  reverseMarked: ReadonlySet<string>;
   /** Cartesian digits in choosing order; they outlive the quick-selection dialog. */
-  _cartesianDigits: readonly number[];
+  cartesianDigits: readonly number[];
   /** Staked totals per number for the fill bars; nothing supplies them yet. */
-  _numberTotals: ReadonlyMap<string, number>;
+  numberTotals: ReadonlyMap<string, number>;
   /** The balance shown and checked against: the caller's, then the service's after a run. */
   userPoints: number;
 }
@@ -133,10 +133,10 @@ export class NumberSelectionState extends ScreenState<NumberSelectionFields> {
   constructor(private readonly initialLimits: BetLimits) {
     super({
       amountText: "",
-      _selectedNumbers: [],
-      _reverseMarked: new Set(),
-      _cartesianDigits: [],
-      _numberTotals: new Map(),
+      selectedNumbers: [],
+      reverseMarked: new Set(),
+      cartesianDigits: [],
+      numberTotals: new Map(),
       userPoints: initialLimits.userPoints,
     });
   }
@@ -154,11 +154,11 @@ export class NumberSelectionState extends ScreenState<NumberSelectionFields> {
     this.setState((state) => {
       // A badge tells that the number's reverse is picked too: it goes with either of them.
       const marked = new Set(
-        [...state._reverseMarked].filter((n) => !gone.has(n) && !gone.has(_getReverseNumber(n))),
+        [...state.reverseMarked].filter((n) => !gone.has(n) && !gone.has(getReverseNumber(n))),
       );
       return {
-        _selectedNumbers: state._selectedNumbers.filter((n) => !gone.has(n)),
-        _reverseMarked: marked.size === state._reverseMarked.size ? state._reverseMarked : marked,
+        selectedNumbers: state.selectedNumbers.filter((n) => !gone.has(n)),
+        reverseMarked: marked.size === state.reverseMarked.size ? state.reverseMarked : marked,
         userPoints: remainingPoints ?? state.userPoints,
       };
     });
@@ -166,12 +166,12 @@ export class NumberSelectionState extends ScreenState<NumberSelectionFields> {
 
   setAmountText = (amountText: string): void => this.setState({ amountText });
 
-  _toggleNumber = (value: number): void => {
+  toggleNumber = (value: number): void => {
     const n = twoDigits(value);
-    const r = _getReverseNumber(n);
-    const { _selectedNumbers: selected, _reverseMarked: marked } = this.state;
+    const r = getReverseNumber(n);
+    const { selectedNumbers: selected, reverseMarked: marked } = this.state;
     if (!selected.includes(n)) {
-      this.setState({ _selectedNumbers: [...selected, n] });
+      this.setState({ selectedNumbers: [...selected, n] });
       return;
     }
     const nextMarked = new Set(marked);
@@ -186,57 +186,57 @@ export class NumberSelectionState extends ScreenState<NumberSelectionFields> {
     // A number that is no longer picked never keeps a badge.
     for (const gone of removed) nextMarked.delete(gone);
     this.setState({
-      _selectedNumbers: selected.filter((s) => !removed.has(s)),
-      _reverseMarked: nextMarked.size === marked.size ? marked : nextMarked,
+      selectedNumbers: selected.filter((s) => !removed.has(s)),
+      reverseMarked: nextMarked.size === marked.size ? marked : nextMarked,
     });
   };
 
   /** "Include": adds each picked number's reverse that isn't picked, badging the number. */
-  _addRoundNumbers = (): void => {
-    const { _selectedNumbers: start, _reverseMarked: marked } = this.state;
+  addRoundNumbers = (): void => {
+    const { selectedNumbers: start, reverseMarked: marked } = this.state;
     const selected = [...start];
     const nextMarked = new Set(marked);
     for (const n of start) {
-      const r = _getReverseNumber(n);
+      const r = getReverseNumber(n);
       if (r === n || selected.includes(r)) continue;
       selected.push(r);
       nextMarked.add(n);
     }
     if (selected.length === start.length) return;
-    this.setState({ _selectedNumbers: selected, _reverseMarked: nextMarked });
+    this.setState({ selectedNumbers: selected, reverseMarked: nextMarked });
   };
 
   /** "Clean": picks and badges go; the amount and the Cartesian digits stay. */
   clear = (): void => {
-    this.setState({ _selectedNumbers: [], _reverseMarked: new Set() });
+    this.setState({ selectedNumbers: [], reverseMarked: new Set() });
   };
 
   /** Appends a quick-selection rule's numbers that aren't picked yet; badges are untouched. */
-  _applyQuickSelection = (numbers: readonly string[]): void => {
-    const selected = appendNumbers(this.state._selectedNumbers, numbers);
-    if (selected !== this.state._selectedNumbers) this.setState({ _selectedNumbers: selected });
+  applyQuickSelection = (numbers: readonly string[]): void => {
+    const selected = appendNumbers(this.state.selectedNumbers, numbers);
+    if (selected !== this.state.selectedNumbers) this.setState({ selectedNumbers: selected });
   };
 
-  _toggleCartesianDigit = (digit: number): void => {
-    const digits = this.state._cartesianDigits;
+  toggleCartesianDigit = (digit: number): void => {
+    const digits = this.state.cartesianDigits;
     this.setState({
-      _cartesianDigits: digits.includes(digit)
+      cartesianDigits: digits.includes(digit)
         ? digits.filter((d) => d !== digit)
         : [...digits, digit],
     });
   };
 
-  _applyCartesianSelection = (): void => {
+  applyCartesianSelection = (): void => {
     this.setState((state) => ({
-      _selectedNumbers: appendNumbers(
-        state._selectedNumbers,
-        cartesianNumbers(state._cartesianDigits),
+      selectedNumbers: appendNumbers(
+        state.selectedNumbers,
+        cartesianNumbers(state.cartesianDigits),
       ),
-      _cartesianDigits: [],
+      cartesianDigits: [],
     }));
   };
 
-  _checkBet(): BetCheck {
-    return checkBet(this.state._selectedNumbers, this.state.amountText, this.limits);
+  checkBet(): BetCheck {
+    return checkBet(this.state.selectedNumbers, this.state.amountText, this.limits);
   }
 }

@@ -100,7 +100,7 @@ function Heading({ children }: { children: ReactNode }) {
 /** The only part of the dialog that follows the state: the Cartesian digits change in place. */
 function CartesianBlock({ state, close }: Props) {
   const texts = useAppLocalizations();
-  const digits = useSyncExternalStore(state.subscribe, () => state.state._cartesianDigits);
+  const digits = useSyncExternalStore(state.subscribe, () => state.state.cartesianDigits);
   return (
     <>
       <View style={styles.wrap}>
@@ -110,13 +110,13 @@ function CartesianBlock({ state, close }: Props) {
             label={String(d)}
             width={60}
             chosen={digits.includes(d)}
-            onPress={() => state._toggleCartesianDigit(d)}
+            onPress={() => state.toggleCartesianDigit(d)}
             testID={`betting.quick_dialog.cartesian_${d}`}
           />
         ))}
         <Pressable
           onPress={() => {
-            state._applyCartesianSelection();
+            state.applyCartesianSelection();
             close();
           }}
           role="button"
@@ -141,7 +141,7 @@ function CartesianBlock({ state, close }: Props) {
  */
 export function QuickSelectionDialog({ state, close, texts }: Props & { texts: AppLocalizations }) {
   const apply = (numbers: readonly string[]) => {
-    state._applyQuickSelection(numbers);
+    state.applyQuickSelection(numbers);
     close();
   };
   const rules: readonly [string, string, () => string[]][] = [

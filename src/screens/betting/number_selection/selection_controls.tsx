@@ -37,7 +37,7 @@ export function SelectionControls({
           mode="contained"
           buttonColor={brand.navy}
           style={styles.flex1}
-          onPress={owner._addRoundNumbers}
+          onPress={owner.addRoundNumbers}
           testID="betting.include_button"
         >
           {texts.include}

@@ -19,7 +19,7 @@ export function BottomBar({
   onBet: () => void;
   signedIn: boolean;
 }) {
-  const count = useSelected(owner, (s) => s._picked.length);
+  const count = useSelected(owner, (s) => s.picked.length);
   return (
     <View style={styles.bottom}>
       <IconButton
@@ -28,7 +28,7 @@ export function BottomBar({
         iconColor={brand.navy}
         style={styles.clear}
         accessibilityLabel={texts.clean}
-        onPress={owner._clear}
+        onPress={owner.clear}
         testID="statistics.clear"
       />
       <Button

@@ -34,8 +34,8 @@ export function NumberDetail({
   owner: StatisticsState;
   texts: AppLocalizations;
 }) {
-  const focused = useSelected(owner, (s) => s._focused);
-  const statistics = useSelected(owner, (s) => s._statistics);
+  const focused = useSelected(owner, (s) => s.focused);
+  const statistics = useSelected(owner, (s) => s.statistics);
   if (focused === null) {
     return <Text style={[shared.small, styles.hint]}>{texts.statsTapHint}</Text>;
   }

@@ -40,8 +40,8 @@ function Centred({ testID, children }: { testID: string; children: ReactNode }) 
 export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics">) {
   const texts = useAppLocalizations();
   const owner = useScreenStateOwner(() => new StatisticsState());
-  const status = useSelected(owner, (s) => s._status);
-  const statistics = useSelected(owner, (s) => s._statistics);
+  const status = useSelected(owner, (s) => s.status);
+  const statistics = useSelected(owner, (s) => s.statistics);
   const { width } = useWindowDimensions();
   const contentWidth = Math.min(width, MAX_WIDTH) - 2 * PADDING;
   const onBetThese = route.params?.onBetThese;
@@ -52,7 +52,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
   }, [navigation, texts]);
 
   useEffect(() => {
-    void owner._load();
+    void owner.load();
   }, [owner]);
 
   const betThese = () => {
@@ -60,7 +60,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
       navigation.push("/login");
       return;
     }
-    const picked = owner.state._picked;
+    const picked = owner.state.picked;
     if (picked.length === 0) {
       showMessageBar(texts.selectAtLeastOneNumber, "warning");
       return;
@@ -91,7 +91,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
       >
         <ReloadButton
           label={texts.statsRetry}
-          onPress={() => void owner._load()}
+          onPress={() => void owner.load()}
           testID="statistics.retry"
           labelStyle={shared.buttonLabel}
           style={styles.viewButton}
@@ -115,7 +115,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
       >
         <ReloadButton
           label={texts.statsRefresh}
-          onPress={() => void owner._load()}
+          onPress={() => void owner.load()}
           testID="statistics.refresh_button"
           labelStyle={shared.buttonLabel}
           style={styles.viewButton}
@@ -132,7 +132,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
         contentContainerStyle={[styles.content, { width: contentWidth + 2 * PADDING }]}
         style={styles.scroll}
         testID="statistics.list"
-        refreshControl={pullToReload(() => owner._load())}
+        refreshControl={pullToReload(() => owner.load())}
       >
         <WindowButtons owner={owner} texts={texts} />
         <Text style={styles.summary} testID="statistics.summary">

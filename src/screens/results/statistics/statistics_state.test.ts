@@ -25,15 +25,15 @@ describe("StatisticsState", () => {
   it("asks for the widest window once and keeps the later of two loads", async () => {
     const history = new HeldHistory();
     const state = new StatisticsState(history, () => "2026-12-20");
-    const first = state._load();
-    const second = state._load();
+    const first = state.load();
+    const second = state.load();
     history.answer(1, { ok: true, value: [dayOf("2026-12-18", "45")] });
     await second;
     history.answer(0, { ok: false, message: "Network error: Network Error" });
     await first;
     expect(history.asked).toEqual([120, 120]);
-    expect(state.state._status).toBe("ready");
-    expect(state.state._statistics.numbers[45].last).toEqual({
+    expect(state.state.status).toBe("ready");
+    expect(state.state.statistics.numbers[45].last).toEqual({
       date: "2026-12-18",
       daysAgo: 2,
       round: 0,
@@ -43,22 +43,22 @@ describe("StatisticsState", () => {
   it("keeps the picks and the window through a failed reload, and drops late answers once gone", async () => {
     const history = new HeldHistory();
     const state = new StatisticsState(history, () => "2026-12-20");
-    const load = state._load();
+    const load = state.load();
     history.answer(0, { ok: true, value: [dayOf("2026-12-18", "45")] });
     await load;
-    state._toggle("45");
-    state._toggle("07");
-    state._toggle("45");
-    state._setWindow(10);
-    const reload = state._load();
+    state.toggle("45");
+    state.toggle("07");
+    state.toggle("45");
+    state.setWindow(10);
+    const reload = state.load();
     history.answer(1, { ok: false, message: "Network error: Network Error" });
     await reload;
-    expect(state.state).toMatchObject({ _status: "failed", _picked: ["07"], _window: 10 });
+    expect(state.state).toMatchObject({ status: "failed", picked: ["07"], window: 10 });
 
-    const late = state._load();
+    const late = state.load();
     state.dispose();
     history.answer(2, { ok: true, value: [] });
     await late;
-    expect(state.state._status).toBe("fetching");
+    expect(state.state.status).toBe("fetching");
   });
 });

@@ -22,7 +22,7 @@ interface TileListProps {
 
 /** A titled set of number tiles, five to a row; a tap picks, as on the heat map. */
 export function TileList({ owner, title, id, numbers, caption, width }: TileListProps) {
-  const picked = useSelected(owner, (s) => s._picked);
+  const picked = useSelected(owner, (s) => s.picked);
   const tile = Math.floor((width - 4 * TILE_GAP) / 5);
   return (
     <View style={shared.section}>
@@ -33,7 +33,7 @@ export function TileList({ owner, title, id, numbers, caption, width }: TileList
           return (
             <Pressable
               key={n.number}
-              onPress={() => owner._toggle(n.number)}
+              onPress={() => owner.toggle(n.number)}
               accessibilityRole="checkbox"
               accessibilityLabel={[n.number, ...caption(n)].join(", ")}
               aria-checked={isPicked}

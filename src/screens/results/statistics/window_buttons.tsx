@@ -16,7 +16,7 @@ export function WindowButtons({
   owner: StatisticsState;
   texts: AppLocalizations;
 }) {
-  const window = useSelected(owner, (s) => s._window);
+  const window = useSelected(owner, (s) => s.window);
   return (
     <View style={styles.windowRow}>
       <Text style={[shared.small, shared.bold]}>{texts.statsWindowLabel}</Text>
@@ -25,7 +25,7 @@ export function WindowButtons({
         value={String(window)}
         onValueChange={(value) => {
           const chosen = STATISTICS_WINDOWS.find((w) => String(w) === value);
-          if (chosen !== undefined) owner._setWindow(chosen);
+          if (chosen !== undefined) owner.setWindow(chosen);
         }}
         buttons={STATISTICS_WINDOWS.map((w) => ({
           value: String(w),
