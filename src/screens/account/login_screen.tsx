@@ -19,18 +19,7 @@ import { AuthService } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { latinDigits } from "../../utils/digits";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
-
-const MIN_PHONE_LENGTH = 7;
-
-/**
- * The phone-number rule of the sign-in forms, on the text as typed (not trimmed): no upper
- * limit and no check of the characters, which the service does.
- */
-export function phoneRule(phone: string): "empty" | "tooShort" | null {
-  if (phone.length === 0) return "empty";
-  if (phone.length < MIN_PHONE_LENGTH) return "tooShort";
-  return null;
-}
+import { phoneRule } from "./login_state";
 
 interface FieldErrors {
   phone: string | null;
