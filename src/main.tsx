@@ -153,7 +153,7 @@ export function MyApp() {
 
   useEffect(() => {
     let mounted = true;
-    // `loadSavedLocale`: the first frames show Myanmar; a choice made meanwhile wins.
+    // The saved language: the first frames show Myanmar; a choice made meanwhile wins.
     void LocaleService.getSavedLocale().then((saved) => {
       if (!mounted) return;
       const shown = chosenByUser.current ? (myAppKey.currentState?.locale ?? saved) : saved;

@@ -29,7 +29,7 @@ export const fontFamilies = {
  * Myanmar stacks vowels and tones above a consonant and medials below it: a line needs about
  * 1.75 times the font size, or the marks are clipped or touch the line above.
  */
-export const MYANMAR_LINE_HEIGHT = 1.75;
+const MYANMAR_LINE_HEIGHT = 1.75;
 
 export function lineHeightFor(fontSize: number): number {
   return Math.ceil(fontSize * MYANMAR_LINE_HEIGHT);
@@ -62,7 +62,7 @@ export const typescaleKeys: readonly TypescaleKey[] = [
   "bodySmall",
 ];
 
-export function scriptSafeFonts(fonts: Fonts): Fonts {
+function scriptSafeFonts(fonts: Fonts): Fonts {
   const safe = (font: Font): Font => ({
     ...font,
     letterSpacing: 0,

@@ -2,7 +2,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 
 /** Words a Myanmar page may show in Latin letters: the app's name, units, AM/PM, codes. */
-export const LATIN_ALLOWED = new Set([
+const LATIN_ALLOWED = new Set([
   "Orvane",
   "2D",
   "Ks",
@@ -23,7 +23,7 @@ export const LATIN_ALLOWED = new Set([
  * the statistics' heat map must show all hundred numbers 00-99 ten to a row, which at 320 px
  * leaves each cell under 30 px. Only the cells of such a grid's rows count as dense.
  */
-export const DENSE_GRIDS = ["statistics.heat_map"];
+const DENSE_GRIDS = ["statistics.heat_map"];
 const DENSE_MIN = 24;
 
 export interface PageProblems {
@@ -41,7 +41,7 @@ export interface PageProblems {
  * Looks at every text the page draws. A text's box is its nearest ancestor that is drawn (a
  * background or a border) or that clips; it must hold the text whole.
  */
-export async function pageProblems(
+async function pageProblems(
   page: Page,
   language: "my" | "en",
   people: readonly string[],

@@ -22,10 +22,6 @@ export function setRequestLanguage(language: RequestLanguage): void {
   requestLanguage = language;
 }
 
-export function getRequestLanguage(): RequestLanguage {
-  return requestLanguage;
-}
-
 /** A reply: its status and decoded body (JSON when it parses, else the text, "" when empty). */
 export interface Reply {
   status: number;
@@ -40,7 +36,7 @@ export interface RequestOptions {
 }
 
 /** A failed request: an error status (with its reply), no connection, or the time limit. */
-export class TransportError extends Error {
+class TransportError extends Error {
   constructor(
     message: string,
     /** Null when no reply came. */

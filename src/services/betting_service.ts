@@ -23,7 +23,7 @@ import {
   type ServiceResult,
 } from "./service_result";
 
-export const HISTORY_PAGE_SIZE = 20;
+const HISTORY_PAGE_SIZE = 20;
 const PLACE_BET_FAILED = "Failed to place bet";
 const IDEMPOTENCY_HEADER = "Idempotency-Key";
 

@@ -19,7 +19,7 @@ import { touchTarget } from "../../widgets/touch_target";
 // English in both languages.
 
 /** Asks the root for the other language; without a root nothing happens. */
-export function setEnglish(on: boolean): void {
+function setEnglish(on: boolean): void {
   myAppKey.currentState?.changeLocale(on ? englishLocale : myanmarLocale);
 }
 

@@ -10,8 +10,8 @@ import {
 } from "../../services/referral_service";
 import { ScreenState } from "../screen_state";
 
-export const COPY_BAR_MS = 2000;
-export const SHARE_BAR_MS = 3000;
+const COPY_BAR_MS = 2000;
+const SHARE_BAR_MS = 3000;
 
 export interface ReferralView {
   isLoading: boolean;

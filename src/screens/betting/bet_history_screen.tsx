@@ -49,7 +49,7 @@ function Detail({ icon, label, value }: { icon: IconName; label: string; value: 
   );
 }
 
-export function BetCard({ bet }: { bet: Bet }) {
+function BetCard({ bet }: { bet: Bet }) {
   const texts = useAppLocalizations();
   const { colour, icon } = statusLook(bet);
   const lostWithNumber = !bet.isPending && !bet.isWinning && bet.winningNumber !== null;

@@ -10,10 +10,10 @@ import { formatServiceTimeOfDay, formatWrittenDay } from "../../utils/myanmar_ti
 import { ScreenState } from "../screen_state";
 
 /** How far ahead of the end of the list the next page is asked for, in logical pixels. */
-export const LOAD_AHEAD_PX = 200;
+const LOAD_AHEAD_PX = 200;
 
-export const LOAD_FAILED = "Failed to load bet history";
-export const LOAD_MORE_FAILED = "Failed to load more bets";
+const LOAD_FAILED = "Failed to load bet history";
+const LOAD_MORE_FAILED = "Failed to load more bets";
 
 export interface BetHistoryView {
   bets: readonly Bet[];

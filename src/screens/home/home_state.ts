@@ -20,13 +20,13 @@ import {
 import { ScreenState } from "../screen_state";
 
 /** The live number blinks once per period while the schedule says so. */
-export const BLINK_PERIOD_MS = 7000;
+const BLINK_PERIOD_MS = 7000;
 /** How long the number stays hidden at each blink. */
 export const BLINK_HIDE_MS = 500;
 /** The soonest a re-check is planned when the schedule names a moment already gone. */
 const RECHECK_MIN_MS = 60_000;
 
-export const LOAD_FAILED_MESSAGE = "Failed to load data. Please try again.";
+const LOAD_FAILED_MESSAGE = "Failed to load data. Please try again.";
 const CLAIM_BAR_MS = 3000;
 
 export interface HomeViewState {

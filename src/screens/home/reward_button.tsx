@@ -8,7 +8,7 @@ import type { HomeState } from "./home_state";
 
 const grey = "#9E9E9E";
 
-/** `buildRewardButton`: claimable, busy, claimed, or nothing before the first status. */
+/** The daily reward button: claimable, busy, claimed, or nothing before the first status. */
 export function RewardButton({ home, onClaim }: { home: HomeState; onClaim: () => void }) {
   const texts = useAppLocalizations();
   const canClaimToday = useSelected(home, (s) => s.canClaimToday);

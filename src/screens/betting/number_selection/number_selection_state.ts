@@ -4,7 +4,7 @@ import { ScreenState } from "../../screen_state";
 import { appendNumbers, cartesianNumbers, twoDigits } from "./quick_selection";
 
 /** The staked total at which a number counts as full. */
-export const maxAmountPerNumber = 1_000_000;
+const maxAmountPerNumber = 1_000_000;
 
 const WHOLE_NUMBER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 

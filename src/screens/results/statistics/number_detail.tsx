@@ -13,7 +13,7 @@ import type { StatisticsState } from "./statistics_state";
 import { shared } from "./statistics_styles";
 
 /** "12 days ago, 2026 Dec 08, 2nd round (02:00 PM)", or that it never came out. */
-export function lastSeenText(
+function lastSeenText(
   texts: AppLocalizations,
   number: NumberStatistics,
   statistics: ResultStatistics,

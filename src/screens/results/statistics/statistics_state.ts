@@ -10,7 +10,7 @@ import { myanmarDateOf } from "../../../utils/myanmar_time";
 import { ScreenState } from "../../screen_state";
 
 /** The window shown first: a month of open days. */
-export const DEFAULT_WINDOW: StatisticsWindow = 30;
+const DEFAULT_WINDOW: StatisticsWindow = 30;
 
 export interface StatisticsFields {
   /** "fetching" at start and on every refresh; "failed" when the history could not be had. */
