@@ -96,7 +96,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories must require their module.
-    files: ["**/*.test.ts", "**/*.test.tsx", "src/test_utils/**"],
+    files: ["**/*.test.ts", "**/*.test.tsx", "src/test_utils/**", "jest.setup.ts"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   {
@@ -113,6 +113,14 @@ module.exports = defineConfig([
         },
       ],
       "no-restricted-syntax": ["error", ...noSecretsLogged],
+      "import/order": [
+        "error",
+        {
+          groups: ["builtin", "external", "internal", "parent", "sibling", "index"],
+          "newlines-between": "always",
+          alphabetize: { order: "asc", caseInsensitive: true },
+        },
+      ],
       // Privacy is `private`; an underscore is kept only for what is unused on purpose.
       "@typescript-eslint/naming-convention": [
         "error",

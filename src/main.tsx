@@ -9,8 +9,8 @@ import { IconButton, PaperProvider, Text } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { myAppKey, routeObserver } from "./app_globals";
-import { NotoSansMyanmar_400Regular, NotoSansMyanmar_700Bold } from "./fonts";
 import { apiBaseUrl } from "./config";
+import { NotoSansMyanmar_400Regular, NotoSansMyanmar_700Bold } from "./fonts";
 import { AppLocalizations, LocaleContext, useAppLocalizations } from "./l10n/app_localizations";
 import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./l10n/locale";
 import { linking } from "./navigation/linking";

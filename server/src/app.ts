@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from "fastify";
+
 import {
   type GameSettings,
   type SecuritySettings,
@@ -7,16 +8,16 @@ import {
 } from "./config.ts";
 import { type AppContext, requireUser } from "./context.ts";
 import { openStore, prepareStore, type Store, targetOf } from "./db/connection.ts";
-import { seedBase, seedDemo } from "./db/seed.ts";
 import { getMeta } from "./db/meta.ts";
+import { seedBase, seedDemo } from "./db/seed.ts";
 import type { Db } from "./db/transactions.ts";
 import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
 import { DrawEngine } from "./domain/draw.ts";
 import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
-import { SharedTestClock } from "./domain/test_clock.ts";
 import { LoginLimiter } from "./domain/login_limits.ts";
 import { decoyHash } from "./domain/passwords.ts";
 import { Sessions } from "./domain/sessions.ts";
+import { SharedTestClock } from "./domain/test_clock.ts";
 import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
 import { type FaultSettings, type FaultSwitch, installFaults, noFaults } from "./http/faults.ts";
 import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./http/guards.ts";

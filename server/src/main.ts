@@ -2,10 +2,11 @@ import cluster from "node:cluster";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+
 import { buildServer } from "./app.ts";
-import { SettableClock } from "./domain/clock.ts";
 import { type RateLimit, type SecuritySettings, defaultGameSettings } from "./config.ts";
 import { DEMO_ACCOUNT } from "./db/seed.ts";
+import { SettableClock } from "./domain/clock.ts";
 import { parseFaults } from "./http/faults.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -5,9 +5,12 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
+
 import { sql } from "kysely";
+
 import { type SecuritySettings, defaultSecuritySettings } from "../src/config.ts";
 import { DEMO_ACCOUNT } from "../src/db/seed.ts";
+
 import {
   type TestService,
   assertLedgerConsistent,

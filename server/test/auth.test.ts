@@ -1,8 +1,10 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import { after, before, describe, test } from "node:test";
-import { SCRYPT } from "../src/domain/passwords.ts";
+
 import { DEMO_ACCOUNT } from "../src/db/seed.ts";
+import { SCRYPT } from "../src/domain/passwords.ts";
+
 import { type TestService, obj, startService, str } from "./helpers.ts";
 
 const PRIVATE: [string, string][] = [

@@ -1,9 +1,11 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+
 import { openStore, prepareStore } from "../src/db/connection.ts";
 import { inTransaction } from "../src/db/transactions.ts";
 import { LeadLost } from "../src/domain/draw.ts";
 import { DrawElection } from "../src/domain/draw_election.ts";
+
 import { freshDatabase, postgresAdmin } from "./engines.ts";
 
 /** A fresh database with the schema, and three processes' elections on it. */

@@ -1,9 +1,12 @@
 import assert from "node:assert/strict";
+
 import { sql } from "kysely";
+
 import { type Server, type ServerOptions, buildServer } from "../src/app.ts";
-import { SettableClock } from "../src/domain/clock.ts";
 import type { Engine } from "../src/db/connection.ts";
 import type { Db } from "../src/db/transactions.ts";
+import { SettableClock } from "../src/domain/clock.ts";
+
 import { freshDatabase } from "./engines.ts";
 
 /**

@@ -6,8 +6,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
+
 import { findPostgresBin, startPostgres } from "../../scripts/postgres.mjs";
 import { findRedis, startRedis } from "../../scripts/redis.mjs";
+
 import { freshDatabase, postgresAdmin } from "./engines.ts";
 import { TEST_ENGINE, startService } from "./helpers.ts";
 import { type Machine, request, sleep, startMachine, workerPids } from "./processes.ts";

@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import http from "node:http";
 import path from "node:path";
+
 import { MONDAY_9AM } from "./helpers.ts";
 
 const MAIN = path.join(import.meta.dirname, "..", "src", "main.ts");

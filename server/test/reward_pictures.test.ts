@@ -1,7 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { inflateSync } from "node:zlib";
+
 import { rewardPictures } from "../scripts/make-assets.ts";
+
 import { type TestService, arr, obj, startService, str } from "./helpers.ts";
 
 /** The pixels of a PNG as the asset script writes it: 8-bit RGB, every row unfiltered. */

@@ -3,14 +3,17 @@
 // settlement and the referral bonuses it pays.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+
 import { sql } from "kysely";
-import { Sessions } from "../src/domain/sessions.ts";
-import { SettableClock } from "../src/domain/clock.ts";
+
 import { defaultGameSettings, defaultSecuritySettings } from "../src/config.ts";
 import { type Store, openStore } from "../src/db/connection.ts";
 import { inTransaction } from "../src/db/transactions.ts";
+import { SettableClock } from "../src/domain/clock.ts";
 import { applyPoints } from "../src/domain/points.ts";
+import { Sessions } from "../src/domain/sessions.ts";
 import { createUser } from "../src/domain/users.ts";
+
 import { type FreshDatabase, freshDatabase } from "./engines.ts";
 import { MONDAY_9AM, TEST_ENGINE, assertLedgerConsistent } from "./helpers.ts";
 import { type Machine, request, startMachine } from "./processes.ts";

@@ -1,8 +1,9 @@
 import type { ComponentType } from "react";
 import { Platform } from "react-native";
 
-import { HomeScreen } from "../screens/home/home_screen";
 import { openedPath } from "../platform/opened_address";
+import { HomeScreen } from "../screens/home/home_screen";
+
 import { fetchScreenCode, loadAllScreens, onDemand } from "./on_demand";
 import type { RootStackParamList, ScreenProps } from "./types";
 

@@ -4,6 +4,7 @@ import {
   type CannedReply,
   httpTestServerForFile,
 } from "../test_utils/http_test_server";
+
 import {
   REQUEST_TIMEOUT_MS,
   createHttpClient,

@@ -1,5 +1,6 @@
 import { setRequestLanguage } from "../platform/http_client";
 import { headerCount, httpTestServerForFile } from "../test_utils/http_test_server";
+
 import { ApiService } from "./api_service";
 import { AuthService } from "./auth_service";
 import { BettingService } from "./betting_service";

@@ -6,6 +6,7 @@ import {
   httpTestServerForFile,
 } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
+
 import { LOGOUT_PATH, createApiClient, createPublicClient } from "./api_client";
 import { AuthService } from "./auth_service";
 

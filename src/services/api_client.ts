@@ -5,6 +5,7 @@ import {
   requestPathOf,
   type HttpClient,
 } from "../platform/http_client";
+
 import { Session } from "./session";
 
 /** The one request whose 401 ends nothing: the session is ending already. */

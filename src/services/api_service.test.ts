@@ -8,6 +8,7 @@ import {
   httpTestServerForFile,
 } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
+
 import { ApiService, FALLBACK_WINNING_TIMES } from "./api_service";
 import type { ServiceResult } from "./service_result";
 

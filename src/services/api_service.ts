@@ -16,6 +16,7 @@ import {
   formatUtcToMyanmarTime,
   getCurrentFormattedDateTime,
 } from "../utils/myanmar_time";
+
 import { createApiClient } from "./api_client";
 import { fail, failFromError, succeed, type ServiceResult } from "./service_result";
 

@@ -1,6 +1,7 @@
 import { setApiBaseUrlForTests } from "../config";
 import { HttpTestServer, httpTestServerForFile } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
+
 import { AuthService } from "./auth_service";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));

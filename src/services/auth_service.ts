@@ -11,6 +11,7 @@ import {
 import { User } from "../models/user";
 import { type HttpClient } from "../platform/http_client";
 import { errorText, log } from "../utils/log";
+
 import { createApiClient, LOGOUT_PATH } from "./api_client";
 import { messageOf, readAnswer, type ServiceFailure, type ServiceResult } from "./service_result";
 import { Session } from "./session";

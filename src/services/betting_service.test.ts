@@ -12,6 +12,7 @@ import {
 } from "../test_utils/http_test_server";
 import { anyJson } from "../test_utils/json_arbitrary";
 import { entries, secureStore } from "../test_utils/memory_secure_store";
+
 import { BettingService } from "./betting_service";
 import type { ServiceResult } from "./service_result";
 

@@ -14,6 +14,7 @@ import {
 } from "../models/json";
 import type { HttpClient } from "../platform/http_client";
 import { myanmarDateOf } from "../utils/myanmar_time";
+
 import { createApiClient } from "./api_client";
 import {
   messageOf,

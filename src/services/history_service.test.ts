@@ -5,6 +5,7 @@ import {
   type CannedReply,
   httpTestServerForFile,
 } from "../test_utils/http_test_server";
+
 import { HistoryService } from "./history_service";
 
 const server = httpTestServerForFile();

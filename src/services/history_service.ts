@@ -3,6 +3,7 @@ import { HistoryEntry } from "../models/history_entry";
 import { asObject, objectsOf, optionalList } from "../models/json";
 import type { HttpClient } from "../platform/http_client";
 import { errorText, log } from "../utils/log";
+
 import { createPublicClient } from "./api_client";
 import { fail, failFromError, succeed, type ServiceResult } from "./service_result";
 

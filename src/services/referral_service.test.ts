@@ -5,6 +5,7 @@ import {
   httpTestServerForFile,
 } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
+
 import { ReferralService } from "./referral_service";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));

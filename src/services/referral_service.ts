@@ -10,6 +10,7 @@ import {
 import { ReferredUser } from "../models/referral";
 import type { HttpClient } from "../platform/http_client";
 import { errorText } from "../utils/log";
+
 import { createApiClient } from "./api_client";
 import { fail, failUnexpected, readFlagged, succeed, type ServiceResult } from "./service_result";
 

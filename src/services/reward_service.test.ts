@@ -10,6 +10,7 @@ import {
 } from "../test_utils/http_test_server";
 import { anyJson } from "../test_utils/json_arbitrary";
 import { entries, secureStore } from "../test_utils/memory_secure_store";
+
 import { RewardService } from "./reward_service";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));

@@ -14,6 +14,7 @@ import {
 import { Reward } from "../models/reward";
 import type { HttpClient } from "../platform/http_client";
 import { errorText } from "../utils/log";
+
 import { createApiClient } from "./api_client";
 import {
   failUnexpected,

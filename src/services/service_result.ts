@@ -1,6 +1,6 @@
 import { asObject, isJsonObject, requireBool, type JsonObject } from "../models/json";
-import { errorText, log } from "../utils/log";
 import { isTransportError, replyOf } from "../platform/http_client";
+import { errorText, log } from "../utils/log";
 
 const NETWORK_ERROR = "Network error: ";
 export const UNEXPECTED_ERROR = "Unexpected error: ";

@@ -1,7 +1,7 @@
 import { asObject, parseJson, type JsonObject } from "../models/json";
 import { User } from "../models/user";
-import { errorText, log } from "../utils/log";
 import { secureStore } from "../platform/secure_store";
+import { errorText, log } from "../utils/log";
 
 const TOKEN_KEY = "auth_token";
 const USER_KEY = "user_data";

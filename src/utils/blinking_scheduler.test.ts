@@ -1,4 +1,5 @@
 import { describeBlinkingSchedule } from "../test_utils/blinking_table";
+
 import { BlinkingScheduler, PeriodType, type BlinkingPeriod } from "./blinking_scheduler";
 
 // Round times are Myanmar times of Myanmar's day; these tests run in Myanmar time, and the

@@ -6,6 +6,7 @@
  * @jest-environment-options {"timeZone": "America/New_York"}
  */
 import { ApiService } from "../services/api_service";
+
 import { BlinkingScheduler } from "./blinking_scheduler";
 import {
   convertMmtTimeToUtcString,

@@ -1,4 +1,5 @@
 import { roundLabel, type HistoryEntry } from "../models/history_entry";
+
 import { formatTimeOfDay, minuteOfDay, readTimeOfDay, timeOfMinute } from "./myanmar_time";
 
 /** The windows a player can study, in open days (days that have results). */

@@ -3,6 +3,7 @@ import { screen, within } from "@testing-library/react-native";
 import { HistoryEntry } from "../models/history_entry";
 import type { JsonObject } from "../models/json";
 import { renderWithProviders } from "../test_utils/render";
+
 import { HistoryItem, buildTimeNumberCard, roundLabel } from "./history_item";
 
 let logged: string[];

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
-import { useAppLocalizations } from "../l10n/app_localizations";
 
+import { useAppLocalizations } from "../l10n/app_localizations";
 import { roundLabel, type HistoryEntry } from "../models/history_entry";
-import { log } from "../utils/log";
 import { brand, fontFamilies } from "../theme";
+import { log } from "../utils/log";
 import { formatTimeOfDay, readTimeOfDay } from "../utils/myanmar_time";
 
 export { roundLabel };

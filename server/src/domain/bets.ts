@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
+
 import type { Selectable } from "kysely";
+
 import {
   type GameSettings,
   type RoundCode,
@@ -10,6 +12,7 @@ import type { Schema } from "../db/schema.ts";
 import { type Db, inTransaction, lockUser } from "../db/transactions.ts";
 import { type FieldErrors, fieldErrors, sayErrors } from "../http/errors.ts";
 import { type Language, type Text, message, say } from "../messages/index.ts";
+
 import type { Clock } from "./clock.ts";
 import type { DrawEngine, Round } from "./draw.ts";
 import { mmtInstant, mmtParts } from "./myanmar_time.ts";

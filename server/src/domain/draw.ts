@@ -1,9 +1,13 @@
 import { createHash } from "node:crypto";
+
 import type { Selectable } from "kysely";
-import type { Clock } from "./clock.ts";
+
 import type { GameSettings, RoundCode } from "../config.ts";
 import { isRoundCode } from "../config.ts";
+import type { Schema } from "../db/schema.ts";
 import { type Db, inTransaction, isUniqueViolation } from "../db/transactions.ts";
+
+import type { Clock } from "./clock.ts";
 import {
   addDays,
   formatHhMmA,
@@ -14,7 +18,6 @@ import {
 } from "./myanmar_time.ts";
 import { applyPoints } from "./points.ts";
 import { seededRandom } from "./random.ts";
-import type { Schema } from "../db/schema.ts";
 import { creditReferrals } from "./referrals.ts";
 
 export interface Round {

@@ -1,7 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { performance } from "node:perf_hooks";
+
 import { sql } from "kysely";
+
 import type { Db } from "../db/transactions.ts";
+
 import { type DrawEngine, LeadLost } from "./draw.ts";
 
 /** How long a lease lasts unrenewed; the holder renews it every tick, well before. */

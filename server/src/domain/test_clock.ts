@@ -1,5 +1,6 @@
 import { getMeta, setMeta } from "../db/meta.ts";
 import type { Db } from "../db/transactions.ts";
+
 import type { SettableClock } from "./clock.ts";
 
 const KEY = "test_clock";

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
 import { databaseTrouble } from "../db/connection.ts";
 import {
   type Language,

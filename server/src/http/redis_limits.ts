@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+
 import { Redis } from "ioredis";
 
 /** What the service keeps in Redis, when REDIS_URL is set, so every process counts as one. */

@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { decoyHash, hashPassword, verifyPassword } from "../domain/passwords.ts";
+
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
-import { HashQueueFull, addressKey, addressLimited, busy } from "../http/guards.ts";
-import { ApiError, fieldErrors } from "../http/errors.ts";
-import { type Text, languageOfRequest, message, say } from "../messages/index.ts";
+import { decoyHash, hashPassword, verifyPassword } from "../domain/passwords.ts";
 import { normalizePhone } from "../domain/phone.ts";
 import {
   PhoneTaken,
@@ -12,6 +10,9 @@ import {
   findUserByPhone,
   userJson,
 } from "../domain/users.ts";
+import { ApiError, fieldErrors } from "../http/errors.ts";
+import { HashQueueFull, addressKey, addressLimited, busy } from "../http/guards.ts";
+import { type Text, languageOfRequest, message, say } from "../messages/index.ts";
 
 interface RegisterBody {
   name: string;

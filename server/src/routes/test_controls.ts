@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+
 import type { DrawEngine } from "../domain/draw.ts";
 import type { SharedTestClock } from "../domain/test_clock.ts";
 import { ApiError } from "../http/errors.ts";

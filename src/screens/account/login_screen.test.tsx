@@ -10,6 +10,7 @@ import {
 } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
+
 import { phoneRule } from "./login_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));

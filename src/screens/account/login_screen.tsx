@@ -13,12 +13,13 @@ import {
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
-import { errorText } from "../../utils/log";
 import { showMessageBar, useKeepClearOfMessageBars } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { latinDigits } from "../../utils/digits";
+import { errorText } from "../../utils/log";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
+
 import { phoneRule } from "./login_state";
 
 interface FieldErrors {

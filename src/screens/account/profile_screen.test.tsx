@@ -1,5 +1,5 @@
-import type * as ReactNative from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import type * as ReactNative from "react-native";
 
 import { type SeenRequest, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";

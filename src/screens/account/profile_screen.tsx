@@ -12,9 +12,10 @@ import { AuthService } from "../../services/auth_service";
 import { LocaleService } from "../../services/locale_service";
 import type { UserStats } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
-import { ProfileState } from "./profile_state";
-import { useScreenState } from "../screen_state";
 import { touchTarget } from "../../widgets/touch_target";
+import { useScreenState } from "../screen_state";
+
+import { ProfileState } from "./profile_state";
 
 // English in both languages.
 

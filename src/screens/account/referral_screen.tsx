@@ -9,9 +9,10 @@ import type { ReferredUser } from "../../models/referral";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { formatIsoForDisplay } from "../../utils/myanmar_time";
-import { ReferralScreenState } from "./referral_state";
-import { useScreenState } from "../screen_state";
 import { pullToReload } from "../../widgets/pull_to_reload";
+import { useScreenState } from "../screen_state";
+
+import { ReferralScreenState } from "./referral_state";
 
 // The same in both languages.
 const NO_CODE = "--------";

@@ -1,6 +1,5 @@
 import type { ReferredUser } from "../../models/referral";
 import { copyText } from "../../platform/clipboard";
-import { errorText, log } from "../../utils/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import {
@@ -8,6 +7,7 @@ import {
   type Figure,
   type ReferralFigures,
 } from "../../services/referral_service";
+import { errorText, log } from "../../utils/log";
 import { ScreenState } from "../screen_state";
 
 const COPY_BAR_MS = 2000;

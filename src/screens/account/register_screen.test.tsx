@@ -1,5 +1,5 @@
-import type * as ReactNative from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import type * as ReactNative from "react-native";
 
 import { parseJson } from "../../models/json";
 import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";

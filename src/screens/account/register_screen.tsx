@@ -12,11 +12,12 @@ import {
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
-import { errorText } from "../../utils/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
+import { errorText } from "../../utils/log";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
+
 import {
   type RegistrationErrors,
   type RegistrationForm,

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { registrationErrorLines, type AuthFailure } from "../../services/auth_service";
 import { latinDigits } from "../../utils/digits";
+
 import { phoneRule } from "./login_state";
 
 export interface RegistrationForm {

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { parseJson } from "../../models/json";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { hideMessageBar } from "../../platform/message_bar";
+import { renderBettingStack } from "../../test_utils/betting_stack";
 import { fakeClockOnly } from "../../test_utils/fake_clock";
 import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
-import { renderBettingStack } from "../../test_utils/betting_stack";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 

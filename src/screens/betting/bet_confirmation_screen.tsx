@@ -8,10 +8,11 @@ import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { showMessageBar, useKeepClearOfMessageBars } from "../../platform/message_bar";
 import { brand, fieldTextStyle, fontFamilies } from "../../theme";
+import { touchTarget } from "../../widgets/touch_target";
 import { useScreenStateOwner, useSelected, useSelectedAfterwards } from "../screen_state";
+
 import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
 import { betCheckMessage } from "./number_selection/number_selection_state";
-import { touchTarget } from "../../widgets/touch_target";
 
 // Texts that are the same in both languages.
 const KS = " Ks";

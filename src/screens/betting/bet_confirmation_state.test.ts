@@ -1,3 +1,5 @@
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
+import { AppLocalizationsMy } from "../../l10n/app_localizations_my";
 import { parseJson } from "../../models/json";
 import { LONG_BAR_MS } from "../../platform/message_bar";
 import { BettingService } from "../../services/betting_service";
@@ -8,8 +10,7 @@ import {
   httpTestServerForFile,
 } from "../../test_utils/http_test_server";
 import type { ClosedVerdict, RoundContext } from "../../utils/round_rule";
-import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
-import { AppLocalizationsMy } from "../../l10n/app_localizations_my";
+
 import { BetConfirmationState, type ConfirmationEffects } from "./bet_confirmation_state";
 import { betCheckMessage } from "./number_selection/number_selection_state";
 

@@ -1,9 +1,9 @@
 import { bettingTextsEn, type PlacingTexts, type RunSummary } from "../../l10n/texts/betting_texts";
 import { LONG_BAR_MS, type MessageTone } from "../../platform/message_bar";
-import { errorText, log } from "../../utils/log";
 import { guardPageLeave } from "../../platform/page_leave";
 import { randomId } from "../../platform/random_id";
 import { BettingService, mayBePlaced, type PlaceBetResult } from "../../services/betting_service";
+import { errorText, log } from "../../utils/log";
 import {
   betsLeftInRound,
   judgeRound,
@@ -11,6 +11,7 @@ import {
   type RoundContext,
 } from "../../utils/round_rule";
 import { ScreenState } from "../screen_state";
+
 import {
   checkAmount,
   type AmountFailure,

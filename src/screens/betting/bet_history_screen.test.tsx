@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
+import { betJson, historyPage, pagination } from "../../test_utils/bet_history_fixtures";
 import {
   type CannedReply,
   type SeenRequest,
@@ -7,7 +8,6 @@ import {
 } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
-import { betJson, historyPage, pagination } from "../../test_utils/bet_history_fixtures";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 

@@ -15,11 +15,12 @@ import type { Bet } from "../../models/bet";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { withMonthNames } from "../../utils/myanmar_time";
-import { useScreenState } from "../screen_state";
-import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
 import { EmptyState } from "../../widgets/empty_state";
-import { touchTarget } from "../../widgets/touch_target";
 import { pullToReload } from "../../widgets/pull_to_reload";
+import { touchTarget } from "../../widgets/touch_target";
+import { useScreenState } from "../screen_state";
+
+import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
 
 const POINTS_SUFFIX = " pts";
 

@@ -1,13 +1,14 @@
 import { Bet } from "../../models/bet";
 import * as messageBar from "../../platform/message_bar";
+import { betJson, historyPage as page, pagination } from "../../test_utils/bet_history_fixtures";
 import {
   type CannedReply,
   type SeenRequest,
   httpTestServerForFile,
 } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
+
 import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
-import { betJson, historyPage as page, pagination } from "../../test_utils/bet_history_fixtures";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 

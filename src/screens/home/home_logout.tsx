@@ -4,10 +4,11 @@ import { Button, Dialog, Text } from "react-native-paper";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
-import { errorText } from "../../utils/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import { brand, fontFamilies } from "../../theme";
+import { errorText } from "../../utils/log";
+
 import type { HomeState } from "./home_state";
 
 type Navigation = ScreenProps<"/home">["navigation"];

@@ -6,6 +6,7 @@ import { brand, fontFamilies } from "../../theme";
 import { LogoWidget } from "../../widgets/logo_widget";
 import { ResultsGrid } from "../../widgets/results_grid";
 import { useSelected } from "../screen_state";
+
 import { HomeActions } from "./home_actions";
 import type { HomeState } from "./home_state";
 import { LiveNumberCard } from "./live_number_card";

@@ -5,6 +5,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { showRoundDialog } from "../../widgets/round_dialog";
 import { useScreenStateOwner, useSelected } from "../screen_state";
+
 import { HomeAppBarActions } from "./home_app_bar";
 import { handleLogout } from "./home_logout";
 import { HomeMainView } from "./home_main_view";

@@ -1,14 +1,15 @@
 import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import * as messageBar from "../../platform/message_bar";
+import { routeObserver } from "../../platform/route_observer";
 import {
   HttpTestServer,
   type CannedReply,
   httpTestServerForFile,
 } from "../../test_utils/http_test_server";
-import { routeObserver } from "../../platform/route_observer";
 import { entries, secureStore } from "../../test_utils/memory_secure_store";
 import { buildRoundButtons } from "../../utils/round_rule";
+
 import { BLINK_HIDE_MS, HomeState, recheckDelayMs } from "./home_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));

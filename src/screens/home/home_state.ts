@@ -2,7 +2,6 @@ import { routeObserver } from "../../app_globals";
 import { ROUNDS, type BettingInfo, type Round } from "../../models/bet";
 import { CurrentNumber, LotteryResult } from "../../models/lottery_result";
 import type { RootStackParamList } from "../../navigation/types";
-import { errorText, log } from "../../utils/log";
 import { showMessageBar } from "../../platform/message_bar";
 import type { RouteAware } from "../../platform/route_observer";
 import { ApiService, FALLBACK_WINNING_TIMES } from "../../services/api_service";
@@ -10,6 +9,7 @@ import { AuthService } from "../../services/auth_service";
 import { BettingService, type RoundBetStatus } from "../../services/betting_service";
 import { RewardService, type RewardStatus } from "../../services/reward_service";
 import { BlinkingScheduler } from "../../utils/blinking_scheduler";
+import { errorText, log } from "../../utils/log";
 import { myanmarMidnight } from "../../utils/myanmar_time";
 import {
   buildRoundButtons,

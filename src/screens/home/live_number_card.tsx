@@ -1,5 +1,6 @@
 import { MainNumberDisplay } from "../../widgets/main_number_display";
 import { useSelected } from "../screen_state";
+
 import type { HomeState } from "./home_state";
 
 /** The live number as it blinks; only it follows the number and its fading. */

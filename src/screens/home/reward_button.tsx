@@ -4,6 +4,7 @@ import { ActivityIndicator, Icon, Text, TouchableRipple } from "react-native-pap
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../theme";
 import { useSelected } from "../screen_state";
+
 import type { HomeState } from "./home_state";
 
 const grey = "#9E9E9E";

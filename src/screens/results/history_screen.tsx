@@ -1,16 +1,17 @@
 import { useEffect, useLayoutEffect } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
-import { useAppLocalizations } from "../../l10n/app_localizations";
 
+import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, fontFamilies } from "../../theme";
 import { EmptyState } from "../../widgets/empty_state";
 import { HistoryItem } from "../../widgets/history_item";
+import { pullToReload } from "../../widgets/pull_to_reload";
 import { ReloadButton } from "../../widgets/reload_button";
 import { useScreenState } from "../screen_state";
+
 import { HistoryState } from "./history_state";
-import { pullToReload } from "../../widgets/pull_to_reload";
 
 export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
   const texts = useAppLocalizations();

@@ -5,6 +5,7 @@ import { Reward } from "../../models/reward";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { renderScreen } from "../../test_utils/render";
+
 import { exchangeButton } from "./reward_detail_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));

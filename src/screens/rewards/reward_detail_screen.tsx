@@ -10,6 +10,7 @@ import { showAppDialog } from "../../platform/dialogs";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
 import { useScreenState } from "../screen_state";
+
 import { DESCRIPTION_MAX_LENGTH, RewardDetailState, exchangeButton } from "./reward_detail_state";
 
 type Confirmation = { description: string } | null;

@@ -8,11 +8,12 @@ import type { ScreenProps } from "../../navigation/types";
 import { type RewardClaim } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { formatMyanmarTwentyFourHour, formatWrittenDayMonthYear } from "../../utils/myanmar_time";
-import { useScreenState } from "../screen_state";
 import { EmptyState } from "../../widgets/empty_state";
-import { touchTarget } from "../../widgets/touch_target";
-import { RewardHistoryState } from "./reward_history_state";
 import { pullToReload } from "../../widgets/pull_to_reload";
+import { touchTarget } from "../../widgets/touch_target";
+import { useScreenState } from "../screen_state";
+
+import { RewardHistoryState } from "./reward_history_state";
 
 const GREY = "#757575";
 

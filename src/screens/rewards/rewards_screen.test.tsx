@@ -9,6 +9,7 @@ import {
   httpTestServerForFile,
 } from "../../test_utils/http_test_server";
 import { renderScreen } from "../../test_utils/render";
+
 import { RewardDetailScreen } from "./reward_detail_screen";
 import { isAffordable, stockBadge } from "./rewards_state";
 

@@ -9,11 +9,12 @@ import { type Reward } from "../../models/reward";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies, noteEmphasis } from "../../theme";
 import { EmptyState } from "../../widgets/empty_state";
+import { pullToReload } from "../../widgets/pull_to_reload";
 import { ReloadButton } from "../../widgets/reload_button";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
 import { useScreenState } from "../screen_state";
+
 import { RewardsState, isAffordable, stockBadge } from "./rewards_state";
-import { pullToReload } from "../../widgets/pull_to_reload";
 
 export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
   const texts = useAppLocalizations();

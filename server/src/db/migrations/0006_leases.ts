@@ -1,4 +1,5 @@
 import type { Migration } from "kysely";
+
 import type { MigrationDb } from "../schema.ts";
 
 // Which process runs a task for everyone (the draw), for how long: the holder renews it, and

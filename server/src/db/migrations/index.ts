@@ -1,5 +1,7 @@
 import type { Migration, MigrationProvider } from "kysely";
+
 import type { Engine } from "../schema.ts";
+
 import { initial } from "./0001_initial.ts";
 import { rewardTextKeys } from "./0002_reward_text_keys.ts";
 import { phoneKeys } from "./0003_phone_keys.ts";

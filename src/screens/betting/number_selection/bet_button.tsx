@@ -4,6 +4,7 @@ import { Button } from "react-native-paper";
 
 import { brand, fontFamilies } from "../../../theme";
 import { useSelectedAfterwards } from "../../screen_state";
+
 import type { NumberSelectionState } from "./number_selection_state";
 
 /**

@@ -4,6 +4,7 @@ import { Text } from "react-native-paper";
 
 import { brand, fontFamilies } from "../../../theme";
 import { useSelected } from "../../screen_state";
+
 import {
   getProgressColor,
   getProgressValue,

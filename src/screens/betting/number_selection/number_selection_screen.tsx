@@ -9,6 +9,7 @@ import { showMessageBar } from "../../../platform/message_bar";
 import { brand } from "../../../theme";
 import { betsLeftInRound, judgeRound, roundCloseTime } from "../../../utils/round_rule";
 import { useScreenStateOwner, useSelected } from "../../screen_state";
+
 import { NumberGrid, gridCellSize } from "./number_grid";
 import { NumberSelectionState, betCheckMessage } from "./number_selection_state";
 import { QuickSelectionDialog } from "./quick_selection_dialog";

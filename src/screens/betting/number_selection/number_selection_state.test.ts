@@ -1,5 +1,6 @@
 import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import { AppLocalizationsMy } from "../../../l10n/app_localizations_my";
+
 import {
   NumberSelectionState,
   getProgressColor,

@@ -1,6 +1,7 @@
 import type { BettingTexts } from "../../../l10n/texts/betting_texts";
 import { latinDigits } from "../../../utils/digits";
 import { ScreenState } from "../../screen_state";
+
 import { appendNumbers, cartesianNumbers, twoDigits } from "./quick_selection";
 
 /** The staked total at which a number counts as full. */

@@ -5,6 +5,8 @@ import { Dialog, IconButton, Text } from "react-native-paper";
 import { useAppLocalizations } from "../../../l10n/app_localizations";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../../theme";
+import { touchTarget } from "../../../widgets/touch_target";
+
 import type { NumberSelectionState } from "./number_selection_state";
 import {
   BRAKE_LABELS,
@@ -22,7 +24,6 @@ import {
   smallNumbers,
   tailNumbers,
 } from "./quick_selection";
-import { touchTarget } from "../../../widgets/touch_target";
 
 const DIGITS = Array.from({ length: 10 }, (_, d) => d);
 

@@ -4,6 +4,7 @@ import { Button } from "react-native-paper";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useKeepClearOfMessageBars } from "../../../platform/message_bar";
 import { brand } from "../../../theme";
+
 import { BetButton } from "./bet_button";
 import { GRID_PADDING } from "./number_grid";
 import type { NumberSelectionState } from "./number_selection_state";

@@ -4,6 +4,7 @@ import { Button, IconButton } from "react-native-paper";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { brand } from "../../../theme";
 import { useSelected } from "../../screen_state";
+
 import type { StatisticsState } from "./statistics_state";
 import { PADDING, shared } from "./statistics_styles";
 

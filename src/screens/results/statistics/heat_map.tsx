@@ -6,6 +6,7 @@ import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../../theme";
 import { ALL_NUMBERS, heatLevel } from "../../../utils/result_statistics";
 import { useSelected } from "../../screen_state";
+
 import type { StatisticsState } from "./statistics_state";
 
 const CELL_GAP = 2;

@@ -9,6 +9,7 @@ import {
   type ResultStatistics,
 } from "../../../utils/result_statistics";
 import { useSelected } from "../../screen_state";
+
 import type { StatisticsState } from "./statistics_state";
 import { shared } from "./statistics_styles";
 

@@ -5,6 +5,7 @@ import { fakeClockOnly } from "../../../test_utils/fake_clock";
 import { httpTestServerForFile } from "../../../test_utils/http_test_server";
 import { renderScreen } from "../../../test_utils/render";
 import { lineHeightFor } from "../../../theme";
+
 import { HEAT_COLOURS } from "./heat_map";
 
 jest.mock("../../../platform/secure_store", () =>

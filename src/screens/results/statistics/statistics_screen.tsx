@@ -8,8 +8,10 @@ import { showMessageBar } from "../../../platform/message_bar";
 import { brand, fontFamilies, lineHeightFor } from "../../../theme";
 import type { NumberStatistics } from "../../../utils/result_statistics";
 import { EmptyState } from "../../../widgets/empty_state";
+import { pullToReload } from "../../../widgets/pull_to_reload";
 import { ReloadButton } from "../../../widgets/reload_button";
 import { useScreenStateOwner, useSelected } from "../../screen_state";
+
 import { BottomBar } from "./bottom_bar";
 import { DigitBars } from "./digit_bars";
 import { HeatLegend } from "./heat_legend";
@@ -19,7 +21,6 @@ import { StatisticsState } from "./statistics_state";
 import { PADDING, shared } from "./statistics_styles";
 import { TileList } from "./tile_list";
 import { WindowButtons } from "./window_buttons";
-import { pullToReload } from "../../../widgets/pull_to_reload";
 
 /** Wider windows (a desktop browser) keep the phone's layout. */
 const MAX_WIDTH = 600;

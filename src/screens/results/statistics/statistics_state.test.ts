@@ -1,6 +1,7 @@
 import { HistoryEntry, WinningNumber } from "../../../models/history_entry";
 import { HistoryService } from "../../../services/history_service";
 import type { ServiceResult } from "../../../services/service_result";
+
 import { StatisticsState } from "./statistics_state";
 
 /** A history client whose answers the test hands out one by one. */

@@ -1,12 +1,12 @@
 import type { HistoryEntry } from "../../../models/history_entry";
 import { HistoryService } from "../../../services/history_service";
+import { myanmarDateOf } from "../../../utils/myanmar_time";
 import {
   LARGEST_WINDOW,
   computeStatistics,
   type ResultStatistics,
   type StatisticsWindow,
 } from "../../../utils/result_statistics";
-import { myanmarDateOf } from "../../../utils/myanmar_time";
 import { ScreenState } from "../../screen_state";
 
 /** The window shown first: a month of open days. */

@@ -4,6 +4,7 @@ import { Text } from "react-native-paper";
 import { brand, fontFamilies, lineHeightFor } from "../../../theme";
 import type { NumberStatistics } from "../../../utils/result_statistics";
 import { useSelected } from "../../screen_state";
+
 import type { StatisticsState } from "./statistics_state";
 import { shared } from "./statistics_styles";
 

@@ -5,6 +5,7 @@ import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../../theme";
 import { STATISTICS_WINDOWS } from "../../../utils/result_statistics";
 import { useSelected } from "../../screen_state";
+
 import type { StatisticsState } from "./statistics_state";
 import { shared } from "./statistics_styles";
 
