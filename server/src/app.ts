@@ -51,6 +51,11 @@ export interface ServerOptions {
   /** Enables the clock endpoint; the service then runs on a settable clock. */
   testMode?: boolean;
   clock?: Clock;
+  /**
+   * Test mode: this process starts the service, so its clock replaces the one a database kept
+   * from an earlier run; otherwise (a worker, restarted or not) it takes the stored one.
+   */
+  startsTestClock?: boolean;
   webDir?: string | null;
   corsOrigins?: readonly string[];
   game?: Partial<GameSettings>;
@@ -102,7 +107,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     throw err;
   }
   const shared = testClock ? new SharedTestClock(db, testClock) : null;
-  await shared?.join();
+  if (options.startsTestClock) await shared?.set(testClock?.fixedAt() ?? null);
+  else await shared?.join();
   const secret = (await getMeta(db, "draw_secret")) ?? "";
   const engine = await DrawEngine.load(db, clock, game, secret);
   const election = target.engine === "postgres" ? new DrawElection(db) : null;

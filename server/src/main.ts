@@ -138,7 +138,12 @@ async function main(): Promise<void> {
     // primary, open and unanswered, for good. Now a killed worker's connection is reset.
     cluster.schedulingPolicy = cluster.SCHED_NONE;
     // The schema and the first data are made once, before the workers start on them.
-    const setup = await buildServer({ ...options, autoTick: false, drawRunner: false });
+    const setup = await buildServer({
+      ...options,
+      autoTick: false,
+      drawRunner: false,
+      startsTestClock: true,
+    });
     await setup.close();
     let stopping = false;
     let listening = 0;
@@ -187,7 +192,8 @@ async function main(): Promise<void> {
     return;
   }
 
-  const server = await buildServer(options);
+  // A worker keeps the clock its service runs at; a single process starts it afresh.
+  const server = await buildServer({ ...options, startsTestClock: worker === null });
   await server.app.listen({ host, port });
   const stop = () => {
     server.close().then(

@@ -338,3 +338,31 @@ describe("the test clock with several workers", { skip: !postgresAdmin }, () => 
     }
   });
 });
+
+describe("the test clock across starts", () => {
+  test("a service started again on the same database runs at its new start, not the old one", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-clock-"));
+    const env = (now: string) => ({
+      DATABASE_URL: "",
+      DB_PATH: path.join(dir, "db.sqlite"),
+      ORVANE_TEST_NOW: now,
+    });
+    try {
+      const starts: [string, string][] = [
+        ["2025-01-07T02:30:00.000Z", "2025-01-07"],
+        ["2025-03-11T02:30:00.000Z", "2025-03-11"],
+      ];
+      for (const [now, date] of starts) {
+        const machine = await startMachine("", 1, env(now));
+        try {
+          const status = await request(machine.base, "GET", "/api/generation-status", {});
+          assert.equal(status.json.date, date, `started at ${now}`);
+        } finally {
+          await machine.stop();
+        }
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
