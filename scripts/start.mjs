@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { buildWebIfStale } from "./web_build.mjs";
 
 buildWebIfStale();
-const service = spawn("node", ["--import", "tsx", "server/src/main.ts"], {
+const service = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
   stdio: "inherit",
   env: { PORT: "8080", HOST: "127.0.0.1", ...process.env },
 });
