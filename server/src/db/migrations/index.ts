@@ -1,4 +1,4 @@
-import type { Migration, MigrationProvider } from "kysely";
+import type { Migration, MigrationProvider } from "kysely/migration";
 import type { Engine } from "../schema.ts";
 import { initial } from "./0001_initial.ts";
 import { rewardTextKeys } from "./0002_reward_text_keys.ts";
