@@ -19,8 +19,6 @@ const HELD_BACK = {
   "eslint-config-expo": EXPO_SDK,
   "react-native": EXPO_SDK,
   "react-native-web": EXPO_SDK,
-  jest: "jest-expo 56 runs on Jest 29's environment and transformer; three tests fail on Jest 30",
-  "@types/jest": "the types follow Jest 29",
   "@testing-library/react-native":
     "14 swaps react-test-renderer for another renderer and changes its API: every screen test moves",
   eslint: "eslint-config-expo 56's React plugin calls context.getFilename, which ESLint 10 removed",
