@@ -16,6 +16,49 @@ const noSecretsLogged = [
   },
 ];
 
+/** Code of the app itself, tests and test helpers left out. */
+const appCode = (folders) => folders.map((folder) => `src/${folder}/**/!(*.test).{ts,tsx}`);
+const react = [
+  "node_modules/react",
+  "node_modules/react-native",
+  "node_modules/react-native-paper",
+];
+
+// Screens and widgets → services → platform; models and utils are pure. Prose alone did not hold.
+const layers = [
+  {
+    target: appCode(["models", "utils"]),
+    from: ["src/platform", "src/services", "src/screens", "src/widgets", "src/navigation"].concat([
+      "src/l10n",
+      "src/main.tsx",
+      ...react,
+    ]),
+    message: "Models and utils are pure: no platform, services, views or React.",
+  },
+  {
+    target: appCode(["services"]),
+    from: ["src/screens", "src/widgets", "src/navigation", "src/main.tsx", ...react],
+    message: "A service never imports views or React.",
+  },
+  {
+    target: appCode(["platform"]),
+    from: ["src/services", "src/screens", "src/widgets", "src/navigation"],
+    message: "The platform is the bottom layer.",
+  },
+  {
+    target: appCode(["screens", "widgets", "navigation"]),
+    from: ["src/platform/http_client.ts", "src/platform/secure_store.ts"]
+      .concat(["src/platform/secure_store.web.ts", "src/platform/key_value_store.ts"])
+      .concat(["src/models/json.ts"]),
+    message: "Screens reach the service and the device's store through services.",
+  },
+  {
+    target: ["src/!(test_utils)/**/!(*.test).{ts,tsx}", "src/!(*.test).{ts,tsx}", "index.ts"],
+    from: "src/test_utils",
+    message: "Test helpers are for tests only.",
+  },
+];
+
 /** What reads or sets a date in the phone's own zone. */
 const localTimeMembers = [
   ..."FullYear Month Date Hours Minutes Seconds Milliseconds"
@@ -53,7 +96,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories must require their module.
-    files: ["**/*.test.ts", "**/*.test.tsx", "src/test_utils/**"],
+    files: ["**/*.test.ts", "**/*.test.tsx", "src/test_utils/**", "jest.setup.ts"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   {
@@ -70,6 +113,48 @@ module.exports = defineConfig([
         },
       ],
       "no-restricted-syntax": ["error", ...noSecretsLogged],
+      "import/order": [
+        "error",
+        {
+          groups: ["builtin", "external", "internal", "parent", "sibling", "index"],
+          "newlines-between": "always",
+          alphabetize: { order: "asc", caseInsensitive: true },
+        },
+      ],
+      // Privacy is `private`; an underscore is kept only for what is unused on purpose.
+      "@typescript-eslint/naming-convention": [
+        "error",
+        { selector: "default", format: null, leadingUnderscore: "forbid" },
+        { selector: "parameter", format: null, leadingUnderscore: "allow" },
+        {
+          selector: "variable",
+          modifiers: ["destructured"],
+          format: null,
+          leadingUnderscore: "allow",
+        },
+        {
+          selector: ["objectLiteralProperty", "typeProperty"],
+          modifiers: ["requiresQuotes"],
+          format: null,
+        },
+      ],
+    },
+  },
+  {
+    // The benchmarks leave their marks on the page's window, apart from the app's own names.
+    files: ["bench/**/*.ts"],
+    rules: {
+      "@typescript-eslint/naming-convention": [
+        "error",
+        { selector: "default", format: null, leadingUnderscore: "allowDouble" },
+      ],
+    },
+  },
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    rules: {
+      "import/no-restricted-paths": ["error", { zones: layers }],
+      "import/no-cycle": "error",
     },
   },
   {

@@ -74,7 +74,7 @@ function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1] ?? Number.NaN;
 }
 
-export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
+async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   const base = new URL(plan.base);
   if (!["127.0.0.1", "localhost", "[::1]"].includes(base.hostname))
     throw new Error("load is only ever sent to loopback");

@@ -5,6 +5,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 import { buildWebIfStale } from "../scripts/web_build.mjs";
+
 import { MONDAY_9AM_MMT, demo, launchBrowser, round, startService } from "./lib";
 import { measureMemory } from "./memory";
 import { measurePlacing } from "./placing";

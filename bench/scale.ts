@@ -3,6 +3,7 @@
 import pg from "pg";
 
 import { startPostgres } from "../scripts/postgres.mjs";
+
 import { MONDAY_9AM_MMT, round, startService } from "./lib";
 import type { LoadPlan } from "./load";
 import { betScripts, load, registerUsers, warmUpBets, wavePlan } from "./service";

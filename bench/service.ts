@@ -4,8 +4,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 
-import type { LoadPlan, LoadRequest, LoadResult } from "./load";
 import { MONDAY_9AM_MMT, round, type RunningService } from "./lib";
+import type { LoadPlan, LoadRequest, LoadResult } from "./load";
 
 /** The same Monday at 20:30 in Myanmar, after its last round. */
 const MONDAY_EVENING_MMT = "2025-01-06T14:00:00.000Z";

@@ -4,8 +4,9 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-import { run } from "./lib";
 import { compressBuild } from "../scripts/web_build.mjs";
+
+import { run } from "./lib";
 
 const root = join(import.meta.dirname, "..");
 const baselineDir = join(root, "bench", "baseline");

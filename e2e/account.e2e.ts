@@ -110,3 +110,47 @@ test("a friend registers with the demo code; the demo player sees it, switches l
   expect(historyPages).toEqual(["1", "2"]);
   await expect(page.getByText(/^(Won|Lost)$/).first()).toBeAttached();
 });
+
+test("a red bar stays clear of the Login and Bet buttons, and a tap or a swipe dismisses it", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const bar = page.getByTestId("message_bar.error");
+  const clearOf = async (testID: string) => {
+    const a = await bar.boundingBox();
+    const b = await page.getByTestId(testID).boundingBox();
+    expect(a && b).toBeTruthy();
+    if (!a || !b) return;
+    expect(a.y + a.height <= b.y || b.y + b.height <= a.y, `bar over ${testID}`).toBe(true);
+  };
+  const wrongPassword = async () => {
+    await page.getByTestId("login.password").fill("not-the-password");
+    await page.getByTestId("login.submit").click();
+    await expect(bar).toBeVisible();
+  };
+
+  await page.goto("/login");
+  await page.getByTestId("login.phone").fill(demoAccount.phone);
+  await wrongPassword();
+  await clearOf("login.submit");
+  // Well before the bar's own 4 s.
+  await bar.click();
+  await expect(bar).toBeHidden({ timeout: 1500 });
+
+  await wrongPassword();
+  const box = await bar.boundingBox();
+  if (!box) throw new Error("no bar");
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(bar).toBeHidden({ timeout: 1500 });
+
+  await signInAsDemo(page);
+  await page.getByTestId("home.place_bet_button").click();
+  await page.getByTestId("home.round_dialog.round_first").click();
+  // No number picked: the bar says so, above the Bet button.
+  await page.getByTestId("betting.bet_button").click();
+  await expect(bar).toBeVisible();
+  await clearOf("betting.bet_button");
+});

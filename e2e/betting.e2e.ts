@@ -97,10 +97,61 @@ test("the grid's cells are ticked boxes reached by Tab, toggled by Space and Ent
   await expect(seven).toHaveAttribute("aria-checked", "true");
   await page.keyboard.press("Enter");
   await expect(seven).toHaveAttribute("aria-checked", "false");
+  // A held key repeats its keydown: the cell flips once.
+  for (const key of ["Space", "Enter"]) {
+    await page.keyboard.down(key);
+    await page.keyboard.down(key);
+    await page.keyboard.down(key);
+    await page.keyboard.up(key);
+  }
+  await expect(seven).toHaveAttribute("aria-checked", "false");
+  // A quick second tap must not zoom the page on iOS Safari.
+  expect(await seven.evaluate((el) => getComputedStyle(el).touchAction)).toBe("manipulation");
 
   // A press on a number would otherwise leave a caret or a selection in its text.
   await cell(page, "12").click();
   await cell(page, "12").dblclick();
   await expect(cell(page, "12")).toHaveAttribute("aria-checked", "true");
   expect(await page.evaluate(() => window.getSelection()?.toString() ?? "")).toBe("");
+});
+
+test("quick selection: actions are buttons and only the digit toggles are boxes; Space works on both", async ({
+  page,
+  service,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await morningSignedIn(page, service);
+  await openFirstRound(page);
+  const dialog = page.getByTestId("betting.quick_dialog");
+  await page.getByTestId("betting.quick_select_button").click();
+
+  for (const id of [
+    "big",
+    "same",
+    "round_5",
+    "cartesian_ok",
+    "brake_0",
+    "constellation_0",
+    "range_0",
+  ]) {
+    const action = page.getByTestId(`betting.quick_dialog.${id}`);
+    await expect(action).toHaveAttribute("role", "button");
+    await expect(action).not.toHaveAttribute("aria-checked", /.*/);
+  }
+  await expect(dialog.getByRole("checkbox")).toHaveCount(10);
+
+  const three = page.getByTestId("betting.quick_dialog.cartesian_3");
+  await expect(three).toHaveAttribute("aria-checked", "false");
+  await three.focus();
+  await page.keyboard.press("Space");
+  await expect(three).toHaveAttribute("aria-checked", "true");
+  await page.keyboard.press("Space");
+  await expect(three).toHaveAttribute("aria-checked", "false");
+
+  await page.getByTestId("betting.quick_dialog.round_5").focus();
+  await page.keyboard.press("Space");
+  await expect(dialog).toBeHidden();
+  for (const n of ["05", "50", "55"])
+    await expect(cell(page, n)).toHaveAttribute("aria-checked", "true");
 });

@@ -197,3 +197,36 @@ test("reloaded on another page, the home screen below fetches nothing until it i
     .poll(() => [...requests].sort())
     .toEqual(["/api/fetch-2d", "/api/winning-number-list"]);
 });
+
+test("after logout no request carries the ended session", async ({ page, service, pageErrors }) => {
+  void pageErrors;
+  await setClocks(page, service, "12:00:00");
+  await signInAsDemo(page);
+  await expect(page.getByTestId("home.reward_button")).toBeVisible();
+
+  const afterLogout: string[] = [];
+  const refused: string[] = [];
+  let confirmed = false;
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (!confirmed || !url.pathname.startsWith("/api/")) return;
+    if (request.headers()["authorization"] !== undefined) afterLogout.push(url.pathname);
+  });
+  page.on("response", (response) => {
+    if (confirmed && response.status() === 401) refused.push(new URL(response.url()).pathname);
+  });
+  // The screen may still be redrawing with the signed-in figures: a menu opened meanwhile closes.
+  await expect(async () => {
+    await page.getByTestId("home.menu_button").click();
+    await expect(page.getByTestId("home.menu.logout")).toBeVisible({ timeout: 2_000 });
+  }).toPass();
+  await page.getByTestId("home.menu.logout").click();
+  confirmed = true;
+  await page.getByTestId("home.logout_dialog.confirm").click();
+  await expect(page.getByTestId("login.screen")).toBeVisible();
+  await page.clock.runFor(14_000);
+  await letRequestsGo(page);
+  // Only the logout itself carries the token.
+  expect(afterLogout).toEqual(["/api/auth/logout"]);
+  expect(refused).toEqual([]);
+});

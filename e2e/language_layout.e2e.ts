@@ -15,7 +15,7 @@ async function expectGradient(page: Page, testID: string) {
 
 /**
  * Every screen and dialog once, checking each as it goes: texts whole inside their boxes and
- * the screen, Myanmar never letter-spaced, no word of the other language, named controls big
+ * the screen, Myanmar never letter-spaced or slanted, no word of the other language, named controls big
  * enough to tap, and no serious axe violation.
  */
 async function visitEveryScreen(page: Page, language: "my" | "en") {

@@ -27,7 +27,7 @@ test("exchanges an affordable reward with a description; the catalogue shows the
 
   // The 5,000 Ks top-up: 50 in stock, picture from the service.
   const card = page.getByTestId("rewards.card_2");
-  await expect(card.getByTestId("rewards.card_2.badge")).toHaveText(/^50 /);
+  await expect(card.getByTestId("rewards.card_2.badge")).toHaveText(/^50\s/);
   await expect(card.getByTestId("rewards.card_2.picture.image")).toBeVisible();
   const won = await pointsOf(page, "rewards.won_points");
   expect(won).toBeGreaterThanOrEqual(5000);
@@ -54,8 +54,8 @@ test("exchanges an affordable reward with a description; the catalogue shows the
   await success.getByTestId("reward_detail.success_dialog.ok").click();
 
   await expect(page.getByTestId("reward_detail.screen")).toBeHidden();
-  await expect(page.getByTestId("rewards.won_points")).toHaveText(new RegExp(`^${won - 5000} `));
-  await expect(page.getByTestId("rewards.card_2.badge")).toHaveText(/^49 /);
+  await expect(page.getByTestId("rewards.won_points")).toHaveText(new RegExp(`^${won - 5000}\\s`));
+  await expect(page.getByTestId("rewards.card_2.badge")).toHaveText(/^49\s/);
 });
 
 test("an out-of-stock reward can't be exchanged; a reward without a picture shows the placeholder", async ({

@@ -1,4 +1,9 @@
 /** Declarations for the throwaway PostgreSQL cluster, so TypeScript callers can use it. */
 export const howToInstallPostgres: string;
 export function findPostgresBin(): string | null;
-export function startPostgres(): Promise<{ url: string; stop(): void }>;
+export function startPostgres(): Promise<{
+  url: string;
+  pause(): void;
+  resume(): void;
+  stop(): void;
+}>;

@@ -66,21 +66,28 @@ export async function startPostgres() {
       "-c max_connections=400",
       "-c shared_buffers=128MB",
     ].join(" ");
-    run("pg_ctl", [
-      "start",
-      "-w",
-      "-t",
-      "60",
-      "-D",
-      data,
-      "-l",
-      path.join(dir, "log"),
-      "-o",
-      settings,
-    ]);
+    const start = () =>
+      run("pg_ctl", [
+        "start",
+        "-w",
+        "-t",
+        "60",
+        "-D",
+        data,
+        "-l",
+        path.join(dir, "log"),
+        "-o",
+        settings,
+      ]);
+    start();
     let stopped = false;
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      /** Stops the server as a crash or a restart would, its data kept for `resume`. */
+      pause() {
+        run("pg_ctl", ["stop", "-D", data, "-m", "fast", "-w"]);
+      },
+      resume: start,
       stop() {
         if (stopped) return;
         stopped = true;

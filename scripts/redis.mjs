@@ -38,7 +38,15 @@ export async function startRedis() {
   }
   return {
     url: `redis://127.0.0.1:${port}`,
+    /** Freezes the server (no answer, its sockets kept open), as a stalled host would. */
+    freeze() {
+      child.kill("SIGSTOP");
+    },
+    thaw() {
+      child.kill("SIGCONT");
+    },
     stop() {
+      child.kill("SIGCONT");
       child.kill("SIGTERM");
     },
   };

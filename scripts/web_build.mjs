@@ -9,6 +9,7 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
+import { constants as osConstants } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 
@@ -60,6 +61,8 @@ function sleep(ms) {
 
 // Two builds into one folder would leave a mix of both: one at a time.
 function withBuildLock(run) {
+  // A failed or stopped build exits at once: the lock must go with it, or the next build waits.
+  const release = () => rmSync(lockDir, { recursive: true, force: true });
   const deadline = Date.now() + 10 * 60_000;
   for (;;) {
     try {
@@ -70,10 +73,12 @@ function withBuildLock(run) {
       sleep(500);
     }
   }
+  process.once("exit", release);
   try {
     run();
   } finally {
-    rmSync(lockDir, { recursive: true, force: true });
+    process.removeListener("exit", release);
+    release();
   }
 }
 
@@ -127,5 +132,10 @@ export function compressBuild(dir) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`)
+if (import.meta.url === `file://${process.argv[1]}`) {
+  // A stop also reaches the bundler (same process group), which ends the build; this process
+  // then exits through its own exit path, which takes the lock away.
+  for (const signal of ["SIGINT", "SIGTERM"])
+    process.on(signal, () => process.exit(128 + osConstants.signals[signal]));
   buildWebIfStale({ force: process.argv.includes("--force") });
+}

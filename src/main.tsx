@@ -9,23 +9,21 @@ import { IconButton, PaperProvider, Text } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { myAppKey, routeObserver } from "./app_globals";
-import { NotoSansMyanmar_400Regular, NotoSansMyanmar_700Bold } from "./fonts";
 import { apiBaseUrl } from "./config";
+import { NotoSansMyanmar_400Regular, NotoSansMyanmar_700Bold } from "./fonts";
 import { AppLocalizations, LocaleContext, useAppLocalizations } from "./l10n/app_localizations";
 import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./l10n/locale";
 import { linking } from "./navigation/linking";
 import { reportPages } from "./navigation/page_reporter";
-import { routeTable } from "./navigation/routes";
+import { openedScreenReady, routeTable } from "./navigation/routes";
 import type { RootStackParamList } from "./navigation/types";
 import { DialogHost } from "./platform/dialogs";
 import { setRequestLanguage } from "./platform/http_client";
-import { MessageBarHost } from "./platform/message_bar";
+import { LONG_BAR_MS, MessageBarHost, showMessageBar } from "./platform/message_bar";
 import { setPageLanguage } from "./platform/page_language";
+import { takeCutShortRun } from "./platform/page_leave";
 import { quietKnownWebNotices } from "./platform/web_console";
-import { AuthService } from "./services/auth_service";
-import { BettingService } from "./services/betting_service";
 import { LocaleService } from "./services/locale_service";
-import { RewardService } from "./services/reward_service";
 import { appTheme, brand, fontFamilies } from "./theme";
 import { AppIcon } from "./widgets/app_icon";
 import { touchTarget } from "./widgets/touch_target";
@@ -73,7 +71,7 @@ const headerStyles = StyleSheet.create({
   back: { margin: 0 },
 });
 
-/** Installs the shared clients' hooks, then hands the root to the platform. Waits for nothing. */
+/** Hands the root to the platform, unless the base address would send a token in clear. */
 export function main(): void {
   quietKnownWebNotices();
   // A token must never travel in clear: refuse to start rather than fail on every request.
@@ -82,10 +80,10 @@ export function main(): void {
     registerRootComponent(() => <StartRefused message={refusal} />);
     return;
   }
-  AuthService._initializeDio();
-  RewardService._initializeDio();
-  BettingService._initializeDio();
-  registerRootComponent(MyApp);
+  // Phones register at once, as their platform expects by the end of the bundle.
+  const waiting = openedScreenReady();
+  if (waiting === null) registerRootComponent(MyApp);
+  else void waiting.then(() => registerRootComponent(MyApp));
 }
 
 function AppNavigator() {
@@ -155,9 +153,15 @@ export function MyApp() {
 
   useEffect(() => {
     let mounted = true;
-    // `_loadSavedLocale`: the first frames show Myanmar; a choice made meanwhile wins.
+    // The saved language: the first frames show Myanmar; a choice made meanwhile wins.
     void LocaleService.getSavedLocale().then((saved) => {
-      if (mounted && !chosenByUser.current) setLocale(saved);
+      if (!mounted) return;
+      const shown = chosenByUser.current ? (myAppKey.currentState?.locale ?? saved) : saved;
+      if (!chosenByUser.current) setLocale(saved);
+      // The page before this one was left while bets were being placed.
+      if (takeCutShortRun()) {
+        showMessageBar(AppLocalizations.of(shown).betRunCutShort, "warning", LONG_BAR_MS);
+      }
     });
     return () => {
       mounted = false;

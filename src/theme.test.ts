@@ -1,8 +1,9 @@
 import { MD3LightTheme } from "react-native-paper";
 
+import { SEED, colorsFromSeed } from "../scripts/theme_scheme";
+
 import { appTheme, brand, typescaleKeys } from "./theme";
 import { seedColors } from "./theme_colors";
-import { SEED, colorsFromSeed } from "../scripts/theme_scheme";
 
 function channels(hex: string): number[] {
   return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));

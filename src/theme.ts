@@ -29,7 +29,7 @@ export const fontFamilies = {
  * Myanmar stacks vowels and tones above a consonant and medials below it: a line needs about
  * 1.75 times the font size, or the marks are clipped or touch the line above.
  */
-export const MYANMAR_LINE_HEIGHT = 1.75;
+const MYANMAR_LINE_HEIGHT = 1.75;
 
 export function lineHeightFor(fontSize: number): number {
   return Math.ceil(fontSize * MYANMAR_LINE_HEIGHT);
@@ -62,7 +62,7 @@ export const typescaleKeys: readonly TypescaleKey[] = [
   "bodySmall",
 ];
 
-export function scriptSafeFonts(fonts: Fonts): Fonts {
+function scriptSafeFonts(fonts: Fonts): Fonts {
   const safe = (font: Font): Font => ({
     ...font,
     letterSpacing: 0,
@@ -80,6 +80,16 @@ export function scriptSafeFonts(fonts: Fonts): Fonts {
  * unless told otherwise, which cuts Myanmar marks in the field and its floating label.
  */
 export const fieldTextStyle = { fontSize: 16, lineHeight: lineHeightFor(16) } as const;
+
+/**
+ * A note set apart from the text around it. Latin slants it; Myanmar has no italic (a browser
+ * only shears the glyphs, stacked marks and all), so Myanmar sets it in the bold face instead.
+ */
+export function noteEmphasis(languageCode: "my" | "en") {
+  return languageCode === "en"
+    ? ({ fontStyle: "italic" } as const)
+    : ({ fontFamily: fontFamilies.bold, fontWeight: "bold" } as const);
+}
 
 export const cardStyle = {
   backgroundColor: brand.surface,

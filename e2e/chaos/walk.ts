@@ -5,7 +5,7 @@ import type { RunningService } from "../support/service";
 /** Monday 2025-01-06, 09:30 in Myanmar: the live stretch is on and every round still open. */
 export const CHAOS_NOW = "2025-01-06T03:00:00.000Z";
 
-export const FAULT_KINDS = ["500", "401", "non-json", "wrong-types", "hang", "drop"] as const;
+const FAULT_KINDS = ["500", "401", "non-json", "wrong-types", "hang", "drop"] as const;
 
 export async function setFaults(
   service: RunningService,

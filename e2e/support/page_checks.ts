@@ -2,7 +2,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 
 /** Words a Myanmar page may show in Latin letters: the app's name, units, AM/PM, codes. */
-export const LATIN_ALLOWED = new Set([
+const LATIN_ALLOWED = new Set([
   "Orvane",
   "2D",
   "Ks",
@@ -23,14 +23,14 @@ export const LATIN_ALLOWED = new Set([
  * the statistics' heat map must show all hundred numbers 00-99 ten to a row, which at 320 px
  * leaves each cell under 30 px. Only the cells of such a grid's rows count as dense.
  */
-export const DENSE_GRIDS = ["statistics.heat_map"];
+const DENSE_GRIDS = ["statistics.heat_map"];
 const DENSE_MIN = 24;
 
 export interface PageProblems {
   /** text cut off, or drawn outside its box or the screen */
   overflow: string[];
-  /** Myanmar text drawn with letter-spacing */
-  spaced: string[];
+  /** Myanmar text drawn letter-spaced or slanted: the script has neither */
+  misdrawnMyanmar: string[];
   /** the other language's words: Latin words in Myanmar mode, Myanmar in English mode */
   foreign: string[];
   /** controls a screen reader can't name, or targets under 44 × 44 px */
@@ -41,7 +41,7 @@ export interface PageProblems {
  * Looks at every text the page draws. A text's box is its nearest ancestor that is drawn (a
  * background or a border) or that clips; it must hold the text whole.
  */
-export async function pageProblems(
+async function pageProblems(
   page: Page,
   language: "my" | "en",
   people: readonly string[],
@@ -50,9 +50,9 @@ export async function pageProblems(
   return page.evaluate(
     ({ language, allowed, people, bilingual, denseGrids, denseMin }) => {
       const myanmar = /[\u1000-\u109F]/;
-      const problems = { overflow: [], spaced: [], foreign: [], unnamed: [] } as {
+      const problems = { overflow: [], misdrawnMyanmar: [], foreign: [], unnamed: [] } as {
         overflow: string[];
-        spaced: string[];
+        misdrawnMyanmar: string[];
         foreign: string[];
         unnamed: string[];
       };
@@ -107,8 +107,23 @@ export async function pageProblems(
         return (words ?? []).filter((w) => !allowed.includes(w) && !people_.includes(w));
       };
 
+      const measure = document.createElement("canvas").getContext("2d");
       const all = Array.from(document.querySelectorAll("body *"));
       for (const el of all) {
+        // A field's hint is one line: what doesn't fit in the empty field is cut.
+        if (
+          (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) &&
+          el.placeholder !== "" &&
+          el.value === "" &&
+          visible(el) &&
+          measure
+        ) {
+          const s = getComputedStyle(el);
+          measure.font = s.font;
+          const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+          if (measure.measureText(el.placeholder).width > room + 1)
+            problems.overflow.push(`the hint "${el.placeholder}" is cut off`);
+        }
         const own = Array.from(el.childNodes).filter(
           (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
         );
@@ -122,7 +137,9 @@ export async function pageProblems(
         const style = getComputedStyle(el);
 
         if (myanmar.test(text) && style.letterSpacing !== "normal" && style.letterSpacing !== "0px")
-          problems.spaced.push(`${name(el)} letter-spacing ${style.letterSpacing}`);
+          problems.misdrawnMyanmar.push(`${name(el)} letter-spacing ${style.letterSpacing}`);
+        if (myanmar.test(text) && style.fontStyle !== "normal")
+          problems.misdrawnMyanmar.push(`${name(el)} ${style.fontStyle}`);
 
         const foreign = foreignWords(text);
         if (foreign.length > 0) problems.foreign.push(`${name(el)}: ${foreign.join(", ")}`);
@@ -139,6 +156,11 @@ export async function pageProblems(
         const range = document.createRange();
         range.selectNodeContents(el);
         const r = range.getBoundingClientRect();
+        // An amount and its unit ("5000 pts", "500 Ks") read as one: never on two lines.
+        if (/^\s*[\d,.]+\s+\S+\s*$/.test(el.textContent ?? "")) {
+          const lines = new Set(Array.from(range.getClientRects(), (line) => Math.round(line.top)));
+          if (lines.size > 1) problems.overflow.push(`${name(el)} breaks over ${lines.size} lines`);
+        }
         if (r.left < -1 || r.right > width + 1)
           problems.overflow.push(`${name(el)} leaves the screen (${r.left}..${r.right})`);
         const box = boxOf(el);
@@ -216,7 +238,7 @@ export async function expectWholePage(
   expect.soft({ where, ...problems, axe: violations }).toEqual({
     where,
     overflow: [],
-    spaced: [],
+    misdrawnMyanmar: [],
     foreign: [],
     unnamed: [],
     axe: [],

@@ -16,7 +16,7 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
@@ -30,12 +30,13 @@ async function freePort(): Promise<number> {
 
 export async function startService(options: { now?: string; env?: Record<string, string> } = {}) {
   const dir = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
-  const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     env: {
       ...process.env,
       HOST: "127.0.0.1",
-      PORT: String(port),
+      // The system picks the port as the service listens: a port probed free beforehand may be
+      // taken by another process before the service gets to it.
+      PORT: "0",
       DB_PATH: join(dir, "test.db"),
       ORVANE_TEST_MODE: "1",
       // Journeys and the bench make many accounts from one address, unlike any player.
@@ -50,13 +51,14 @@ export async function startService(options: { now?: string; env?: Record<string,
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes("service on http://")) {
+      const listening = /service on http:\/\/[^:]+:(\d+)/.exec(output);
+      if (listening) {
         clearTimeout(timer);
-        resolve();
+        resolve(Number(listening[1]));
       }
     };
     child.stdout?.on("data", onData);

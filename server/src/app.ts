@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from "fastify";
+
 import {
   type GameSettings,
   type SecuritySettings,
@@ -7,8 +8,8 @@ import {
 } from "./config.ts";
 import { type AppContext, requireUser } from "./context.ts";
 import { openStore, prepareStore, type Store, targetOf } from "./db/connection.ts";
-import { seedBase, seedDemo } from "./db/seed.ts";
 import { getMeta } from "./db/meta.ts";
+import { seedBase, seedDemo } from "./db/seed.ts";
 import type { Db } from "./db/transactions.ts";
 import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
 import { DrawEngine } from "./domain/draw.ts";
@@ -16,6 +17,7 @@ import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
 import { LoginLimiter } from "./domain/login_limits.ts";
 import { decoyHash } from "./domain/passwords.ts";
 import { Sessions } from "./domain/sessions.ts";
+import { SharedTestClock } from "./domain/test_clock.ts";
 import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
 import { type FaultSettings, type FaultSwitch, installFaults, noFaults } from "./http/faults.ts";
 import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./http/guards.ts";
@@ -36,12 +38,14 @@ export interface ServerOptions {
   /** a PostgreSQL URL (postgres://…); the service then keeps its data there */
   databaseUrl?: string | null;
   /**
-   * Whether this process may announce rounds. On PostgreSQL, the process holding an advisory
-   * lock does; on SQLite, the one process (or the one worker chosen for it).
+   * Whether this process may announce rounds on SQLite: the one process (or the one worker
+   * chosen for it). On PostgreSQL the process holding the draw lease does.
    */
   drawRunner?: boolean;
   /** connections this process keeps to PostgreSQL */
   poolSize?: number;
+  /** how long a request waits for one of them, then 503 */
+  poolWaitMs?: number;
   /** Redis (redis://…) for the limits shared by every process; per process without it */
   redisUrl?: string | null;
   /** Enables the clock endpoint; the service then runs on a settable clock. */
@@ -83,7 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   // Ready before the first login of an unknown number, which would otherwise pay for two.
   void decoyHash();
   const target = targetOf(options.databaseUrl ?? undefined, options.dbPath);
-  const store = openStore(target, { poolSize: options.poolSize });
+  const store = openStore(target, { poolSize: options.poolSize, poolWaitMs: options.poolWaitMs });
   const { db } = store;
   let created: boolean;
   try {
@@ -97,11 +101,14 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     await store.close();
     throw err;
   }
+  const shared = testClock ? new SharedTestClock(db, testClock) : null;
+  await shared?.join();
   const secret = (await getMeta(db, "draw_secret")) ?? "";
   const engine = await DrawEngine.load(db, clock, game, secret);
-  const election = target.engine === "postgres" ? new DrawElection(target.url) : null;
+  const election = target.engine === "postgres" ? new DrawElection(db) : null;
   const redis = options.redisUrl ? connectRedis(options.redisUrl) : null;
-  engine.runner = election ? await election.tryLead() : (options.drawRunner ?? true);
+  await election?.start();
+  engine.lead = election ?? { leading: options.drawRunner ?? true };
   // Rounds that fell due while the service was down are announced and settled before it listens.
   await engine.tick();
 
@@ -153,6 +160,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const faults: FaultSwitch | null = testClock
     ? installFaults(app, options.faults ?? noFaults)
     : null;
+  // Another process may have moved the test clock since this one last looked.
+  const followClock = async () => {
+    if (await shared?.follow()) engine.invalidate();
+  };
+  if (shared) app.addHook("onRequest", followClock);
   // Under load, requests start a few per turn of the event loop, so newcomers still get in.
   const batches = new RequestBatches();
   app.addHook("onRequest", () => batches.take());
@@ -173,12 +185,12 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   registerRewardRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
 
-  if (testClock) registerTestControls(app, testClock, engine, faults);
+  if (shared) registerTestControls(app, shared, engine, faults);
 
   await installStaticWeb(app, options.webDir ?? null);
 
   const stopTicks = options.autoTick
-    ? startDrawTicks(engine, election, (err) => app.log.error({ err }, "draw tick failed"))
+    ? startDrawTicks(engine, followClock, (err) => app.log.error({ err }, "draw tick failed"))
     : null;
 
   return {

@@ -1,12 +1,13 @@
 import type { FastifyRequest } from "fastify";
-import type { LoginLimiter } from "./domain/login_limits.ts";
-import type { SessionUser, Sessions } from "./domain/sessions.ts";
-import type { Clock } from "./domain/clock.ts";
+
 import type { GameSettings, SecuritySettings } from "./config.ts";
 import type { Db } from "./db/transactions.ts";
+import type { Clock } from "./domain/clock.ts";
 import type { DrawEngine } from "./domain/draw.ts";
-import type { HashQueue } from "./http/guards.ts";
+import type { LoginLimiter } from "./domain/login_limits.ts";
+import type { SessionUser, Sessions } from "./domain/sessions.ts";
 import { ApiError } from "./http/errors.ts";
+import type { HashQueue } from "./http/guards.ts";
 
 export interface AppContext {
   db: Db;

@@ -2,14 +2,21 @@ import cluster from "node:cluster";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+
 import { buildServer } from "./app.ts";
-import { SettableClock } from "./domain/clock.ts";
 import { type RateLimit, type SecuritySettings, defaultGameSettings } from "./config.ts";
 import { DEMO_ACCOUNT } from "./db/seed.ts";
+import { SettableClock } from "./domain/clock.ts";
 import { parseFaults } from "./http/faults.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "..", "..");
+
+/** A worker's first restart waits this long; each death in a row doubles it, up to the cap. */
+const RESTART_FIRST_MS = 500;
+const RESTART_MAX_MS = 15_000;
+/** A worker that ran this long without dying starts its count of deaths afresh. */
+const WORKER_SETTLED_MS = 30_000;
 
 function list(value: string | undefined): string[] {
   return (value ?? "")
@@ -102,6 +109,8 @@ async function main(): Promise<void> {
   const options = {
     dbPath,
     databaseUrl,
+    poolSize: count("PG_POOL_SIZE", env.PG_POOL_SIZE),
+    poolWaitMs: count("PG_POOL_WAIT_MS", env.PG_POOL_WAIT_MS),
     redisUrl: env.REDIS_URL || null,
     testMode,
     clock: startAt ? new SettableClock(startAt) : undefined,
@@ -124,12 +133,20 @@ async function main(): Promise<void> {
   const shownDb = databaseUrl ? "PostgreSQL (DATABASE_URL)" : dbPath;
 
   if (workers > 1 && cluster.isPrimary) {
+    // Each worker accepts on the shared socket itself. By default the primary accepts and hands
+    // each connection on; one handed to a worker that is killed at that moment stays with the
+    // primary, open and unanswered, for good. Now a killed worker's connection is reset.
+    cluster.schedulingPolicy = cluster.SCHED_NONE;
     // The schema and the first data are made once, before the workers start on them.
     const setup = await buildServer({ ...options, autoTick: false, drawRunner: false });
     await setup.close();
     let stopping = false;
     let listening = 0;
+    // Deaths in a row of each place's workers: one that dies soon after its start (the database
+    // away, say) is started again after a pause that doubles, not at once in a loop.
+    const deaths = new Map<number, number>();
     const fork = (index: number) => {
+      const started = Date.now();
       const child = cluster.fork({ ORVANE_WORKER: String(index) });
       child.once("listening", (address) => {
         listening++;
@@ -143,8 +160,17 @@ async function main(): Promise<void> {
         }
       });
       // A worker that dies is replaced, keeping its place (on SQLite, the draw runner's).
-      child.once("exit", (code) => {
-        if (!stopping && code !== 0) fork(index);
+      child.once("exit", (code, signal) => {
+        if (stopping || code === 0) return;
+        const inRow = Date.now() - started < WORKER_SETTLED_MS ? (deaths.get(index) ?? 0) + 1 : 1;
+        deaths.set(index, inRow);
+        const delay = Math.min(RESTART_MAX_MS, RESTART_FIRST_MS * 2 ** (inRow - 1));
+        console.error(
+          `worker ${index} exited (${signal ?? `code ${code}`}); starting it again in ${delay} ms`,
+        );
+        setTimeout(() => {
+          if (!stopping) fork(index);
+        }, delay);
       });
     };
     for (let i = 0; i < workers; i++) fork(i);

@@ -1,8 +1,10 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import { after, before, describe, test } from "node:test";
-import { SCRYPT } from "../src/domain/passwords.ts";
+
 import { DEMO_ACCOUNT } from "../src/db/seed.ts";
+import { SCRYPT } from "../src/domain/passwords.ts";
+
 import { type TestService, obj, startService, str } from "./helpers.ts";
 
 const PRIVATE: [string, string][] = [
@@ -197,8 +199,20 @@ describe("accounts and sessions", () => {
     assert.equal(locked.status, 429, "even the right password waits");
     assert.equal(locked.json.success, false);
     assert.ok(Number(locked.headers.get("retry-after")) > 0);
+    assert.equal(locked.json.message, "Too many login attempts. Try again in 15 minutes.");
     assert.equal((await attempt("09780000021", "secret12")).status, 200);
-    svc.setNow(new Date(svc.clock.now().getTime() + 16 * 60_000).toISOString());
+    const later = (minutes: number) =>
+      svc.setNow(new Date(svc.clock.now().getTime() + minutes * 60_000).toISOString());
+    later(1);
+    const inMyanmar = await svc.call("POST", "/api/auth/login", {
+      body: { phone_number: "09780000020", password: "secret12" },
+      headers: { "Accept-Language": "my" },
+    });
+    assert.equal(inMyanmar.json.message, "ဝင်ရောက်ရန် ကြိုးစားမှု များလွန်းပါသည်။ 14 မိနစ်အကြာတွင် ထပ်မံကြိုးစားပါ။");
+    later(13.5);
+    const last = await attempt("09780000020", "secret12");
+    assert.equal(last.json.message, "Too many login attempts. Try again in 1 minute.");
+    later(1.5);
     assert.equal((await attempt("09780000020", "secret12")).status, 200);
   });
 

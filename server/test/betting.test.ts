@@ -1,8 +1,11 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+
 import { sql } from "kysely";
-import { settleRound } from "../src/domain/draw.ts";
+
 import { DEMO_ACCOUNT } from "../src/db/seed.ts";
+import { settleRound } from "../src/domain/draw.ts";
+
 import {
   type TestService,
   arr,

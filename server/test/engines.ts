@@ -2,7 +2,9 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+
 import pg from "pg";
+
 import type { Engine, Target } from "../src/db/connection.ts";
 
 /** A throwaway PostgreSQL cluster's address, set by scripts/postgres.mjs; unset without one. */

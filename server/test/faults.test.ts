@@ -3,8 +3,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
+
 import { buildServer } from "../src/app.ts";
 import { parseFaults, scrambleTypes } from "../src/http/faults.ts";
+
 import { type TestService, startService } from "./helpers.ts";
 
 describe("fault switch", () => {

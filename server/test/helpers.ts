@@ -1,9 +1,12 @@
 import assert from "node:assert/strict";
+
 import { sql } from "kysely";
+
 import { type Server, type ServerOptions, buildServer } from "../src/app.ts";
-import { SettableClock } from "../src/domain/clock.ts";
 import type { Engine } from "../src/db/connection.ts";
 import type { Db } from "../src/db/transactions.ts";
+import { SettableClock } from "../src/domain/clock.ts";
+
 import { freshDatabase } from "./engines.ts";
 
 /**
@@ -60,7 +63,7 @@ export async function startService(
     },
     dbPath: fresh.target.engine === "sqlite" ? fresh.target.file : "",
     databaseUrl: fresh.target.engine === "postgres" ? fresh.target.url : null,
-    poolSize: 8,
+    poolSize: options.poolSize ?? 8,
     testMode: true,
     clock,
   });

@@ -3,10 +3,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
+
+import { CATALOGUE, DEMO_ACCOUNT } from "../src/db/seed.ts";
 import { en } from "../src/messages/en.ts";
 import { languageOf, say } from "../src/messages/index.ts";
 import { my } from "../src/messages/my.ts";
-import { CATALOGUE, DEMO_ACCOUNT } from "../src/db/seed.ts";
+
 import { type TestService, arr, obj, startService, str } from "./helpers.ts";
 
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "src");

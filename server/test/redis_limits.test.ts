@@ -2,8 +2,10 @@
 // process, each with its own Redis connection, as separate processes would have.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+
 import { HashQueue, HashQueueFull } from "../src/http/guards.ts";
 import { SharedHashLine, connectRedis } from "../src/http/redis_limits.ts";
+
 import { type TestService, startService } from "./helpers.ts";
 
 const redisAdmin = process.env.ORVANE_TEST_REDIS || null;

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import net from "node:net";
 import { describe, test } from "node:test";
+
 import { RequestBatches } from "../src/http/request_batches.ts";
 
 /** A clock on which every turn takes `turnMs`. */

@@ -1,9 +1,12 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+
 import * as fc from "fast-check";
+
+import { SEEDED_RESULT_DAYS } from "../src/db/seed.ts";
 import { twodOf } from "../src/domain/draw.ts";
 import { addDays } from "../src/domain/myanmar_time.ts";
-import { SEEDED_RESULT_DAYS } from "../src/db/seed.ts";
+
 import { type TestService, arr, obj, startService, str } from "./helpers.ts";
 
 describe("results", () => {

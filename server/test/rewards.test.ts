@@ -1,9 +1,12 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+
+import { sql } from "kysely";
+
+import { DEMO_ACCOUNT } from "../src/db/seed.ts";
 import { inTransaction } from "../src/db/transactions.ts";
 import { applyPoints } from "../src/domain/points.ts";
-import { sql } from "kysely";
-import { DEMO_ACCOUNT } from "../src/db/seed.ts";
+
 import {
   type TestService,
   arr,

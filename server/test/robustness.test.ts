@@ -3,7 +3,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
+
 import { buildServer } from "../src/app.ts";
+
 import { type TestService, assertLedgerConsistent, obj, startService } from "./helpers.ts";
 
 function assertCleanFailure(json: Record<string, unknown>, text: string, label: string): void {

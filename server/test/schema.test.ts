@@ -1,9 +1,12 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+
 import { sql } from "kysely";
 import { Migrator } from "kysely/migration";
+
 import { openStore, prepareStore } from "../src/db/connection.ts";
 import { migrationProvider, migrations } from "../src/db/migrations/index.ts";
+
 import { availableEngines, freshDatabase, postgresAdmin } from "./engines.ts";
 
 const AT = "2025-01-06T02:30:00.000Z";

@@ -2,22 +2,22 @@
 // ledger must hold without SQLite's single writer to lean on, through bets, claims, exchanges,
 // settlement and the referral bonuses it pays.
 import assert from "node:assert/strict";
-import { type ChildProcess, spawn } from "node:child_process";
-import http from "node:http";
-import path from "node:path";
 import { after, before, describe, test } from "node:test";
+
 import { sql } from "kysely";
-import { Sessions } from "../src/domain/sessions.ts";
-import { SettableClock } from "../src/domain/clock.ts";
+
 import { defaultGameSettings, defaultSecuritySettings } from "../src/config.ts";
 import { type Store, openStore } from "../src/db/connection.ts";
 import { inTransaction } from "../src/db/transactions.ts";
+import { SettableClock } from "../src/domain/clock.ts";
 import { applyPoints } from "../src/domain/points.ts";
+import { Sessions } from "../src/domain/sessions.ts";
 import { createUser } from "../src/domain/users.ts";
+
 import { type FreshDatabase, freshDatabase } from "./engines.ts";
 import { MONDAY_9AM, TEST_ENGINE, assertLedgerConsistent } from "./helpers.ts";
+import { type Machine, request, startMachine } from "./processes.ts";
 
-const MAIN = path.join(import.meta.dirname, "..", "src", "main.ts");
 const PLAYERS = 300;
 const BETS = 10;
 const CLAIMS = 3;
@@ -25,82 +25,6 @@ const EXCHANGES = 2;
 const WON = 15_500;
 /** 11:00:30 in Myanmar, just after the first round */
 const AFTER_FIRST_ROUND = "2025-01-06T04:30:30.000Z";
-
-interface Machine {
-  base: string;
-  workers: number;
-  child: ChildProcess;
-}
-
-function startMachine(url: string, workers: number): Promise<Machine> {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
-    env: {
-      ...process.env,
-      DATABASE_URL: url,
-      WORKERS: String(workers),
-      PORT: "0",
-      HOST: "127.0.0.1",
-      WEB_DIR: path.join(import.meta.dirname, "no-web-build"),
-      ORVANE_TEST_MODE: "1",
-      ORVANE_TEST_NOW: MONDAY_9AM,
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 60_000);
-    child.once("exit", (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /service on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve({ base: m[1], workers, child });
-      }
-    });
-  });
-}
-
-/** A request on a connection of its own, so a cluster hands it to its next worker. */
-function request(
-  base: string,
-  method: string,
-  url: string,
-  headers: Record<string, string>,
-  body?: unknown,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      new URL(url, base),
-      {
-        method,
-        agent: false,
-        headers: {
-          Accept: "application/json",
-          ...(payload === undefined ? {} : { "Content-Type": "application/json" }),
-          ...headers,
-        },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => {
-          let json: Record<string, unknown> = {};
-          try {
-            json = JSON.parse(text) as Record<string, unknown>;
-          } catch {
-            // the status tells
-          }
-          resolve({ status: res.statusCode ?? 0, json });
-        });
-      },
-    );
-    req.once("error", reject);
-    req.end(payload);
-  });
-}
 
 /** Runs the tasks with at most `limit` in flight. */
 async function pooled<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
@@ -161,11 +85,7 @@ describe("several processes on PostgreSQL", { skip: TEST_ENGINE !== "postgres" }
   });
 
   after(async () => {
-    for (const m of machines) {
-      m.child.removeAllListeners("exit");
-      m.child.kill("SIGTERM");
-    }
-    await Promise.all(machines.map((m) => new Promise((resolve) => m.child.once("exit", resolve))));
+    await Promise.all(machines.map((m) => m.stop()));
     await store?.close();
     await fresh?.drop();
   });

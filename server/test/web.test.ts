@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { brotliCompressSync, gzipSync } from "node:zlib";
+
 import { type TestService, startService } from "./helpers.ts";
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123.js";

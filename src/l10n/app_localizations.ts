@@ -14,9 +14,9 @@ import type { RegisterTexts } from "./texts/register_texts";
 import type { RewardHistoryTexts } from "./texts/reward_history_texts";
 import type { RewardsTexts } from "./texts/rewards_texts";
 import type { RoundTexts } from "./texts/round_texts";
-import type { StatisticsTexts } from "./texts/statistics_texts";
 import type { RulesTexts } from "./texts/rules_texts";
 import type { SharedTexts } from "./texts/shared_texts";
+import type { StatisticsTexts } from "./texts/statistics_texts";
 
 /**
  * Every text the app shows in two languages. Each screen keeps its texts in a file of its own

@@ -10,9 +10,9 @@ import { registerTextsEn } from "./texts/register_texts";
 import { rewardHistoryTextsEn } from "./texts/reward_history_texts";
 import { rewardsTextsEn } from "./texts/rewards_texts";
 import { roundTextsEn } from "./texts/round_texts";
-import { statisticsTextsEn } from "./texts/statistics_texts";
 import { rulesTextsEn } from "./texts/rules_texts";
 import { sharedTextsEn } from "./texts/shared_texts";
+import { statisticsTextsEn } from "./texts/statistics_texts";
 
 export const AppLocalizationsEn: AppLocalizations = {
   languageCode: "en",

@@ -10,9 +10,9 @@ import { registerTextsMy } from "./texts/register_texts";
 import { rewardHistoryTextsMy } from "./texts/reward_history_texts";
 import { rewardsTextsMy } from "./texts/rewards_texts";
 import { roundTextsMy } from "./texts/round_texts";
-import { statisticsTextsMy } from "./texts/statistics_texts";
 import { rulesTextsMy } from "./texts/rules_texts";
 import { sharedTextsMy } from "./texts/shared_texts";
+import { statisticsTextsMy } from "./texts/statistics_texts";
 
 export const AppLocalizationsMy: AppLocalizations = {
   languageCode: "my",

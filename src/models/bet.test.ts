@@ -1,7 +1,8 @@
 import * as fc from "fast-check";
 
-import { Bet, BettingInfo } from "./bet";
 import { anyJsonObject, jsonObjectNear } from "../test_utils/json_arbitrary";
+
+import { Bet, BettingInfo } from "./bet";
 import { JsonDecodeError, type JsonObject, type JsonValue } from "./json";
 
 const goodBet: JsonObject = {

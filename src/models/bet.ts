@@ -60,16 +60,26 @@ export class Bet {
     readonly betNumber: string,
     readonly betAmount: number,
     readonly round: string,
-    private readonly _betDate: Stamp,
+    private readonly betDateStamp: Stamp,
     readonly status: string,
     readonly winningNumber: string | null,
     readonly payoutAmount: number | null,
     readonly payoutMultiplier: number,
-    private readonly _roundTime: Stamp | null,
-    private readonly _resultTime: Stamp | null,
-    private readonly _createdAt: Stamp,
-    private readonly _updatedAt: Stamp,
+    private readonly roundTimeStamp: Stamp | null,
+    private readonly resultTimeStamp: Stamp | null,
+    private readonly createdAtStamp: Stamp,
+    private readonly updatedAtStamp: Stamp,
   ) {}
+
+  /** The bet's day as the service wrote it, "yyyy-MM-dd". */
+  get betDateText(): string {
+    return isoText(this.betDateStamp).split("T")[0];
+  }
+
+  /** When the bet was made, in the form the service wrote it (with its zone, or without one). */
+  get createdAtText(): string {
+    return isoText(this.createdAtStamp);
+  }
 
   static fromJson(json: JsonObject): Bet {
     return new Bet(
@@ -91,19 +101,19 @@ export class Bet {
   }
 
   get betDate(): Date {
-    return new Date(this._betDate.date);
+    return new Date(this.betDateStamp.date);
   }
   get roundTime(): Date | null {
-    return this._roundTime && new Date(this._roundTime.date);
+    return this.roundTimeStamp && new Date(this.roundTimeStamp.date);
   }
   get resultTime(): Date | null {
-    return this._resultTime && new Date(this._resultTime.date);
+    return this.resultTimeStamp && new Date(this.resultTimeStamp.date);
   }
   get createdAt(): Date {
-    return new Date(this._createdAt.date);
+    return new Date(this.createdAtStamp.date);
   }
   get updatedAt(): Date {
-    return new Date(this._updatedAt.date);
+    return new Date(this.updatedAtStamp.date);
   }
 
   get isWinning(): boolean {
@@ -134,15 +144,15 @@ export class Bet {
       bet_number: this.betNumber,
       bet_amount: this.betAmount,
       round: this.round,
-      bet_date: isoText(this._betDate).split("T")[0],
+      bet_date: this.betDateText,
       status: this.status,
       winning_number: this.winningNumber,
       payout_amount: this.payoutAmount,
       payout_multiplier: this.payoutMultiplier,
-      round_time: this._roundTime && isoText(this._roundTime),
-      result_time: this._resultTime && isoText(this._resultTime),
-      created_at: isoText(this._createdAt),
-      updated_at: isoText(this._updatedAt),
+      round_time: this.roundTimeStamp && isoText(this.roundTimeStamp),
+      result_time: this.resultTimeStamp && isoText(this.resultTimeStamp),
+      created_at: this.createdAtText,
+      updated_at: isoText(this.updatedAtStamp),
     };
   }
 }

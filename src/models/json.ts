@@ -56,10 +56,6 @@ const intCheck: Check<number> = {
   name: "an integer",
   test: (v): v is number => typeof v === "number" && Number.isInteger(v),
 };
-const numberCheck: Check<number> = {
-  name: "a number",
-  test: (v): v is number => typeof v === "number" && Number.isFinite(v),
-};
 const stringCheck: Check<string> = {
   name: "a text",
   test: (v): v is string => typeof v === "string",
@@ -93,11 +89,6 @@ export const optionalInt = (j: JsonObject, k: string): number | null => read(j, 
 export const intOr = (j: JsonObject, k: string, fallback: number): number =>
   read(j, k, intCheck) ?? fallback;
 
-export const requireNumber = (j: JsonObject, k: string): number => required(j, k, numberCheck);
-export const optionalNumber = (j: JsonObject, k: string): number | null => read(j, k, numberCheck);
-export const numberOr = (j: JsonObject, k: string, fallback: number): number =>
-  read(j, k, numberCheck) ?? fallback;
-
 export const requireString = (j: JsonObject, k: string): string => required(j, k, stringCheck);
 export const optionalString = (j: JsonObject, k: string): string | null => read(j, k, stringCheck);
 export const stringOr = (j: JsonObject, k: string, fallback: string): string =>
@@ -127,7 +118,7 @@ const decimalText = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
  * A number or a decimal text ("85", "1.5"), as services send rates either way. `Number` alone
  * would also take "0x10", "0b11" or "1e2".
  */
-export function optionalNumeric(j: JsonObject, k: string): number | null {
+function optionalNumeric(j: JsonObject, k: string): number | null {
   const value = Object.prototype.hasOwnProperty.call(j, k) ? j[k] : undefined;
   if (value === undefined || value === null) return null;
   if (typeof value === "number" && Number.isFinite(value)) return value;
@@ -144,17 +135,6 @@ export function requireNumeric(j: JsonObject, k: string): number {
 /** A value passed on as sent, whatever its JSON type; null when absent. */
 export function optionalValue(j: JsonObject, k: string): JsonValue {
   return Object.prototype.hasOwnProperty.call(j, k) ? (j[k] ?? null) : null;
-}
-
-/** An ISO 8601 date-time text as a Date; a text that doesn't parse is a decode error. */
-export function optionalDateTime(j: JsonObject, k: string): Date | null {
-  const text = read(j, k, stringCheck);
-  if (text === null) return null;
-  return parseIsoDateTime(text, k);
-}
-
-export function requireDateTime(j: JsonObject, k: string): Date {
-  return parseIsoDateTime(required(j, k, stringCheck), k);
 }
 
 /**

@@ -1,29 +1,4 @@
-import { intOr, optionalString, optionalValue, type JsonObject } from "./json";
-
-/** The "data" of the referral statistics. */
-export class ReferralStats {
-  private constructor(
-    readonly referralCount: number,
-    readonly totalEarned: number,
-    readonly referralCode: string | null,
-  ) {}
-
-  static fromJson(json: JsonObject): ReferralStats {
-    return new ReferralStats(
-      intOr(json, "referral_count", 0),
-      intOr(json, "total_earned", 0),
-      optionalString(json, "referral_code"),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      referral_count: this.referralCount,
-      total_earned: this.totalEarned,
-      referral_code: this.referralCode,
-    };
-  }
-}
+import { optionalString, optionalValue, type JsonObject } from "./json";
 
 /** One user who registered with the signed-in user's code. */
 export class ReferredUser {

@@ -1,6 +1,7 @@
 import * as fc from "fast-check";
 
 import { anyJsonObject, jsonObjectNear } from "../test_utils/json_arbitrary";
+
 import { JsonDecodeError, type JsonObject, type JsonValue } from "./json";
 import { Reward } from "./reward";
 

@@ -6,10 +6,19 @@ import { useAppLocalizations } from "../l10n/app_localizations";
 import { brand } from "../theme";
 
 const fetchers: (() => Promise<unknown>)[] = [];
+const fetcherOf = new WeakMap<object, () => Promise<unknown>>();
 
 /** Fetches every screen's code now; screens already fetched draw at once, with no spinner. */
 export function loadAllScreens(): Promise<unknown> {
   return Promise.all(fetchers.map((fetch) => fetch()));
+}
+
+/**
+ * Starts fetching the code of a screen made by `onDemand`, ahead of its first showing; null for
+ * a screen that is in the first download.
+ */
+export function fetchScreenCode(screen: object): Promise<unknown> | null {
+  return fetcherOf.get(screen)?.() ?? null;
 }
 
 /**
@@ -47,7 +56,7 @@ export function onDemand<P extends object>(
   }
 
   // One tree before and after the fetch, so the screen is never drawn anew when it arrives.
-  return function OnDemand(props: P) {
+  function OnDemand(props: P) {
     return (
       <FetchFailure isLoaded={() => loaded !== null} retry={retry}>
         <Suspense fallback={<Fetching />}>
@@ -55,7 +64,9 @@ export function onDemand<P extends object>(
         </Suspense>
       </FetchFailure>
     );
-  };
+  }
+  fetcherOf.set(OnDemand, fetch);
+  return OnDemand;
 }
 
 function Fetching() {

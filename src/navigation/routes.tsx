@@ -1,8 +1,10 @@
 import type { ComponentType } from "react";
 import { Platform } from "react-native";
 
+import { openedPath } from "../platform/opened_address";
 import { HomeScreen } from "../screens/home/home_screen";
-import { loadAllScreens, onDemand } from "./on_demand";
+
+import { fetchScreenCode, loadAllScreens, onDemand } from "./on_demand";
 import type { RootStackParamList, ScreenProps } from "./types";
 
 export interface RouteEntry {
@@ -44,17 +46,17 @@ export const routeTable: readonly RouteEntry[] = [
   ),
   route(
     "/history",
-    onDemand(() => import("../screens/results/history").then((m) => m.History)),
+    onDemand(() => import("../screens/results/history_screen").then((m) => m.HistoryScreen)),
     "history",
   ),
   route(
     "/register",
-    onDemand(() => import("../screens/account/register").then((m) => m.RegisterScreen)),
+    onDemand(() => import("../screens/account/register_screen").then((m) => m.RegisterScreen)),
     "register",
   ),
   route(
     "/profile",
-    onDemand(() => import("../screens/account/profile").then((m) => m.ProfileScreen)),
+    onDemand(() => import("../screens/account/profile_screen").then((m) => m.ProfileScreen)),
     "profile",
   ),
   route(
@@ -64,17 +66,19 @@ export const routeTable: readonly RouteEntry[] = [
   ),
   route(
     "/rules",
-    onDemand(() => import("../screens/home/rules").then((m) => m.RulesScreen)),
+    onDemand(() => import("../screens/home/rules_screen").then((m) => m.RulesScreen)),
     "rules",
   ),
   route(
     "/login",
-    onDemand(() => import("../screens/account/login").then((m) => m.LoginScreen)),
+    onDemand(() => import("../screens/account/login_screen").then((m) => m.LoginScreen)),
     "login",
   ),
   route(
     "/reward-history",
-    onDemand(() => import("../screens/rewards/reward_history").then((m) => m.RewardHistory)),
+    onDemand(() =>
+      import("../screens/rewards/reward_history_screen").then((m) => m.RewardHistoryScreen),
+    ),
     "reward-history",
   ),
   route(
@@ -98,6 +102,40 @@ export const routeTable: readonly RouteEntry[] = [
     ),
   ),
 ];
+
+/**
+ * Starts fetching the code of the screen at a web address ("/rules"); null when that screen is
+ * in the first download or the address names none.
+ */
+export function fetchScreenAt(path: string): Promise<unknown> | null {
+  const name = path.replace(/^\/+|\/+$/g, "");
+  const entry = routeTable.find((candidate) => candidate.path === name);
+  return entry === undefined ? null : fetchScreenCode(entry.component);
+}
+
+/** The most the first frame waits for the opened page's code; after it, the page's spinner. */
+const OPENED_SCREEN_WAIT_MS = 3000;
+
+/**
+ * Resolves once the code of the page the web app was opened at is in (a page opened by its
+ * address, "/rules"): the first frame then draws the page itself instead of a spinner and a second
+ * download. Null when there is nothing to wait for (phones, home). Never rejects.
+ */
+export function openedScreenReady(): Promise<void> | null {
+  const opened = openedPath();
+  const fetching = opened === null ? null : fetchScreenAt(opened);
+  if (fetching === null) return null;
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, OPENED_SCREEN_WAIT_MS);
+    void fetching.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => resolve(),
+    );
+  });
+}
 
 /** Long enough for a slow phone's start to be over before the rest is fetched. */
 const FETCH_REST_AFTER_MS = 10_000;

@@ -38,6 +38,8 @@ export type RootStackParamList = {
     minBet: number;
     maxBet: number;
     onBetPlaced: () => void;
+    /** The numbers a run placed, and the balance the service gave last. */
+    onNumbersPlaced?: (numbers: readonly string[], remainingPoints: number | null) => void;
   };
   Rewards: undefined;
   /** `onClosed(true)` after a successful exchange, `onClosed()` otherwise. */

@@ -1,4 +1,10 @@
-import { HttpTestServer, headerCount, type CannedReply } from "../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  headerCount,
+  type CannedReply,
+  httpTestServerForFile,
+} from "../test_utils/http_test_server";
+
 import {
   REQUEST_TIMEOUT_MS,
   createHttpClient,
@@ -11,12 +17,8 @@ import {
   type HttpClient,
 } from "./http_client";
 
-let server: HttpTestServer;
+const server = httpTestServerForFile({ serviceAddress: false });
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-});
-afterAll(() => server.close());
 afterEach(() => {
   jest.useRealTimers();
   setRequestLanguage("my");

@@ -22,10 +22,6 @@ export function setRequestLanguage(language: RequestLanguage): void {
   requestLanguage = language;
 }
 
-export function getRequestLanguage(): RequestLanguage {
-  return requestLanguage;
-}
-
 /** A reply: its status and decoded body (JSON when it parses, else the text, "" when empty). */
 export interface Reply {
   status: number;
@@ -40,7 +36,7 @@ export interface RequestOptions {
 }
 
 /** A failed request: an error status (with its reply), no connection, or the time limit. */
-export class TransportError extends Error {
+class TransportError extends Error {
   constructor(
     message: string,
     /** Null when no reply came. */
@@ -66,15 +62,15 @@ export class HttpClient {
   readonly hooks: { request?: RequestHookOptions; error?: ErrorReaction } = {};
 
   get(url: string, options: RequestOptions = {}): Promise<Reply> {
-    return this._send("GET", url, undefined, options);
+    return this.send("GET", url, undefined, options);
   }
 
   /** `body` goes as JSON; without one the request has none. */
   post(url: string, body?: JsonValue, options: RequestOptions = {}): Promise<Reply> {
-    return this._send("POST", url, body, options);
+    return this.send("POST", url, body, options);
   }
 
-  private async _send(
+  private async send(
     method: "GET" | "POST",
     url: string,
     body: JsonValue | undefined,

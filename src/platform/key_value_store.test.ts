@@ -58,6 +58,32 @@ describe("a mirrored store", () => {
     expect(await mirror.read("auth_token")).toBeNull();
   });
 
+  it("keeps no value read between the deletions of a wipe that goes key by key", async () => {
+    const { store, values } = countingStore();
+    values.set("auth_token", "t1");
+    values.set("user_data", "{}");
+    let readBetween: Promise<string | null> = Promise.resolve("not read");
+    // The phones' store has no wipe of its own: it deletes the app's keys one by one.
+    const mirror = mirrored({
+      ...store,
+      async deleteAll() {
+        values.delete("auth_token");
+        readBetween = mirror.read("user_data");
+        await readBetween;
+        values.delete("user_data");
+      },
+    });
+    await mirror.deleteAll();
+    expect(await readBetween).toBeNull();
+    expect(await mirror.read("user_data")).toBeNull();
+    expect(await mirror.read("auth_token")).toBeNull();
+
+    values.set("user_data", "{}");
+    const failing = mirrored({ ...store, deleteAll: () => Promise.reject(new Error("locked")) });
+    await expect(failing.deleteAll()).rejects.toThrow("locked");
+    expect(await failing.read("user_data")).toBe("{}");
+  });
+
   it("shares one store read between reads at the same time, and reads again after a failure", async () => {
     const { store, values } = countingStore();
     values.set("auth_token", "t1");

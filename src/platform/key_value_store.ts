@@ -39,7 +39,7 @@ export function mirrored(store: KeyValueStore): MirroredStore {
       reading.delete(key);
     }
   };
-  const changing = async (key: string | null, change: () => Promise<void>) => {
+  const changing = async (key: string, change: () => Promise<void>) => {
     drop(key);
     await change();
     generation++;
@@ -73,7 +73,18 @@ export function mirrored(store: KeyValueStore): MirroredStore {
       mirror.set(key, null);
     },
     async deleteAll() {
-      await changing(null, () => store.deleteAll());
+      // The phones' store deletes key by key: marked absent first, a key not yet deleted
+      // cannot be read back into the mirror between two deletions.
+      drop(null);
+      for (const key of APP_STORE_KEYS) mirror.set(key, null);
+      try {
+        await store.deleteAll();
+      } catch (error) {
+        // Some keys may still be there: the next reads ask the store.
+        drop(null);
+        throw error;
+      }
+      generation++;
     },
     forget() {
       drop(null);

@@ -1,6 +1,6 @@
-import { setApiBaseUrlForTests } from "../config";
 import { setRequestLanguage } from "../platform/http_client";
-import { HttpTestServer, headerCount } from "../test_utils/http_test_server";
+import { headerCount, httpTestServerForFile } from "../test_utils/http_test_server";
+
 import { ApiService } from "./api_service";
 import { AuthService } from "./auth_service";
 import { BettingService } from "./betting_service";
@@ -10,20 +10,9 @@ import { RewardService } from "./reward_service";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
-  RewardService._initializeDio();
-  BettingService._initializeDio();
-  BettingService._initializeDio();
-});
-afterAll(async () => {
-  setRequestLanguage("my");
-  await server.close();
-});
+afterAll(() => setRequestLanguage("my"));
 beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => undefined);
   server.answer({ json: { success: false, message: "no" } });

@@ -2,22 +2,23 @@ import { setApiBaseUrlForTests } from "../config";
 import { asObject } from "../models/json";
 import { CurrentNumber, LotteryResult } from "../models/lottery_result";
 import { fakeClockOnly } from "../test_utils/fake_clock";
-import { HttpTestServer, type CannedReply } from "../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  type CannedReply,
+  httpTestServerForFile,
+} from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
+
 import { ApiService, FALLBACK_WINNING_TIMES } from "./api_service";
+import type { ServiceResult } from "./service_result";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
 
 const FALLBACK = ["11:00 AM", "02:00 PM", "05:00 PM", "08:00 PM"];
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let lines: string[];
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   lines = [];
@@ -44,6 +45,9 @@ const failures: [string, CannedReply][] = [
   ["a dropped connection", { drop: true }],
 ];
 
+/** A failure without a reply, told as such. */
+const noReply = { ok: false, message: expect.stringMatching(/^Network error: /) };
+
 /** One entry of the winning-number list. */
 const round = (announced_round: unknown, twod: unknown) => ({ announced_round, twod });
 
@@ -55,15 +59,14 @@ async function noConnection(): Promise<void> {
 describe("fallback round times", () => {
   it("are the four Myanmar-time texts, after their round trip", () => {
     expect(FALLBACK_WINNING_TIMES).toEqual(FALLBACK);
-    expect(new ApiService()._getFallbackWinningTimes()).toEqual(FALLBACK);
+    expect(ApiService.fallbackWinningTimes()).toEqual(FALLBACK);
     expect(server.requests).toHaveLength(0);
   });
 
   it("make a new list each time", () => {
-    const api = new ApiService();
-    const list = api._getFallbackWinningTimes();
+    const list = ApiService.fallbackWinningTimes();
     list.push("09:00 PM");
-    expect(api._getFallbackWinningTimes()).toEqual(FALLBACK);
+    expect(ApiService.fallbackWinningTimes()).toEqual(FALLBACK);
   });
 });
 
@@ -164,7 +167,7 @@ describe("fetchWinningTimes", () => {
       ["11:00 AM", "08:00 PM"],
     ],
   ])("reads %s", async (_name, data, expected) => {
-    expect(await fetch(times(data))).toEqual(expected);
+    expect(await fetch(times(data))).toEqual({ ok: true, value: expected });
   });
 
   it("logs the address, the status and the body", async () => {
@@ -195,7 +198,7 @@ describe("fetchWinningTimes", () => {
     ["a body that is a list", { json: [{ data: {} }] }],
     ["a body that is not JSON", { raw: "<html>maintenance</html>" }],
   ])("discards everything for %s and logs the error", async (_name, reply) => {
-    expect(await fetch(reply)).toEqual(FALLBACK);
+    expect(await fetch(reply)).toMatchObject({ ok: false });
     expect(lines.filter((l) => l.startsWith("Error fetching winning times: "))).toHaveLength(1);
   });
 
@@ -204,18 +207,18 @@ describe("fetchWinningTimes", () => {
     ["status 204 with no body", { status: 204 }],
     ["status 200 with no body", { status: 200 }],
   ])("gives the fallback without an error for %s", async (_name, reply) => {
-    expect(await fetch(reply)).toEqual(FALLBACK);
+    expect(await fetch(reply)).toMatchObject({ ok: false });
     expect(lines.some((l) => l.startsWith("Error"))).toBe(false);
   });
 
   it.each(failures)("gives the fallback on %s", async (_name, reply) => {
-    expect(await fetch(reply)).toEqual(FALLBACK);
+    expect(await fetch(reply)).toMatchObject({ ok: false });
     expect(lines.filter((l) => l.startsWith("Error fetching winning times: "))).toHaveLength(1);
   });
 
   it("gives the fallback with no connection", async () => {
     await noConnection();
-    expect(await new ApiService().fetchWinningTimes()).toEqual(FALLBACK);
+    expect(await new ApiService().fetchWinningTimes()).toMatchObject(noReply);
     expect(lines.filter((l) => l.startsWith("Error fetching winning times: "))).toHaveLength(1);
   });
 });
@@ -242,7 +245,8 @@ describe("fetchCurrentNumber", () => {
     ["empty texts, as sent", { twod: "", set: "", value: "" }, ["", "", ""]],
   ])("reads %s, stamped with the local time of arrival", async (_name, data, expected) => {
     const [twod, set, value] = expected;
-    const number = await fetch(live(data));
+    const answer = await fetch(live(data));
+    const number = answer.ok ? answer.value : answer;
     expect(number).toBeInstanceOf(CurrentNumber);
     expect(number).toEqual(new CurrentNumber(twod, "2025 Jan 06 02:05 PM", set, value));
   });
@@ -256,7 +260,7 @@ describe("fetchCurrentNumber", () => {
     ["a body that is not JSON", { raw: "<html></html>" }],
     ...failures,
   ])("gives the initial record and logs for %s", async (_name, reply) => {
-    expect(await fetch(reply)).toEqual(CurrentNumber.initial());
+    expect(await fetch(reply)).toMatchObject({ ok: false });
     expect(lines.filter((l) => l.startsWith("Error fetching data: "))).toHaveLength(1);
   });
 
@@ -265,13 +269,13 @@ describe("fetchCurrentNumber", () => {
     ["status 204", { status: 204 }],
     ["status 200 with no body", { status: 200 }],
   ])("gives the initial record without an error for %s", async (_name, reply) => {
-    expect(await fetch(reply)).toEqual(CurrentNumber.initial());
+    expect(await fetch(reply)).toMatchObject({ ok: false });
     expect(lines).toEqual([]);
   });
 
   it("gives the initial record with no connection", async () => {
     await noConnection();
-    expect(await new ApiService().fetchCurrentNumber()).toEqual(new CurrentNumber("--", ""));
+    expect(await new ApiService().fetchCurrentNumber()).toMatchObject(noReply);
     expect(lines.filter((l) => l.startsWith("Error fetching data: "))).toHaveLength(1);
   });
 });
@@ -285,7 +289,7 @@ describe("fetchGenerationStatus", () => {
     ["no flag", { day_of_week: "Monday" }, false, "ACTIVE"],
     ["a null flag", { is_generation_stopped: null, day_of_week: 1 }, false, "ACTIVE"],
   ])("reads %s", async (_name, body, expected, word) => {
-    expect(await fetch({ json: body })).toBe(expected);
+    expect(await fetch({ json: body })).toEqual({ ok: true, value: expected });
     const day = (body as { day_of_week: unknown }).day_of_week;
     expect(lines).toEqual([`🔄 Generation Status: ${word}`, `📅 Day of week: ${String(day)}`]);
   });
@@ -302,7 +306,7 @@ describe("fetchGenerationStatus", () => {
     ["a body that is not JSON", { raw: "<html></html>" }],
     ...failures,
   ])("gives false and logs for %s", async (_name, reply) => {
-    expect(await fetch(reply)).toBe(false);
+    expect(await fetch(reply)).toMatchObject({ ok: false });
     expect(lines.filter((l) => l.startsWith("Error fetching generation status: "))).toHaveLength(1);
   });
 
@@ -310,13 +314,13 @@ describe("fetchGenerationStatus", () => {
     ["status 201", { status: 201, json: { is_generation_stopped: true } }],
     ["status 204", { status: 204 }],
   ])("gives false without an error for %s", async (_name, reply) => {
-    expect(await fetch(reply)).toBe(false);
+    expect(await fetch(reply)).toMatchObject({ ok: false });
     expect(lines).toEqual([]);
   });
 
   it("gives false with no connection", async () => {
     await noConnection();
-    expect(await new ApiService().fetchGenerationStatus()).toBe(false);
+    expect(await new ApiService().fetchGenerationStatus()).toMatchObject(noReply);
     expect(lines.filter((l) => l.startsWith("Error fetching generation status: "))).toHaveLength(1);
   });
 });
@@ -324,10 +328,12 @@ describe("fetchGenerationStatus", () => {
 describe("fetchWinningNumberList", () => {
   const fetch = (data: unknown, times: string[] = FALLBACK) =>
     ask({ json: { data } }, (api) => api.fetchWinningNumberList(times));
-  const numbers = (results: LotteryResult[]) => results.map((r) => r.number);
+  const numbers = (answer: ServiceResult<LotteryResult[]>) =>
+    answer.ok ? answer.value.map((r) => r.number) : answer;
 
   it("gives one result per wanted time, in the wanted order", async () => {
-    const results = await fetch([round("05:00 PM", "31"), round("11:00 AM", "12")]);
+    const answer = await fetch([round("05:00 PM", "31"), round("11:00 AM", "12")]);
+    const results = answer.ok ? answer.value : [];
     expect(results).toEqual([
       new LotteryResult("11:00 AM", "12"),
       new LotteryResult("02:00 PM", "??"),
@@ -415,7 +421,7 @@ describe("fetchWinningNumberList", () => {
     ...failures,
   ])("gives placeholders and logs for %s", async (_name, reply) => {
     const results = await ask(reply, (api) => api.fetchWinningNumberList(FALLBACK));
-    expect(results).toEqual(FALLBACK.map((t) => new LotteryResult(t, "??")));
+    expect(results).toMatchObject({ ok: false });
     expect(lines.filter((l) => l.startsWith("Error fetching results: "))).toHaveLength(1);
   });
 
@@ -424,15 +430,13 @@ describe("fetchWinningNumberList", () => {
     ["status 204", { status: 204 }],
   ])("gives placeholders without an error for %s", async (_name, reply) => {
     const results = await ask(reply, (api) => api.fetchWinningNumberList(["11:00 AM"]));
-    expect(results).toEqual([LotteryResult.placeholder("11:00 AM")]);
+    expect(results).toMatchObject({ ok: false });
     expect(lines).toEqual([]);
   });
 
   it("gives placeholders with no connection", async () => {
     await noConnection();
-    expect(await new ApiService().fetchWinningNumberList(["05:00 PM"])).toEqual([
-      new LotteryResult("05:00 PM", "??"),
-    ]);
+    expect(await new ApiService().fetchWinningNumberList(["05:00 PM"])).toMatchObject(noReply);
     expect(lines.filter((l) => l.startsWith("Error fetching results: "))).toHaveLength(1);
   });
 });
@@ -450,9 +454,9 @@ describe("overlapping calls", () => {
       api.fetchWinningNumberList(["02:00 PM"]),
       api.fetchWinningTimes(),
     ]);
-    expect(a).toEqual([new LotteryResult("11:00 AM", "12")]);
-    expect(b).toEqual([new LotteryResult("02:00 PM", "??")]);
-    expect(c).toEqual(["11:00 AM"]);
+    expect(a).toEqual({ ok: true, value: [new LotteryResult("11:00 AM", "12")] });
+    expect(b).toEqual({ ok: true, value: [new LotteryResult("02:00 PM", "??")] });
+    expect(c).toEqual({ ok: true, value: ["11:00 AM"] });
   });
 });
 

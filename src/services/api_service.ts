@@ -8,20 +8,17 @@ import {
   stringOr,
 } from "../models/json";
 import { CurrentNumber, LotteryResult } from "../models/lottery_result";
-import {
-  createHttpClient,
-  installRequestHook,
-  type HttpClient,
-  type Reply,
-} from "../platform/http_client";
-import { errorText, log } from "../platform/log";
+import { type HttpClient, type Reply } from "../platform/http_client";
+import { errorText, log } from "../utils/log";
 import {
   convertMmtTimeToUtcString,
   formatServerTimeToDisplayTime,
   formatUtcToMyanmarTime,
   getCurrentFormattedDateTime,
 } from "../utils/myanmar_time";
-import { AuthService } from "./auth_service";
+
+import { createApiClient } from "./api_client";
+import { fail, failFromError, succeed, type ServiceResult } from "./service_result";
 
 /** Myanmar-time round times used whenever the service's own cannot be had. */
 export const FALLBACK_WINNING_TIMES: readonly string[] = [
@@ -51,28 +48,26 @@ const quoted = (text: string): string => `"${text}"`;
 /** A round whose text begins with a one-digit hour, such as "2:00 PM". */
 const oneDigitHour = /^\d:/;
 
+/** What a reply without a readable body (another 2xx, an empty one) is told as. */
+const NO_ANSWER = "No answer from the service";
+
 /**
- * The client of the public results endpoints. Every operation returns a usable value: a
- * failure is logged and answered with the operation's fallback, never thrown.
+ * The client of the public results endpoints. No operation throws: a failure is logged and
+ * answered as a failure, for the screen to show its own neutral value.
  */
 export class ApiService {
-  private readonly _client: HttpClient;
-
-  constructor() {
-    this._client = createHttpClient();
-    installRequestHook(this._client, { readToken: AuthService.getToken, contentType: false });
-  }
+  private readonly client: HttpClient = createApiClient({ contentType: false });
 
   /** The day's round times, "hh:mm a", in round order; at most four, possibly none. */
-  async fetchWinningTimes(): Promise<string[]> {
+  async fetchWinningTimes(): Promise<ServiceResult<string[]>> {
     try {
       const url = apiUrl("/api/config/winning-times");
       log("🔄 Fetching winning times from: ", url);
-      const response = await this._client.get(url);
+      const response = await this.client.get(url);
       log("📡 API Response Status: ", String(response.status));
       log("📡 API Response Data: ", response.data);
       const body = bodyOf(response);
-      if (body === undefined) return this._getFallbackWinningTimes();
+      if (body === undefined) return fail(NO_ANSWER, response.status);
       const data = requireObject(asObject(body), "data");
       const times: string[] = [];
       // A bad value throws out of the loop: one bad value discards all four.
@@ -80,54 +75,53 @@ export class ApiService {
         const value = optionalString(data, key);
         if (value !== null) times.push(formatServerTimeToDisplayTime(value));
       }
-      return times;
+      return succeed(times);
     } catch (error) {
       log("Error fetching winning times: ", errorText(error));
-      return this._getFallbackWinningTimes();
+      return failFromError(error, NO_ANSWER);
     }
   }
 
-  /** The live number, stamped with the local time of its arrival; "--" on any failure. */
-  async fetchCurrentNumber(): Promise<CurrentNumber> {
+  /** The live number, stamped with the local time of its arrival. */
+  async fetchCurrentNumber(): Promise<ServiceResult<CurrentNumber>> {
     try {
-      const response = await this._client.get(apiUrl("/api/fetch-2d"));
+      const response = await this.client.get(apiUrl("/api/fetch-2d"));
       const body = bodyOf(response);
-      if (body === undefined) return CurrentNumber.initial();
+      if (body === undefined) return fail(NO_ANSWER, response.status);
       const data = requireObject(asObject(body), "data");
-      return CurrentNumber.fromJson(data, getCurrentFormattedDateTime());
+      return succeed(CurrentNumber.fromJson(data, getCurrentFormattedDateTime()));
     } catch (error) {
       log("Error fetching data: ", errorText(error));
-      return CurrentNumber.initial();
+      return failFromError(error, NO_ANSWER);
     }
   }
 
-  /** True when the service has stopped generating numbers; false on any failure. */
-  async fetchGenerationStatus(): Promise<boolean> {
+  /** True when the service has stopped generating numbers. */
+  async fetchGenerationStatus(): Promise<ServiceResult<boolean>> {
     try {
-      const response = await this._client.get(apiUrl("/api/generation-status"));
+      const response = await this.client.get(apiUrl("/api/generation-status"));
       const body = bodyOf(response);
-      if (body === undefined) return false;
+      if (body === undefined) return fail(NO_ANSWER, response.status);
       const json = asObject(body);
       const stopped = boolOr(json, "is_generation_stopped", false);
       log("🔄 Generation Status: ", stopped ? "STOPPED" : "ACTIVE");
       log("📅 Day of week: ", json.day_of_week ?? null);
-      return stopped;
+      return succeed(stopped);
     } catch (error) {
       log("Error fetching generation status: ", errorText(error));
-      return false;
+      return failFromError(error, NO_ANSWER);
     }
   }
 
   /**
    * One result per wanted round time, in the same order: the number announced for that round,
-   * or "??" when there is none; "??" for every time on any failure.
+   * or "??" when there is none.
    */
-  async fetchWinningNumberList(times: readonly string[]): Promise<LotteryResult[]> {
-    const placeholders = (): LotteryResult[] => times.map((t) => LotteryResult.placeholder(t));
+  async fetchWinningNumberList(times: readonly string[]): Promise<ServiceResult<LotteryResult[]>> {
     try {
-      const response = await this._client.get(apiUrl("/api/winning-number-list"));
+      const response = await this.client.get(apiUrl("/api/winning-number-list"));
       const body = bodyOf(response);
-      if (body === undefined) return placeholders();
+      if (body === undefined) return fail(NO_ANSWER, response.status);
       const list = requireList(asObject(body), "data");
       log("🔍 Raw API response data: ", list);
 
@@ -143,19 +137,21 @@ export class ApiService {
       log("🗺️ Complete response map: ", Object.fromEntries(announced));
       log("🎯 Looking for times: ", [...times]);
 
-      return times.map((time) => {
-        const number = ApiService._findNumber(announced, time);
-        log("🔍 Time ", quoted(time), " -> Number ", quoted(number));
-        return new LotteryResult(time, number);
-      });
+      return succeed(
+        times.map((time) => {
+          const number = ApiService.findNumber(announced, time);
+          log("🔍 Time ", quoted(time), " -> Number ", quoted(number));
+          return new LotteryResult(time, number);
+        }),
+      );
     } catch (error) {
       log("Error fetching results: ", errorText(error));
-      return placeholders();
+      return failFromError(error, NO_ANSWER);
     }
   }
 
-  /** The fallback round times, passed through the Myanmar-time round trip. */
-  _getFallbackWinningTimes(): string[] {
+  /** The round times to show when the service's own cannot be had, after the Myanmar-time round trip. */
+  static fallbackWinningTimes(): string[] {
     try {
       return FALLBACK_WINNING_TIMES.map((time) =>
         formatUtcToMyanmarTime(convertMmtTimeToUtcString(time)),
@@ -173,7 +169,7 @@ export class ApiService {
    * entry with a one-digit hour that equals `time` once padded, else, for a one-digit `time`,
    * the entry for its padded form ("2:00 PM" finds "02:00 PM"), else "??".
    */
-  static _findNumber(announced: ReadonlyMap<string, string>, time: string): string {
+  static findNumber(announced: ReadonlyMap<string, string>, time: string): string {
     const exact = announced.get(time);
     if (exact !== undefined) return exact;
     const unpadded = time.startsWith("0") ? announced.get(time.slice(1)) : undefined;

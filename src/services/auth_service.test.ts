@@ -1,6 +1,7 @@
 import { setApiBaseUrlForTests } from "../config";
-import { HttpTestServer } from "../test_utils/http_test_server";
+import { HttpTestServer, httpTestServerForFile } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
+
 import { AuthService } from "./auth_service";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
@@ -13,14 +14,8 @@ const goodUser = {
   extra: 1,
 };
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
-});
-afterAll(() => server.close());
 beforeEach(() => entries.clear());
 
 describe("login", () => {
@@ -29,8 +24,8 @@ describe("login", () => {
       json: { success: true, message: "Welcome", data: { token: "t1", user: goodUser } },
     });
     const result = await AuthService.login("09123456789", "secret1");
-    expect(result).toMatchObject({ success: true, message: "Welcome" });
-    expect(result.success && result.user.name).toBe("Aung");
+    expect(result).toMatchObject({ ok: true, value: { message: "Welcome" } });
+    expect(result.ok && result.value.user.name).toBe("Aung");
     expect(entries.get("auth_token")).toBe("t1");
     expect(JSON.parse(entries.get("user_data")!)).toEqual(goodUser);
     const [request] = server.requests;
@@ -54,11 +49,11 @@ describe("login", () => {
     entries.set("auth_token", "old");
     entries.set("user_data", JSON.stringify(goodUser));
     server.answer({ status, json });
-    expect(await AuthService.login("0912", "secret1")).toEqual({ success: false, message });
+    expect(await AuthService.login("0912", "secret1")).toEqual({ ok: false, message, status });
     if (status === 401) {
-      // The 401 hook ended the old session, with exactly one logout request.
+      // The 401 ended the old session, without a logout request.
       expect(entries.size).toBe(0);
-      expect(server.requests.filter((r) => r.path === "/api/auth/logout")).toHaveLength(1);
+      expect(server.requests.filter((r) => r.path === "/api/auth/logout")).toHaveLength(0);
     }
   });
 
@@ -69,8 +64,8 @@ describe("login", () => {
   ])("reports an unexpected error when %s", async (_name, reply) => {
     server.answer(reply);
     const result = await AuthService.login("0912", "secret1");
-    expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^Unexpected error: /);
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.message).toMatch(/^Unexpected error: /);
   });
 
   it.each([
@@ -88,17 +83,17 @@ describe("login", () => {
         },
       });
       const result = await call();
-      expect(result).toMatchObject({ success: true, message: null });
+      expect(result).toMatchObject({ ok: true, value: { message: null } });
       expect(entries.get("auth_token")).toBe("t3");
     },
   );
 
   it("stores the session before a bad user record fails, and the next read signs out", async () => {
-    const { name: _dropped, ...nameless } = goodUser;
+    const nameless = Object.fromEntries(Object.entries(goodUser).filter(([key]) => key !== "name"));
     server.answer({ json: { success: true, data: { token: "t2", user: nameless } } });
     const result = await AuthService.login("0912", "secret1");
-    expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^Unexpected error: .*name/);
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.message).toMatch(/^Unexpected error: .*name/);
     expect(entries.get("auth_token")).toBe("t2");
     expect(await AuthService.getUser()).toBeNull();
     expect(entries.has("auth_token")).toBe(false);
@@ -115,8 +110,8 @@ describe("login", () => {
     setApiBaseUrlForTests(await HttpTestServer.deadAddress());
     try {
       const result = await AuthService.login("0912", "secret1");
-      expect(result.success).toBe(false);
-      expect(result.message).toMatch(/^Network error: /);
+      expect(result.ok).toBe(false);
+      expect(!result.ok && result.message).toMatch(/^Network error: /);
     } finally {
       setApiBaseUrlForTests(server.baseUrl);
     }
@@ -140,7 +135,7 @@ describe("register", () => {
   ])("sends the keys in order with %s", async (_name, code, keys) => {
     server.answer({ status: 201, json: { success: true, data: { token: "t", user: goodUser } } });
     const result = await AuthService.register("Aung", "0912", "secret1", "secret1", code);
-    expect(result.success).toBe(true);
+    expect(result.ok).toBe(true);
     expect(Object.keys(JSON.parse(server.requests[0].body))).toEqual(keys);
   });
 
@@ -160,8 +155,9 @@ describe("register", () => {
   ])("fails on %s", async (_name, reply, message, errors) => {
     server.answer(reply);
     expect(await AuthService.register("A", "0912", "secret1", "secret1", null)).toEqual({
-      success: false,
+      ok: false,
       message,
+      status: reply.status,
       errors,
     });
     expect(entries.has("auth_token")).toBe(false);
@@ -203,13 +199,24 @@ describe("logout", () => {
     expect(entries.size).toBe(0);
   });
 
-  it("keeps one hook however often it is installed", async () => {
-    AuthService._initializeDio();
-    AuthService._initializeDio();
+  it("from its start, no other request carries the token it ends; the logout itself does", async () => {
+    entries.set("auth_token", "t");
+    server.answer({ json: { success: true } });
+    const run = AuthService.logout();
+    expect(await AuthService.getToken()).toBeNull();
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    await run;
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ["/api/auth/logout", "Bearer t"],
+    ]);
+  });
+
+  it("is not sent for a 401 to another request", async () => {
     entries.set("auth_token", "t");
     server.answer({ status: 401, json: {} });
     await AuthService.login("0912", "secret1");
-    expect(server.requests.map((r) => r.path)).toEqual(["/api/auth/login", "/api/auth/logout"]);
+    expect(server.requests.map((r) => r.path)).toEqual(["/api/auth/login"]);
+    expect(entries.size).toBe(0);
   });
 });
 

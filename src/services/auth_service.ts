@@ -1,97 +1,76 @@
 import { apiUrl } from "../config";
 import {
   asObject,
+  JsonDecodeError,
   optionalValue,
-  parseJson,
   requireObject,
   requireString,
   type JsonObject,
   type JsonValue,
 } from "../models/json";
 import { User } from "../models/user";
-import {
-  createHttpClient,
-  type HttpClient,
-  installErrorHook,
-  installRequestHook,
-  isTransportError,
-  replyOf,
-  requestPathOf,
-} from "../platform/http_client";
-import { errorText, log } from "../platform/log";
-import { secureStore } from "../platform/secure_store";
-import {
-  flaggedBody,
-  messageOf,
-  networkFailure,
-  successStatusBody,
-  unexpectedFailure,
-} from "./service_result";
+import { type HttpClient } from "../platform/http_client";
+import { errorText, log } from "../utils/log";
 
-const TOKEN_KEY = "auth_token";
-const USER_KEY = "user_data";
-const LOGOUT_PATH = "/api/auth/logout";
+import { createApiClient, LOGOUT_PATH } from "./api_client";
+import { messageOf, readAnswer, type ServiceFailure, type ServiceResult } from "./service_result";
+import { Session } from "./session";
 
-export interface AuthSuccess {
-  success: true;
+export interface AuthSession {
   message: string | null;
   user: User;
 }
 
-export interface AuthFailure {
-  success: false;
-  message: string;
+export interface AuthFailure extends ServiceFailure {
   /** Registration only: the answer's "errors" as decoded, null when absent. */
   errors?: JsonValue;
 }
 
-export type AuthResult = AuthSuccess | AuthFailure;
+export type AuthResult = ServiceResult<AuthSession, AuthFailure>;
+
+const textForm = (value: JsonValue): string =>
+  typeof value === "string" ? value : JSON.stringify(value);
+
+/**
+ * A refused registration's field errors, line by line in the order the service sent them.
+ * Throws for "errors" that are not an object of texts.
+ */
+export function registrationErrorLines(errors: JsonValue | undefined): string[] {
+  const lines: string[] = [];
+  if (errors === undefined || errors === null) return lines;
+  if (typeof errors !== "object" || Array.isArray(errors)) {
+    throw new JsonDecodeError("errors", "expected an object");
+  }
+  for (const [field, value] of Object.entries(errors)) {
+    if (Array.isArray(value)) {
+      for (const item of value) {
+        if (typeof item !== "string") throw new JsonDecodeError(field, "expected texts");
+        lines.push(item);
+      }
+    } else {
+      lines.push(textForm(value));
+    }
+  }
+  return lines;
+}
 
 /** The sign-in session, kept in the encrypted store and read afresh by every call. */
 export class AuthService {
-  private static _client: HttpClient | null = null;
-  private static _logoutRun: Promise<true> | null = null;
-  private static readonly _sessionListeners = new Set<() => void>();
+  private static sharedClient: HttpClient | null = null;
+  private static logoutRun: Promise<true> | null = null;
 
-  /**
-   * Calls `listener` after the stored session is written or erased, whoever did it (a login,
-   * a logout, a 401 on the reward client). Returns the unsubscribe.
-   */
+  /** Calls `listener` after the stored session is written or erased; returns the unsubscribe. */
   static onSessionChange(listener: () => void): () => void {
-    AuthService._sessionListeners.add(listener);
-    return () => {
-      AuthService._sessionListeners.delete(listener);
-    };
+    return Session.onChange(listener);
   }
 
-  /** Tells the listeners that the stored session may have changed. */
-  static _sessionChanged(): void {
-    for (const listener of [...AuthService._sessionListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log("Error in a session listener: ", errorText(error));
-      }
-    }
-  }
-
-  static get client(): HttpClient {
-    AuthService._client ??= createHttpClient();
-    return AuthService._client;
-  }
-
-  static _initializeDio(): void {
-    installRequestHook(AuthService.client, { readToken: AuthService.getToken, contentType: true });
-    installErrorHook(AuthService.client, async (error) => {
-      // The logout request's own 401 must not start another logout.
-      if (error.reply?.status === 401 && requestPathOf(error) !== LOGOUT_PATH) {
-        await AuthService.logout();
-      }
-    });
+  private static get client(): HttpClient {
+    AuthService.sharedClient ??= createApiClient({ contentType: true });
+    return AuthService.sharedClient;
   }
 
   static login(phoneNumber: string, password: string): Promise<AuthResult> {
-    return AuthService._authenticate(
+    return AuthService.authenticate(
       "/api/auth/login",
       { phone_number: phoneNumber, password },
       200,
@@ -114,69 +93,64 @@ export class AuthService {
       password_confirmation: passwordConfirmation,
     };
     if (referralCode) body.referral_code = referralCode;
-    return AuthService._authenticate("/api/auth/register", body, 201, "Registration failed", true);
+    return AuthService.authenticate("/api/auth/register", body, 201, "Registration failed", true);
   }
 
-  private static async _authenticate(
+  private static authenticate(
     path: string,
     body: JsonObject,
     successStatus: number,
     fallback: string,
     withErrors: boolean,
   ): Promise<AuthResult> {
-    const failure = (data: unknown): AuthFailure => {
-      const result: AuthFailure = { success: false, message: messageOf(data, fallback) };
-      if (withErrors) result.errors = asObject(data).errors ?? null;
-      return result;
-    };
-    let response;
-    try {
-      response = await AuthService.client.post(apiUrl(path), body);
-    } catch (error) {
-      const reply = replyOf(error);
+    return readAnswer(() => AuthService.client.post(apiUrl(path), body), {
+      successStatus,
+      readsErrorBody: true,
       // A reply body that isn't an object escapes here; the screens' catch-all reports it.
-      if (reply) return failure(reply.data);
-      return isTransportError(error) ? networkFailure(error) : unexpectedFailure(error);
-    }
-    try {
-      // Another 2xx is a refusal whatever its "success" says, read for its message.
-      if (response.status !== successStatus) return failure(successStatusBody(response.data));
-      const { success, body: answer } = flaggedBody(response.data);
-      if (!success) return failure(answer);
-      const data = requireObject(answer, "data");
-      const token = requireString(data, "token");
-      const user = requireObject(data, "user");
-      await AuthService._saveAuthData(token, user);
-      // The session is saved: a "message" of another type can't make it a failure.
-      const message = optionalValue(answer, "message");
-      return {
-        success: true,
-        message: typeof message === "string" ? message : null,
-        user: User.fromJson(user),
-      };
-    } catch (error) {
-      return unexpectedFailure(error);
-    }
+      failure: (data, status): AuthFailure => {
+        const result: AuthFailure = { ok: false, message: messageOf(data, fallback), status };
+        if (withErrors) result.errors = asObject(data).errors ?? null;
+        return result;
+      },
+      success: async (answer): Promise<AuthSession> => {
+        const data = requireObject(answer, "data");
+        const token = requireString(data, "token");
+        const user = requireObject(data, "user");
+        await Session.save(token, user);
+        // The session is saved: a "message" of another type can't make it a failure.
+        const message = optionalValue(answer, "message");
+        return { message: typeof message === "string" ? message : null, user: User.fromJson(user) };
+      },
+    });
   }
 
-  /** Always ends the local session, whether or not the service could be told. */
+  /**
+   * Always ends the local session, whether or not the service could be told. Call it before
+   * anything that may send a request (closing the dialog that asked), so none carries the token.
+   */
   static logout(): Promise<true> {
     // Concurrent 401s share one logout, so exactly one request goes out.
-    AuthService._logoutRun ??= AuthService._logout().finally(() => {
-      AuthService._logoutRun = null;
-    });
-    return AuthService._logoutRun;
+    AuthService.logoutRun ??= Session.whileClosing(() => AuthService.endWithLogout()).finally(
+      () => {
+        AuthService.logoutRun = null;
+      },
+    );
+    return AuthService.logoutRun;
   }
 
-  private static async _logout(): Promise<true> {
+  private static async endWithLogout(): Promise<true> {
     try {
-      const token = await AuthService.getToken();
-      if (token !== null) await AuthService.client.post(apiUrl(LOGOUT_PATH));
+      const token = await Session.storedToken();
+      if (token !== null) {
+        await AuthService.client.post(apiUrl(LOGOUT_PATH), undefined, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+      }
     } catch (error) {
       log("Logout API call failed: ", errorText(error));
     }
     try {
-      await AuthService._clearAuthData();
+      await Session.clear();
     } catch (error) {
       log("Error clearing session: ", errorText(error));
     }
@@ -184,40 +158,14 @@ export class AuthService {
   }
 
   static getToken(): Promise<string | null> {
-    return secureStore.read(TOKEN_KEY);
+    return Session.getToken();
   }
 
   static async isLoggedIn(): Promise<boolean> {
-    return (await AuthService.getToken()) !== null;
+    return (await Session.getToken()) !== null;
   }
 
-  static async getUser(): Promise<User | null> {
-    const text = await secureStore.read(USER_KEY);
-    if (text === null) return null;
-    try {
-      return User.fromJson(asObject(parseJson(text, USER_KEY), USER_KEY));
-    } catch (error) {
-      log("Error parsing stored user: ", errorText(error));
-      await AuthService._clearAuthData();
-      return null;
-    }
-  }
-
-  static async _saveAuthData(token: string, user: JsonObject): Promise<void> {
-    try {
-      await secureStore.write(TOKEN_KEY, token);
-      await secureStore.write(USER_KEY, JSON.stringify(user));
-    } finally {
-      AuthService._sessionChanged();
-    }
-  }
-
-  static async _clearAuthData(): Promise<void> {
-    try {
-      await secureStore.delete(TOKEN_KEY);
-      await secureStore.delete(USER_KEY);
-    } finally {
-      AuthService._sessionChanged();
-    }
+  static getUser(): Promise<User | null> {
+    return Session.getUser();
   }
 }

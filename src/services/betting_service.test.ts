@@ -8,10 +8,13 @@ import {
   expectJsonClientHeaders,
   headerCount,
   type CannedReply,
+  httpTestServerForFile,
 } from "../test_utils/http_test_server";
 import { anyJson } from "../test_utils/json_arbitrary";
 import { entries, secureStore } from "../test_utils/memory_secure_store";
+
 import { BettingService } from "./betting_service";
+import type { ServiceResult } from "./service_result";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
 
@@ -52,20 +55,9 @@ const page: JsonObject = {
   pagination: { current_page: 1, last_page: 3, has_more: true },
 };
 
-const historyFailure = { success: false, bets: [], pagination: null };
-
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let consoleLines: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-  // Start-up and every home-screen load install the hook again; it must stay one hook.
-  BettingService._initializeDio();
-  BettingService._initializeDio();
-  BettingService._initializeDio();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   consoleLines = jest.spyOn(console, "log").mockImplementation(() => undefined);
@@ -73,6 +65,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const logged = (): string[] => consoleLines.mock.calls.map((call) => String(call[0]));
+
+/** The value of a success, or null. */
+const valueOf = <T>(result: ServiceResult<T>): T | null => (result.ok ? result.value : null);
+
+const none = { currentPage: null, hasMore: null };
 
 async function withoutServer<T>(run: () => Promise<T>): Promise<T> {
   setApiBaseUrlForTests(await HttpTestServer.deadAddress());
@@ -152,7 +149,8 @@ describe("requests", () => {
 describe("getBettingInfo", () => {
   it("decodes the limits of a successful answer", async () => {
     server.answer({ json: { success: true, info } });
-    const result = await BettingService.getBettingInfo();
+    const answer = await BettingService.getBettingInfo();
+    const result = answer.ok ? answer.value : answer;
     expect(result).toBeInstanceOf(BettingInfo);
     expect(result).toMatchObject({ minBet: 100, maxBet: 50000 });
     expect(logged()).toEqual([]);
@@ -164,7 +162,7 @@ const ROUND_IDS = ["first", "second", "third", "fourth"] as const;
 describe("getTodayBetStatus", () => {
   it("builds the four rounds in order, decoding each bet, and passes the points on", async () => {
     server.answer({ json: todayStatus });
-    const result = await BettingService.getTodayBetStatus();
+    const result = valueOf(await BettingService.getTodayBetStatus());
     expect(result?.user_points).toBe(2500);
     expect(Object.keys(result?.bet_status ?? {})).toEqual(["first", "second", "third", "fourth"]);
     expect(result?.bet_status.first.bet).toBeInstanceOf(Bet);
@@ -183,7 +181,7 @@ describe("getTodayBetStatus", () => {
   it("passes has_bet, can_bet and user_points on as sent, null when absent", async () => {
     const statuses = { first: { has_bet: "yes" }, second: {}, third: {}, fourth: {} };
     server.answer({ json: { success: true, bet_status: statuses } });
-    const result = await BettingService.getTodayBetStatus();
+    const result = valueOf(await BettingService.getTodayBetStatus());
     expect(result?.bet_status.first).toEqual({
       has_bet: "yes",
       bet: null,
@@ -202,7 +200,7 @@ describe("getTodayBetStatus", () => {
       fourth: { bet_count: 2.5 },
     };
     server.answer({ json: { success: true, bet_status: statuses } });
-    const result = await BettingService.getTodayBetStatus();
+    const result = valueOf(await BettingService.getTodayBetStatus());
     expect(result?.bet_status.first.reason).toBe("Betting for this round has closed.");
     expect(result?.bet_status.second.reason).toBeNull();
     expect(ROUND_IDS.map((r) => result?.bet_status[r].bet_count)).toEqual([3, null, null, null]);
@@ -210,15 +208,28 @@ describe("getTodayBetStatus", () => {
 });
 
 describe("getBettingHistoryPaginated", () => {
-  it("decodes every bet in order and passes the pagination on", async () => {
+  it("decodes every bet in order and reads the pagination", async () => {
     server.answer({ json: page });
-    const result = await BettingService.getBettingHistoryPaginated(1);
-    expect(result.success).toBe(true);
-    expect(result.bets.map((b) => [b.id, b.statusDisplay])).toEqual([
+    const result = valueOf(await BettingService.getBettingHistoryPaginated(1));
+    expect(result?.bets.map((b) => [b.id, b.statusDisplay])).toEqual([
       [11, "Pending"],
       [12, "Won"],
     ]);
-    expect(result.pagination).toEqual(page.pagination);
+    expect(result?.pagination).toEqual({ currentPage: 1, hasMore: true, wellFormed: true });
+  });
+
+  it.each<[string, JsonValue, { currentPage: number | null; hasMore: boolean | null }]>([
+    ["a text current_page", { current_page: "1", last_page: 3, has_more: true }, none],
+    ["a missing last_page", { current_page: 2, has_more: true }, { currentPage: 2, hasMore: null }],
+    [
+      "a text has_more",
+      { current_page: 2, last_page: 3, has_more: "no" },
+      { currentPage: 2, hasMore: null },
+    ],
+  ])("reads a pagination with %s up to the malformed member", async (_n, pagination, read) => {
+    server.answer({ json: { ...page, pagination } });
+    const result = valueOf(await BettingService.getBettingHistoryPaginated(1));
+    expect(result?.pagination).toEqual({ ...read, wellFormed: false });
   });
 
   it.each<[string, JsonValue]>([
@@ -228,9 +239,9 @@ describe("getBettingHistoryPaginated", () => {
     "shows the page's bets when its pagination is %s, as a page without one",
     async (_n, value) => {
       server.answer({ json: { ...page, pagination: value } });
-      const result = await BettingService.getBettingHistoryPaginated(1);
-      expect(result.success && result.bets.map((b) => b.id)).toEqual([11, 12]);
-      expect(result.pagination).toBeNull();
+      const result = valueOf(await BettingService.getBettingHistoryPaginated(1));
+      expect(result?.bets.map((b) => b.id)).toEqual([11, 12]);
+      expect(result?.pagination).toBeNull();
       expect(logged()).toEqual([]);
     },
   );
@@ -239,15 +250,14 @@ describe("getBettingHistoryPaginated", () => {
     [
       "an empty page",
       { success: true, bets: [], pagination: { has_more: false } },
-      { has_more: false },
+      { currentPage: null, hasMore: null, wellFormed: false },
     ],
     ["a page without pagination", { success: true, bets: [] }, null],
   ])("keeps %s apart from the failure result", async (_n, json, pagination) => {
     server.answer({ json });
     expect(await BettingService.getBettingHistoryPaginated(2)).toEqual({
-      success: true,
-      bets: [],
-      pagination,
+      ok: true,
+      value: { bets: [], pagination },
     });
   });
 });
@@ -264,35 +274,42 @@ describe.each([
   [
     "getBettingInfo",
     () => BettingService.getBettingInfo(),
-    null,
+    "Failed to get betting info",
     "Error getting betting info: ",
     { success: true, info: { ...info, max_bets_per_round: "10" } },
   ],
   [
     "getTodayBetStatus",
     () => BettingService.getTodayBetStatus(),
-    null,
+    "Failed to get today's bet status",
     "Error getting today bet status: ",
     { ...todayStatus, bet_status: { first: round(), second: round(), third: round() } },
   ],
   [
     "getBettingHistoryPaginated",
     () => BettingService.getBettingHistoryPaginated(1),
-    historyFailure,
+    "Failed to get betting history",
     "Error getting betting history: ",
     { ...page, bets: [bet, { ...bet, bet_amount: "500" }] },
   ],
-])("%s", (_name, call: () => Promise<unknown>, neutral, label, malformed: JsonObject) => {
-  it.each<[string, CannedReply]>([
-    ["success false with a message", { json: { success: false, message: "Closed" } }],
-    ["success false without a message", { json: { success: false } }],
+])("%s", (_name, call: () => Promise<unknown>, fallback, label, malformed: JsonObject) => {
+  it.each<[string, CannedReply, string, number]>([
+    [
+      "success false with a message",
+      { json: { success: false, message: "Closed" } },
+      "Closed",
+      200,
+    ],
+    ["success false without a message", { json: { success: false } }, fallback, 200],
     [
       "201 with success true",
       { status: 201, json: { success: true, info, ...todayStatus, ...page } },
+      fallback,
+      201,
     ],
-  ])("gives the neutral result without a console line on %s", async (_n, reply) => {
+  ])("fails without a console line on %s", async (_n, reply, message, status) => {
     server.answer(reply);
-    expect(await call()).toEqual(neutral);
+    expect(await call()).toEqual({ ok: false, message, status });
     expect(logged()).toEqual([]);
   });
 
@@ -306,20 +323,25 @@ describe.each([
     ["success as text", { json: { success: "true" } }, /"success": expected a boolean/],
     ["a body that is not an object", { json: [1, 2] }, /"body": expected an object/],
     ["a malformed record", { json: malformed }, /"(max_bets_per_round|fourth|bet_amount)"/],
-  ])("gives the neutral result and names the error on %s", async (_n, reply, error) => {
+  ])("fails and names the error on %s", async (_n, reply, error) => {
     entries.set("auth_token", "t1");
     entries.set("app_locale", "en");
     server.answer(reply);
-    expect(await call()).toEqual(neutral);
+    expect(await call()).toMatchObject({ ok: false });
     expect(logged()).toHaveLength(1);
     expect(logged()[0].startsWith(label)).toBe(true);
     expect(logged()[0].slice(label.length)).toMatch(error);
-    // The betting client has no 401 reaction: nothing is deleted.
-    expect(Object.fromEntries(entries)).toEqual({ auth_token: "t1", app_locale: "en" });
+    // A 401 ends the session; the language stays.
+    expect(Object.fromEntries(entries)).toEqual(
+      reply.status === 401 ? { app_locale: "en" } : { auth_token: "t1", app_locale: "en" },
+    );
   });
 
-  it("gives the neutral result and a console line without a connection", async () => {
-    expect(await withoutServer(call)).toEqual(neutral);
+  it("fails with a console line without a connection", async () => {
+    expect(await withoutServer(call)).toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/^Network error: /),
+    });
     expect(logged()).toHaveLength(1);
     expect(logged()[0].startsWith(label)).toBe(true);
   });
@@ -329,18 +351,19 @@ describe("placeBet", () => {
   it("passes message, decoded bet and remaining points of an accepted bet", async () => {
     server.answer({ json: { success: true, message: "Bet placed", bet, remaining_points: 2000 } });
     const result = await BettingService.placeBet("07", 500, "first");
-    expect(result).toMatchObject({ success: true, message: "Bet placed", remaining_points: 2000 });
-    expect(result.success && result.bet).toBeInstanceOf(Bet);
+    expect(result).toMatchObject({
+      ok: true,
+      value: { message: "Bet placed", remaining_points: 2000 },
+    });
+    expect(result.ok && result.value.bet).toBeInstanceOf(Bet);
     expect(logged()).toEqual([]);
   });
 
   it("gives null for what an accepted answer leaves out", async () => {
     server.answer({ json: { success: true } });
     expect(await BettingService.placeBet("07", 500, "first")).toEqual({
-      success: true,
-      message: null,
-      bet: null,
-      remaining_points: null,
+      ok: true,
+      value: { message: null, bet: null, remaining_points: null },
     });
   });
 
@@ -421,12 +444,14 @@ describe("placeBet", () => {
     entries.set("auth_token", "t1");
     server.answer(reply);
     expect(await BettingService.placeBet("07", 500, "first")).toEqual({
-      success: false,
+      ok: false,
       message,
+      status: reply.status ?? 200,
       errors,
       refused,
     });
-    expect(entries.get("auth_token")).toBe("t1");
+    // Only a 401 ends the session.
+    expect(entries.get("auth_token")).toBe(reply.status === 401 ? undefined : "t1");
   });
 
   it.each<[string, CannedReply, RegExp]>([
@@ -445,9 +470,9 @@ describe("placeBet", () => {
   ])("reports an unexpected error on %s", async (_n, reply, error) => {
     server.answer(reply);
     const result = await BettingService.placeBet("07", 500, "first");
-    expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^Unexpected error: /);
-    expect(result.message).toMatch(error);
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.message).toMatch(/^Unexpected error: /);
+    expect(!result.ok && result.message).toMatch(error);
     expect(result).not.toHaveProperty("errors");
   });
 
@@ -461,8 +486,7 @@ describe("placeBet", () => {
 
   it("says Network error without a connection", async () => {
     const result = await withoutServer(() => BettingService.placeBet("07", 500, "first"));
-    expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^Network error: ./);
+    expect(result).toEqual({ ok: false, message: expect.stringMatching(/^Network error: ./) });
   });
 });
 
@@ -515,7 +539,8 @@ describe("any answer", () => {
 
   it("getBettingInfo yields a record only for an accepted, well-formed answer", async () => {
     await check(body({ info: fc.oneof(fc.constant(info), anyJson()) }), async (status, json) => {
-      const result = await BettingService.getBettingInfo();
+      const answer = await BettingService.getBettingInfo();
+      const result = answer.ok ? answer.value : null;
       const good =
         accepted(status, json) &&
         isObject(json.info) &&
@@ -537,7 +562,7 @@ describe("any answer", () => {
         user_points: anyJson(),
       }),
       async (status, json) => {
-        const result = await BettingService.getTodayBetStatus();
+        const result = valueOf(await BettingService.getTodayBetStatus());
         if (result !== null) {
           expect(accepted(status, json)).toBe(true);
           expect(result.user_points).toEqual(
@@ -548,7 +573,7 @@ describe("any answer", () => {
     );
   });
 
-  it("getBettingHistoryPaginated yields a page or exactly the failure result", async () => {
+  it("getBettingHistoryPaginated yields a page or a failure", async () => {
     await check(
       body({
         bets: fc.oneof(fc.constant(page.bets), fc.constant([]), anyJson()),
@@ -556,11 +581,11 @@ describe("any answer", () => {
       }),
       async (status, json) => {
         const result = await BettingService.getBettingHistoryPaginated(1);
-        if (result.success) {
+        if (result.ok) {
           expect(accepted(status, json)).toBe(true);
-          expect(result.bets.every((b) => b instanceof Bet)).toBe(true);
+          expect(result.value.bets.every((b) => b instanceof Bet)).toBe(true);
         } else {
-          expect(result).toEqual(historyFailure);
+          expect(result).toMatchObject({ ok: false, message: expect.any(String) });
         }
       },
     );
@@ -579,12 +604,13 @@ describe("any answer", () => {
         const refusal = isObject(json) && (status !== 200 || json.success === false);
         if (status !== 200 && status < 300 && (json === null || json === "")) {
           expect(result).toEqual({
-            success: false,
+            ok: false,
             message: "Failed to place bet",
+            status,
             errors: null,
             refused: false,
           });
-        } else if (result.success) {
+        } else if (result.ok) {
           expect(accepted(status, json)).toBe(true);
         } else if (refusal) {
           const message = typeof json.message === "string" ? json.message : "Failed to place bet";
@@ -598,8 +624,9 @@ describe("any answer", () => {
             typeof json.message === "string" &&
             !aboutKey;
           expect(result).toEqual({
-            success: false,
+            ok: false,
             message,
+            status,
             errors: json.errors ?? null,
             refused,
           });

@@ -5,16 +5,26 @@ import {
   isJsonObject,
   optionalObject,
   optionalValue,
+  requireBool,
+  requireInt,
   requireList,
   requireObject,
   type JsonObject,
   type JsonValue,
 } from "../models/json";
-import { createHttpClient, installRequestHook, type HttpClient } from "../platform/http_client";
-import { actionResult, flaggedBody, messageOf, valueOr, type Failure } from "./service_result";
-import { AuthService } from "./auth_service";
+import type { HttpClient } from "../platform/http_client";
+import { myanmarDateOf } from "../utils/myanmar_time";
 
-export const HISTORY_PAGE_SIZE = 20;
+import { createApiClient } from "./api_client";
+import {
+  messageOf,
+  readAnswer,
+  readFlagged,
+  type ServiceFailure,
+  type ServiceResult,
+} from "./service_result";
+
+const HISTORY_PAGE_SIZE = 20;
 const PLACE_BET_FAILED = "Failed to place bet";
 const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
@@ -33,17 +43,14 @@ export interface TodayBetStatus {
   user_points: JsonValue;
 }
 
-export interface PlaceBetSuccess {
-  success: true;
+export interface PlacedBet {
   message: JsonValue;
   bet: Bet | null;
   remaining_points: JsonValue;
 }
 
 /** The bet was not accepted, as far as the answer tells. */
-export interface PlaceBetRefusal {
-  success: false;
-  message: string;
+export interface PlaceBetRefusal extends ServiceFailure {
   errors: JsonValue;
   /**
    * A clear no: a 4xx answer with "success" false and a message, about the bet itself. Any
@@ -52,31 +59,68 @@ export interface PlaceBetRefusal {
   refused: boolean;
 }
 
-/** A refusal, or a `Failure` when no answer could be read (network or unexpected error). */
-export type PlaceBetResult = PlaceBetSuccess | PlaceBetRefusal | Failure;
+/** A refusal, or a plain failure when no answer could be read (network or unexpected error). */
+export type PlaceBetResult = ServiceResult<PlacedBet, PlaceBetRefusal | ServiceFailure>;
+
+/** Whether a bet may have been placed in spite of the answer: anything but a clear no. */
+export function mayBePlaced(result: PlaceBetResult): boolean {
+  return !result.ok && !("refused" in result && result.refused);
+}
+
+/**
+ * Bets whose answer was lost, with their keys, for the app's life. The same number and amount
+ * for the same round on the same Myanmar day goes again under the first key, so the service
+ * answers what became of that bet rather than placing it a second time.
+ */
+class UncertainBets {
+  private readonly keys = new Map<string, string>();
+
+  private static slot(round: string, betNumber: string, betAmount: number): string {
+    return `${myanmarDateOf(new Date())} ${round} ${betNumber} ${betAmount}`;
+  }
+
+  keyOf(round: string, betNumber: string, betAmount: number): string | null {
+    return this.keys.get(UncertainBets.slot(round, betNumber, betAmount)) ?? null;
+  }
+
+  settle(round: string, betNumber: string, betAmount: number, key: string, uncertain: boolean) {
+    const slot = UncertainBets.slot(round, betNumber, betAmount);
+    if (uncertain) this.keys.set(slot, key);
+    else if (this.keys.get(slot) === key) this.keys.delete(slot);
+  }
+
+  clear(): void {
+    this.keys.clear();
+  }
+}
+
+/**
+ * A page's pagination, read in the order "current_page", "last_page", "has_more". A member read
+ * before a malformed one still counts: reading stops there, and `wellFormed` is false.
+ */
+export interface BetPagination {
+  currentPage: number | null;
+  hasMore: boolean | null;
+  wellFormed: boolean;
+}
 
 export interface BetHistoryPage {
-  success: true;
   bets: Bet[];
-  pagination: JsonObject | null;
+  /** Null when the service sent none. */
+  pagination: BetPagination | null;
 }
 
-/** Not a page: the bet history screen must tell it from an empty one. */
-export interface BetHistoryFailure {
-  success: false;
-  bets: readonly [];
-  pagination: null;
-}
-
-export type BetHistoryResult = BetHistoryPage | BetHistoryFailure;
-
-const historyFailure = (): BetHistoryFailure => ({ success: false, bets: [], pagination: null });
-
-/** The body of a 200 answer with "success" true, or null for a refusal; malformed bodies throw. */
-function acceptedBody(response: { status: number; data: unknown }): JsonObject | null {
-  if (response.status !== 200) return null;
-  const { success, body } = flaggedBody(response.data);
-  return success ? body : null;
+function readPagination(json: JsonObject): BetPagination {
+  const pagination: BetPagination = { currentPage: null, hasMore: null, wellFormed: false };
+  try {
+    pagination.currentPage = requireInt(json, "current_page");
+    requireInt(json, "last_page");
+    pagination.hasMore = requireBool(json, "has_more");
+    pagination.wellFormed = true;
+  } catch {
+    // What was read before the malformed member stays.
+  }
+  return pagination;
 }
 
 /**
@@ -108,70 +152,103 @@ function roundStatus(json: JsonObject, round: Round): RoundBetStatus {
 
 /** The four betting endpoints, behind one shared client. */
 export class BettingService {
-  private static _client: HttpClient | null = null;
+  private static sharedClient: HttpClient | null = null;
+  private static readonly uncertain = new UncertainBets();
 
   static get client(): HttpClient {
-    BettingService._client ??= createHttpClient();
-    return BettingService._client;
+    BettingService.sharedClient ??= createApiClient({ contentType: true });
+    return BettingService.sharedClient;
   }
 
-  /** Safe to call before every load: the hook is installed once. No 401 reaction here. */
-  static _initializeDio(): void {
-    installRequestHook(BettingService.client, {
-      readToken: () => AuthService.getToken(),
-      contentType: true,
-    });
+  static getBettingInfo(): Promise<ServiceResult<BettingInfo>> {
+    return readFlagged(
+      "Error getting betting info: ",
+      "Failed to get betting info",
+      () => BettingService.client.get(apiUrl("/api/betting/info")),
+      (body) => BettingInfo.fromJson(requireObject(body, "info")),
+    );
   }
 
-  static getBettingInfo(): Promise<BettingInfo | null> {
-    return valueOr("Error getting betting info: ", null, async () => {
-      const body = acceptedBody(await BettingService.client.get(apiUrl("/api/betting/info")));
-      return body && BettingInfo.fromJson(requireObject(body, "info"));
-    });
+  static getTodayBetStatus(): Promise<ServiceResult<TodayBetStatus>> {
+    return readFlagged(
+      "Error getting today bet status: ",
+      "Failed to get today's bet status",
+      () => BettingService.client.get(apiUrl("/api/betting/today-status")),
+      (body) => {
+        const statuses = requireObject(body, "bet_status");
+        const [first, second, third, fourth] = ROUNDS.map((round) => roundStatus(statuses, round));
+        return {
+          bet_status: { first, second, third, fourth },
+          user_points: optionalValue(body, "user_points"),
+        };
+      },
+    );
   }
 
-  static getTodayBetStatus(): Promise<TodayBetStatus | null> {
-    return valueOr("Error getting today bet status: ", null, async () => {
-      const response = await BettingService.client.get(apiUrl("/api/betting/today-status"));
-      const body = acceptedBody(response);
-      if (body === null) return null;
-      const statuses = requireObject(body, "bet_status");
-      const [first, second, third, fourth] = ROUNDS.map((round) => roundStatus(statuses, round));
-      return {
-        bet_status: { first, second, third, fourth },
-        user_points: optionalValue(body, "user_points"),
-      };
-    });
+  /**
+   * The key of an earlier bet of this number and amount for this round today whose answer was
+   * lost; null when there is none.
+   */
+  static uncertainBetKey(round: string, betNumber: string, betAmount: number): string | null {
+    return BettingService.uncertain.keyOf(round, betNumber, betAmount);
+  }
+
+  /**
+   * Forgets the bets whose answers were lost; for tests, each of which begins with none. A
+   * sign-in keeps them: the service keeps keys per player, so another player's bet under a
+   * remembered key is simply a new bet.
+   */
+  static forgetUncertainBets(): void {
+    BettingService.uncertain.clear();
   }
 
   /**
    * Never throws, except for an error status whose body isn't a JSON object: the caller counts
-   * that bet as failed. `idempotencyKey` lets the service recognise a resent bet.
+   * that bet as one that may have been placed. `idempotencyKey` lets the service recognise a
+   * resent bet; a keyed bet whose answer was lost is remembered (`uncertainBetKey`).
    */
-  static placeBet(
+  static async placeBet(
     betNumber: string,
     betAmount: number,
     round: string,
     idempotencyKey?: string,
   ): Promise<PlaceBetResult> {
+    let result: PlaceBetResult | null = null;
+    try {
+      result = await BettingService.sendBet(betNumber, betAmount, round, idempotencyKey);
+      return result;
+    } finally {
+      if (idempotencyKey !== undefined) {
+        const uncertain = result === null || mayBePlaced(result);
+        BettingService.uncertain.settle(round, betNumber, betAmount, idempotencyKey, uncertain);
+      }
+    }
+  }
+
+  private static sendBet(
+    betNumber: string,
+    betAmount: number,
+    round: string,
+    idempotencyKey: string | undefined,
+  ): Promise<PlaceBetResult> {
     const body = { bet_number: betNumber, bet_amount: betAmount, round };
     const headers: Record<string, string> =
       idempotencyKey === undefined ? {} : { [IDEMPOTENCY_HEADER]: idempotencyKey };
-    return actionResult(
+    return readAnswer(
       () => BettingService.client.post(apiUrl("/api/betting/place-bet"), body, { headers }),
       {
-        success: (answer): PlaceBetSuccess => {
+        success: (answer): PlacedBet => {
           const bet = optionalObject(answer, "bet");
           return {
-            success: true,
             message: optionalValue(answer, "message"),
             bet: bet && Bet.fromJson(bet),
             remaining_points: optionalValue(answer, "remaining_points"),
           };
         },
         failure: (data, status): PlaceBetRefusal => ({
-          success: false,
+          ok: false,
           message: messageOf(data, PLACE_BET_FAILED),
+          status,
           errors: optionalValue(asObject(data), "errors"),
           refused: isClearRefusal(data, status),
         }),
@@ -180,25 +257,23 @@ export class BettingService {
     );
   }
 
-  static async getBettingHistoryPaginated(page: number): Promise<BetHistoryResult> {
-    const result = await valueOr<BetHistoryResult | null>(
+  static getBettingHistoryPaginated(page: number): Promise<ServiceResult<BetHistoryPage>> {
+    return readFlagged(
       "Error getting betting history: ",
-      null,
-      async () => {
-        const response = await BettingService.client.get(apiUrl("/api/betting/history"), {
+      "Failed to get betting history",
+      () =>
+        BettingService.client.get(apiUrl("/api/betting/history"), {
           params: { page, per_page: HISTORY_PAGE_SIZE },
-        });
-        const body = acceptedBody(response);
-        if (body === null) return null;
+        }),
+      (body) => {
         const bets = requireList(body, "bets").map((bet, index) =>
           Bet.fromJson(asObject(bet, `bets[${index}]`)),
         );
         // A pagination of another type is no reason to lose the page's bets: it reads as none.
         const pagination = optionalValue(body, "pagination");
-        return { success: true, bets, pagination: isJsonObject(pagination) ? pagination : null };
+        return { bets, pagination: isJsonObject(pagination) ? readPagination(pagination) : null };
       },
     );
-    return result ?? historyFailure();
   }
 
   static getRoundDisplayName(round: string): string {

@@ -1,16 +1,16 @@
 import { setApiBaseUrlForTests } from "../config";
 import { HistoryEntry, WinningNumber } from "../models/history_entry";
-import { HttpTestServer, type CannedReply } from "../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  type CannedReply,
+  httpTestServerForFile,
+} from "../test_utils/http_test_server";
+
 import { HistoryService } from "./history_service";
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let logged: string[];
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   logged = [];
   jest.spyOn(console, "log").mockImplementation((line: string) => void logged.push(line));
@@ -41,7 +41,8 @@ describe("HistoryService.fetchHistory", () => {
         ],
       },
     });
-    const days = await new HistoryService().fetchHistory();
+    const answer = await new HistoryService().fetchHistory();
+    const days = answer.ok ? answer.value : [];
     expect(days.map((d) => d.toJson())).toEqual([
       {
         date: "2025-03-05",
@@ -95,18 +96,23 @@ describe("HistoryService.fetchHistory", () => {
     ['a "date" that is a number', { json: { data: [{ date: 20250305 }] } }, true],
     ["status 500", { status: 500, json: { data: [{ date: "d" }] } }, true],
     ["a body that is not JSON", { raw: "<html></html>" }, true],
-  ])("gives no days for %s", async (_case, reply, logsError) => {
+  ])("gives no days for %s, or a failure with an error", async (_case, reply, logsError) => {
     server.answer(reply);
-    await expect(new HistoryService().fetchHistory()).resolves.toEqual([]);
+    await expect(new HistoryService().fetchHistory()).resolves.toEqual(
+      logsError ? expect.objectContaining({ ok: false }) : { ok: true, value: [] },
+    );
     expect(logged.some((line) => line.startsWith("Error fetching history service: "))).toBe(
       logsError,
     );
   });
 
-  it("gives no days and logs when nothing answers", async () => {
+  it("gives a failure and logs when nothing answers", async () => {
     setApiBaseUrlForTests(await HttpTestServer.deadAddress());
     try {
-      await expect(new HistoryService().fetchHistory()).resolves.toEqual([]);
+      await expect(new HistoryService().fetchHistory()).resolves.toEqual({
+        ok: false,
+        message: "Network error: Network Error",
+      });
       expect(logged.some((line) => line.startsWith("Error fetching history service: "))).toBe(true);
     } finally {
       setApiBaseUrlForTests(server.baseUrl);
@@ -124,7 +130,7 @@ describe("HistoryService.fetchRecentDays", () => {
     expect(request.headers.authorization).toBeUndefined();
     expect(answer).toEqual({
       ok: true,
-      entries: [new HistoryEntry("2025-03-05", [WinningNumber.fromJson(round)])],
+      value: [new HistoryEntry("2025-03-05", [WinningNumber.fromJson(round)])],
     });
     expect(logged.some((line) => line.startsWith("API Response data structure: "))).toBe(false);
   });
@@ -133,7 +139,7 @@ describe("HistoryService.fetchRecentDays", () => {
     server.answer({ json: { data: [] } });
     await expect(new HistoryService().fetchRecentDays(10)).resolves.toEqual({
       ok: true,
-      entries: [],
+      value: [],
     });
   });
 
@@ -154,7 +160,7 @@ describe("HistoryService.fetchRecentDays", () => {
     ["a dropped connection", { drop: true }],
   ])("reports a failure for %s", async (_case, reply) => {
     server.answer(reply);
-    await expect(new HistoryService().fetchRecentDays(30)).resolves.toEqual({ ok: false });
+    await expect(new HistoryService().fetchRecentDays(30)).resolves.toMatchObject({ ok: false });
   });
 });
 

@@ -1,5 +1,6 @@
 import { appLocalizationsDelegate, AppLocalizations } from "../l10n/app_localizations";
 import { entries, secureStore } from "../test_utils/memory_secure_store";
+
 import { LocaleService } from "./locale_service";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));

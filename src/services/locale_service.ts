@@ -4,8 +4,8 @@ import {
   myanmarLocale,
   type AppLocale,
 } from "../l10n/locale";
-import { errorText, log } from "../platform/log";
 import { secureStore } from "../platform/secure_store";
+import { errorText, log } from "../utils/log";
 
 const LOCALE_KEY = "app_locale";
 

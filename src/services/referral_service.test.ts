@@ -1,18 +1,18 @@
 import { setApiBaseUrlForTests } from "../config";
-import { HttpTestServer, type CannedReply } from "../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  type CannedReply,
+  httpTestServerForFile,
+} from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
+
 import { ReferralService } from "./referral_service";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let logLines: string[];
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   logLines = [];
@@ -47,9 +47,19 @@ describe.each(operations)("%s", (name, path, logLine) => {
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 
-  it("yields the answer's data", async () => {
+  it("yields the answer's data, decoded", async () => {
     server.answer({ json: { success: true, data: { referral_count: 2, referrals: [] } } });
-    expect(await call()).toEqual({ referral_count: 2, referrals: [] });
+    expect(await call()).toEqual({
+      ok: true,
+      value:
+        name === "getReferralStats"
+          ? {
+              referralCount: { ok: true, value: 2 },
+              totalEarned: { ok: true, value: 0 },
+              referralCode: { ok: true, value: null },
+            }
+          : [],
+    });
     expect(logLines).toEqual([]);
   });
 
@@ -57,9 +67,9 @@ describe.each(operations)("%s", (name, path, logLine) => {
     ["data null", { json: { success: true, data: null } }],
     ["success false", { json: { success: false, data: { referral_count: 2 } } }],
     ["status 201", { status: 201, json: { success: true, data: {} } }],
-  ])("yields nothing without a log line: %s", async (_case, reply) => {
+  ])("fails without a log line: %s", async (_case, reply) => {
     server.answer(reply);
-    expect(await call()).toBeNull();
+    expect(await call()).toMatchObject({ ok: false });
     expect(logLines).toEqual([]);
   });
 
@@ -69,28 +79,61 @@ describe.each(operations)("%s", (name, path, logLine) => {
     ["success as text", { json: { success: "true", data: {} } }],
     ["data a list", { json: { success: true, data: [1] } }],
     ["body not JSON", { raw: "not json", contentType: "text/plain" }],
-  ])("yields nothing and logs: %s", async (_case, reply) => {
+  ])("fails and logs: %s", async (_case, reply) => {
     server.answer(reply);
-    expect(await call()).toBeNull();
+    expect(await call()).toMatchObject({ ok: false });
     expect(logLines).toHaveLength(1);
     expect(logLines[0].startsWith(logLine)).toBe(true);
   });
 
-  it("yields nothing and logs when the service can't be reached", async () => {
+  it("fails and logs when the service can't be reached", async () => {
     setApiBaseUrlForTests(await HttpTestServer.deadAddress());
     try {
-      expect(await call()).toBeNull();
+      expect(await call()).toMatchObject({
+        ok: false,
+        message: expect.stringMatching(/^Network error: /),
+      });
     } finally {
       setApiBaseUrlForTests(server.baseUrl);
     }
     expect(logLines[0].startsWith(logLine)).toBe(true);
   });
 
-  it("does not touch the store on 401", async () => {
+  it("ends the session on 401, keeping the language", async () => {
     entries.set("auth_token", "t9");
+    entries.set("app_locale", "en");
     server.answer({ status: 401, json: { success: false } });
     await call();
-    expect(entries.get("auth_token")).toBe("t9");
+    expect(Object.fromEntries(entries)).toEqual({ app_locale: "en" });
+  });
+});
+
+describe("the statistics", () => {
+  it("read each figure on its own", async () => {
+    server.answer({
+      json: { success: true, data: { referral_count: "2", total_earned: 50, referral_code: 7 } },
+    });
+    const answer = await new ReferralService().getReferralStats();
+    expect(answer).toEqual({
+      ok: true,
+      value: {
+        referralCount: { ok: false, error: expect.stringContaining("referral_count") },
+        totalEarned: { ok: true, value: 50 },
+        referralCode: { ok: false, error: expect.stringContaining("referral_code") },
+      },
+    });
+  });
+});
+
+describe("the list", () => {
+  it("is null when the answer carries none, and a failure when an entry won't decode", async () => {
+    server.answer({ json: { success: true, data: {} } });
+    expect(await new ReferralService().getReferralList()).toEqual({ ok: true, value: null });
+    server.answer({ json: { success: true, data: { referrals: ["x"] } } });
+    expect(await new ReferralService().getReferralList()).toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/^Unexpected error: .*referrals\[0\]/),
+    });
   });
 });
 

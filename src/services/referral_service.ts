@@ -1,37 +1,75 @@
 import { apiUrl } from "../config";
-import { optionalObject, type JsonObject } from "../models/json";
-import { createHttpClient, installRequestHook, type HttpClient } from "../platform/http_client";
-import { AuthService } from "./auth_service";
-import { flaggedBody, valueOr } from "./service_result";
+import {
+  asObject,
+  intOr,
+  optionalList,
+  optionalObject,
+  optionalString,
+  type JsonObject,
+} from "../models/json";
+import { ReferredUser } from "../models/referral";
+import type { HttpClient } from "../platform/http_client";
+import { errorText } from "../utils/log";
 
-/**
- * The two referral endpoints. Each screen makes its own, with a client of its own; the client
- * has no 401 reaction, so a dead session only shows as empty answers here.
- */
+import { createApiClient } from "./api_client";
+import { fail, failUnexpected, readFlagged, succeed, type ServiceResult } from "./service_result";
+
+/** One figure of the statistics, read on its own: a malformed one doesn't spoil the others. */
+export type Figure<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface ReferralFigures {
+  referralCount: Figure<number>;
+  totalEarned: Figure<number>;
+  referralCode: Figure<string | null>;
+}
+
+function figure<T>(read: () => T): Figure<T> {
+  try {
+    return { ok: true, value: read() };
+  } catch (error) {
+    return { ok: false, error: errorText(error) };
+  }
+}
+
+const NO_DATA = "No referral data";
+
+/** The answer's "data" object; an answer without one is a failure. */
+function dataOf(body: JsonObject): ServiceResult<JsonObject> {
+  const data = optionalObject(body, "data");
+  return data === null ? fail(NO_DATA) : succeed(data);
+}
+
+/** The two referral endpoints. Each screen makes its own, with a client of its own. */
 export class ReferralService {
-  readonly client: HttpClient;
+  readonly client: HttpClient = createApiClient({ contentType: false });
 
-  constructor() {
-    this.client = createHttpClient();
-    installRequestHook(this.client, { readToken: AuthService.getToken, contentType: false });
-  }
-
-  /** The statistics' "data", or null. Never throws. */
-  getReferralStats(): Promise<JsonObject | null> {
-    return this._read("/api/referral/stats", "Error fetching referral stats: ");
-  }
-
-  /** The list's "data", or null. Never throws. */
-  getReferralList(): Promise<JsonObject | null> {
-    return this._read("/api/referral/list", "Error fetching referral list: ");
-  }
-
-  private _read(path: string, label: string): Promise<JsonObject | null> {
-    return valueOr(label, null, async () => {
-      const response = await this.client.get(apiUrl(path));
-      if (response.status !== 200) return null;
-      const { success, body } = flaggedBody(response.data);
-      return success ? optionalObject(body, "data") : null;
+  async getReferralStats(): Promise<ServiceResult<ReferralFigures>> {
+    const data = await this.read("/api/referral/stats", "Error fetching referral stats: ");
+    if (!data.ok) return data;
+    const stats = data.value;
+    return succeed({
+      referralCount: figure(() => intOr(stats, "referral_count", 0)),
+      totalEarned: figure(() => intOr(stats, "total_earned", 0)),
+      referralCode: figure(() => optionalString(stats, "referral_code")),
     });
+  }
+
+  /** The referred users, or null when the answer carries no list. */
+  async getReferralList(): Promise<ServiceResult<ReferredUser[] | null>> {
+    const data = await this.read("/api/referral/list", "Error fetching referral list: ");
+    if (!data.ok) return data;
+    try {
+      const list = optionalList(data.value, "referrals");
+      return succeed(
+        list && list.map((item, i) => ReferredUser.fromJson(asObject(item, `referrals[${i}]`))),
+      );
+    } catch (error) {
+      return failUnexpected(error);
+    }
+  }
+
+  private async read(path: string, label: string): Promise<ServiceResult<JsonObject>> {
+    const answer = await readFlagged(label, NO_DATA, () => this.client.get(apiUrl(path)), dataOf);
+    return answer.ok ? answer.value : answer;
   }
 }

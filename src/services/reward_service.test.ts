@@ -6,9 +6,11 @@ import {
   HttpTestServer,
   expectJsonClientHeaders,
   type CannedReply,
+  httpTestServerForFile,
 } from "../test_utils/http_test_server";
 import { anyJson } from "../test_utils/json_arbitrary";
 import { entries, secureStore } from "../test_utils/memory_secure_store";
+
 import { RewardService } from "./reward_service";
 
 jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
@@ -59,15 +61,8 @@ const allOperations: [string, Call, string, string][] = [
 
 const session = { auth_token: "t1", user_data: '{"id":7}', app_locale: "en" };
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-  RewardService._initializeDio();
-  RewardService._initializeDio();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   for (const [key, value] of Object.entries(session)) entries.set(key, value);
@@ -131,7 +126,7 @@ describe("requests", () => {
     server.answer({ json: { success: true } });
     const result = await RewardService.exchangeReward(1.5, null);
     expect(result).toMatchObject({
-      success: false,
+      ok: false,
       message: expect.stringMatching(/^Unexpected error: /),
     });
     expect(server.requests).toHaveLength(0);
@@ -139,10 +134,17 @@ describe("requests", () => {
 });
 
 describe.each(reads)("%s", (_name, call, _path, fallback) => {
-  it("passes the answer's data on as decoded", async () => {
-    const data = { can_claim_today: true, rewards: [{ id: 1 }], total_points: null };
-    server.answer({ json: { success: true, message: "ignored", data } });
-    expect(await call()).toEqual({ success: true, data });
+  it("tells an answer whose data won't decode from the others", async () => {
+    server.answer({ json: { success: true, data: [1] } });
+    expect(await call()).toEqual(
+      _name === "getUserStats" || _name === "getRewardHistory"
+        ? expect.objectContaining({ ok: _name === "getRewardHistory" })
+        : {
+            ok: false,
+            message: 'Unexpected error: "data": expected an object, got a list',
+            unreadable: '"data": expected an object, got a list',
+          },
+    );
   });
 
   it.each<[string, CannedReply, string]>([
@@ -153,7 +155,7 @@ describe.each(reads)("%s", (_name, call, _path, fallback) => {
     ["204 with no body", { status: 204 }, fallback],
   ])("fails on %s", async (_n, reply, message) => {
     server.answer(reply);
-    expect(await call()).toEqual({ success: false, message });
+    expect(await call()).toEqual({ ok: false, message, status: reply.status ?? 200 });
   });
 
   it.each<[string, CannedReply]>([
@@ -163,19 +165,21 @@ describe.each(reads)("%s", (_name, call, _path, fallback) => {
   ])("says Network error, never the server's message, on %s", async (_n, reply) => {
     server.answer(reply);
     expect(await call()).toEqual({
-      success: false,
+      ok: false,
       message: `Network error: Request failed with status code ${reply.status}`,
+      status: reply.status,
     });
     expect(entries.size).toBe(3);
   });
 
-  it("erases the whole store on 401, then says Network error", async () => {
+  it("ends the session on 401, keeping the language, then says Network error", async () => {
     server.answer({ status: 401, json: { success: false, message: "Unauthenticated" } });
     expect(await call()).toEqual({
-      success: false,
+      ok: false,
       message: "Network error: Request failed with status code 401",
+      status: 401,
     });
-    expect(entries.size).toBe(0);
+    expect(Object.fromEntries(entries)).toEqual({ app_locale: "en" });
   });
 });
 
@@ -183,21 +187,22 @@ describe.each<[string, Call, string]>([
   ["claimDailyReward", claim, "Failed to claim reward"],
   ["exchangeReward", exchange, "Failed to exchange reward"],
 ])("%s", (name, call, fallback) => {
-  const refusal = (message: string, body: JsonObject = {}) =>
+  const refusal = (message: string, status: number, body: JsonObject = {}) =>
     name === "claimDailyReward"
       ? {
-          success: false,
+          ok: false,
           message,
+          status,
           can_claim: body.can_claim === true,
           next_claim_date: body.next_claim_date ?? null,
         }
-      : { success: false, message };
+      : { ok: false, message, status };
 
-  it("passes message and data of a success on, null when absent", async () => {
+  it("passes the message of a success on, null when absent", async () => {
     server.answer({ json: { success: true, message: "Done", data: { points: 10 } } });
-    expect(await call()).toEqual({ success: true, message: "Done", data: { points: 10 } });
+    expect(await call()).toEqual({ ok: true, value: { message: "Done" } });
     server.answer({ json: { success: true } });
-    expect(await call()).toEqual({ success: true, message: null, data: null });
+    expect(await call()).toEqual({ ok: true, value: { message: null } });
   });
 
   it.each<[string, CannedReply, string]>([
@@ -219,13 +224,13 @@ describe.each<[string, Call, string]>([
     ["500 with a message", { status: 500, json: { message: "Server Error" } }, "Server Error"],
   ])("reads the body's message on %s", async (_n, reply, message) => {
     server.answer(reply);
-    expect(await call()).toEqual(refusal(message));
+    expect(await call()).toEqual(refusal(message, reply.status ?? 200));
   });
 
-  it("erases the whole store on 401, then gives the server's message", async () => {
+  it("ends the session on 401, keeping the language, then gives the server's message", async () => {
     server.answer({ status: 401, json: { success: false, message: "Unauthenticated" } });
-    expect(await call()).toEqual(refusal("Unauthenticated"));
-    expect(entries.size).toBe(0);
+    expect(await call()).toEqual(refusal("Unauthenticated", 401));
+    expect(Object.fromEntries(entries)).toEqual({ app_locale: "en" });
   });
 
   it.each([400, 422, 500])(
@@ -238,11 +243,7 @@ describe.each<[string, Call, string]>([
 
   it("says Network error without a connection", async () => {
     const result = await withoutServer(call);
-    expect(result).toMatchObject({
-      success: false,
-      message: expect.stringMatching(/^Network error: ./),
-    });
-    expect(result).not.toHaveProperty("can_claim");
+    expect(result).toEqual({ ok: false, message: expect.stringMatching(/^Network error: ./) });
   });
 });
 
@@ -259,8 +260,9 @@ describe("claim refusals", () => {
       json: { success: false, message: "Come back tomorrow", ...extra },
     });
     expect(await claim()).toEqual({
-      success: false,
+      ok: false,
       message: "Come back tomorrow",
+      status: 400,
       can_claim: extra.can_claim === true,
       next_claim_date: extra.next_claim_date ?? null,
     });
@@ -278,7 +280,7 @@ describe.each(allOperations)("%s", (_name, call) => {
     server.answer(reply);
     const result = await call();
     expect(result).toEqual({
-      success: false,
+      ok: false,
       message: expect.stringMatching(/^Unexpected error: /),
     });
     expect(result).toMatchObject({ message: expect.stringMatching(error) });
@@ -305,40 +307,43 @@ describe("any answer", () => {
   const isObject = (v: JsonValue): v is JsonObject =>
     typeof v === "object" && v !== null && !Array.isArray(v);
 
+  const decodedOrUnreadable = (result: unknown): boolean =>
+    typeof result === "object" && result !== null && ("value" in result || "unreadable" in result);
+
   /** The documented result of an answer, or "throws" for an unreadable error answer. */
   function expected(name: string, status: number, json: JsonValue, fallback: string): unknown {
     const readsErrorBody = name === "claimDailyReward" || name === "exchangeReward";
     if (status >= 300 && !readsErrorBody) {
       return {
-        success: false,
+        ok: false,
         message: `Network error: Request failed with status code ${status}`,
+        status,
       };
     }
     const empty = json === null || json === "";
     if (status !== 200 && status < 300 && empty) {
       return name === "claimDailyReward"
-        ? { success: false, message: fallback, can_claim: false, next_claim_date: null }
-        : { success: false, message: fallback };
+        ? { ok: false, message: fallback, status, can_claim: false, next_claim_date: null }
+        : { ok: false, message: fallback, status };
     }
     if (!isObject(json)) {
       return status >= 300
         ? "throws"
-        : { success: false, message: expect.stringMatching(/^Unexpected error: /) };
+        : { ok: false, message: expect.stringMatching(/^Unexpected error: /) };
     }
     if (status === 200 && typeof json.success !== "boolean") {
-      return { success: false, message: expect.stringMatching(/^Unexpected error: /) };
+      return { ok: false, message: expect.stringMatching(/^Unexpected error: /) };
     }
     if (status === 200 && json.success) {
-      const data = json.data ?? null;
-      return readsErrorBody
-        ? { success: true, message: json.message ?? null, data }
-        : { success: true, data };
+      // A read's data is decoded: a success, or a failure that says the data won't decode.
+      return readsErrorBody ? { ok: true, value: { message: json.message ?? null } } : "decoded";
     }
     const message = typeof json.message === "string" ? json.message : fallback;
-    if (name !== "claimDailyReward") return { success: false, message };
+    if (name !== "claimDailyReward") return { ok: false, message, status };
     return {
-      success: false,
+      ok: false,
       message,
+      status,
       can_claim: json.can_claim === true,
       next_claim_date: json.next_claim_date ?? null,
     };
@@ -354,6 +359,7 @@ describe("any answer", () => {
         server.answer({ status, json });
         const outcome = expected(name, status, json, fallback);
         if (outcome === "throws") await expect(call()).rejects.toThrow(JsonDecodeError);
+        else if (outcome === "decoded") expect(decodedOrUnreadable(await call())).toBe(true);
         else expect(await call()).toEqual(outcome);
       }),
       { numRuns: 50 },

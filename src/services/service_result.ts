@@ -1,32 +1,117 @@
 import { asObject, isJsonObject, requireBool, type JsonObject } from "../models/json";
-import { errorText, log } from "../platform/log";
 import { isTransportError, replyOf } from "../platform/http_client";
+import { errorText, log } from "../utils/log";
 
-/**
- * The two ways service operations report to screens. Read operations give a neutral value and
- * log; operations that act for the user give a result whose "message" is ready to show. Failure
- * texts are English in both languages.
- */
-
-export interface Failure {
-  success: false;
-  message: string;
-}
-
-export const NETWORK_ERROR = "Network error: ";
+const NETWORK_ERROR = "Network error: ";
 export const UNEXPECTED_ERROR = "Unexpected error: ";
 
-/** Value style: the operation's value, or `neutral` with a log line naming what failed. */
-export async function valueOr<T>(
-  label: string,
-  neutral: T,
-  operation: () => Promise<T>,
-): Promise<T> {
+/**
+ * What every service operation answers: its decoded value, or a failure whose message is ready
+ * to show, with the reply's status when one came. A failure is never an empty value.
+ */
+export interface ServiceFailure {
+  ok: false;
+  message: string;
+  status?: number;
+}
+
+export type ServiceResult<T, F extends ServiceFailure = ServiceFailure> =
+  { ok: true; value: T } | F;
+
+export function succeed<T>(value: T): { ok: true; value: T } {
+  return { ok: true, value };
+}
+
+export function fail(message: string, status?: number): ServiceFailure {
+  return status === undefined ? { ok: false, message } : { ok: false, message, status };
+}
+
+function failNetwork(error: unknown): ServiceFailure {
+  return fail(NETWORK_ERROR + errorText(error));
+}
+
+export function failUnexpected(error: unknown): ServiceFailure {
+  return fail(UNEXPECTED_ERROR + errorText(error));
+}
+
+/**
+ * The failure of a caught error: the reply's "message" (or `fallback`) and status when a reply
+ * came, "Network error: ..." without one, "Unexpected error: ..." for anything else.
+ */
+export function failFromError(error: unknown, fallback: string): ServiceFailure {
+  const reply = replyOf(error);
+  if (reply) {
+    const message = isJsonObject(reply.data) ? reply.data.message : undefined;
+    return fail(typeof message === "string" ? message : fallback, reply.status);
+  }
+  return isTransportError(error) ? failNetwork(error) : failUnexpected(error);
+}
+
+/** How an operation reads its answers. */
+export interface AnswerReading<T, F extends ServiceFailure> {
+  /** The value of status `successStatus` (200 unless given) with "success" true. */
+  success: (body: JsonObject) => T | Promise<T>;
+  /** The failure built from a refusing answer's body and status; throws when the body isn't an object. */
+  failure: (data: unknown, status: number) => F;
+  /** Whether an error status's body is read with `failure` rather than reported as "Network error". */
+  readsErrorBody: boolean;
+  successStatus?: number;
+}
+
+/**
+ * Only status `successStatus` with "success" true succeeds; a reply of that status whose
+ * "success" isn't a boolean, or whose value won't decode, is an unexpected error. The one thing
+ * that escapes is `failure` throwing for an error status's body that isn't an object, when
+ * `readsErrorBody` is set.
+ */
+export async function readAnswer<T, F extends ServiceFailure>(
+  send: () => Promise<{ status: number; data: unknown }>,
+  reading: AnswerReading<T, F>,
+): Promise<ServiceResult<T, F | ServiceFailure>> {
+  let response;
   try {
-    return await operation();
+    response = await send();
+  } catch (error) {
+    const reply = replyOf(error);
+    if (reply && reading.readsErrorBody) return reading.failure(reply.data, reply.status);
+    if (reply) return fail(NETWORK_ERROR + errorText(error), reply.status);
+    return isTransportError(error) ? failNetwork(error) : failUnexpected(error);
+  }
+  try {
+    // Another 2xx is a refusal whatever it carries; an empty one gets the operation's own
+    // default text.
+    if (response.status !== (reading.successStatus ?? 200))
+      return reading.failure(successStatusBody(response.data), response.status);
+    const { success, body } = flaggedBody(response.data);
+    if (!success) return reading.failure(body, response.status);
+    return succeed(await reading.success(body));
+  } catch (error) {
+    return failUnexpected(error);
+  }
+}
+
+/**
+ * A read whose value is in a reply of status 200 with "success" true. Any other reply is a
+ * failure with the service's "message" (or `fallback`); an error, a body that won't decode
+ * included, is a failure and a log line starting with the label.
+ */
+export async function readFlagged<T>(
+  label: string,
+  fallback: string,
+  send: () => Promise<{ status: number; data: unknown }>,
+  decode: (body: JsonObject) => T,
+): Promise<ServiceResult<T>> {
+  try {
+    const response = await send();
+    if (response.status !== 200) return fail(fallback, response.status);
+    const { success, body } = flaggedBody(response.data);
+    if (!success) {
+      return fail(typeof body.message === "string" ? body.message : fallback, response.status);
+    }
+    return succeed(decode(body));
   } catch (error) {
     log(label, errorText(error));
-    return neutral;
+    return failFromError(error, fallback);
   }
 }
 
@@ -34,7 +119,7 @@ export async function valueOr<T>(
  * The body of an answer whose "success" flag matters. A body that isn't an object, or whose
  * "success" is missing or not a boolean, is an error of the operation.
  */
-export function flaggedBody(data: unknown): { success: boolean; body: JsonObject } {
+function flaggedBody(data: unknown): { success: boolean; body: JsonObject } {
   const body = asObject(data);
   return { success: requireBool(body, "success"), body };
 }
@@ -49,79 +134,10 @@ export function messageOf(data: unknown, fallback: string): string {
   return typeof message === "string" ? message : fallback;
 }
 
-export function networkFailure(error: unknown): Failure {
-  return { success: false, message: NETWORK_ERROR + errorText(error) };
-}
-
-export function unexpectedFailure(error: unknown): Failure {
-  return { success: false, message: UNEXPECTED_ERROR + errorText(error) };
-}
-
 /**
  * The body of a 2xx answer, an empty one (a 204's) as an object without keys; any other body
  * that isn't an object fails to read, as `messageOf` does.
  */
-export function successStatusBody(data: unknown): JsonObject {
+function successStatusBody(data: unknown): JsonObject {
   return data === undefined || data === null || data === "" ? {} : asObject(data);
 }
-
-/** True for a transport error that came without a reply. */
-export function isNoReply(error: unknown): boolean {
-  return isTransportError(error) && replyOf(error) === null;
-}
-
-/**
- * The failure result of a caught error: the reply's "message" (or `fallback`) when a reply came,
- * "Network error: ..." without one, "Unexpected error: ..." for anything else. A reply body that
- * isn't an object throws, as `messageOf` does.
- */
-export function failureOf(error: unknown, fallback: string): Failure {
-  const reply = replyOf(error);
-  if (reply) return { success: false, message: messageOf(reply.data, fallback) };
-  if (isTransportError(error)) return networkFailure(error);
-  return unexpectedFailure(error);
-}
-
-/** How an operation that acts for the user reads its answers. */
-export interface ActionReading<S, F> {
-  /** The result of status 200 with "success" true. */
-  success: (body: JsonObject) => S;
-  /**
-   * The result built from a refusing answer's body and status; throws when the body isn't an
-   * object.
-   */
-  failure: (data: unknown, status: number) => F;
-  /** Whether an error status's body is read with `failure` rather than reported as "Network error". */
-  readsErrorBody: boolean;
-}
-
-/**
- * Result-map style: only status 200 with "success" true succeeds; a 200 whose "success" isn't a
- * boolean is an unexpected error. The one thing that escapes is `failure` throwing for an error
- * status's body that isn't an object, when `readsErrorBody` is set.
- */
-export async function actionResult<S, F>(
-  send: () => Promise<{ status: number; data: unknown }>,
-  reading: ActionReading<S, F>,
-): Promise<S | F | Failure> {
-  let response;
-  try {
-    response = await send();
-  } catch (error) {
-    const reply = replyOf(error);
-    if (reply && reading.readsErrorBody) return reading.failure(reply.data, reply.status);
-    return isTransportError(error) ? networkFailure(error) : unexpectedFailure(error);
-  }
-  try {
-    // A 2xx other than 200 is a refusal whatever it carries; an empty one gets the operation's
-    // own default text.
-    if (response.status !== 200)
-      return reading.failure(successStatusBody(response.data), response.status);
-    const { success, body } = flaggedBody(response.data);
-    return success ? reading.success(body) : reading.failure(body, response.status);
-  } catch (error) {
-    return unexpectedFailure(error);
-  }
-}
-
-export { isJsonObject };

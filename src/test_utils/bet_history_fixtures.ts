@@ -1,5 +1,6 @@
-import type { CannedReply } from "./http_test_server";
 import type { JsonObject } from "../models/json";
+
+import type { CannedReply } from "./http_test_server";
 
 /** A settled, lost bet as the service sends it; `overrides` replace its keys. */
 export function betJson(id: number, overrides: JsonObject = {}): JsonObject {

@@ -9,9 +9,10 @@ import { View } from "react-native";
 
 import { englishLocale } from "../l10n/locale";
 import type { RootStackParamList } from "../navigation/types";
-import { AppProviders } from "./render";
 import { BetConfirmationScreen } from "../screens/betting/bet_confirmation_screen";
 import { NumberSelectionScreen } from "../screens/betting/number_selection/number_selection_screen";
+
+import { AppProviders } from "./render";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { setApiBaseUrlForTests } from "../config";
+
 /** One request as the test server saw it. */
 export interface SeenRequest {
   method: string;
@@ -33,14 +35,12 @@ export type Responder = (request: SeenRequest) => CannedReply | Promise<CannedRe
  */
 export class HttpTestServer {
   readonly requests: SeenRequest[] = [];
+  /** Set once it listens. */
+  baseUrl = "";
   private responder: Responder = () => ({ status: 404, json: { message: "Not found" } });
-  private constructor(
-    private readonly server: Server,
-    readonly baseUrl: string,
-  ) {}
+  private server: Server | null = null;
 
-  static async start(): Promise<HttpTestServer> {
-    let instance: HttpTestServer | null = null;
+  async listen(): Promise<void> {
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -55,8 +55,8 @@ export class HttpTestServer {
           rawHeaders: req.rawHeaders,
           body: Buffer.concat(chunks).toString("utf8"),
         };
-        instance!.requests.push(seen);
-        void Promise.resolve(instance!.responder(seen)).then((reply) => {
+        this.requests.push(seen);
+        void Promise.resolve(this.responder(seen)).then((reply) => {
           if (reply.drop) {
             req.socket.destroy();
             return;
@@ -72,8 +72,8 @@ export class HttpTestServer {
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const { port } = server.address() as AddressInfo;
-    instance = new HttpTestServer(server, `http://127.0.0.1:${port}`);
-    return instance;
+    this.server = server;
+    this.baseUrl = `http://127.0.0.1:${port}`;
   }
 
   /** Sets what every following request is answered with. */
@@ -92,9 +92,26 @@ export class HttpTestServer {
   }
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    const server = this.server;
+    if (server === null) return Promise.resolve();
+    this.server = null;
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
   }
+}
+
+/**
+ * The test server for a whole test file: listening before its first test, closed after its
+ * last, and (unless `serviceAddress` is false) the app's service address while it runs.
+ */
+export function httpTestServerForFile({ serviceAddress = true } = {}): HttpTestServer {
+  const server = new HttpTestServer();
+  beforeAll(async () => {
+    await server.listen();
+    if (serviceAddress) setApiBaseUrlForTests(server.baseUrl);
+  });
+  afterAll(() => server.close());
+  return server;
 }
 
 /** How often a header was sent: the parsed headers fold repeats together, the raw list doesn't. */

@@ -25,7 +25,7 @@ const announced: RoundVerdict = { canBet: false, reason: "resultAnnounced" };
 const canBet: RoundTodayStatus = { canBet: true, reason: null };
 const full = "You can place at most 10 bets in one round.";
 
-export const roundRuleRows: readonly RoundRuleRow[] = [
+const roundRuleRows: readonly RoundRuleRow[] = [
   // Myanmar itself.
   {
     zone: "Asia/Yangon",

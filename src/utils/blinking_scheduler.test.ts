@@ -1,4 +1,5 @@
 import { describeBlinkingSchedule } from "../test_utils/blinking_table";
+
 import { BlinkingScheduler, PeriodType, type BlinkingPeriod } from "./blinking_scheduler";
 
 // Round times are Myanmar times of Myanmar's day; these tests run in Myanmar time, and the
@@ -75,15 +76,15 @@ const fallbackDay: Row[] = [
   ["23:59:59.999", PeriodType.postFinal, false, at("09:00", tomorrow), FINAL],
 ];
 
-/** What the three public operations and `_getCurrentPeriod` answer at `time`. */
+/** What the three public operations and `getCurrentPeriod` answer at `time`. */
 function answersAt(times: string[], time: Date) {
   setClock(time);
   const now = new Date();
-  const rounds = BlinkingScheduler._parseRoundTimes(times, now).sort(
+  const rounds = BlinkingScheduler.parseRoundTimes(times, now).sort(
     (a, b) => a.getTime() - b.getTime(),
   );
   return {
-    period: BlinkingScheduler._getCurrentPeriod(now, rounds),
+    period: BlinkingScheduler.getCurrentPeriod(now, rounds),
     blinks: BlinkingScheduler.shouldBlinkNow(times),
     stopped: BlinkingScheduler.shouldBlinkNow(times, { isGenerationStopped: true }),
     next: BlinkingScheduler.getNextBlinkingChange(times),
@@ -110,8 +111,8 @@ describe.each([
   );
 });
 
-describe("_getCurrentPeriod", () => {
-  const rounds = FALLBACK.map((t) => BlinkingScheduler._parseRoundTimes([t], at("00:00"))[0]);
+describe("getCurrentPeriod", () => {
+  const rounds = FALLBACK.map((t) => BlinkingScheduler.parseRoundTimes([t], at("00:00"))[0]);
 
   it.each<[string, BlinkingPeriod]>([
     ["08:00", { type: PeriodType.preStart, isBlinking: false, nextChange: at("09:00") }],
@@ -120,11 +121,11 @@ describe("_getCurrentPeriod", () => {
     ["12:00", { type: PeriodType.active, isBlinking: true, nextChange: null }],
     ["21:00", { type: PeriodType.postFinal, isBlinking: false, nextChange: null }],
   ])("at %s gives the whole period", (time, expected) => {
-    expect(BlinkingScheduler._getCurrentPeriod(at(time), rounds)).toEqual(expected);
+    expect(BlinkingScheduler.getCurrentPeriod(at(time), rounds)).toEqual(expected);
   });
 
   it("with no rounds is active and blinking, with no next change", () => {
-    expect(BlinkingScheduler._getCurrentPeriod(at("03:00"), [])).toEqual({
+    expect(BlinkingScheduler.getCurrentPeriod(at("03:00"), [])).toEqual({
       type: PeriodType.active,
       isBlinking: true,
       nextChange: null,
@@ -157,7 +158,7 @@ describe.each([
   ["an empty list", [] as string[], "Active - No schedule configured"],
   ["a list where nothing parses", ["", "noon", "13:00 PM", "00:30 AM", "11:60 AM", "2PM"], ACTIVE],
 ])("%s", (_name, times, description) => {
-  // Each unparsable text is logged on every call; _parseRoundTimes' own test checks the line.
+  // Each unparsable text is logged on every call; parseRoundTimes' own test checks the line.
   beforeEach(() => jest.spyOn(console, "log").mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
@@ -201,11 +202,11 @@ describe("the next change after the last round's window", () => {
   });
 });
 
-describe("_parseRoundTimes", () => {
+describe("parseRoundTimes", () => {
   it("keeps list order, builds today's local date-times with seconds 0, and skips and logs what does not parse", () => {
     const logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
     try {
-      const rounds = BlinkingScheduler._parseRoundTimes(
+      const rounds = BlinkingScheduler.parseRoundTimes(
         ["05:00 PM", "nonsense", "9:05 AM", "12:00 AM"],
         at("13:45:30.250"),
       );
@@ -220,7 +221,7 @@ describe("_parseRoundTimes", () => {
   });
 });
 
-describe("_getNextRound", () => {
+describe("getNextRound", () => {
   const rounds = [at("11:00"), at("14:00")];
   it.each([
     ["10:59:59.999", at("11:00")],
@@ -228,7 +229,7 @@ describe("_getNextRound", () => {
     ["13:00:00", at("14:00")],
     ["14:00:00", null],
   ])("at %s is the first round strictly after now", (time, expected) => {
-    expect(BlinkingScheduler._getNextRound(at(time), rounds)).toEqual(expected);
+    expect(BlinkingScheduler.getNextRound(at(time), rounds)).toEqual(expected);
   });
 });
 

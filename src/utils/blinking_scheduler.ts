@@ -1,5 +1,11 @@
-import { errorText, log } from "../platform/log";
-import { atMyanmarTime, formatTimeOfDay, myanmarTimeOfDay, parseTimeOfDay } from "./myanmar_time";
+import { errorText, log } from "./log";
+import {
+  atMyanmarTime,
+  formatTimeOfDay,
+  myanmarTimeOfDay,
+  parseTimeOfDay,
+  readTimeOfDay,
+} from "./myanmar_time";
 
 /** The periods of a lottery day, in this order. */
 export const PeriodType = {
@@ -59,9 +65,9 @@ export class BlinkingScheduler {
     if (isGenerationStopped) return false;
     if (winningTimes.length === 0) return true;
     const now = new Date();
-    const current = BlinkingScheduler._getCurrentPeriod(
+    const current = BlinkingScheduler.getCurrentPeriod(
       now,
-      BlinkingScheduler._sortedRounds(winningTimes, now),
+      BlinkingScheduler.sortedRounds(winningTimes, now),
     );
     switch (current.type) {
       case PeriodType.postAnnouncement:
@@ -78,14 +84,14 @@ export class BlinkingScheduler {
   static getNextBlinkingChange(winningTimes: readonly string[]): Date | null {
     if (winningTimes.length === 0) return null;
     const now = new Date();
-    const rounds = BlinkingScheduler._sortedRounds(winningTimes, now);
-    const current = BlinkingScheduler._getCurrentPeriod(now, rounds);
+    const rounds = BlinkingScheduler.sortedRounds(winningTimes, now);
+    const current = BlinkingScheduler.getCurrentPeriod(now, rounds);
     switch (current.type) {
       case PeriodType.preStart:
       case PeriodType.postAnnouncement:
         return current.nextChange;
       case PeriodType.active: {
-        const next = BlinkingScheduler._getNextRound(now, rounds);
+        const next = BlinkingScheduler.getNextRound(now, rounds);
         return next === null ? null : plus(next, POST_ANNOUNCEMENT_MS);
       }
       case PeriodType.postFinal: {
@@ -96,12 +102,38 @@ export class BlinkingScheduler {
     }
   }
 
+  /**
+   * Whether the stand-still after a round still waits for that round's result. The service
+   * announces a round at its time, seldom inside the few seconds the number still blinks, so
+   * until the result is in its window keeps fetching today's results. `results` are one per
+   * round time, in the same order.
+   */
+  static isAwaitingResult(
+    winningTimes: readonly string[],
+    results: readonly { readonly number: string }[],
+  ): boolean {
+    if (winningTimes.length === 0) return false;
+    const now = new Date();
+    const current = BlinkingScheduler.getCurrentPeriod(
+      now,
+      BlinkingScheduler.sortedRounds(winningTimes, now),
+    );
+    if (current.type !== PeriodType.postAnnouncement || current.nextChange === null) return false;
+    const roundAt = current.nextChange.getTime() - POST_ANNOUNCEMENT_MS;
+    const index = winningTimes.findIndex((text) => {
+      const time = readTimeOfDay(text);
+      return time !== null && atMyanmarTime(now, time).getTime() === roundAt;
+    });
+    const result = results[index];
+    return result === undefined || !/^[0-9]{2}$/.test(result.number);
+  }
+
   /** A one-line status for the log; never shown to the user. */
   static getBlinkingStatusDescription(winningTimes: readonly string[]): string {
     if (winningTimes.length === 0) return "Active - No schedule configured";
     const now = new Date();
-    const rounds = BlinkingScheduler._sortedRounds(winningTimes, now);
-    const current = BlinkingScheduler._getCurrentPeriod(now, rounds);
+    const rounds = BlinkingScheduler.sortedRounds(winningTimes, now);
+    const current = BlinkingScheduler.getCurrentPeriod(now, rounds);
     switch (current.type) {
       case PeriodType.postFinal:
         return "Inactive - After final round, waiting for next day";
@@ -121,7 +153,7 @@ export class BlinkingScheduler {
    * The round times as instants of Myanmar's day at `now`, seconds 0, in list order. A text
    * that does not parse is skipped and logged.
    */
-  static _parseRoundTimes(winningTimes: readonly string[], now: Date): Date[] {
+  static parseRoundTimes(winningTimes: readonly string[], now: Date): Date[] {
     const rounds: Date[] = [];
     for (const text of winningTimes) {
       try {
@@ -134,7 +166,7 @@ export class BlinkingScheduler {
   }
 
   /** The period of `now`, with `rounds` sorted ascending. The first rule that holds decides. */
-  static _getCurrentPeriod(now: Date, rounds: readonly Date[]): BlinkingPeriod {
+  static getCurrentPeriod(now: Date, rounds: readonly Date[]): BlinkingPeriod {
     if (rounds.length === 0) return period(PeriodType.active, true, null);
     const t = now.getTime();
     const first = rounds[0];
@@ -154,12 +186,12 @@ export class BlinkingScheduler {
   }
 
   /** The first round strictly after `now`, with `rounds` sorted ascending; none when none is left. */
-  static _getNextRound(now: Date, rounds: readonly Date[]): Date | null {
+  static getNextRound(now: Date, rounds: readonly Date[]): Date | null {
     return rounds.find((round) => round.getTime() > now.getTime()) ?? null;
   }
 
-  private static _sortedRounds(winningTimes: readonly string[], now: Date): Date[] {
-    return BlinkingScheduler._parseRoundTimes(winningTimes, now).sort(
+  private static sortedRounds(winningTimes: readonly string[], now: Date): Date[] {
+    return BlinkingScheduler.parseRoundTimes(winningTimes, now).sort(
       (a, b) => a.getTime() - b.getTime(),
     );
   }

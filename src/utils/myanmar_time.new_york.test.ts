@@ -6,6 +6,7 @@
  * @jest-environment-options {"timeZone": "America/New_York"}
  */
 import { ApiService } from "../services/api_service";
+
 import { BlinkingScheduler } from "./blinking_scheduler";
 import {
   convertMmtTimeToUtcString,
@@ -80,7 +81,7 @@ it.each(["2025-01-06T03:00:00Z", "2025-03-09T16:00:00Z", "2025-11-02T05:30:00Z"]
   "the fallback round times survive the round trip at %s",
   (now) => {
     setClockUtc(now);
-    expect(new ApiService()._getFallbackWinningTimes()).toEqual([
+    expect(ApiService.fallbackWinningTimes()).toEqual([
       "11:00 AM",
       "02:00 PM",
       "05:00 PM",

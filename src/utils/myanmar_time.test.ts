@@ -1,7 +1,8 @@
-import { setDefaultOptions } from "date-fns/setDefaultOptions";
 import { ja } from "date-fns/locale/ja";
+import { setDefaultOptions } from "date-fns/setDefaultOptions";
 
 import { AppLocalizationsMy } from "../l10n/app_localizations_my";
+
 import {
   convertMmtTimeToUtcString,
   DateTimeFormatError,

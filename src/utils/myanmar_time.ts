@@ -25,14 +25,14 @@ export interface TimeOfDay {
 }
 
 /** Myanmar time is UTC+06:30, fixed, with no daylight saving. */
-export const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
+const MYANMAR_OFFSET_MS = (6 * 60 + 30) * 60_000;
 
 const DAY_MS = 86_400_000;
 
 const TIME_OF_DAY = "hh:mm a";
 
 /** English short month names, January first. */
-export const MONTHS: readonly string[] = [
+const MONTHS: readonly string[] = [
   "Jan",
   "Feb",
   "Mar",
@@ -111,7 +111,7 @@ export function formatTimeOfDay({ hours, minutes }: TimeOfDay): string {
 }
 
 /** A time of day on a 24-hour clock, "HH:mm" (14:00). */
-export function formatTwentyFourHour({ hours, minutes }: TimeOfDay): string {
+function formatTwentyFourHour({ hours, minutes }: TimeOfDay): string {
   return `${pad(hours)}:${pad(minutes)}`;
 }
 
@@ -179,7 +179,7 @@ export function formatCalendarDate(
  * An instant in Myanmar time, "yyyy MMM dd hh:mm a" (2026 Dec 02 09:00 AM): the live number's
  * stamp and the referral list's dates. `months` names the months; English unless given.
  */
-export function formatMyanmarDateTime(instant: Date, months: readonly string[] = MONTHS): string {
+function formatMyanmarDateTime(instant: Date, months: readonly string[] = MONTHS): string {
   const wall = myanmarWall(instant);
   const date = formatCalendarDate(
     wall.getUTCFullYear(),
@@ -203,6 +203,14 @@ function serviceInstant(text: string): Date {
   return hasIsoZone(text)
     ? readIso(text)
     : new Date(readIso(text, (t) => parseIsoWrittenDateTime(t)).getTime() - MYANMAR_OFFSET_MS);
+}
+
+/**
+ * The time of day, "hh:mm a", of a date-time from the service in Myanmar time: a moment sent with
+ * a zone is converted, a time without one is taken as written.
+ */
+export function formatServiceTimeOfDay(text: string): string {
+  return hasIsoZone(text) ? formatUtcToMyanmarTime(text) : formatServerTimeToDisplayTime(text);
 }
 
 /**

@@ -1,6 +1,7 @@
 import * as fc from "fast-check";
 
 import { HistoryEntry, WinningNumber } from "../models/history_entry";
+
 import {
   ALL_NUMBERS,
   computeStatistics,

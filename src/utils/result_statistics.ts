@@ -1,4 +1,5 @@
 import { roundLabel, type HistoryEntry } from "../models/history_entry";
+
 import { formatTimeOfDay, minuteOfDay, readTimeOfDay, timeOfMinute } from "./myanmar_time";
 
 /** The windows a player can study, in open days (days that have results). */
@@ -8,7 +9,7 @@ export type StatisticsWindow = (typeof STATISTICS_WINDOWS)[number];
 export const LARGEST_WINDOW: StatisticsWindow = 120;
 
 /** How many numbers the hottest and coldest lists hold. */
-export const LIST_LENGTH = 10;
+const LIST_LENGTH = 10;
 
 const DAY_MS = 86_400_000;
 
@@ -18,7 +19,7 @@ export const ALL_NUMBERS: readonly string[] = Array.from({ length: 100 }, (_, i)
 );
 
 /** The ten doubles "00", "11", ... "99". */
-export const DOUBLES: readonly string[] = Array.from({ length: 10 }, (_, i) => `${i}${i}`);
+const DOUBLES: readonly string[] = Array.from({ length: 10 }, (_, i) => `${i}${i}`);
 
 /** When a number last came out. */
 export interface Appearance {
@@ -230,7 +231,7 @@ export interface HeatBand {
 }
 
 /** How many colours the heat map uses for numbers that came out. */
-export const HEAT_LEVELS = 4;
+const HEAT_LEVELS = 4;
 
 /**
  * The colour level of a count: 0 for a number that never came out, else 1 to 4 by its share of

@@ -5,6 +5,7 @@
  */
 
 import { ROUNDS, type Round } from "../models/bet";
+
 import {
   formatTimeOfDay,
   minuteOfDay,

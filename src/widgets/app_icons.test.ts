@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { fullGlyphMapPath, iconNamesUsed } from "../../scripts/icon_names";
 import glyphMap from "../../assets/fonts/app_icons.json";
+import { fullGlyphMapPath, iconNamesUsed } from "../../scripts/icon_names";
 
 const root = join(__dirname, "..", "..");
 const full = JSON.parse(readFileSync(fullGlyphMapPath(root), "utf8")) as Record<string, number>;

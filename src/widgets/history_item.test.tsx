@@ -3,7 +3,8 @@ import { screen, within } from "@testing-library/react-native";
 import { HistoryEntry } from "../models/history_entry";
 import type { JsonObject } from "../models/json";
 import { renderWithProviders } from "../test_utils/render";
-import { HistoryItem, _buildTimeNumberCard, roundLabel } from "./history_item";
+
+import { HistoryItem, buildTimeNumberCard, roundLabel } from "./history_item";
 
 let logged: string[];
 beforeEach(() => {
@@ -43,7 +44,7 @@ describe("round labels", () => {
     ["Round 5", "Round 5"],
     ["First", "First"],
   ])("%j is shown as %j", (label, shown) => {
-    expect(_buildTimeNumberCard(label)).toBe(shown);
+    expect(buildTimeNumberCard(label)).toBe(shown);
     expect(logged[0]).toBe(`Raw time data: "${label}"`);
     expect(logged.some((line) => line.startsWith("Error parsing time"))).toBe(false);
   });
@@ -51,7 +52,7 @@ describe("round labels", () => {
   it.each(["ab:cd", "Evening: late", "25:00", "12:7x"])(
     "%j has a colon but no time: shown unchanged, with the parse error logged",
     (label) => {
-      expect(_buildTimeNumberCard(label)).toBe(label);
+      expect(buildTimeNumberCard(label)).toBe(label);
       expect(logged[1]).toMatch(new RegExp(`^Error parsing time "${label}": .+`));
     },
   );

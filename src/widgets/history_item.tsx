@@ -1,10 +1,10 @@
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
-import { useAppLocalizations } from "../l10n/app_localizations";
 
+import { useAppLocalizations } from "../l10n/app_localizations";
 import { roundLabel, type HistoryEntry } from "../models/history_entry";
-import { log } from "../platform/log";
 import { brand, fontFamilies } from "../theme";
+import { log } from "../utils/log";
 import { formatTimeOfDay, readTimeOfDay } from "../utils/myanmar_time";
 
 export { roundLabel };
@@ -13,7 +13,7 @@ export { roundLabel };
  * A round label as shown: a 24-hour time ("14:00") reads as "02:00 PM"; a label that already
  * carries AM/PM, has no colon, or can't be read as a time is shown unchanged.
  */
-export function _buildTimeNumberCard(label: string): string {
+export function buildTimeNumberCard(label: string): string {
   log(`Raw time data: "${label}"`);
   if (!label.includes(":") || /am|pm/i.test(label)) return label;
   const time = readTimeOfDay(label);
@@ -40,7 +40,7 @@ export function HistoryItem({ entry, testID }: { entry: HistoryEntry; testID?: s
             <View key={i} style={styles.cell}>
               <View style={styles.card} testID={testID && `${testID}.round_${i}`}>
                 <Text numberOfLines={1} style={styles.label}>
-                  {_buildTimeNumberCard(roundLabel(number.announcedRound, i))}
+                  {buildTimeNumberCard(roundLabel(number.announcedRound, i))}
                 </Text>
                 <Text style={styles.number}>
                   {number.twod === "" ? texts.historyNoNumber : number.twod}

@@ -4,8 +4,8 @@ import { Text } from "react-native-paper";
 import { useAppLocalizations } from "../l10n/app_localizations";
 import type { CurrentNumber } from "../models/lottery_result";
 import { brand, fontFamilies } from "../theme";
-import { withMonthNames } from "../utils/myanmar_time";
 import { markSetDigit, markValueDigit, type MarkedDigit } from "../utils/live_source";
+import { withMonthNames } from "../utils/myanmar_time";
 
 export interface MainNumberDisplayProps {
   currentNumber: CurrentNumber;

@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native";
 
 import { CurrentNumber, LotteryResult } from "../models/lottery_result";
 import { renderWithProviders } from "../test_utils/render";
+
 import { MainNumberDisplay } from "./main_number_display";
 import { ResultsGrid } from "./results_grid";
 

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 
 import type { LotteryResult } from "../models/lottery_result";
+
 import { ResultTile } from "./result_tile";
 
 const COLUMNS = 2;

@@ -19,7 +19,7 @@ export const rewardColors = {
  * against the service's base address. Anything else (another scheme, an empty text) has no
  * picture.
  */
-export function pictureUrl(photoUrl: string | null): string | null {
+function pictureUrl(photoUrl: string | null): string | null {
   const text = photoUrl?.trim() ?? "";
   if (text === "") return null;
   if (/^https?:\/\//i.test(text)) return text;

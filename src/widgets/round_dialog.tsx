@@ -7,8 +7,9 @@ import { roundReasonText } from "../l10n/texts/round_texts";
 import { showAppDialog } from "../platform/dialogs";
 import { showMessageBar } from "../platform/message_bar";
 import { brand, fontFamilies, lineHeightFor } from "../theme";
-import { touchTarget } from "./touch_target";
 import { judgeRound, type RoundButton } from "../utils/round_rule";
+
+import { touchTarget } from "./touch_target";
 
 const grey = "#9E9E9E";
 

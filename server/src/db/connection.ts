@@ -1,9 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
+
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
 import { Migrator } from "kysely/migration";
 import pg from "pg";
+
 import { migrationProvider } from "./migrations/index.ts";
 import type { Engine, Schema } from "./schema.ts";
 
@@ -70,15 +72,32 @@ const pgTypes = {
   },
 } as const;
 
-export function openStore(target: Target, options: { poolSize?: number } = {}): Store {
+export interface PoolSettings {
+  /** connections this process keeps to PostgreSQL */
+  poolSize?: number;
+  /** how long a query waits for a free connection before it gives up (503) */
+  poolWaitMs?: number;
+}
+
+export const DEFAULT_POOL_SIZE = 16;
+export const DEFAULT_POOL_WAIT_MS = 2_000;
+
+export function openStore(target: Target, options: PoolSettings = {}): Store {
   if (target.engine === "postgres") {
     const pool = new pg.Pool({
       connectionString: target.url,
-      max: options.poolSize ?? 16,
+      max: options.poolSize ?? DEFAULT_POOL_SIZE,
+      // Waiting for ever on an exhausted pool turns a busy minute into requests that never end.
+      connectionTimeoutMillis: options.poolWaitMs ?? DEFAULT_POOL_WAIT_MS,
+      // A process stopped inside a transaction must not hold its locks (the draw lease's row
+      // among them) until it wakes: the server ends such a session.
+      idle_in_transaction_session_timeout: 10_000,
       types: pgTypes as pg.CustomTypesConfig,
     });
-    // An idle connection the server dropped must not bring the process down.
+    // A connection the server dropped, idle or lent out between two statements, must not
+    // bring the process down: its query fails (503), the pool drops it and opens another.
     pool.on("error", () => {});
+    pool.on("connect", (client) => client.on("error", () => {}));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: "postgres", sqlite: null, close: () => db.destroy() };
   }
@@ -89,6 +108,34 @@ export function openStore(target: Target, options: { poolSize?: number } = {}): 
   raw.pragma("busy_timeout = 5000");
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
   return { db, engine: "sqlite", sqlite: raw, close: () => db.destroy() };
+}
+
+// PostgreSQL's codes for a server going down or not yet up (57P0x) and for a lost connection
+// (class 08); the socket's own codes when nothing answers at all.
+const AWAY_CODES = new Set(["57P01", "57P02", "57P03", "ECONNREFUSED", "ECONNRESET", "EPIPE"]);
+const AWAY_TEXTS = [
+  "Connection terminated",
+  "Client has encountered a connection error",
+  "Connection ended unexpectedly",
+];
+
+/** The pool's words when no connection came free (or opened) within the wait. */
+const POOL_WAIT_TEXT = "timeout exceeded when trying to connect";
+
+/**
+ * Whether an error says the database cannot be had for now ("away": down or unreachable;
+ * "busy": no pool connection within the wait), rather than that a query is wrong.
+ */
+export function databaseTrouble(err: unknown): "away" | "busy" | null {
+  if (!(err instanceof Error)) return null;
+  if (err.message.startsWith(POOL_WAIT_TEXT)) return "busy";
+  const code = "code" in err && typeof err.code === "string" ? err.code : "";
+  if (AWAY_CODES.has(code) || code.startsWith("08")) return "away";
+  if (AWAY_TEXTS.some((text) => err.message.startsWith(text))) return "away";
+  if (err instanceof AggregateError && err.errors.some((e) => databaseTrouble(e) !== null)) {
+    return "away";
+  }
+  return null;
 }
 
 /** Names of the migrations a SQLite file made before them has already had. */

@@ -5,6 +5,8 @@ export type Engine = "sqlite" | "postgres";
 /** Rows as both engines hand them back (integers as numbers, instants as ISO texts). */
 export interface Schema {
   meta: { key: string; value: string };
+  /** who runs a task for every process, until when (the database's clock, ms since 1970) */
+  leases: { name: string; holder: string; expires_ms: number };
   rounds: { code: string; position: number; time_of_day: string };
   users: {
     id: Generated<number>;

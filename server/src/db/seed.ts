@@ -1,13 +1,15 @@
 import { randomBytes } from "node:crypto";
-import { hashPassword } from "../domain/passwords.ts";
+
 import type { GameSettings } from "../config.ts";
-import { setMeta } from "./meta.ts";
-import { type Db, inTransaction } from "./transactions.ts";
 import type { DrawEngine } from "../domain/draw.ts";
 import { addDays, mmtInstant, mmtParts } from "../domain/myanmar_time.ts";
+import { hashPassword } from "../domain/passwords.ts";
 import { applyPoints, spendStake } from "../domain/points.ts";
 import { creditReferral } from "../domain/referrals.ts";
 import { createUser } from "../domain/users.ts";
+
+import { setMeta } from "./meta.ts";
+import { type Db, inTransaction } from "./transactions.ts";
 
 /**
  * The demo player a first start creates. Its password is a setting (DEMO_PASSWORD) so a shared

@@ -1,4 +1,5 @@
 import { type Kysely, PostgresAdapter } from "kysely";
+
 import type { Schema } from "./schema.ts";
 
 /** The data layer over either engine; inside a transaction, the transaction itself. */

@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
+
 import type { Selectable } from "kysely";
+
 import {
   type GameSettings,
   type RoundCode,
@@ -10,6 +12,7 @@ import type { Schema } from "../db/schema.ts";
 import { type Db, inTransaction, lockUser } from "../db/transactions.ts";
 import { type FieldErrors, fieldErrors, sayErrors } from "../http/errors.ts";
 import { type Language, type Text, message, say } from "../messages/index.ts";
+
 import type { Clock } from "./clock.ts";
 import type { DrawEngine, Round } from "./draw.ts";
 import { mmtInstant, mmtParts } from "./myanmar_time.ts";
@@ -26,22 +29,8 @@ interface BetDeps {
   engine: DrawEngine;
 }
 
-interface BetJson {
-  id: number;
-  user_id: number;
-  bet_number: string;
-  bet_amount: number;
-  round: string;
-  bet_date: string;
-  status: string;
-  winning_number: string | null;
-  payout_amount: number | null;
-  payout_multiplier: number;
-  round_time: string;
-  result_time: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** A bet as the app reads it: the row, with its round under the name the app knows. */
+type BetJson = Omit<BetRow, "round_code"> & { round: string };
 
 function betJson(r: BetRow): BetJson {
   return {

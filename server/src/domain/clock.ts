@@ -14,6 +14,11 @@ export class SettableClock implements Clock {
     return new Date(this.fixed ?? Date.now());
   }
 
+  /** The instant it is held at, or null while it follows the real time. */
+  fixedAt(): Date | null {
+    return this.fixed === null ? null : new Date(this.fixed);
+  }
+
   set(at: Date): void {
     this.fixed = at.getTime();
   }

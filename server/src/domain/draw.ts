@@ -1,9 +1,13 @@
 import { createHash } from "node:crypto";
+
 import type { Selectable } from "kysely";
-import type { Clock } from "./clock.ts";
+
 import type { GameSettings, RoundCode } from "../config.ts";
 import { isRoundCode } from "../config.ts";
+import type { Schema } from "../db/schema.ts";
 import { type Db, inTransaction, isUniqueViolation } from "../db/transactions.ts";
+
+import type { Clock } from "./clock.ts";
 import {
   addDays,
   formatHhMmA,
@@ -14,7 +18,6 @@ import {
 } from "./myanmar_time.ts";
 import { applyPoints } from "./points.ts";
 import { seededRandom } from "./random.ts";
-import type { Schema } from "../db/schema.ts";
 import { creditReferrals } from "./referrals.ts";
 
 export interface Round {
@@ -68,6 +71,19 @@ interface DayTrack {
   value: Int32Array;
 }
 
+/** Thrown inside a settling transaction whose process no longer holds the lead. */
+export class LeadLost extends Error {
+  constructor() {
+    super("the draw lease passed to another process");
+  }
+}
+
+/** Whether this process runs the draw; with a fence, checked again inside each settlement. */
+export interface Lead {
+  readonly leading: boolean;
+  fence?(tx: Db): Promise<void>;
+}
+
 export class DrawEngine {
   private tracks = new Map<string, DayTrack>();
   private checkedAt: number | null = null;
@@ -79,7 +95,7 @@ export class DrawEngine {
    * Whether this process announces and settles rounds. Exactly one process does; the others
    * read what it wrote.
    */
-  runner = true;
+  lead: Lead = { leading: true };
 
   private constructor(
     private readonly db: Db,
@@ -173,13 +189,18 @@ export class DrawEngine {
 
   /** Announces every round that is due and settles its bets; cheap when nothing is due. */
   async tick(): Promise<void> {
-    if (!this.runner) return;
+    if (!this.lead.leading) return;
     const now = this.clock.now().getTime();
     if (this.checkedAt !== null && now >= this.checkedAt && now < this.nextDueAt) return;
     // Requests arriving together share one pass instead of each running their own.
-    this.ticking ??= this.announceDue(now).finally(() => {
-      this.ticking = null;
-    });
+    this.ticking ??= this.announceDue(now)
+      .catch((err: unknown) => {
+        // Another process runs the draw now; what this one had begun was rolled back.
+        if (!(err instanceof LeadLost)) throw err;
+      })
+      .finally(() => {
+        this.ticking = null;
+      });
     return this.ticking;
   }
 
@@ -232,6 +253,7 @@ export class DrawEngine {
     if (existing) return existing;
     try {
       const made = await inTransaction(db, async (tx): Promise<DrawRow> => {
+        await this.lead.fence?.(tx);
         const again = await findDraw(tx, date, round.code);
         if (again) return again;
         const quote = this.quoteAt(date, round.minuteOfDay * 60);

@@ -1,28 +1,57 @@
-import pg from "pg";
-import type { DrawEngine } from "./draw.ts";
+import { randomUUID } from "node:crypto";
+import { performance } from "node:perf_hooks";
 
-// Any fixed 64-bit number, the same in every process of every machine on one database.
-const DRAW_RUNNER_LOCK = 0x6f7276616e6502n;
+import { sql } from "kysely";
+
+import type { Db } from "../db/transactions.ts";
+
+import { type DrawEngine, LeadLost } from "./draw.ts";
+
+/** How long a lease lasts unrenewed; the holder renews it every tick, well before. */
+export const LEASE_MS = 6_000;
+/** The holder counts itself out this much before the database would, for slow answers. */
+const LEASE_MARGIN_MS = 1_000;
+/** Ticks: the holder renews, the others ask for the lead, due rounds are announced. */
+export const TICK_MS = 2_000;
+
+const NAME = "draw";
+// The database's own clock, so processes on machines whose clocks differ agree on expiry.
+const dbNow = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
 
 /**
- * Who announces rounds and settles bets. On PostgreSQL it is whichever process holds a
- * session advisory lock on a connection of its own: when that process or its connection dies,
- * the lock is free and the next process to try takes over. Two runners for a moment would
- * still pay nothing twice: the draw is unique per round and a bet is paid only while pending.
+ * Who announces rounds and settles bets, on PostgreSQL: the process holding a lease row that
+ * it renews every tick. When the holder stops, hangs or loses its network, the lease expires
+ * after a few seconds and the next process to ask takes it. A holder that was away longer
+ * than the lease knows it before it asks again, and every settling transaction first renews
+ * the lease under a row lock, so a holder that lost it settles nothing. Even two runners for a
+ * moment would pay nothing twice: the draw is unique per round and a bet is paid only while
+ * pending.
  */
 export class DrawElection {
-  private client: pg.Client | null = null;
+  /** until when (this process's monotonic clock) it may act as the runner */
+  private until = 0;
   private trying: Promise<boolean> | null = null;
+  private renewals: NodeJS.Timeout | null = null;
 
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly db: Db,
+    private readonly holder = randomUUID(),
+    private readonly leaseMs = LEASE_MS,
+  ) {}
 
-  get leading(): boolean {
-    return this.client !== null;
+  /** Asks for the lead now and then every tick, renewing it while this process holds it. */
+  async start(): Promise<void> {
+    await this.tryLead();
+    this.renewals ??= setInterval(() => void this.tryLead(), TICK_MS);
+    this.renewals.unref();
   }
 
-  /** Takes the lead when it is free; true while this process has it. */
+  get leading(): boolean {
+    return performance.now() < this.until;
+  }
+
+  /** Takes the lead when it is free, or renews it; true while this process has it. */
   tryLead(): Promise<boolean> {
-    if (this.client) return Promise.resolve(true);
     this.trying ??= this.attempt().finally(() => {
       this.trying = null;
     });
@@ -30,51 +59,67 @@ export class DrawElection {
   }
 
   private async attempt(): Promise<boolean> {
-    const client = new pg.Client({ connectionString: this.url });
-    const lost = () => {
-      if (this.client === client) this.client = null;
-    };
-    client.on("error", lost);
-    client.on("end", lost);
+    const asked = performance.now();
     try {
-      await client.connect();
-      const res = await client.query<{ ok: boolean }>("SELECT pg_try_advisory_lock($1) AS ok", [
-        DRAW_RUNNER_LOCK.toString(),
-      ]);
-      if (res.rows[0]?.ok === true) {
-        this.client = client;
-        return true;
-      }
+      const { rows } = await sql<{ holder: string }>`
+        INSERT INTO leases (name, holder, expires_ms)
+        VALUES (${NAME}, ${this.holder}, ${dbNow} + ${this.leaseMs})
+        ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_ms = excluded.expires_ms
+        WHERE leases.holder = excluded.holder OR leases.expires_ms < ${dbNow}
+        RETURNING holder`.execute(this.db);
+      this.until = rows.length > 0 ? asked + this.leaseMs - LEASE_MARGIN_MS : 0;
     } catch {
-      // The database is away; the next try asks again.
+      // The database is away: whoever holds the lease cannot renew it either.
+      this.until = 0;
     }
-    await client.end().catch(() => {});
-    return false;
+    return this.leading;
   }
 
+  /**
+   * The first statement of a settling transaction: renews the lease and keeps its row locked
+   * until the commit, so nobody takes over in between; throws when the lease is no longer ours.
+   */
+  async fence(tx: Db): Promise<void> {
+    const asked = performance.now();
+    const { rows } = await sql<{ holder: string }>`
+      UPDATE leases SET expires_ms = ${dbNow} + ${this.leaseMs}
+      WHERE name = ${NAME} AND holder = ${this.holder} AND expires_ms >= ${dbNow}
+      RETURNING holder`.execute(tx);
+    if (rows.length === 0) {
+      this.until = 0;
+      throw new LeadLost();
+    }
+    this.until = asked + this.leaseMs - LEASE_MARGIN_MS;
+  }
+
+  /** Hands the lease back, so another process takes over at its next tick. */
   async close(): Promise<void> {
-    const client = this.client;
-    this.client = null;
-    await client?.end().catch(() => {});
+    if (this.renewals) clearInterval(this.renewals);
+    this.renewals = null;
+    await this.trying;
+    this.until = 0;
+    await sql`UPDATE leases SET expires_ms = 0 WHERE name = ${NAME} AND holder = ${this.holder}`
+      .execute(this.db)
+      .catch(() => {});
   }
 }
 
 /**
- * Announces due rounds every 5 s as well as on requests. A process that is not the runner keeps
- * asking for the lead, so one takes over when the runner stops. Returns the stop.
+ * Announces due rounds every tick as well as on requests, after `before` (the test clock's
+ * look at the database). Returns the stop.
  */
 export function startDrawTicks(
   engine: DrawEngine,
-  election: DrawElection | null,
+  before: () => Promise<void>,
   onError: (err: unknown) => void,
 ): () => void {
-  const timer = setInterval(() => {
-    const turn = async () => {
-      if (election) engine.runner = await election.tryLead();
-      await engine.tick();
-    };
-    turn().catch(onError);
-  }, 5_000);
+  const timer = setInterval(
+    () =>
+      before()
+        .then(() => engine.tick())
+        .catch(onError),
+    TICK_MS,
+  );
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -1,5 +1,6 @@
 import type { SecuritySettings } from "../config.ts";
 import type { SharedLoginLocks } from "../http/redis_limits.ts";
+
 import type { Clock } from "./clock.ts";
 
 /**

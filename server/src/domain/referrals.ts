@@ -1,5 +1,6 @@
 import type { GameSettings } from "../config.ts";
 import { type Db, inTransaction } from "../db/transactions.ts";
+
 import { applyPoints } from "./points.ts";
 
 /** Pays one pending referral; false when it was paid already. */

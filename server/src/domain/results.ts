@@ -1,4 +1,5 @@
 import type { Db } from "../db/transactions.ts";
+
 import type { DrawRow } from "./draw.ts";
 import { addDays } from "./myanmar_time.ts";
 

@@ -2,6 +2,7 @@ import type { GameSettings } from "../config.ts";
 import { type Db, inTransaction, lockUser } from "../db/transactions.ts";
 import { ApiError } from "../http/errors.ts";
 import { type Language, type MessageKey, catalogueText, message, say } from "../messages/index.ts";
+
 import type { Clock } from "./clock.ts";
 import { addDays, mmtInstant, mmtParts } from "./myanmar_time.ts";
 import { applyPoints, getBalances } from "./points.ts";

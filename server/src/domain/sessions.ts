@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Clock } from "./clock.ts";
+
 import type { SecuritySettings } from "../config.ts";
 import type { Db } from "../db/transactions.ts";
+
+import type { Clock } from "./clock.ts";
 
 function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");

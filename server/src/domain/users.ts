@@ -1,9 +1,12 @@
 import { randomInt } from "node:crypto";
+
 import type { Selectable } from "kysely";
+
 import type { GameSettings } from "../config.ts";
-import { type Db, inTransaction, isUniqueViolation } from "../db/transactions.ts";
-import { applyPoints } from "./points.ts";
 import type { Schema } from "../db/schema.ts";
+import { type Db, inTransaction, isUniqueViolation } from "../db/transactions.ts";
+
+import { applyPoints } from "./points.ts";
 
 type UserRow = Selectable<Schema["users"]>;
 

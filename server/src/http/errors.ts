@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import { databaseTrouble } from "../db/connection.ts";
 import {
   type Language,
   type MessageKey,
@@ -130,8 +132,55 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
     if (status >= 400 && status < 500) {
       return sendError(reply, new ApiError(status, "request.not_understood"));
     }
+    const trouble = databaseTrouble(err);
+    if (trouble) {
+      troubleLog.note(trouble);
+      return sendError(reply, unavailable());
+    }
     req.log.error({ err }, "unhandled error");
     return sendError(reply, new ApiError(500, "server.error"));
+  });
+}
+
+const TROUBLE_TEXTS = {
+  away: "the database is away (down, restarting or unreachable)",
+  busy: "no database connection came free in time (PG_POOL_SIZE, PG_POOL_WAIT_MS)",
+} as const;
+
+/**
+ * One line on stderr per kind and 10 s, with the count, whatever LOG_REQUESTS says: an operator
+ * must learn of it, and a flood of 503s must not become a flood of lines.
+ */
+class TroubleLog {
+  private readonly counts = new Map<keyof typeof TROUBLE_TEXTS, number>();
+  private timer: NodeJS.Timeout | null = null;
+
+  note(kind: keyof typeof TROUBLE_TEXTS): void {
+    this.counts.set(kind, (this.counts.get(kind) ?? 0) + 1);
+    if (!this.timer) {
+      this.flush();
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.flush();
+      }, 10_000);
+      this.timer.unref();
+    }
+  }
+
+  private flush(): void {
+    for (const [kind, n] of this.counts) {
+      if (n > 0) console.warn(`503 to ${n} request(s): ${TROUBLE_TEXTS[kind]}`);
+    }
+    this.counts.clear();
+  }
+}
+
+const troubleLog = new TroubleLog();
+
+/** While the database cannot be had: worth trying again in a moment. */
+export function unavailable(retryAfterSeconds = 2): ApiError {
+  return new ApiError(503, "server.unavailable", undefined, undefined, {
+    "Retry-After": String(retryAfterSeconds),
   });
 }
 

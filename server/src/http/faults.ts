@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type MessageKey, languageOfRequest, say } from "../messages/index.ts";
+
 import { seededRandom } from "../domain/random.ts";
+import { type MessageKey, languageOfRequest, say } from "../messages/index.ts";
 
 /**
  * Deliberate failures for robustness runs: a share of API requests is answered badly. Only a

@@ -1,12 +1,15 @@
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
+
 import rateLimit from "@fastify/rate-limit";
 import underPressure from "@fastify/under-pressure";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Redis } from "ioredis";
+
 import type { RateLimit, SecuritySettings } from "../config.ts";
-import { ApiError } from "./errors.ts";
 import { say } from "../messages/index.ts";
+
+import { ApiError } from "./errors.ts";
 import type { SharedHashLine } from "./redis_limits.ts";
 
 /** The remote address as one key: "::ffff:1.2.3.4" and "1.2.3.4" are one caller. */

@@ -1,18 +1,29 @@
 import { randomUUID } from "node:crypto";
+
 import { Redis } from "ioredis";
 
 /** What the service keeps in Redis, when REDIS_URL is set, so every process counts as one. */
 export function connectRedis(url: string): Redis {
   const redis = new Redis(url, {
-    // A request must not hang on a Redis that is away: fail fast, the caller falls back.
+    // A request must not wait on a Redis that is away or stalled: every call fails within a
+    // short time, and the caller falls back to this process's own counts.
     maxRetriesPerRequest: 1,
+    commandTimeout: REDIS_CALL_MS,
     connectTimeout: 2_000,
     lazyConnect: false,
+  });
+  // Calls made while the first connection opens wait for it (briefly, as above); once it was
+  // up, a call while the connection is lost fails at once rather than queueing for a reconnect.
+  redis.once("ready", () => {
+    redis.options.enableOfflineQueue = false;
   });
   // Reconnects on its own; one line in the log is enough, not a crash.
   redis.on("error", () => {});
   return redis;
 }
+
+/** The longest a request waits for one Redis call before it counts on its own. */
+export const REDIS_CALL_MS = 300;
 
 /**
  * The line of password hashes waiting for a place, counted over all processes: its length and

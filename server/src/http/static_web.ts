@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+
 import { ApiError, sendError } from "./errors.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));

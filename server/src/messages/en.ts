@@ -15,6 +15,7 @@ export const en = {
   "request.timeout": "The request took too long to arrive.",
   "server.error": "Something went wrong. Please try again later.",
   "server.busy": "The service is busy. Please try again in a moment.",
+  "server.unavailable": "The service is briefly unavailable. Please try again in a moment.",
   "server.not_found": "Not found.",
   "server.web_build_missing": "The web build is missing. Run: npm run build:web",
 
@@ -41,7 +42,8 @@ export const en = {
   "auth.password_mismatch": "The password confirmation does not match.",
   "auth.referral_invalid": "The referral code is invalid.",
   "auth.registered": "Registration successful",
-  "auth.too_many_attempts": "Too many login attempts. Please try again later.",
+  "auth.too_many_attempts": "Too many login attempts. Try again in {minutes} minutes.",
+  "auth.too_many_attempts_minute": "Too many login attempts. Try again in 1 minute.",
   "auth.too_many_logins_here": "Too many login attempts from your network. Please try again later.",
   "auth.too_many_registrations_here":
     "Too many registrations from your network. Please try again later.",

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+
 import { type MessageKey, en } from "./en.ts";
 import { my } from "./my.ts";
 

@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { decoyHash, hashPassword, verifyPassword } from "../domain/passwords.ts";
+
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
-import { HashQueueFull, addressKey, addressLimited, busy } from "../http/guards.ts";
-import { ApiError, fieldErrors } from "../http/errors.ts";
-import { type Text, languageOfRequest, message, say } from "../messages/index.ts";
+import { decoyHash, hashPassword, verifyPassword } from "../domain/passwords.ts";
 import { normalizePhone } from "../domain/phone.ts";
 import {
   PhoneTaken,
@@ -12,6 +10,9 @@ import {
   findUserByPhone,
   userJson,
 } from "../domain/users.ts";
+import { ApiError, fieldErrors } from "../http/errors.ts";
+import { HashQueueFull, addressKey, addressLimited, busy } from "../http/guards.ts";
+import { type Text, languageOfRequest, message, say } from "../messages/index.ts";
 
 interface RegisterBody {
   name: string;
@@ -139,7 +140,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const wait = await ctx.limiter.begin(phone);
       if (wait > 0) {
         reply.header("Retry-After", String(wait));
-        throw new ApiError(429, "auth.too_many_attempts");
+        // Whole minutes, rounded up: the player never comes back a little too soon.
+        const minutes = Math.ceil(wait / 60);
+        throw new ApiError(
+          429,
+          minutes === 1
+            ? "auth.too_many_attempts_minute"
+            : message("auth.too_many_attempts", { minutes }),
+        );
       }
       let ok = false;
       let checked = false;

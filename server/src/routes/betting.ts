@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+
 import { type AppContext, PRIVATE, requireUser } from "../context.ts";
 import { type BetRequest, betHistory, placeBet, todayStatus } from "../domain/bets.ts";
 import { getBalances } from "../domain/points.ts";

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+
 import { type AppContext, PRIVATE, requireUser } from "../context.ts";
 import { referralEarnings, referralsOf } from "../domain/referrals.ts";
 import { userJson } from "../domain/users.ts";

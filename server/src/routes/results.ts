@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+
 import type { AppContext } from "../context.ts";
 import type { DrawRow } from "../domain/draw.ts";
-import { languageOfRequest, say } from "../messages/index.ts";
 import { formatHhMm, mmtParts } from "../domain/myanmar_time.ts";
 import { pastDraws } from "../domain/results.ts";
+import { languageOfRequest, say } from "../messages/index.ts";
 
 interface WinningNumberJson {
   id: number;

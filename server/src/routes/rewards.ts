@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+
 import { type AppContext, PRIVATE, baseUrl, requireUser } from "../context.ts";
 import { addDays } from "../domain/myanmar_time.ts";
 import { getBalances } from "../domain/points.ts";

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { SettableClock } from "../domain/clock.ts";
+
 import type { DrawEngine } from "../domain/draw.ts";
+import type { SharedTestClock } from "../domain/test_clock.ts";
 import { ApiError } from "../http/errors.ts";
 import { FAULT_KINDS, type FaultSettings, type FaultSwitch } from "../http/faults.ts";
 
@@ -19,7 +20,7 @@ interface ClockBody {
 /** The endpoints only a test start has: moving its clock and switching its faults. */
 export function registerTestControls(
   app: FastifyInstance,
-  testClock: SettableClock,
+  testClock: SharedTestClock,
   engine: DrawEngine,
   faults: FaultSwitch | null,
 ): void {
@@ -37,14 +38,14 @@ export function registerTestControls(
     },
     async (req) => {
       if (req.body.now === null) {
-        testClock.reset();
+        await testClock.set(null);
       } else {
         const t = Date.parse(req.body.now);
         if (Number.isNaN(t)) throw new ApiError(422, "test.bad_now");
-        testClock.set(new Date(t));
+        await testClock.set(new Date(t));
       }
       engine.invalidate();
-      return { success: true, now: testClock.now().toISOString() };
+      return { success: true, now: testClock.clock.now().toISOString() };
     },
   );
 

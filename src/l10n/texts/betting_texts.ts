@@ -1,3 +1,19 @@
+/** What a run that placed some lines, or may have, did with each line. */
+export interface RunSummary {
+  readonly total: number;
+  readonly placed: readonly string[];
+  /** Refused lines, grouped by the reason the service gave. */
+  readonly refused: readonly { readonly numbers: readonly string[]; readonly reason: string }[];
+  /** Lines whose answer was lost: they may have been placed. */
+  readonly uncertain: readonly string[];
+}
+
+/** A service's reason inside brackets, without its closing full stop. */
+const bracketed = (reason: string) => (reason === "" ? "" : ` (${reason.replace(/[.။]$/, "")})`);
+
+const refusedGroups = (summary: RunSummary) =>
+  summary.refused.map((group) => group.numbers.join(", ") + bracketed(group.reason)).join("; ");
+
 /** The bars' texts of a bet-placing run. */
 export interface PlacingTexts {
   readonly betNoBetsToPlace: string;
@@ -5,12 +21,14 @@ export interface PlacingTexts {
   /** `reason` is "" when no line said why. */
   readonly betFailedToPlace: (reason: string) => string;
   readonly betPlacedAll: (count: number) => string;
-  readonly betPlacedSome: (
-    count: number,
-    total: number,
-    notPlaced: readonly string[],
-    reason: string,
-  ) => string;
+  /** A run with lines refused or uncertain, and some placed or uncertain. */
+  readonly betRunSummary: (summary: RunSummary) => string;
+  /** Asked when the player leaves during a run. */
+  readonly betLeaveDuringRun: string;
+  readonly betStay: string;
+  readonly betLeave: string;
+  /** After the page was reloaded or closed during a run. */
+  readonly betRunCutShort: string;
 }
 
 /**
@@ -121,8 +139,21 @@ export const bettingTextsEn: BettingTexts = {
   betFailedToPlace: (reason) =>
     reason === "" ? "Failed to place bets" : `Failed to place bets: ${reason}`,
   betPlacedAll: (count) => `Successfully placed ${count} bet(s)`,
-  betPlacedSome: (count, total, notPlaced, reason) =>
-    `Placed ${count} of ${total} bet(s). Not placed: ${notPlaced.join(", ")}. ${reason}`,
+  betRunSummary: (summary) =>
+    [
+      summary.placed.length > 0 &&
+        `Placed ${summary.placed.length} of ${summary.total} bet(s): ${summary.placed.join(", ")}.`,
+      summary.refused.length > 0 && `Not placed: ${refusedGroups(summary)}.`,
+      summary.uncertain.length > 0 &&
+        `May have been placed: ${summary.uncertain.join(", ")}. Check your bet history before betting these again.`,
+    ]
+      .filter(Boolean)
+      .join(" "),
+  betLeaveDuringRun: "Bets are being placed. Stay until it ends?",
+  betStay: "Stay",
+  betLeave: "Leave",
+  betRunCutShort:
+    "Placing bets was cut short. Check your bet history before betting the same numbers again.",
 };
 
 export const bettingTextsMy: BettingTexts = {
@@ -177,6 +208,18 @@ export const bettingTextsMy: BettingTexts = {
   betInsufficientPoints: "points မလောက်ပါ",
   betFailedToPlace: (reason) => (reason === "" ? "ထိုး၍ မရပါ" : `ထိုး၍ မရပါ: ${reason}`),
   betPlacedAll: (count) => `${count} ကွက် ထိုးပြီးပါပြီ`,
-  betPlacedSome: (count, total, notPlaced, reason) =>
-    `${total} ကွက်အနက် ${count} ကွက် ထိုးပြီးပါပြီ။ မထိုးရသေးသည်: ${notPlaced.join(", ")}။ ${reason}`,
+  betRunSummary: (summary) =>
+    [
+      summary.placed.length > 0 &&
+        `${summary.total} ကွက်အနက် ${summary.placed.length} ကွက် ထိုးပြီးပါပြီ: ${summary.placed.join(", ")}။`,
+      summary.refused.length > 0 && `ထိုး၍ မရပါ: ${refusedGroups(summary)}။`,
+      summary.uncertain.length > 0 &&
+        `ထိုးပြီး ဖြစ်နိုင်သည်: ${summary.uncertain.join(", ")}။ ထပ်မထိုးမီ ထိုးခဲ့သော မှတ်တမ်းကို စစ်ကြည့်ပါ။`,
+    ]
+      .filter(Boolean)
+      .join(" "),
+  betLeaveDuringRun: "ဂဏန်းများ ထိုးနေဆဲ ဖြစ်ပါသည်။ ပြီးသည်အထိ စောင့်မလား။",
+  betStay: "စောင့်မည်",
+  betLeave: "ထွက်မည်",
+  betRunCutShort: "ဂဏန်းထိုးခြင်း တစ်ဝက်တွင် ရပ်သွားပါသည်။ တူညီသော ဂဏန်းများကို ထပ်မထိုးမီ ထိုးခဲ့သော မှတ်တမ်းကို စစ်ကြည့်ပါ။",
 };

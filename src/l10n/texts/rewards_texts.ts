@@ -5,7 +5,7 @@ export interface RewardsTexts {
   readonly rewardsTotal: string;
   readonly rewardsEarned: string;
   readonly rewardsOnlyWonPoints: string;
-  /** Suffix of every point figure and price, with its leading blank. */
+  /** Suffix of every point figure and price, after a no-break space: "5000 pts" is one. */
   readonly rewardsPts: string;
   readonly rewardsNoneAvailable: string;
   readonly rewardsOutOfStock: string;
@@ -39,7 +39,7 @@ export const rewardsTextsEn: RewardsTexts = {
   rewardsTotal: "Total",
   rewardsEarned: "Earned",
   rewardsOnlyWonPoints: "Only won points can be used for rewards",
-  rewardsPts: " pts",
+  rewardsPts: "\u00A0pts",
   rewardsNoneAvailable: "No rewards available",
   rewardsOutOfStock: "Out of Stock",
   rewardsLeft: "left",
@@ -72,7 +72,7 @@ export const rewardsTextsMy: RewardsTexts = {
   rewardsTotal: "စုစုပေါင်း",
   rewardsEarned: "ရရှိသော",
   rewardsOnlyWonPoints: "နိုင်ထားသော points များကိုသာ ဆုလာဘ်အတွက် အသုံးပြုနိုင်ပါသည်",
-  rewardsPts: " pts",
+  rewardsPts: "\u00A0pts",
   rewardsNoneAvailable: "ဆုလာဘ် မရှိပါ",
   rewardsOutOfStock: "ကုန်သွားပြီ",
   rewardsLeft: "ကျန်",

@@ -1,4 +1,5 @@
 import { formatCalendarDate } from "../../utils/myanmar_time";
+
 import { sharedTextsEn, sharedTextsMy } from "./shared_texts";
 
 /**

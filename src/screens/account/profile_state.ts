@@ -1,22 +1,14 @@
-import { asObject, optionalValue, type JsonObject } from "../../models/json";
 import type { User } from "../../models/user";
 import { AuthService } from "../../services/auth_service";
-import { RewardService } from "../../services/reward_service";
+import { RewardService, type UserStats } from "../../services/reward_service";
 import { ScreenState } from "../screen_state";
 
 export interface ProfileView {
   user: User | null;
-  /** The statistics' "data"; null while unknown or when they could not be had. */
-  stats: JsonObject | null;
+  /** Null while unknown or when they could not be had. */
+  stats: UserStats | null;
   isLoadingUser: boolean;
   isLoadingStats: boolean;
-}
-
-/** A statistic as its plain JSON text, no digit grouping; 0 when absent or null. */
-export function statText(stats: JsonObject, key: string): string {
-  const value = optionalValue(stats, key);
-  if (value === null) return "0";
-  return typeof value === "string" ? value : JSON.stringify(value);
 }
 
 /** The stored user and the point statistics, each loaded once and drawn as it arrives. */
@@ -43,8 +35,7 @@ export class ProfileState extends ScreenState<ProfileView> {
   async loadUserStats(): Promise<void> {
     try {
       const result = await RewardService.getUserStats();
-      const stats = result.success && result.data !== null ? asObject(result.data, "data") : null;
-      this.setState({ stats, isLoadingStats: false });
+      this.setState({ stats: result.ok ? result.value : null, isLoadingStats: false });
     } catch {
       this.setState({ isLoadingStats: false });
     }

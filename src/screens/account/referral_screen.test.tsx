@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import { copyText } from "../../platform/clipboard";
 import * as messageBar from "../../platform/message_bar";
 import {
-  HttpTestServer,
   type CannedReply,
   type SeenRequest,
+  httpTestServerForFile,
 } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
@@ -16,7 +15,7 @@ import { renderScreen } from "../../test_utils/render";
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 jest.mock("../../platform/clipboard", () => ({ copyText: jest.fn(async () => {}) }));
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let statsReply: CannedReply;
 let listReply: CannedReply;
 
@@ -31,11 +30,6 @@ const storeUser = (referralCode: string | null) =>
     }),
   );
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   jest.mocked(copyText).mockClear();
   entries.clear();

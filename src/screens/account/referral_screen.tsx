@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import { useEffect, useLayoutEffect } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Avatar, Button, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
@@ -9,8 +9,10 @@ import type { ReferredUser } from "../../models/referral";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { formatIsoForDisplay } from "../../utils/myanmar_time";
-import { ReferralScreenState } from "./referral_state";
+import { pullToReload } from "../../widgets/pull_to_reload";
 import { useScreenState } from "../screen_state";
+
+import { ReferralScreenState } from "./referral_state";
 
 // The same in both languages.
 const NO_CODE = "--------";
@@ -89,14 +91,7 @@ export function ReferralScreen({ navigation }: ScreenProps<"/referral">) {
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       testID="referral.screen"
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void owner.loadReferralData()}
-          colors={[brand.navy]}
-          testID="referral.refresh"
-        />
-      }
+      refreshControl={pullToReload(() => owner.loadReferralData(), { testID: "referral.refresh" })}
     >
       <LinearGradient
         colors={[brand.navy, lightBlue]}

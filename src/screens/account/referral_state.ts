@@ -1,14 +1,17 @@
-import { asObject, intOr, optionalList, optionalString, type JsonObject } from "../../models/json";
-import { ReferredUser } from "../../models/referral";
+import type { ReferredUser } from "../../models/referral";
 import { copyText } from "../../platform/clipboard";
-import { errorText, log } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
-import { ReferralService } from "../../services/referral_service";
+import {
+  ReferralService,
+  type Figure,
+  type ReferralFigures,
+} from "../../services/referral_service";
+import { errorText, log } from "../../utils/log";
 import { ScreenState } from "../screen_state";
 
-export const COPY_BAR_MS = 2000;
-export const SHARE_BAR_MS = 3000;
+const COPY_BAR_MS = 2000;
+const SHARE_BAR_MS = 3000;
 
 export interface ReferralView {
   isLoading: boolean;
@@ -34,17 +37,12 @@ export class ReferralScreenState extends ScreenState<ReferralView> {
       // The stored user's code wins over the statistics' one.
       if (user?.referralCode != null) this.setState({ referralCode: user.referralCode });
 
-      const statsData = await this.referralService.getReferralStats();
-      if (statsData !== null) this._applyStats(statsData);
+      const stats = await this.referralService.getReferralStats();
+      if (stats.ok) this.applyStats(stats.value);
 
-      const listData = await this.referralService.getReferralList();
-      const list = listData === null ? null : optionalList(listData, "referrals");
-      if (list !== null) {
-        const referrals = list.map((item, i) =>
-          ReferredUser.fromJson(asObject(item, `referrals[${i}]`)),
-        );
-        this.setState({ referrals });
-      }
+      const list = await this.referralService.getReferralList();
+      if (!list.ok) log("Error loading referral data: ", list.message);
+      else if (list.value !== null) this.setState({ referrals: list.value });
     } catch (error) {
       log("Error loading referral data: ", errorText(error));
     } finally {
@@ -54,20 +52,17 @@ export class ReferralScreenState extends ScreenState<ReferralView> {
 
   /**
    * Each figure on its own: a malformed one is logged and keeps its value, and neither stops
-   * the others or the list. The statistics' code is read only when no code is known.
+   * the others or the list. The statistics' code is taken only when no code is known.
    */
-  private _applyStats(stats: JsonObject): void {
-    const apply = (read: () => Partial<ReferralView>) => {
-      try {
-        this.setState(read());
-      } catch (error) {
-        log("Error loading referral data: ", errorText(error));
-      }
+  private applyStats(stats: ReferralFigures): void {
+    const apply = <T>(read: Figure<T>, patch: (value: T) => Partial<ReferralView>) => {
+      if (read.ok) this.setState(patch(read.value));
+      else log("Error loading referral data: ", read.error);
     };
-    apply(() => ({ referralCount: intOr(stats, "referral_count", 0) }));
-    apply(() => ({ totalEarned: intOr(stats, "total_earned", 0) }));
+    apply(stats.referralCount, (referralCount) => ({ referralCount }));
+    apply(stats.totalEarned, (totalEarned) => ({ totalEarned }));
     if (this.state.referralCode === null) {
-      apply(() => ({ referralCode: optionalString(stats, "referral_code") }));
+      apply(stats.referralCode, (referralCode) => ({ referralCode }));
     }
   }
 

@@ -1,12 +1,11 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
 import { parseJson } from "../../models/json";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { hideMessageBar } from "../../platform/message_bar";
-import { fakeClockOnly } from "../../test_utils/fake_clock";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { renderBettingStack } from "../../test_utils/betting_stack";
+import { fakeClockOnly } from "../../test_utils/fake_clock";
+import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
@@ -18,12 +17,7 @@ const refused: CannedReply = {
   json: { success: false, message: "Betting for this round has closed.", errors: {} },
 };
 
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
+const server = httpTestServerForFile();
 beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => {});
   fakeClockOnly(new Date(2025, 0, 6, 9, 30)); // Myanmar time
@@ -74,8 +68,11 @@ const lines = () =>
     .map((line) => String(line.props.testID).slice("confirm.line_".length));
 
 describe("BetConfirmationScreen", () => {
-  it("lists the picks in picking order with the total and the balance", async () => {
+  it("names the round and lists the picks in picking order with the total and the balance", async () => {
     await confirm(["45", "12"], "150");
+    expect(screen.getByTestId("confirm.round")).toHaveTextContent("3rd Round · 05:00 PM");
+    // The total stays in view: it is not a line of the scrolling list.
+    expect(within(screen.getByTestId("confirm.list")).queryByTestId("confirm.total")).toBeNull();
     expect(lines()).toEqual(["45", "12"]);
     expect(screen.getByTestId("confirm.line_45.sn")).toHaveTextContent("1");
     expect(screen.getByTestId("confirm.line_12.amount")).toHaveTextContent("150");
@@ -85,25 +82,33 @@ describe("BetConfirmationScreen", () => {
     expect(screen.UNSAFE_getAllByProps({ title: "Twod Bet Confirm" }).length).toBeGreaterThan(0);
   });
 
-  it("edits an amount without limits, refuses a non-positive one, and renumbers after a delete", async () => {
+  it("edits an amount within the amount field's checks, saying why it refuses, and renumbers after a delete", async () => {
     await confirm(["45", "12", "33"]);
     press("confirm.line_12.edit");
     expect(screen.getByText("Edit Bet for 12")).toBeTruthy();
     const field = screen.getByTestId("confirm.edit_dialog.amount");
     expect(field.props.value).toBe("100");
-    fireEvent.changeText(field, "0");
-    press("confirm.edit_dialog.save");
-    expect(screen.getByTestId("confirm.edit_dialog")).toBeTruthy();
-    fireEvent.changeText(field, "5");
+    for (const [text, message] of [
+      ["0", "Please enter a valid bet amount (Min Bet: 100)"],
+      ["abc", "Please enter a valid bet amount (Min Bet: 100)"],
+      ["99", "Please enter a valid bet amount (Min Bet: 100)"],
+      ["60000", "Bet amount exceeds maximum (Max Bet: 1000)"],
+    ]) {
+      fireEvent.changeText(field, text);
+      press("confirm.edit_dialog.save");
+      expect(screen.getByTestId("confirm.edit_dialog.error")).toHaveTextContent(message);
+      expect(screen.getByTestId("confirm.total")).toHaveTextContent("300 Ks");
+    }
+    fireEvent.changeText(field, "၅၀၀");
     press("confirm.edit_dialog.save");
     expect(screen.queryByTestId("confirm.edit_dialog")).toBeNull();
-    expect(screen.getByTestId("confirm.line_12.amount")).toHaveTextContent("5");
-    expect(screen.getByTestId("confirm.total")).toHaveTextContent("205 Ks");
+    expect(screen.getByTestId("confirm.line_12.amount")).toHaveTextContent("500");
+    expect(screen.getByTestId("confirm.total")).toHaveTextContent("700 Ks");
 
     press("confirm.line_45.delete");
     expect(lines()).toEqual(["12", "33"]);
     expect(screen.getByTestId("confirm.line_12.sn")).toHaveTextContent("1");
-    expect(screen.getByTestId("confirm.total")).toHaveTextContent("105 Ks");
+    expect(screen.getByTestId("confirm.total")).toHaveTextContent("600 Ks");
   });
 
   it("Reselect returns to the picks unchanged; edits stay behind", async () => {
@@ -136,7 +141,7 @@ describe("BetConfirmationScreen", () => {
     press("confirm.bet_button");
     expect(
       await screen.findByText(
-        "Placed 1 of 2 bet(s). Not placed: 45. Betting for this round has closed.",
+        "Placed 1 of 2 bet(s): 12. Not placed: 45 (Betting for this round has closed).",
       ),
     ).toBeTruthy();
     expect(screen.getByTestId("message_bar.warning")).toBeTruthy();
@@ -215,25 +220,41 @@ describe("BetConfirmationScreen", () => {
     expect(await screen.findByText("Successfully placed 2 bet(s)")).toBeTruthy();
   });
 
-  it("leaving during a run: every line is still sent, then nothing happens", async () => {
+  it("leaving during a run asks first; left anyway, the run's outcome shows and placed numbers are no longer picked", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    server.answer(async () => {
+    server.answer(async (request) => {
       await gate;
-      return accepted;
+      return numberOf(request.body) === "12" ? refused : accepted;
     });
-    const onBetPlaced = await confirm(["45", "12"]);
+    const onBetPlaced = await confirm(["45", "12", "07"]);
     press("confirm.bet_button");
     await waitFor(() => expect(server.requests).toHaveLength(1));
+
     press("confirm.reselect_button");
+    expect(await screen.findByText("Bets are being placed. Stay until it ends?")).toBeTruthy();
+    press("confirm.leave_dialog.stay");
+    await waitFor(() => expect(screen.queryByTestId("confirm.leave_dialog")).toBeNull());
+    expect(screen.getByTestId("confirm.screen")).toBeTruthy();
+
+    press("confirm.reselect_button");
+    await screen.findByTestId("confirm.leave_dialog.leave");
+    press("confirm.leave_dialog.leave");
     await waitFor(() => expect(screen.queryByTestId("confirm.screen")).toBeNull());
-    await act(async () => release());
-    await waitFor(() => expect(server.requests).toHaveLength(2));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(onBetPlaced).not.toHaveBeenCalled();
-    expect(screen.queryByTestId(/^message_bar\./)).toBeNull();
     expect(screen.getByTestId("betting.screen")).toBeTruthy();
+
+    await act(async () => release());
+    expect(
+      await screen.findByText(
+        "Placed 2 of 3 bet(s): 45, 07. Not placed: 12 (Betting for this round has closed).",
+      ),
+    ).toBeTruthy();
+    expect(server.requests).toHaveLength(3);
+    expect(onBetPlaced).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("betting.screen")).toBeTruthy();
+    expect(screen.getByTestId("betting.balance")).toHaveTextContent("900Ks");
+    const picked = (n: string) =>
+      screen.getByTestId(`betting.cell_${n}`).props.accessibilityState?.checked;
+    expect(["45", "12", "07"].map(picked)).toEqual([false, true, false]);
   });
 });

@@ -1,16 +1,18 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, StyleSheet, View } from "react-native";
-import { Button, Dialog, IconButton, Text, TextInput } from "react-native-paper";
+import { Button, Dialog, HelperText, IconButton, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import { roundReasonText } from "../../l10n/texts/round_texts";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
-import { showMessageBar } from "../../platform/message_bar";
+import { showMessageBar, useKeepClearOfMessageBars } from "../../platform/message_bar";
 import { brand, fieldTextStyle, fontFamilies } from "../../theme";
-import { useScreenStateOwner, useSelected, useSelectedAfterwards } from "../screen_state";
-import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
 import { touchTarget } from "../../widgets/touch_target";
+import { useScreenStateOwner, useSelected, useSelectedAfterwards } from "../screen_state";
+
+import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
+import { betCheckMessage } from "./number_selection/number_selection_state";
 
 // Texts that are the same in both languages.
 const KS = " Ks";
@@ -25,11 +27,13 @@ function EditBetDialog({
   close,
 }: {
   line: BetLine;
-  save: (text: string) => boolean;
+  /** The amount field's message when the text is refused, else null (saved). */
+  save: (text: string) => string | null;
   close: () => void;
 }) {
   const texts = useAppLocalizations();
   const [text, setText] = useState(String(line.amount));
+  const [error, setError] = useState<string | null>(null);
   return (
     <>
       <Dialog.Title style={styles.dialogTitle}>{texts.confirmEditTitle(line.number)}</Dialog.Title>
@@ -40,11 +44,18 @@ function EditBetDialog({
           label={texts.confirmBetAmount}
           accessibilityLabel={texts.confirmBetAmount}
           value={text}
-          onChangeText={setText}
+          onChangeText={(next) => {
+            setText(next);
+            setError(null);
+          }}
           keyboardType="numeric"
           autoFocus
+          error={error !== null}
           testID="confirm.edit_dialog.amount"
         />
+        <HelperText type="error" visible={error !== null} testID="confirm.edit_dialog.error">
+          {error ?? ""}
+        </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={close} textColor={brand.navy} testID="confirm.edit_dialog.cancel">
@@ -52,7 +63,9 @@ function EditBetDialog({
         </Button>
         <Button
           onPress={() => {
-            if (save(text)) close();
+            const refused = save(text);
+            if (refused === null) close();
+            else setError(refused);
           }}
           textColor={brand.navy}
           testID="confirm.edit_dialog.save"
@@ -69,6 +82,47 @@ interface LineProps {
   index: number;
   onEdit: (line: BetLine) => void;
   onDelete: (number: string) => void;
+}
+
+/** Asked when the player leaves during a run; answers "Stay" by itself once the run ends. */
+function LeaveDuringRunDialog({
+  state,
+  close,
+}: {
+  state: BetConfirmationState;
+  close: (leave: boolean) => void;
+}) {
+  const texts = useAppLocalizations();
+  const placing = useSelected(state, (s) => s.isPlacing);
+  useEffect(() => {
+    if (!placing) close(false);
+  }, [placing, close]);
+  return (
+    <>
+      {/* Without a title the question would touch the dialog's top edge. */}
+      <Dialog.Content style={styles.leaveQuestion}>
+        <Text variant="bodyLarge">{texts.betLeaveDuringRun}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          onPress={() => close(true)}
+          textColor={brand.navy}
+          testID="confirm.leave_dialog.leave"
+        >
+          {texts.betLeave}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={brand.navy}
+          textColor={brand.onNavy}
+          onPress={() => close(false)}
+          testID="confirm.leave_dialog.stay"
+        >
+          {texts.betStay}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
 }
 
 /** One line; drawn again only when the line itself or its position changes. */
@@ -111,9 +165,9 @@ const BetLineRow = memo(function BetLineRow({ line, index, onEdit, onDelete }: L
   );
 });
 
-/** The total under the list, following the lines alone. */
+/** The total, below the list so it stays in view however many lines; it follows the lines alone. */
 function TotalLine({ state, label }: { state: BetConfirmationState; label: string }) {
-  const total = useSelected(state, (s) => s._betItems.reduce((sum, line) => sum + line.amount, 0));
+  const total = useSelected(state, (s) => s.betItems.reduce((sum, line) => sum + line.amount, 0));
   return (
     <View style={styles.totalLine}>
       <Text style={[styles.totalText, styles.flex3]}>{label}</Text>
@@ -136,7 +190,7 @@ const renderSpinner = ({ size, color }: { size: number; color: string }) => (
 );
 
 function PlaceButton({ state, idle }: { state: BetConfirmationState; idle: string }) {
-  const placing = useSelected(state, (s) => s._isPlacing);
+  const placing = useSelected(state, (s) => s.isPlacing);
   return (
     <Button
       mode="contained"
@@ -149,7 +203,7 @@ function PlaceButton({ state, idle }: { state: BetConfirmationState; idle: strin
       // The platform's spinner: the kit's own is driven from script, frame by frame, and on the
       // web that work competes with every request of the run.
       icon={placing ? renderSpinner : undefined}
-      onPress={() => void state._placeBets()}
+      onPress={() => void state.placeBets()}
       testID="confirm.bet_button"
     >
       <BetLabel state={state} idle={idle} />
@@ -161,16 +215,14 @@ function PlaceButton({ state, idle }: { state: BetConfirmationState; idle: strin
 function BetLines({
   state,
   onEdit,
-  totalLabel,
 }: {
   state: BetConfirmationState;
   onEdit: (line: BetLine) => void;
-  totalLabel: string;
 }) {
-  const lines = useSelected(state, (s) => s._betItems);
+  const lines = useSelected(state, (s) => s.betItems);
   const renderItem = useCallback(
     ({ item, index }: { item: BetLine; index: number }) => (
-      <BetLineRow line={item} index={index} onEdit={onEdit} onDelete={state._deleteBet} />
+      <BetLineRow line={item} index={index} onEdit={onEdit} onDelete={state.deleteBet} />
     ),
     [onEdit, state],
   );
@@ -183,22 +235,32 @@ function BetLines({
       initialNumToRender={lines.length}
       keyExtractor={(line) => line.number}
       renderItem={renderItem}
-      ListFooterComponent={<TotalLine state={state} label={totalLabel} />}
+      testID="confirm.list"
     />
   );
 }
 
 /** The bets about to be placed for one round, one line per number; places them one by one. */
 export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetConfirmation">) {
-  const { round, roundContext, betItems, userPoints, onBetPlaced } = route.params;
+  const {
+    round,
+    roundContext,
+    betItems,
+    userPoints,
+    minBet,
+    maxBet,
+    onBetPlaced,
+    onNumbersPlaced,
+  } = route.params;
   const texts = useAppLocalizations();
   const state = useScreenStateOwner(
     () =>
       new BetConfirmationState(
-        { round, roundContext, betItems, userPoints },
+        { round, roundContext, betItems, userPoints, minBet, maxBet },
         {
           showBar: showMessageBar,
           onBetPlaced,
+          onNumbersPlaced,
           // This screen and the number selection screen under it.
           closeBettingScreens: () => navigation.pop(2),
           roundClosedText: (verdict) => texts.roundCannotTakeBets(roundReasonText(verdict, texts)),
@@ -208,6 +270,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
       ),
   );
   const closeEditDialog = useRef<(() => void) | null>(null);
+  const bottomBand = useKeepClearOfMessageBars<View>();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -225,10 +288,26 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
     });
   }, [navigation, texts]);
 
+  // Leaving during a run asks first; whoever leaves, the run goes on and tells its outcome.
+  useEffect(
+    () =>
+      navigation.addListener("beforeRemove", (event) => {
+        if (!state.state.isPlacing) return;
+        event.preventDefault();
+        void showAppDialog<boolean>(
+          (close) => <LeaveDuringRunDialog state={state} close={close} />,
+          { dismissValue: false, testID: "confirm.leave_dialog" },
+        ).then((leave) => {
+          if (leave) navigation.dispatch(event.data.action);
+        });
+      }),
+    [navigation, state],
+  );
+
   // An edit dialog must not outlive its screen (a run can close the screen under it).
   useEffect(() => () => closeEditDialog.current?.(), []);
 
-  const _editBet = useCallback(
+  const editBet = useCallback(
     (line: BetLine) => {
       void showAppDialog<void>(
         (close) => {
@@ -236,7 +315,10 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           return (
             <EditBetDialog
               line={line}
-              save={(text) => state._saveEdit(line.number, text)}
+              save={(text) => {
+                const failure = state.saveEdit(line.number, text);
+                return failure && betCheckMessage(failure, texts, { minBet, maxBet, userPoints });
+              }}
               close={() => close()}
             />
           );
@@ -246,11 +328,14 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
         closeEditDialog.current = null;
       });
     },
-    [state],
+    [state, texts, minBet, maxBet, userPoints],
   );
 
   return (
     <View style={styles.screen} testID="confirm.screen">
+      <Text style={styles.round} testID="confirm.round">
+        {`${texts.roundName(round)} · ${roundContext.roundTime}`}
+      </Text>
       <View style={styles.columns}>
         {texts.confirmColumns.map((title, i) => (
           <Text key={title} style={[styles.columnTitle, { flex: [1, 2, 2, 3][i] }]}>
@@ -258,14 +343,15 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           </Text>
         ))}
       </View>
-      <BetLines state={state} onEdit={_editBet} totalLabel={texts.confirmTotalAmount} />
+      <BetLines state={state} onEdit={editBet} />
+      <TotalLine state={state} label={texts.confirmTotalAmount} />
       <View style={styles.balance}>
         <Text style={styles.balanceLabel}>{texts.betBalance}</Text>
         <Text style={styles.balanceValue} testID="confirm.balance">
           {`${userPoints}${KS}`}
         </Text>
       </View>
-      <View style={styles.bottom}>
+      <View ref={bottomBand} style={styles.bottom}>
         <Button
           mode="outlined"
           textColor={brand.navy}
@@ -284,6 +370,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: STEEL_BLUE },
+  leaveQuestion: { paddingTop: 24 },
   columns: {
     flexDirection: "row",
     backgroundColor: brand.navy,
@@ -308,7 +395,21 @@ const styles = StyleSheet.create({
   iconSquare: { borderRadius: 8, width: 44, height: 44 },
   // Half of a 320 px row holds the label only with small margins.
   compactLabel: { marginHorizontal: 8 },
-  totalLine: { flexDirection: "row", paddingHorizontal: 12, paddingVertical: 14 },
+  round: {
+    backgroundColor: brand.navy,
+    color: brand.gold,
+    fontFamily: fontFamilies.bold,
+    fontSize: 16,
+    textAlign: "center",
+    paddingTop: 8,
+  },
+  totalLine: {
+    flexDirection: "row",
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderTopWidth: 1,
+    borderTopColor: "#FFFFFF66",
+  },
   totalText: { color: "#FFFFFF", fontFamily: fontFamilies.bold, fontSize: 16, textAlign: "center" },
   flex1: { flex: 1 },
   flex2: { flex: 2 },

@@ -1,12 +1,20 @@
-import { setApiBaseUrlForTests } from "../../config";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
+import { AppLocalizationsMy } from "../../l10n/app_localizations_my";
 import { parseJson } from "../../models/json";
+import { LONG_BAR_MS } from "../../platform/message_bar";
+import { BettingService } from "../../services/betting_service";
+import { fakeClockOnly } from "../../test_utils/fake_clock";
 import {
-  HttpTestServer,
   type CannedReply,
   type SeenRequest,
+  httpTestServerForFile,
 } from "../../test_utils/http_test_server";
 import type { ClosedVerdict, RoundContext } from "../../utils/round_rule";
+
 import { BetConfirmationState, type ConfirmationEffects } from "./bet_confirmation_state";
+import { betCheckMessage } from "./number_selection/number_selection_state";
+
+const limits = { minBet: 100, maxBet: 1000, userPoints: 2000 };
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
@@ -18,16 +26,12 @@ const refused: CannedReply = {
   json: { success: false, message: "Betting for this round has closed.", errors: {} },
 };
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let consoleLines: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   consoleLines = jest.spyOn(console, "log").mockImplementation(() => {});
+  BettingService.forgetUncertainBets();
 });
 afterEach(() => consoleLines.mockRestore());
 
@@ -35,6 +39,7 @@ function effects() {
   return {
     showBar: jest.fn<void, Parameters<ConfirmationEffects["showBar"]>>(),
     onBetPlaced: jest.fn(),
+    onNumbersPlaced: jest.fn<void, [readonly string[], number | null]>(),
     closeBettingScreens: jest.fn(),
     roundClosedText: (verdict: ClosedVerdict) =>
       verdict.reason === "closed" ? `Closed at ${verdict.closedAt}` : verdict.reason,
@@ -55,10 +60,15 @@ beforeEach(() => {
 });
 
 let keyCount = 0;
-function screenWith(items: [string, number][], userPoints = 10_000, context = roundContext) {
+function screenWith(
+  items: [string, number][],
+  userPoints = 10_000,
+  context = roundContext,
+  round = "second",
+) {
   const fx = effects();
   const state = new BetConfirmationState(
-    { round: "second", roundContext: context, betItems: items, userPoints },
+    { round, roundContext: context, betItems: items, userPoints, minBet: 100, maxBet: 1000 },
     fx,
     undefined,
     () => `key-${++keyCount}`,
@@ -86,9 +96,9 @@ describe("placing the lines", () => {
       ["12", 200],
       ["07", 300],
     ]);
-    const keys = state.state._betItems.map((line) => line.key);
+    const keys = state.state.betItems.map((line) => line.key);
     answerBy({});
-    await state._placeBets();
+    await state.placeBets();
     expect(sent(server.requests)).toEqual([
       [{ bet_number: "45", bet_amount: 100, round: "second" }, keys[0]],
       [{ bet_number: "12", bet_amount: 200, round: "second" }, keys[1]],
@@ -99,7 +109,7 @@ describe("placing the lines", () => {
     expect(fx.showBar.mock.calls).toEqual([["Successfully placed 3 bet(s)", "success"]]);
     expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
     expect(fx.closeBettingScreens).toHaveBeenCalledTimes(1);
-    expect(state.state._isPlacing).toBe(false);
+    expect(state.state.isPlacing).toBe(false);
   });
 
   it("first refused, second accepted: the orange bar names what was not placed, and closes", async () => {
@@ -108,10 +118,14 @@ describe("placing the lines", () => {
       ["70", 100],
     ]);
     answerBy({ "07": refused });
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(2);
     expect(fx.showBar.mock.calls).toEqual([
-      ["Placed 1 of 2 bet(s). Not placed: 07. Betting for this round has closed.", "warning"],
+      [
+        "Placed 1 of 2 bet(s): 70. Not placed: 07 (Betting for this round has closed).",
+        "warning",
+        LONG_BAR_MS,
+      ],
     ]);
     expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
     expect(fx.closeBettingScreens).toHaveBeenCalledTimes(1);
@@ -121,7 +135,7 @@ describe("placing the lines", () => {
     expect(failures).toEqual([["Failed to place bet for 07: Betting for this round has closed."]]);
   });
 
-  it("every line failing, each in its own way: red bar with the first reason, the screen stays, Bet resends", async () => {
+  it("refused lines and lost answers, none placed for certain: the bar tells them apart, the balance reloads, the screen stays, Bet resends", async () => {
     const { state, fx } = screenWith([
       ["11", 100],
       ["22", 100],
@@ -132,13 +146,19 @@ describe("placing the lines", () => {
       "22": { drop: true },
       "33": { status: 502, raw: "<html>Bad gateway</html>" },
     });
-    await state._placeBets();
+    await state.placeBets();
     expect(fx.showBar.mock.calls).toEqual([
-      ["Failed to place bets: Betting for this round has closed.", "error"],
+      [
+        "Not placed: 11 (Betting for this round has closed). May have been placed: 22, 33. " +
+          "Check your bet history before betting these again.",
+        "warning",
+        LONG_BAR_MS,
+      ],
     ]);
-    expect(fx.onBetPlaced).not.toHaveBeenCalled();
+    expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
+    expect(fx.onNumbersPlaced).not.toHaveBeenCalled();
     expect(fx.closeBettingScreens).not.toHaveBeenCalled();
-    expect(state.state._betItems.map((l) => [l.number, l.amount])).toEqual([
+    expect(state.state.betItems.map((l) => [l.number, l.amount])).toEqual([
       ["11", 100],
       ["22", 100],
       ["33", 100],
@@ -153,7 +173,7 @@ describe("placing the lines", () => {
     const first = sent(server.requests);
     server.requests.length = 0;
     server.answer(refused);
-    await state._placeBets();
+    await state.placeBets();
     const second = sent(server.requests);
     expect(second.map(([body]) => body)).toEqual(first.map(([body]) => body));
     expect(second).toHaveLength(3);
@@ -168,13 +188,13 @@ describe("placing the lines", () => {
       ["22", 100],
       ["33", 100],
     ]);
-    const [before11, before22, before33] = state.state._betItems.map((l) => l.key);
+    const [before11, before22, before33] = state.state.betItems.map((l) => l.key);
     answerBy({ "11": refused, "22": { drop: true }, "33": refused });
-    await state._placeBets();
-    expect(state._saveEdit("11", "150")).toBe(true);
-    expect(state._saveEdit("22", "150")).toBe(true);
-    expect(state._saveEdit("33", "100")).toBe(true);
-    const [after11, after22, after33] = state.state._betItems.map((l) => l.key);
+    await state.placeBets();
+    expect(state.saveEdit("11", "150")).toBeNull();
+    expect(state.saveEdit("22", "150")).toBeNull();
+    expect(state.saveEdit("33", "100")).toBeNull();
+    const [after11, after22, after33] = state.state.betItems.map((l) => l.key);
     expect(after11).not.toBe(before11);
     expect(after22).toBe(before22);
     expect(after33).toBe(before33);
@@ -196,9 +216,9 @@ describe("placing the lines", () => {
       await gate;
       return accepted;
     });
-    const run = state._placeBets();
-    await expect(state._placeBets()).resolves.toBeNull();
-    expect(state.state._isPlacing).toBe(true);
+    const run = state.placeBets();
+    await expect(state.placeBets()).resolves.toBeNull();
+    expect(state.state.isPlacing).toBe(true);
     release();
     await run;
     expect(server.requests).toHaveLength(2);
@@ -213,12 +233,12 @@ describe("placing the lines", () => {
     ]);
     server.answer(() => {
       if (server.requests.length === 1) {
-        state._deleteBet("02");
-        state._saveEdit("03", "400");
+        state.deleteBet("02");
+        state.saveEdit("03", "400");
       }
       return accepted;
     });
-    await state._placeBets();
+    await state.placeBets();
     expect(sent(server.requests).map(([body]) => body)).toEqual([
       { bet_number: "01", bet_amount: 100, round: "second" },
       { bet_number: "03", bet_amount: 400, round: "second" },
@@ -226,7 +246,7 @@ describe("placing the lines", () => {
     expect(fx.showBar.mock.calls).toEqual([["Successfully placed 2 bet(s)", "success"]]);
   });
 
-  it("after the screen has gone, the run still sends every line and then does nothing", async () => {
+  it("after the screen has gone, the run still sends every line and tells its outcome, closing nothing", async () => {
     const { state, fx } = screenWith([
       ["01", 100],
       ["02", 100],
@@ -235,10 +255,11 @@ describe("placing the lines", () => {
       state.dispose();
       return accepted;
     });
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(2);
-    expect(fx.showBar).not.toHaveBeenCalled();
-    expect(fx.onBetPlaced).not.toHaveBeenCalled();
+    expect(fx.showBar.mock.calls).toEqual([["Successfully placed 2 bet(s)", "success"]]);
+    expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
+    expect(fx.onNumbersPlaced.mock.calls).toEqual([[["01", "02"], 900]]);
     expect(fx.closeBettingScreens).not.toHaveBeenCalled();
   });
 
@@ -257,7 +278,7 @@ describe("placing the lines", () => {
   ])("%s: a red bar and nothing sent", async (_name, items, points, message) => {
     const { state, fx } = screenWith(items, points);
     server.answer(accepted);
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(0);
     expect(fx.showBar.mock.calls).toEqual([[message, "error"]]);
   });
@@ -272,7 +293,7 @@ describe("placing the lines", () => {
       300,
     );
     server.answer(accepted);
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(3);
     expect(fx.onBetPlaced).toHaveBeenCalledTimes(1);
   });
@@ -339,21 +360,21 @@ describe("idempotency keys", () => {
     ["200 whose bet cannot be read", { json: { success: true, bet: { id: "x" } } }, "unknown"],
   ])("%s: the line is %s", async (_name, reply, kind) => {
     const { state } = screenWith([["12", 100]]);
-    const firstKey = state.state._betItems[0].key;
+    const firstKey = state.state.betItems[0].key;
     server.answer(reply);
-    await state._placeBets();
-    expect(state.state._betItems[0].sent).toBe(kind);
+    await state.placeBets();
+    expect(state.state.betItems[0].sent).toBe(kind);
 
     // Pressing "Bet" again: a refused line goes under a fresh key, an unknown one under its own.
     server.requests.length = 0;
-    await state._placeBets();
+    await state.placeBets();
     const retryKey = server.requests[0]?.headers["idempotency-key"];
     expect(retryKey === firstKey).toBe(kind === "unknown");
 
     // An edited amount keeps the key only on a line that may already be placed.
-    const beforeEdit = state.state._betItems[0].key;
-    state._saveEdit("12", "150");
-    expect(state.state._betItems[0].key === beforeEdit).toBe(kind === "unknown");
+    const beforeEdit = state.state.betItems[0].key;
+    state.saveEdit("12", "150");
+    expect(state.state.betItems[0].key === beforeEdit).toBe(kind === "unknown");
   });
 
   it("a refused line whose cause is gone is placed on the next press", async () => {
@@ -366,14 +387,67 @@ describe("idempotency keys", () => {
       seen.set(key, reply);
       return reply;
     });
-    await state._placeBets();
+    await state.placeBets();
     expect(fx.showBar).toHaveBeenLastCalledWith(
       "Failed to place bets: Betting for this round has closed.",
       "error",
     );
-    await state._placeBets();
+    await state.placeBets();
     expect(fx.showBar).toHaveBeenLastCalledWith("Successfully placed 1 bet(s)", "success");
     expect(new Set(server.requests.map((r) => r.headers["idempotency-key"])).size).toBe(2);
+  });
+});
+
+describe("a line that may have been placed", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("goes again under its own key from a fresh selection of its round, number and amount that day only", async () => {
+    fakeClockOnly(new Date("2025-01-06T03:00:00Z")); // 09:30 in Myanmar
+    const first = screenWith([
+      ["07", 100],
+      ["08", 100],
+    ]);
+    const lostKey = first.state.state.betItems[0].key;
+    answerBy({ "07": { drop: true } });
+    await first.state.placeBets();
+    expect(first.fx.showBar.mock.calls).toEqual([
+      [
+        "Placed 1 of 2 bet(s): 08. May have been placed: 07. " +
+          "Check your bet history before betting these again.",
+        "warning",
+        LONG_BAR_MS,
+      ],
+    ]);
+    expect(first.fx.closeBettingScreens).toHaveBeenCalledTimes(1);
+
+    const keyOf = (items: [string, number][], round = "second") =>
+      screenWith(items, 10_000, roundContext, round).state.state.betItems[0];
+    expect(keyOf([["07", 100]])).toEqual({
+      number: "07",
+      amount: 100,
+      key: lostKey,
+      sent: "unknown",
+    });
+    expect(keyOf([["07", 200]]).key).not.toBe(lostKey);
+    expect(keyOf([["07", 100]], "third").key).not.toBe(lostKey);
+    expect(keyOf([["08", 100]]).sent).toBe("never");
+
+    // Sent again, the service answers for the first request: from then on the line is settled.
+    const again = screenWith([["07", 100]]);
+    server.requests.length = 0;
+    server.answer(accepted);
+    await again.state.placeBets();
+    expect(server.requests[0].headers["idempotency-key"]).toBe(lostKey);
+    expect(keyOf([["07", 100]]).key).not.toBe(lostKey);
+
+    // A lost answer of yesterday says nothing about today's round of the same name.
+    const late = screenWith([["09", 100]]);
+    server.answer({ drop: true });
+    await late.state.placeBets();
+    const lateKey = late.state.state.betItems[0].key;
+    expect(keyOf([["09", 100]]).key).toBe(lateKey);
+    jest.setSystemTime(new Date("2025-01-06T17:30:00Z")); // 00:00 the next day in Myanmar
+    expect(keyOf([["09", 100]]).key).not.toBe(lateKey);
   });
 });
 
@@ -382,10 +456,10 @@ describe("a round that stops taking bets", () => {
     const { state, fx } = screenWith([["12", 100]]);
     clock.now = new Date("2025-01-06T07:20:00Z"); // 13:50 in Myanmar
     server.answer(accepted);
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(0);
     expect(fx.showBar.mock.calls).toEqual([["Closed at 01:50 PM", "error"]]);
-    expect(state.state._isPlacing).toBe(false);
+    expect(state.state.isPlacing).toBe(false);
   });
 
   it("closing during the run: the lines after it are not sent and the bar gives the reason", async () => {
@@ -399,10 +473,14 @@ describe("a round that stops taking bets", () => {
       clock.now = new Date("2025-01-06T07:20:00Z");
       return accepted;
     });
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests).toHaveLength(1);
     expect(fx.showBar.mock.calls).toEqual([
-      ["Placed 1 of 3 bet(s). Not placed: 02, 03. Closed at 01:50 PM", "warning"],
+      [
+        "Placed 1 of 3 bet(s): 01. Not placed: 02, 03 (Closed at 01:50 PM).",
+        "warning",
+        LONG_BAR_MS,
+      ],
     ]);
   });
 });
@@ -427,28 +505,58 @@ describe("a round's limit of bets per player", () => {
       },
     );
     server.answer(accepted);
-    await state._placeBets();
+    await state.placeBets();
     expect(server.requests.length).toBe(sends ? 2 : 0);
     if (!sends) expect(fx.showBar.mock.calls).toEqual([["1 left", "error"]]);
   });
 });
 
 describe("lines and the total", () => {
-  it.each([
-    ["0", false],
-    ["-5", false],
-    ["abc", false],
-    ["1.5", false],
-    ["", false],
-    ["5", true],
-    [" 0x10 ", true],
-  ])("editing to %j is accepted: %p", (text, ok) => {
-    const { state } = screenWith([
-      ["07", 100],
-      ["08", 100],
-    ]);
-    expect(state._saveEdit("07", text)).toBe(ok);
-    expect(state._totalAmount).toBe(ok ? 100 + Number(text.trim()) : 200);
+  const minimum = "Please enter a valid bet amount (Min Bet: 100)";
+  const maximum = "Bet amount exceeds maximum (Max Bet: 1000)";
+  it.each<[string, string | null, number]>([
+    ["0", minimum, 200],
+    ["-5", minimum, 200],
+    ["abc", minimum, 200],
+    ["1.5", minimum, 200],
+    ["", minimum, 200],
+    ["5", minimum, 200],
+    ["99", minimum, 200],
+    ["100", null, 200],
+    [" 0xC8 ", null, 300],
+    ["၅၀၀", null, 600],
+    ["1000", null, 1100],
+    ["1001", maximum, 200],
+    ["60000", maximum, 200],
+    ["12345678901234567890", maximum, 200],
+  ])("editing to %j: %p, total %p", (text, message, total) => {
+    const { state } = screenWith(
+      [
+        ["07", 100],
+        ["08", 100],
+      ],
+      2000,
+    );
+    const failure = state.saveEdit("07", text);
+    expect(failure && betCheckMessage(failure, AppLocalizationsEn, limits)).toBe(message);
+    expect(state.totalAmount).toBe(total);
+  });
+
+  it("an edit above the balance gets the amount field's message with the new total", () => {
+    const highMaximum = { ...limits, maxBet: 5000 };
+    const { state } = screenWith(
+      [
+        ["07", 100],
+        ["08", 100],
+      ],
+      1000,
+    );
+    expect(state.saveEdit("07", "900")).toBeNull();
+    const failure = state.saveEdit("08", "101");
+    expect(failure && betCheckMessage(failure, AppLocalizationsMy, highMaximum)).toBe(
+      "points မလောက်ပါ (total: 1001)",
+    );
+    expect(state.totalAmount).toBe(1000);
   });
 
   it("deleting renumbers and the total follows; with none left it is 0", () => {
@@ -456,10 +564,10 @@ describe("lines and the total", () => {
       ["07", 100],
       ["08", 250],
     ]);
-    state._deleteBet("07");
-    expect(state.state._betItems.map((l) => l.number)).toEqual(["08"]);
-    expect(state._totalAmount).toBe(250);
-    state._deleteBet("08");
-    expect(state._totalAmount).toBe(0);
+    state.deleteBet("07");
+    expect(state.state.betItems.map((l) => l.number)).toEqual(["08"]);
+    expect(state.totalAmount).toBe(250);
+    state.deleteBet("08");
+    expect(state.totalAmount).toBe(0);
   });
 });

@@ -1,8 +1,9 @@
-import type { PlacingTexts } from "../../l10n/texts/betting_texts";
-import type { MessageTone } from "../../platform/message_bar";
-import { errorText, log } from "../../platform/log";
+import { bettingTextsEn, type PlacingTexts, type RunSummary } from "../../l10n/texts/betting_texts";
+import { LONG_BAR_MS, type MessageTone } from "../../platform/message_bar";
+import { guardPageLeave } from "../../platform/page_leave";
 import { randomId } from "../../platform/random_id";
-import { BettingService, type PlaceBetResult } from "../../services/betting_service";
+import { BettingService, mayBePlaced, type PlaceBetResult } from "../../services/betting_service";
+import { errorText, log } from "../../utils/log";
 import {
   betsLeftInRound,
   judgeRound,
@@ -10,20 +11,12 @@ import {
   type RoundContext,
 } from "../../utils/round_rule";
 import { ScreenState } from "../screen_state";
-import { readWholeNumber, type BetItems } from "./number_selection/number_selection_state";
 
-// The service's own texts, the same in both languages.
-export const NO_BETS_TO_PLACE = "No bets to place";
-export const INSUFFICIENT_POINTS = "Insufficient points";
-export const FAILED_TO_PLACE_BETS = "Failed to place bets";
-export const placedAll = (count: number) => `Successfully placed ${count} bet(s)`;
-export const failedToPlace = (reason: string) => `${FAILED_TO_PLACE_BETS}: ${reason}`;
-export const placedSome = (
-  count: number,
-  total: number,
-  notPlaced: readonly string[],
-  reason: string,
-) => `Placed ${count} of ${total} bet(s). Not placed: ${notPlaced.join(", ")}. ${reason}`;
+import {
+  checkAmount,
+  type AmountFailure,
+  type BetItems,
+} from "./number_selection/number_selection_state";
 
 /**
  * One line to place. Its key goes with every request for it, so a resent line whose first
@@ -43,8 +36,8 @@ export interface BetLine {
 }
 
 export interface BetConfirmationFields {
-  _betItems: readonly BetLine[];
-  _isPlacing: boolean;
+  betItems: readonly BetLine[];
+  isPlacing: boolean;
   /** Lines handled and lines in the run, while a run is under way. */
   progress: { done: number; total: number } | null;
 }
@@ -56,24 +49,26 @@ export type PlaceBet = (
   idempotencyKey: string,
 ) => Promise<PlaceBetResult>;
 
-const englishPlacingTexts: PlacingTexts = {
-  betNoBetsToPlace: NO_BETS_TO_PLACE,
-  betInsufficientPoints: INSUFFICIENT_POINTS,
-  betFailedToPlace: (reason) => (reason === "" ? FAILED_TO_PLACE_BETS : failedToPlace(reason)),
-  betPlacedAll: placedAll,
-  betPlacedSome: placedSome,
-};
-
 /** What a finished run (or a refused start) leads to. */
 export type PlacingOutcome =
   | { kind: "refused"; message: string }
-  | { kind: "allFailed"; reason: string }
-  | { kind: "placed"; count: number; notPlaced: readonly string[]; reason: string | null };
+  | { kind: "ran"; summary: RunSummary; remainingPoints: number | null };
 
-/** What the screen does for the state: the bar, the home screen's reload, closing both screens. */
+/** What became of one line. */
+type LineOutcome =
+  | { kind: "placed"; remainingPoints: number | null }
+  | { kind: "refused" | "uncertain"; reason: string };
+
+/**
+ * What the screen does for the state: the bar, the home screen's reload, closing both screens.
+ * All but closing happen also when the run ends after the player has left the screen.
+ */
 export interface ConfirmationEffects {
-  showBar(text: string, tone: MessageTone): void;
+  showBar(text: string, tone: MessageTone, durationMs?: number): void;
+  /** After a run that placed a line, or may have: the balance and the bet history reload. */
   onBetPlaced(): void;
+  /** The lines placed, and the balance the service gave last; the selection unpicks them. */
+  onNumbersPlaced?(numbers: readonly string[], remainingPoints: number | null): void;
   closeBettingScreens(): void;
   /** The red bar's text for a round that has stopped taking bets, in the app's language. */
   roundClosedText(verdict: ClosedVerdict): string;
@@ -88,6 +83,8 @@ export interface BetConfirmationArgs {
   roundContext: RoundContext;
   betItems: BetItems;
   userPoints: number;
+  minBet: number;
+  maxBet: number;
 }
 
 export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
@@ -99,37 +96,41 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
     private readonly now: () => Date = () => new Date(),
   ) {
     super({
-      _betItems: args.betItems.map(([number, amount]) => ({
-        number,
-        amount,
-        key: newKey(),
-        sent: "never",
-      })),
-      _isPlacing: false,
+      // A bet of this number and amount whose answer was lost goes again under its own key.
+      betItems: args.betItems.map(([number, amount]): BetLine => {
+        const key = BettingService.uncertainBetKey(args.round, number, amount);
+        return key === null
+          ? { number, amount, key: newKey(), sent: "never" }
+          : { number, amount, key, sent: "unknown" };
+      }),
+      isPlacing: false,
       progress: null,
     });
   }
 
-  get _totalAmount(): number {
-    return this.state._betItems.reduce((sum, line) => sum + line.amount, 0);
+  get totalAmount(): number {
+    return this.state.betItems.reduce((sum, line) => sum + line.amount, 0);
   }
 
-  _deleteBet = (number: string): void => {
+  deleteBet = (number: string): void => {
     this.setState((state) => ({
-      _betItems: state._betItems.filter((line) => line.number !== number),
+      betItems: state.betItems.filter((line) => line.number !== number),
     }));
   };
 
   /**
-   * The edit dialog's "Save": a positive whole number becomes the line's amount (no limits
-   * here; the balance is checked when placing). False leaves the dialog open.
+   * The edit dialog's "Save": the amount field's checks, with the new total against the
+   * balance. The line takes the amount and null comes back, or the failure, and the dialog
+   * stays open to say it.
    */
-  _saveEdit = (number: string, text: string): boolean => {
-    const amount = readWholeNumber(text);
-    if (amount === null || amount <= 0n || amount > BigInt(Number.MAX_SAFE_INTEGER)) return false;
-    const value = Number(amount);
+  saveEdit = (number: string, text: string): AmountFailure | null => {
+    const { minBet, maxBet, userPoints } = this.args;
+    const others = BigInt(this.totalAmount - (this.lineOf(number)?.amount ?? 0));
+    const check = checkAmount(text, { minBet, maxBet, userPoints }, (amount) => others + amount);
+    if (!check.ok) return check;
+    const value = check.amount;
     this.setState((state) => ({
-      _betItems: state._betItems.map((line) => {
+      betItems: state.betItems.map((line) => {
         if (line.number !== number || line.amount === value) return line;
         // A changed amount is another bet: the service would refuse the old key with it. Only a
         // line that may already be placed keeps its key, so it cannot be placed twice.
@@ -137,35 +138,42 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
         return { ...line, amount: value, key: this.newKey(), sent: "never" };
       }),
     }));
-    return true;
+    return null;
   };
+
+  private lineOf(number: string): BetLine | undefined {
+    return this.state.betItems.find((line) => line.number === number);
+  }
 
   private markSent(number: string, key: string, sent: BetLine["sent"]): void {
     this.setState((state) => ({
-      _betItems: state._betItems.map((line) =>
+      betItems: state.betItems.map((line) =>
         line.number === number && line.key === key ? { ...line, sent } : line,
       ),
     }));
   }
 
-  /** Sends one line; null when the service accepted it, else the reason it was not placed. */
-  private async placeLine(line: BetLine): Promise<string | null> {
+  /** Sends one line. */
+  private async placeLine(line: BetLine): Promise<LineOutcome> {
     let result: PlaceBetResult;
     try {
       result = await this.placeBet(line.number, line.amount, this.args.round, line.key);
     } catch (error) {
       log(`Error placing bet for ${line.number}: `, errorText(error));
       this.markSent(line.number, line.key, "unknown");
-      return errorText(error);
+      return { kind: "uncertain", reason: errorText(error) };
     }
-    if (result.success) return null;
+    if (result.ok) {
+      const points = result.value.remaining_points;
+      return {
+        kind: "placed",
+        remainingPoints: Number.isSafeInteger(points) ? Number(points) : null,
+      };
+    }
     log(`Failed to place bet for ${line.number}: ${result.message}`);
-    this.markSent(
-      line.number,
-      line.key,
-      "refused" in result && result.refused ? "refused" : "unknown",
-    );
-    return result.message;
+    const uncertain = mayBePlaced(result);
+    this.markSent(line.number, line.key, uncertain ? "unknown" : "refused");
+    return { kind: uncertain ? "uncertain" : "refused", reason: result.message };
   }
 
   /** The round's verdict now, when it takes no bet. */
@@ -185,12 +193,12 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
    * "Bet": one request per line, in order, each answered before the next. Lines deleted during
    * the run are skipped; an edited line goes with its new amount. A round that stops taking bets
    * meanwhile gets no more requests. Once the screen is gone the run still sends everything,
-   * and then does nothing more.
+   * and its outcome is still told.
    */
-  _placeBets = async (): Promise<PlacingOutcome | null> => {
-    if (this.state._isPlacing) return null;
-    const lines = this.state._betItems;
-    const say = this.effects.placingTexts ?? englishPlacingTexts;
+  placeBets = async (): Promise<PlacingOutcome | null> => {
+    if (this.state.isPlacing) return null;
+    const lines = this.state.betItems;
+    const say = this.effects.placingTexts ?? bettingTextsEn;
     if (lines.length === 0) return this.finish({ kind: "refused", message: say.betNoBetsToPlace });
     const closedBefore = this.closedVerdict();
     if (closedBefore !== null) {
@@ -200,63 +208,72 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
     if (left !== null && lines.length > left) {
       return this.finish({ kind: "refused", message: this.effects.betsLeftText(left) });
     }
-    if (this._totalAmount > this.args.userPoints)
+    if (this.totalAmount > this.args.userPoints)
       return this.finish({ kind: "refused", message: say.betInsufficientPoints });
 
     const total = lines.length;
     this.setState((state) => ({
-      _betItems: this.withFreshKeysForRefused(state._betItems),
-      _isPlacing: true,
+      betItems: this.withFreshKeysForRefused(state.betItems),
+      isPlacing: true,
       progress: { done: 0, total },
     }));
-    let placed = 0;
-    const notPlaced: string[] = [];
-    let reason: string | null = null;
-    for (const [index, { number }] of lines.entries()) {
-      const line = this.state._betItems.find((l) => l.number === number);
-      if (line) {
-        const closed = this.closedVerdict();
-        const failure = closed ? this.effects.roundClosedText(closed) : await this.placeLine(line);
-        if (failure === null) placed++;
-        else {
-          notPlaced.push(number);
-          reason ??= failure;
+    const releasePage = guardPageLeave();
+    const placed: string[] = [];
+    const refused = new Map<string, string[]>();
+    const uncertain: string[] = [];
+    let remainingPoints: number | null = null;
+    try {
+      for (const [index, { number }] of lines.entries()) {
+        const line = this.state.betItems.find((l) => l.number === number);
+        if (line) {
+          const closed = this.closedVerdict();
+          const outcome: LineOutcome = closed
+            ? { kind: "refused", reason: this.effects.roundClosedText(closed) }
+            : await this.placeLine(line);
+          if (outcome.kind === "placed") {
+            placed.push(number);
+            remainingPoints = outcome.remainingPoints ?? remainingPoints;
+          } else if (outcome.kind === "uncertain") uncertain.push(number);
+          else refused.set(outcome.reason, [...(refused.get(outcome.reason) ?? []), number]);
         }
+        this.setState({ progress: { done: index + 1, total } });
       }
-      this.setState({ progress: { done: index + 1, total } });
+    } finally {
+      releasePage();
+      this.setState({ isPlacing: false, progress: null });
     }
-    this.setState({ _isPlacing: false, progress: null });
 
-    if (placed === 0 && notPlaced.length === 0)
-      return this.finish({ kind: "refused", message: say.betNoBetsToPlace });
-    if (placed === 0) return this.finish({ kind: "allFailed", reason: reason ?? "" });
-    return this.finish({ kind: "placed", count: placed, notPlaced, reason });
+    const summary: RunSummary = {
+      total: placed.length + uncertain.length + [...refused.values()].flat().length,
+      placed,
+      refused: [...refused].map(([reason, numbers]) => ({ numbers, reason })),
+      uncertain,
+    };
+    if (summary.total === 0) return this.finish({ kind: "refused", message: say.betNoBetsToPlace });
+    return this.finish({ kind: "ran", summary, remainingPoints });
   };
 
   private finish(outcome: PlacingOutcome): PlacingOutcome {
-    if (!this.mounted) return outcome;
-    const say = this.effects.placingTexts ?? englishPlacingTexts;
-    switch (outcome.kind) {
-      case "refused":
-        this.effects.showBar(outcome.message, "error");
-        break;
-      case "allFailed":
-        this.effects.showBar(say.betFailedToPlace(outcome.reason), "error");
-        break;
-      case "placed":
-        if (outcome.notPlaced.length === 0) {
-          this.effects.showBar(say.betPlacedAll(outcome.count), "success");
-        } else {
-          const total = outcome.count + outcome.notPlaced.length;
-          this.effects.showBar(
-            say.betPlacedSome(outcome.count, total, outcome.notPlaced, outcome.reason ?? ""),
-            "warning",
-          );
-        }
-        this.effects.onBetPlaced();
-        this.effects.closeBettingScreens();
-        break;
+    const say = this.effects.placingTexts ?? bettingTextsEn;
+    if (outcome.kind === "refused") {
+      if (this.mounted) this.effects.showBar(outcome.message, "error");
+      return outcome;
     }
+    const { summary } = outcome;
+    const { placed, refused, uncertain } = summary;
+    if (placed.length === 0 && uncertain.length === 0) {
+      this.effects.showBar(say.betFailedToPlace(refused[0]?.reason ?? ""), "error");
+      return outcome;
+    }
+    if (refused.length === 0 && uncertain.length === 0) {
+      this.effects.showBar(say.betPlacedAll(placed.length), "success");
+    } else {
+      this.effects.showBar(say.betRunSummary(summary), "warning", LONG_BAR_MS);
+    }
+    this.effects.onBetPlaced();
+    if (placed.length > 0) this.effects.onNumbersPlaced?.(placed, outcome.remainingPoints);
+    // With nothing placed for certain the lines stay, to be sent again under their keys.
+    if (placed.length > 0 && this.mounted) this.effects.closeBettingScreens();
     return outcome;
   }
 }

@@ -1,27 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
-import { BettingService } from "../../services/betting_service";
+import { betJson, historyPage, pagination } from "../../test_utils/bet_history_fixtures";
 import {
-  HttpTestServer,
   type CannedReply,
   type SeenRequest,
+  httpTestServerForFile,
 } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
-import { betJson, historyPage, pagination } from "../../test_utils/bet_history_fixtures";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let pages: Record<number, CannedReply>;
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-  BettingService._initializeDio();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   entries.set("auth_token", "t1");

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useEffect, useLayoutEffect } from "react";
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   type ListRenderItem,
@@ -16,10 +15,12 @@ import type { Bet } from "../../models/bet";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { withMonthNames } from "../../utils/myanmar_time";
-import { useScreenState } from "../screen_state";
-import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
 import { EmptyState } from "../../widgets/empty_state";
+import { pullToReload } from "../../widgets/pull_to_reload";
 import { touchTarget } from "../../widgets/touch_target";
+import { useScreenState } from "../screen_state";
+
+import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
 
 const POINTS_SUFFIX = " pts";
 
@@ -49,7 +50,7 @@ function Detail({ icon, label, value }: { icon: IconName; label: string; value: 
   );
 }
 
-export function BetCard({ bet }: { bet: Bet }) {
+function BetCard({ bet }: { bet: Bet }) {
   const texts = useAppLocalizations();
   const { colour, icon } = statusLook(bet);
   const lostWithNumber = !bet.isPending && !bet.isWinning && bet.winningNumber !== null;
@@ -215,13 +216,7 @@ export function BetHistoryScreen({ navigation }: ScreenProps<"BetHistory">) {
       maxToRenderPerBatch={6}
       windowSize={5}
       removeClippedSubviews
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void owner.loadBets()}
-          colors={[brand.navy]}
-        />
-      }
+      refreshControl={pullToReload(() => owner.loadBets())}
       ListFooterComponent={
         hasMore ? (
           <View style={styles.moreRow} testID="bet_history.more">

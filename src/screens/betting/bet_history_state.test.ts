@@ -1,15 +1,14 @@
-import { setApiBaseUrlForTests } from "../../config";
 import { Bet } from "../../models/bet";
 import * as messageBar from "../../platform/message_bar";
-import { BettingService } from "../../services/betting_service";
+import { betJson, historyPage as page, pagination } from "../../test_utils/bet_history_fixtures";
 import {
-  HttpTestServer,
   type CannedReply,
   type SeenRequest,
+  httpTestServerForFile,
 } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
+
 import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
-import { betJson, historyPage as page, pagination } from "../../test_utils/bet_history_fixtures";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
@@ -20,15 +19,9 @@ function answerPages(pages: Record<number, CannedReply>): void {
   );
 }
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let bars: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-  BettingService._initializeDio();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   entries.set("auth_token", "t1");

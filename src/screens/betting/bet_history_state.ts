@@ -1,25 +1,19 @@
 import type { Bet } from "../../models/bet";
-import {
-  hasIsoZone,
-  requireBool,
-  requireInt,
-  requireString,
-  type JsonObject,
-} from "../../models/json";
 import { showMessageBar } from "../../platform/message_bar";
-import { BettingService, type BetHistoryResult } from "../../services/betting_service";
 import {
-  formatServerTimeToDisplayTime,
-  formatUtcToMyanmarTime,
-  formatWrittenDay,
-} from "../../utils/myanmar_time";
+  BettingService,
+  type BetHistoryPage,
+  type BetPagination,
+} from "../../services/betting_service";
+import type { ServiceResult } from "../../services/service_result";
+import { formatServiceTimeOfDay, formatWrittenDay } from "../../utils/myanmar_time";
 import { ScreenState } from "../screen_state";
 
 /** How far ahead of the end of the list the next page is asked for, in logical pixels. */
-export const LOAD_AHEAD_PX = 200;
+const LOAD_AHEAD_PX = 200;
 
-export const LOAD_FAILED = "Failed to load bet history";
-export const LOAD_MORE_FAILED = "Failed to load more bets";
+const LOAD_FAILED = "Failed to load bet history";
+const LOAD_MORE_FAILED = "Failed to load more bets";
 
 export interface BetHistoryView {
   bets: readonly Bet[];
@@ -35,18 +29,7 @@ export interface ScrollPosition {
   maxOffset: number;
 }
 
-export type LoadPage = (page: number) => Promise<BetHistoryResult>;
-
-/**
- * Reads the page's pagination in the order "current_page", "last_page", "has_more". A member
- * read before a malformed one has already taken effect, so the patch is filled as it goes and
- * handed over even when reading stops with an error.
- */
-function readPagination(pagination: JsonObject, patch: Partial<BetHistoryView>): void {
-  patch.currentPage = requireInt(pagination, "current_page");
-  requireInt(pagination, "last_page");
-  patch.hasMore = requireBool(pagination, "has_more");
-}
+export type LoadPage = (page: number) => Promise<ServiceResult<BetHistoryPage>>;
 
 /** The user's bets, page by page; a further page is asked for near the end of the list. */
 export class BetHistoryState extends ScreenState<BetHistoryView> {
@@ -58,13 +41,13 @@ export class BetHistoryState extends ScreenState<BetHistoryView> {
   async loadBets(): Promise<void> {
     this.setState({ isLoading: true, currentPage: 1 });
     const result = await this.loadPage(1);
-    if (!result.success) {
+    if (!result.ok) {
       this.setState({ isLoading: false, bets: [] });
       if (this.mounted) showMessageBar(LOAD_FAILED, "error");
       return;
     }
-    const patch: Partial<BetHistoryView> = { isLoading: false, bets: [...result.bets] };
-    const ok = this.applyPagination(result.pagination, patch);
+    const patch: Partial<BetHistoryView> = { isLoading: false, bets: [...result.value.bets] };
+    const ok = applyPagination(result.value.pagination, patch);
     this.setState(patch);
     if (!ok && this.mounted) showMessageBar(LOAD_FAILED, "error");
   }
@@ -82,41 +65,39 @@ export class BetHistoryState extends ScreenState<BetHistoryView> {
     // Set before the request leaves, so scroll events of the same frame find it set.
     this.setState({ isLoadingMore: true });
     const result = await this.loadPage(this.state.currentPage + 1);
-    if (!result.success) {
+    if (!result.ok) {
       this.setState({ isLoadingMore: false });
       if (this.mounted) showMessageBar(LOAD_MORE_FAILED, "error");
       return;
     }
-    const bets = result.bets;
+    const bets = result.value.bets;
     const patch: Partial<BetHistoryView> = { isLoadingMore: false };
-    const ok = this.applyPagination(result.pagination, patch);
+    const ok = applyPagination(result.value.pagination, patch);
     this.setState((state) => ({ ...patch, bets: [...state.bets, ...bets] }));
     if (!ok && this.mounted) showMessageBar(LOAD_MORE_FAILED, "error");
   }
+}
 
-  /** False when the pagination object is malformed; what was read before stays in `patch`. */
-  private applyPagination(pagination: JsonObject | null, patch: Partial<BetHistoryView>): boolean {
-    if (pagination === null) return true;
-    try {
-      readPagination(pagination, patch);
-      return true;
-    } catch {
-      return false;
-    }
-  }
+/** False when the pagination is malformed; what was read before it still goes into `patch`. */
+function applyPagination(
+  pagination: BetPagination | null,
+  patch: Partial<BetHistoryView>,
+): boolean {
+  if (pagination === null) return true;
+  if (pagination.currentPage !== null) patch.currentPage = pagination.currentPage;
+  if (pagination.hasMore !== null) patch.hasMore = pagination.hasMore;
+  return pagination.wellFormed;
 }
 
 /** A bet's day, "MMM dd, yyyy", as the service wrote it (a date without a time or zone). */
 export function betDateText(bet: Bet): string {
-  return formatWrittenDay(requireString(bet.toJson(), "bet_date"));
+  return formatWrittenDay(bet.betDateText);
 }
 
 /**
- * A bet's time, "hh:mm a", in Myanmar time like every other time the app shows: a moment sent
- * with a zone is converted, a time without one is taken as written. The record's written-back
- * form keeps that distinction.
+ * A bet's time, "hh:mm a", in Myanmar time like every other time the app shows; the record keeps
+ * whether the service sent it with a zone.
  */
 export function betTimeText(bet: Bet): string {
-  const text = requireString(bet.toJson(), "created_at");
-  return hasIsoZone(text) ? formatUtcToMyanmarTime(text) : formatServerTimeToDisplayTime(text);
+  return formatServiceTimeOfDay(bet.createdAtText);
 }

@@ -10,7 +10,7 @@ import { brand, fontFamilies } from "../../theme";
 import { touchTarget } from "../../widgets/touch_target";
 
 /** Switches between Myanmar and English through the root. */
-export function toggleLanguage(): void {
+function toggleLanguage(): void {
   const root = myAppKey.currentState;
   if (!root) return;
   root.changeLocale(root.locale.languageCode === "en" ? myanmarLocale : englishLocale);

@@ -4,21 +4,23 @@ import { Button, Dialog, Text } from "react-native-paper";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
-import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import { brand, fontFamilies } from "../../theme";
+import { errorText } from "../../utils/log";
+
 import type { HomeState } from "./home_state";
 
 type Navigation = ScreenProps<"/home">["navigation"];
 
-/** `_handleLogout`: confirms, ends the session, and leaves a login screen as the only page. */
+/** `handleLogout`: confirms, ends the session, and leaves a login screen as the only page. */
 export async function handleLogout(
   home: HomeState,
   navigation: Navigation,
   texts: AppLocalizations,
 ): Promise<void> {
-  const confirmed = await showAppDialog<boolean>(
+  // The logout starts as the dialog closes: the screen below reloads then, already signed out.
+  const ending = await showAppDialog<{ run: Promise<true> } | null>(
     (close) => (
       <>
         <Dialog.Title style={styles.dialogTitle}>{texts.homeLogout}</Dialog.Title>
@@ -26,12 +28,12 @@ export async function handleLogout(
           <Text>{texts.homeLogoutQuestion}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close(false)} testID="home.logout_dialog.cancel">
+          <Button onPress={() => close(null)} testID="home.logout_dialog.cancel">
             {texts.homeLogoutCancel}
           </Button>
           <Button
             textColor={brand.error}
-            onPress={() => close(true)}
+            onPress={() => close({ run: AuthService.logout() })}
             testID="home.logout_dialog.confirm"
           >
             {texts.homeLogout}
@@ -39,11 +41,11 @@ export async function handleLogout(
         </Dialog.Actions>
       </>
     ),
-    { dismissValue: false, testID: "home.logout_dialog" },
+    { dismissValue: null, testID: "home.logout_dialog" },
   );
-  if (!confirmed) return;
+  if (ending === null) return;
   try {
-    await AuthService.logout();
+    await ending.run;
     if (home.mounted) navigation.reset({ index: 0, routes: [{ name: "/login" }] });
   } catch (error) {
     if (home.mounted) showMessageBar(texts.homeLogoutFailed + errorText(error), "error");

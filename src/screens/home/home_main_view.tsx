@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import type { AppLocalizations } from "../../l10n/app_localizations";
@@ -6,6 +6,7 @@ import { brand, fontFamilies } from "../../theme";
 import { LogoWidget } from "../../widgets/logo_widget";
 import { ResultsGrid } from "../../widgets/results_grid";
 import { useSelected } from "../screen_state";
+
 import { HomeActions } from "./home_actions";
 import type { HomeState } from "./home_state";
 import { LiveNumberCard } from "./live_number_card";
@@ -23,7 +24,7 @@ interface HomeMainViewProps {
 }
 
 function TodayResults({ home }: { home: HomeState }) {
-  return <ResultsGrid results={useSelected(home, (s) => s._results)} />;
+  return <ResultsGrid results={useSelected(home, (s) => s.results)} />;
 }
 
 /** The loaded home: each part follows its own slice of the state. */
@@ -39,7 +40,10 @@ export function HomeMainView({
 }: HomeMainViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.main} testID="home.main">
-      <LogoWidget />
+      {/* In the corner facing the reward button: the number's column holds only figures. */}
+      <View style={styles.brandRow}>
+        <LogoWidget badge />
+      </View>
       <LiveNumberCard home={home} />
       <NoDrawsBanner home={home} text={texts.noDrawsToday} />
       <TodayResults home={home} />
@@ -64,7 +68,9 @@ export function HomeMainView({
 }
 
 const styles = StyleSheet.create({
-  main: { alignItems: "center", gap: 24, padding: 20 },
+  // Sized so the actions stay in view on a 320 × 640 phone, in either language.
+  main: { alignItems: "center", gap: 16, padding: 16 },
+  brandRow: { alignSelf: "stretch", marginBottom: -8 },
   rulesLink: {
     color: brand.gold,
     textDecorationLine: "underline",

@@ -1,12 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { ApiService } from "../../services/api_service";
-import { AuthService } from "../../services/auth_service";
-import { BettingService } from "../../services/betting_service";
-import { RewardService } from "../../services/reward_service";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
 
@@ -33,7 +29,7 @@ const defaults: Record<string, CannedReply> = {
   "/api/auth/logout": { json: { success: true } },
 };
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let answers: Record<string, CannedReply>;
 
 function answer(overrides: Record<string, CannedReply> = {}): void {
@@ -67,15 +63,6 @@ async function openHome(options: { signedIn?: boolean; locale?: "en" | "my" } = 
     );
   }
 }
-
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
-  RewardService._initializeDio();
-  BettingService._initializeDio();
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });

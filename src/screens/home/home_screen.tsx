@@ -5,6 +5,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { showRoundDialog } from "../../widgets/round_dialog";
 import { useScreenStateOwner, useSelected } from "../screen_state";
+
 import { HomeAppBarActions } from "./home_app_bar";
 import { handleLogout } from "./home_logout";
 import { HomeMainView } from "./home_main_view";
@@ -23,10 +24,10 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
     () => new HomeState((message) => textsRef.current.serviceMessage(message)),
   );
   // The screen follows which view it shows; each part of the main view follows its own slice.
-  const isLoading = useSelected(home, (s) => s._isLoading);
-  const hasError = useSelected(home, (s) => s._hasError);
-  const errorMessage = useSelected(home, (s) => s._errorMessage);
-  const signedIn = useSelected(home, (s) => s._isLoggedIn);
+  const isLoading = useSelected(home, (s) => s.isLoading);
+  const hasError = useSelected(home, (s) => s.hasError);
+  const errorMessage = useSelected(home, (s) => s.errorMessage);
+  const signedIn = useSelected(home, (s) => s.isLoggedIn);
 
   useEffect(() => {
     home.start(route.key);
@@ -55,7 +56,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
         subscribe: home.subscribe,
         snapshot: () => home.state,
         content: () => ({
-          buttons: home._buildRoundButtons(new Date()),
+          buttons: home.buildRoundButtons(new Date()),
           noDrawsToday: home.noDrawsToday,
         }),
       },
@@ -63,7 +64,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
     }).then((choice) => {
       if (choice === null || !home.mounted) return;
       navigation.push("NumberSelection", {
-        ...home._numberSelectionParams(choice),
+        ...home.numberSelectionParams(choice),
         initialNumbers,
       });
     });
@@ -72,7 +73,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
   let body;
   if (isLoading) body = <HomeLoadingView />;
   else if (hasError)
-    body = <HomeErrorView message={errorMessage} onRetry={() => void home._loadInitialData()} />;
+    body = <HomeErrorView message={errorMessage} onRetry={() => void home.loadInitialData()} />;
   else
     body = (
       <HomeMainView
@@ -97,7 +98,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<"/home">) {
       {body}
       {signedIn ? (
         <View style={styles.rewardCorner}>
-          <RewardButton home={home} onClaim={() => void home._claimDailyReward()} />
+          <RewardButton home={home} onClaim={() => void home.claimDailyReward()} />
         </View>
       ) : null}
     </View>

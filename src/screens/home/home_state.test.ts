@@ -1,12 +1,15 @@
 import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import * as messageBar from "../../platform/message_bar";
-import { BettingService } from "../../services/betting_service";
-import { RewardService } from "../../services/reward_service";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
 import { routeObserver } from "../../platform/route_observer";
+import {
+  HttpTestServer,
+  type CannedReply,
+  httpTestServerForFile,
+} from "../../test_utils/http_test_server";
 import { entries, secureStore } from "../../test_utils/memory_secure_store";
 import { buildRoundButtons } from "../../utils/round_rule";
+
 import { BLINK_HIDE_MS, HomeState, recheckDelayMs } from "./home_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
@@ -44,7 +47,7 @@ const defaults: Record<string, CannedReply> = {
   },
 };
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let answers: Record<string, CannedReply>;
 let home: HomeState | null = null;
 
@@ -81,26 +84,18 @@ function at(hours: number, minutes: number, seconds = 0): void {
 async function loadedHome(): Promise<HomeState> {
   const state = new HomeState();
   home = state;
-  await state._loadInitialData();
+  await state.loadInitialData();
   const signedIn = entries.has("auth_token");
   await until(
     () =>
-      !state.state._isRewardLoading &&
-      (!signedIn || (paths().includes("/api/betting/info") && state.state._bettingInfo !== null)),
+      !state.state.isRewardLoading &&
+      (!signedIn || (paths().includes("/api/betting/info") && state.state.bettingInfo !== null)),
     "the follow-up loads",
   );
   await settle();
   server.requests.length = 0;
   return state;
 }
-
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-  RewardService._initializeDio();
-  BettingService._initializeDio();
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
@@ -123,13 +118,13 @@ describe("start-up", () => {
     at(10, 0);
     const state = await loadedHome();
     expect(state.state).toMatchObject({
-      _isLoading: false,
-      _hasError: false,
-      _winningTimes: ["11:00 AM", "02:00 PM", "05:00 PM", "08:00 PM"],
-      _isLoggedIn: false,
+      isLoading: false,
+      hasError: false,
+      winningTimes: ["11:00 AM", "02:00 PM", "05:00 PM", "08:00 PM"],
+      isLoggedIn: false,
     });
-    expect(state.state._currentNumber.twod).toBe("58");
-    expect(state.state._results.map((r) => r.number)).toEqual(["47", "??", "??", "??"]);
+    expect(state.state.currentNumber.twod).toBe("58");
+    expect(state.state.results.map((r) => r.number)).toEqual(["47", "??", "??", "??"]);
   });
 
   it("asks for round times, generation status and live number at once, and shows the number before the results", async () => {
@@ -145,7 +140,7 @@ describe("start-up", () => {
     });
     const state = new HomeState();
     home = state;
-    const load = state._loadInitialData();
+    const load = state.loadInitialData();
     await until(() => server.requests.length === 3, "three requests");
     expect(paths().sort()).toEqual([
       "/api/config/winning-times",
@@ -153,12 +148,12 @@ describe("start-up", () => {
       "/api/generation-status",
     ]);
     releaseTimes();
-    await until(() => !state.state._isLoading, "the main view");
-    expect(state.state._currentNumber.twod).toBe("58");
-    expect(state.state._results.map((r) => r.number)).toEqual(["??", "??", "??", "??"]);
+    await until(() => !state.state.isLoading, "the main view");
+    expect(state.state.currentNumber.twod).toBe("58");
+    expect(state.state.results.map((r) => r.number)).toEqual(["??", "??", "??", "??"]);
     releaseResults();
     await load;
-    expect(state.state._results.map((r) => r.number)).toEqual(["47", "??", "??", "??"]);
+    expect(state.state.results.map((r) => r.number)).toEqual(["47", "??", "??", "??"]);
   });
 
   it("with the service unreachable shows the main view with '--' and '??' for the fallback times", async () => {
@@ -166,10 +161,10 @@ describe("start-up", () => {
     setApiBaseUrlForTests(await HttpTestServer.deadAddress());
     try {
       const state = await loadedHome();
-      expect(state.state._isLoading).toBe(false);
-      expect(state.state._hasError).toBe(false);
-      expect(state.state._currentNumber.twod).toBe("--");
-      expect(state.state._results.map((r) => [r.time, r.number])).toEqual([
+      expect(state.state.isLoading).toBe(false);
+      expect(state.state.hasError).toBe(false);
+      expect(state.state.currentNumber.twod).toBe("--");
+      expect(state.state.results.map((r) => [r.time, r.number])).toEqual([
         ["11:00 AM", "??"],
         ["02:00 PM", "??"],
         ["05:00 PM", "??"],
@@ -184,7 +179,7 @@ describe("start-up", () => {
     at(22, 0);
     answer({ "/api/config/winning-times": { json: { data: {} } } });
     const state = await loadedHome();
-    expect(state.state._results).toEqual([]);
+    expect(state.state.results).toEqual([]);
     expect(state.blinkTimerKind).toBe("periodic");
   });
 });
@@ -197,18 +192,18 @@ describe("the live-update timer on a day with the fallback times", () => {
 
     await advance(6999);
     expect(server.requests).toHaveLength(0);
-    expect(state.state._numberOpacity).toBe(1);
+    expect(state.state.numberOpacity).toBe(1);
 
     await advance(1);
-    expect(state.state._numberOpacity).toBe(0);
-    await until(() => server.requests.length === 2 && !state.state._isFetching, "two fetches");
+    expect(state.state.numberOpacity).toBe(0);
+    await until(() => server.requests.length === 2 && !state.state.isFetching, "two fetches");
     await settle();
     expect(paths().sort()).toEqual(["/api/fetch-2d", "/api/winning-number-list"]);
 
     await advance(499);
-    expect(state.state._numberOpacity).toBe(0);
+    expect(state.state.numberOpacity).toBe(0);
     await advance(1);
-    expect(state.state._numberOpacity).toBe(1);
+    expect(state.state.numberOpacity).toBe(1);
 
     server.requests.length = 0;
     await advance(6500);
@@ -248,7 +243,53 @@ describe("the live-update timer on a day with the fallback times", () => {
     expect(state.blinkTimerKind).toBe("periodic");
     await advance(7000);
     expect(state.blinkTimerKind).toBe("oneShot");
-    expect(state.state._numberOpacity).toBe(1);
+    expect(state.state.numberOpacity).toBe(1);
+  });
+
+  it("after a round's time fetches today's results every 7 s, without blinking, until its result is in", async () => {
+    at(11, 1, 30);
+    answer({ "/api/winning-number-list": { json: { data: [] } } });
+    const state = await loadedHome();
+    expect(state.blinkTimerKind).toBe("resultsPoll");
+
+    for (let tick = 0; tick < 2; tick++) {
+      await advance(BLINK_HIDE_MS);
+      expect(state.state.numberOpacity).toBe(1);
+      await advance(7000 - BLINK_HIDE_MS);
+      expect(state.state.numberOpacity).toBe(1);
+      await until(() => server.requests.length === 1, "the results fetch");
+      await settle();
+      expect(paths()).toEqual(["/api/winning-number-list"]);
+      server.requests.length = 0;
+    }
+
+    answer();
+    await advance(7000);
+    await until(() => state.state.results[0].number === "47", "the round's result");
+    expect(state.blinkTimerKind).toBe("oneShot");
+    server.requests.length = 0;
+    await advance(20 * MINUTE);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, CannedReply>]>([
+    ["the result is already in", {}],
+    [
+      "generation is stopped",
+      {
+        "/api/generation-status": { json: { is_generation_stopped: true } },
+        "/api/winning-number-list": { json: { data: [] } },
+      },
+    ],
+  ])("after a round's time stands still when %s", async (_name, overrides) => {
+    at(11, 1, 30);
+    answer(overrides);
+    const state = await loadedHome();
+    expect(state.blinkTimerKind).toBe("oneShot");
+    await advance(28 * MINUTE);
+    await settle();
+    expect(server.requests).toHaveLength(0);
   });
 
   it("never plans its timer at or before now: a day whose first round is at 01:00 AM re-checks at midnight", async () => {
@@ -297,9 +338,9 @@ describe("generation stopped", () => {
     answer({ "/api/generation-status": { json: { is_generation_stopped: true } } });
     const state = new HomeState();
     home = state;
-    await state._loadInitialData();
-    expect(state.state._isGenerationStopped).toBe(true);
-    expect(state.state._currentNumber.twod).toBe("--");
+    await state.loadInitialData();
+    expect(state.state.isGenerationStopped).toBe(true);
+    expect(state.state.currentNumber.twod).toBe("--");
     expect(paths()).toContain("/api/winning-number-list");
     const numberRequests = () => paths().filter((path) => path === "/api/fetch-2d").length;
     expect(numberRequests()).toBe(1);
@@ -310,8 +351,8 @@ describe("generation stopped", () => {
     }
     await settle();
     expect(numberRequests()).toBe(1);
-    expect(state.state._currentNumber.twod).toBe("--");
-    expect(state.state._numberOpacity).toBe(1);
+    expect(state.state.currentNumber.twod).toBe("--");
+    expect(state.state.numberOpacity).toBe(1);
   });
 });
 
@@ -325,7 +366,7 @@ describe("covered and uncovered", () => {
     state.didPushNext();
     expect(state.blinkTimerKind).toBeNull();
     await advance(60_000);
-    expect(state.state._isFetching).toBe(false);
+    expect(state.state.isFetching).toBe(false);
     await settle();
     expect(server.requests).toHaveLength(0);
 
@@ -349,18 +390,18 @@ describe("covered and uncovered", () => {
       "/api/rewards/status",
       "/api/winning-number-list",
     ]);
-    expect(state.state._currentNumber.twod).toBe("31");
+    expect(state.state.currentNumber.twod).toBe("31");
   });
 
   it("shows the number again when uncovered after being covered during a blink's hide", async () => {
     at(12, 0);
     const state = await loadedHome();
     await advance(7000);
-    expect(state.state._numberOpacity).toBe(0);
+    expect(state.state.numberOpacity).toBe(0);
     state.didPushNext();
     await advance(BLINK_HIDE_MS);
     state.didPopNext();
-    expect(state.state._numberOpacity).toBe(1);
+    expect(state.state.numberOpacity).toBe(1);
   });
 
   it("opened below another page loads nothing and plans no timer until it is first uncovered", async () => {
@@ -389,16 +430,16 @@ describe("covered and uncovered", () => {
     entries.set("auth_token", "t1");
     at(12, 0);
     const state = await loadedHome();
-    expect(state.state._isLoggedIn).toBe(true);
+    expect(state.state.isLoggedIn).toBe(true);
     state.didPushNext();
     // Erased where no signal reaches the screen.
     entries.clear();
     state.didPopNext();
-    await until(() => !state.state._isLoggedIn, "the signed-out form");
+    await until(() => !state.state.isLoggedIn, "the signed-out form");
     expect(state.state).toMatchObject({
-      _rewardStatus: null,
-      _canClaimToday: false,
-      _userPoints: 0,
+      rewardStatus: null,
+      canClaimToday: false,
+      userPoints: 0,
     });
   });
 
@@ -416,8 +457,8 @@ describe("covered and uncovered", () => {
     await until(() => paths().includes("/api/fetch-2d"), "the tick's fetch");
     state.didPushNext();
     release();
-    await until(() => !state.state._isFetching, "the fetch to end");
-    expect(state.state._currentNumber.twod).toBe("58");
+    await until(() => !state.state.isFetching, "the fetch to end");
+    expect(state.state.currentNumber.twod).toBe("58");
   });
 });
 
@@ -432,9 +473,9 @@ describe("signed-in data", () => {
     try {
       const state = new HomeState();
       home = state;
-      await state._loadInitialData();
+      await state.loadInitialData();
       await settle();
-      expect(state.state._isLoggedIn).toBe(false);
+      expect(state.state.isLoggedIn).toBe(false);
       expect(unhandled).toEqual([]);
       expect(lines).toHaveBeenCalledWith("Error reading the session: keystore locked");
     } finally {
@@ -446,14 +487,14 @@ describe("signed-in data", () => {
     at(12, 0);
     const state = new HomeState();
     home = state;
-    await state._loadInitialData();
+    await state.loadInitialData();
     await settle();
     expect(paths().filter((p) => /rewards|betting/.test(p))).toEqual([]);
     expect(state.state).toMatchObject({
-      _userPoints: 0,
-      _bettingInfo: null,
-      _rewardStatus: null,
-      _canClaimToday: false,
+      userPoints: 0,
+      bettingInfo: null,
+      rewardStatus: null,
+      canClaimToday: false,
     });
   });
 
@@ -462,13 +503,13 @@ describe("signed-in data", () => {
     at(12, 0);
     const state = await loadedHome();
     expect(state.state).toMatchObject({
-      _isLoggedIn: true,
-      _canClaimToday: true,
-      _rewardStatus: { can_claim_today: true },
-      _userPoints: 2500,
+      isLoggedIn: true,
+      canClaimToday: true,
+      rewardStatus: { canClaimToday: true },
+      userPoints: 2500,
     });
-    const [, second] = state._buildRoundButtons(new Date());
-    expect(state._numberSelectionParams(second)).toMatchObject({
+    const [, second] = state.buildRoundButtons(new Date());
+    expect(state.numberSelectionParams(second)).toMatchObject({
       round: "second",
       roundTimeText: "02:00 PM",
       roundContext: {
@@ -488,8 +529,8 @@ describe("signed-in data", () => {
     const state = new HomeState();
     home = state;
     at(9, 0);
-    const [first] = state._buildRoundButtons(new Date());
-    expect(state._numberSelectionParams(first)).toMatchObject({
+    const [first] = state.buildRoundButtons(new Date());
+    expect(state.numberSelectionParams(first)).toMatchObject({
       roundContext: { roundTime: "11:00 AM", closingMinutes: null, status: null },
       minBet: 100,
       maxBet: 1000,
@@ -510,9 +551,9 @@ describe("signed-in data", () => {
     at(12, 0);
     const state = await loadedHome();
     answer({ "/api/betting/today-status": reply });
-    await state._loadBettingData();
-    expect(state.state._userPoints).toBe(points);
-    expect(state.state._bettingInfo?.minBet).toBe(200);
+    await state.loadBettingData();
+    expect(state.state.userPoints).toBe(points);
+    expect(state.state.bettingInfo?.minBet).toBe(200);
   });
 
   it("a reward status without can_claim_today cannot be claimed; a failed one changes nothing", async () => {
@@ -520,13 +561,19 @@ describe("signed-in data", () => {
     at(12, 0);
     const state = await loadedHome();
     answer({ "/api/rewards/status": { json: { success: true, data: { streak: 3 } } } });
-    await state._loadRewardStatus();
-    expect(state.state).toMatchObject({ _canClaimToday: false, _rewardStatus: { streak: 3 } });
+    await state.loadRewardStatus();
+    expect(state.state).toMatchObject({
+      canClaimToday: false,
+      rewardStatus: { canClaimToday: false },
+    });
 
     answer({ "/api/rewards/status": { status: 500, json: { message: "down" } } });
-    await state._loadRewardStatus();
-    expect(state.state).toMatchObject({ _canClaimToday: false, _rewardStatus: { streak: 3 } });
-    expect(state.state._isRewardLoading).toBe(false);
+    await state.loadRewardStatus();
+    expect(state.state).toMatchObject({
+      canClaimToday: false,
+      rewardStatus: { canClaimToday: false },
+    });
+    expect(state.state.isRewardLoading).toBe(false);
   });
 });
 
@@ -545,7 +592,7 @@ describe("the round rule's inputs", () => {
       }),
     });
     const state = await loadedHome();
-    expect(state._buildRoundButtons(new Date()).map((b) => [b.round, b.verdict])).toEqual([
+    expect(state.buildRoundButtons(new Date()).map((b) => [b.round, b.verdict])).toEqual([
       ["first", { canBet: false, reason: "resultAnnounced" }],
       ["second", { canBet: false, reason: "closed", closedAt: "01:50 PM" }],
       ["third", { canBet: true, closesAt: "04:50 PM" }],
@@ -582,7 +629,7 @@ describe("the round rule's inputs", () => {
     });
     const state = await loadedHome();
     expect(state.noDrawsToday).toBe(noDraws);
-    const verdicts = state._buildRoundButtons(new Date()).map((b) => b.verdict.canBet);
+    const verdicts = state.buildRoundButtons(new Date()).map((b) => b.verdict.canBet);
     expect(verdicts.every((open) => !open)).toBe(noDraws);
   });
 
@@ -590,10 +637,10 @@ describe("the round rule's inputs", () => {
     entries.set("auth_token", "t1");
     at(9, 0);
     const state = await loadedHome();
-    expect(state.state._todayStatus?.first).toEqual({ canBet: true, reason: null, betCount: null });
+    expect(state.state.todayStatus?.first).toEqual({ canBet: true, reason: null, betCount: null });
     answer({ "/api/betting/today-status": { status: 500, json: {} } });
-    await state._loadBettingData();
-    expect(state.state._todayStatus).toBeNull();
+    await state.loadBettingData();
+    expect(state.state.todayStatus).toBeNull();
   });
 });
 
@@ -603,8 +650,8 @@ describe("the daily claim", () => {
     at(12, 0);
     const state = await loadedHome();
     answer({ "/api/betting/today-status": { json: { ...todayStatus, user_points: 2650 } } });
-    await state._claimDailyReward();
-    await until(() => state.state._userPoints === 2650, "the betting data reload");
+    await state.claimDailyReward();
+    await until(() => state.state.userPoints === 2650, "the betting data reload");
     expect(paths()).toContain("/api/betting/today-status");
   });
 
@@ -616,23 +663,23 @@ describe("the daily claim", () => {
     answer({
       "/api/rewards/status": { json: { success: true, data: { can_claim_today: false } } },
     });
-    const first = state._claimDailyReward();
-    const second = state._claimDailyReward();
-    expect(state.state._isRewardLoading).toBe(true);
+    const first = state.claimDailyReward();
+    const second = state.claimDailyReward();
+    expect(state.state.isRewardLoading).toBe(true);
     await Promise.all([first, second]);
     expect(paths().filter((p) => p === "/api/rewards/claim-daily")).toHaveLength(1);
     expect(bars.mock.calls).toEqual([["Claimed +150", "success", 3000]]);
-    expect(state.state).toMatchObject({ _canClaimToday: false, _isRewardLoading: false });
+    expect(state.state).toMatchObject({ canClaimToday: false, isRewardLoading: false });
   });
 
   it("never overlaps a claim with another, even when a status load ends meanwhile", async () => {
     entries.set("auth_token", "t1");
     at(12, 0);
     const state = await loadedHome();
-    const claim = state._claimDailyReward();
-    await state._loadRewardStatus();
-    expect(state.state._isRewardLoading).toBe(false);
-    await state._claimDailyReward();
+    const claim = state.claimDailyReward();
+    await state.loadRewardStatus();
+    expect(state.state.isRewardLoading).toBe(false);
+    await state.claimDailyReward();
     await claim;
     expect(paths().filter((p) => p === "/api/rewards/claim-daily")).toHaveLength(1);
   });
@@ -664,12 +711,12 @@ describe("the daily claim", () => {
     const bars = jest.spyOn(messageBar, "showMessageBar");
     const state = await loadedHome();
     answer({ "/api/rewards/claim-daily": reply });
-    await state._claimDailyReward();
+    await state.claimDailyReward();
     expect(bars).toHaveBeenCalledTimes(1);
     const [shown, shownTone, ms] = bars.mock.calls[0];
     expect(shown.startsWith(text)).toBe(true);
     expect([shownTone, ms]).toEqual([tone, 3000]);
-    expect(state.state._isRewardLoading).toBe(false);
+    expect(state.state.isRewardLoading).toBe(false);
   });
 });
 
@@ -678,7 +725,7 @@ describe("removal", () => {
     at(12, 0);
     const state = await loadedHome();
     await advance(7000);
-    expect(state.state._numberOpacity).toBe(0);
+    expect(state.state.numberOpacity).toBe(0);
     state.dispose();
     expect(state.blinkTimerKind).toBeNull();
     // The tick's two fetches end after removal; the restore and later ticks never come.
@@ -686,8 +733,8 @@ describe("removal", () => {
     await advance(30_000);
     await settle();
     expect(server.requests).toHaveLength(2);
-    expect(state.state._numberOpacity).toBe(0);
-    expect(state.state._isFetching).toBe(true);
+    expect(state.state.numberOpacity).toBe(0);
+    expect(state.state.isFetching).toBe(true);
   });
 });
 

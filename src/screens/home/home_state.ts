@@ -1,16 +1,15 @@
 import { routeObserver } from "../../app_globals";
 import { ROUNDS, type BettingInfo, type Round } from "../../models/bet";
-import { asObject, boolOr, type JsonObject } from "../../models/json";
 import { CurrentNumber, LotteryResult } from "../../models/lottery_result";
 import type { RootStackParamList } from "../../navigation/types";
-import { errorText, log } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
 import type { RouteAware } from "../../platform/route_observer";
 import { ApiService, FALLBACK_WINNING_TIMES } from "../../services/api_service";
 import { AuthService } from "../../services/auth_service";
 import { BettingService, type RoundBetStatus } from "../../services/betting_service";
-import { RewardService } from "../../services/reward_service";
+import { RewardService, type RewardStatus } from "../../services/reward_service";
 import { BlinkingScheduler } from "../../utils/blinking_scheduler";
+import { errorText, log } from "../../utils/log";
 import { myanmarMidnight } from "../../utils/myanmar_time";
 import {
   buildRoundButtons,
@@ -21,35 +20,35 @@ import {
 import { ScreenState } from "../screen_state";
 
 /** The live number blinks once per period while the schedule says so. */
-export const BLINK_PERIOD_MS = 7000;
+const BLINK_PERIOD_MS = 7000;
 /** How long the number stays hidden at each blink. */
 export const BLINK_HIDE_MS = 500;
 /** The soonest a re-check is planned when the schedule names a moment already gone. */
 const RECHECK_MIN_MS = 60_000;
 
-export const LOAD_FAILED_MESSAGE = "Failed to load data. Please try again.";
+const LOAD_FAILED_MESSAGE = "Failed to load data. Please try again.";
 const CLAIM_BAR_MS = 3000;
 
 export interface HomeViewState {
-  _isActive: boolean;
-  _numberOpacity: number;
-  _isFetching: boolean;
-  _isLoading: boolean;
-  _hasError: boolean;
-  _errorMessage: string;
-  _isGenerationStopped: boolean;
-  _rewardStatus: JsonObject | null;
-  _isRewardLoading: boolean;
-  _canClaimToday: boolean;
-  _userPoints: number;
-  _bettingInfo: BettingInfo | null;
+  isActive: boolean;
+  numberOpacity: number;
+  isFetching: boolean;
+  isLoading: boolean;
+  hasError: boolean;
+  errorMessage: string;
+  isGenerationStopped: boolean;
+  rewardStatus: RewardStatus | null;
+  isRewardLoading: boolean;
+  canClaimToday: boolean;
+  userPoints: number;
+  bettingInfo: BettingInfo | null;
   /** Today's status per round from the service, for the round rule; null when not known. */
-  _todayStatus: Readonly<Record<Round, RoundTodayStatus>> | null;
-  _winningTimes: readonly string[];
-  _results: readonly LotteryResult[];
-  _currentNumber: CurrentNumber;
+  todayStatus: Readonly<Record<Round, RoundTodayStatus>> | null;
+  winningTimes: readonly string[];
+  results: readonly LotteryResult[];
+  currentNumber: CurrentNumber;
   /** The last answer of `AuthService.isLoggedIn()`; the signed-out form until the first. */
-  _isLoggedIn: boolean;
+  isLoggedIn: boolean;
 }
 
 function roundStatuses(
@@ -84,52 +83,52 @@ export function recheckDelayMs(next: Date, now: Date): number {
  * daily claim.
  */
 export class HomeState extends ScreenState<HomeViewState> implements RouteAware {
-  private readonly _apiService = new ApiService();
-  private _blinkTimer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null = null;
-  private _blinkTimerIsPeriodic = false;
-  private _restoreTimer: ReturnType<typeof setTimeout> | null = null;
-  /** A claim in flight; `_isRewardLoading` alone is also cleared by a status load meanwhile. */
-  private _claiming = false;
-  /** Another page or dialog covers the screen; kept apart from `_isActive`, which loads reset. */
-  private _covered = false;
+  private readonly apiService = new ApiService();
+  private blinkTimer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null = null;
+  private timerKind: "periodic" | "resultsPoll" | "oneShot" = "oneShot";
+  private restoreTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A claim in flight; `isRewardLoading` alone is also cleared by a status load meanwhile. */
+  private claiming = false;
+  /** Another page or dialog covers the screen; kept apart from `isActive`, which loads reset. */
+  private covered = false;
   /** Covered before the start-up load could begin: it runs when the screen is first uncovered. */
-  private _initialLoadPending = false;
+  private initialLoadPending = false;
   /** Only the latest sign-in check may set what the screen shows. */
-  private _signInCheck = 0;
-  private _stopFollowingSession: (() => void) | null = null;
+  private signInCheck = 0;
+  private stopFollowingSession: (() => void) | null = null;
 
   /** `say` puts the bars' texts in the app's language; as they are unless given. */
   constructor(private readonly say: (message: string) => string = (message) => message) {
     // The start-up step: "--", the fallback round times and one "??" per time.
     super({
-      _isActive: true,
-      _numberOpacity: 1,
-      _isFetching: false,
-      _isLoading: true,
-      _hasError: false,
-      _errorMessage: "",
-      _isGenerationStopped: false,
-      _rewardStatus: null,
-      _isRewardLoading: false,
-      _canClaimToday: false,
-      _userPoints: 0,
-      _bettingInfo: null,
-      _todayStatus: null,
-      _winningTimes: [...FALLBACK_WINNING_TIMES],
-      _results: placeholdersFor(FALLBACK_WINNING_TIMES),
-      _currentNumber: CurrentNumber.initial(),
-      _isLoggedIn: false,
+      isActive: true,
+      numberOpacity: 1,
+      isFetching: false,
+      isLoading: true,
+      hasError: false,
+      errorMessage: "",
+      isGenerationStopped: false,
+      rewardStatus: null,
+      isRewardLoading: false,
+      canClaimToday: false,
+      userPoints: 0,
+      bettingInfo: null,
+      todayStatus: null,
+      winningTimes: [...FALLBACK_WINNING_TIMES],
+      results: placeholdersFor(FALLBACK_WINNING_TIMES),
+      currentNumber: CurrentNumber.initial(),
+      isLoggedIn: false,
     });
   }
 
   /** Called once the screen exists, with its own route key. */
   start(routeKey: string): void {
     if (!this.mounted) return;
-    this._stopFollowingSession ??= AuthService.onSessionChange(() => void this._refreshSignIn());
+    this.stopFollowingSession ??= AuthService.onSessionChange(() => void this.refreshSignIn());
     this.didChangeDependencies(routeKey);
     // Opened below another page (by address or reload): nothing loads or ticks until shown.
-    if (this._covered) this._initialLoadPending = true;
-    else void this._loadInitialData();
+    if (this.covered) this.initialLoadPending = true;
+    else void this.loadInitialData();
   }
 
   /** Repeated subscriptions have no further effect. */
@@ -138,74 +137,78 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
   }
 
   override dispose(): void {
-    this._cancelBlinkTimer();
-    if (this._restoreTimer !== null) clearTimeout(this._restoreTimer);
-    this._restoreTimer = null;
+    this.cancelBlinkTimer();
+    if (this.restoreTimer !== null) clearTimeout(this.restoreTimer);
+    this.restoreTimer = null;
     routeObserver.unsubscribe(this);
-    this._stopFollowingSession?.();
-    this._stopFollowingSession = null;
+    this.stopFollowingSession?.();
+    this.stopFollowingSession = null;
     super.dispose();
   }
 
   didPushNext(): void {
-    this._pauseUpdates();
+    this.pauseUpdates();
   }
 
   didPopNext(): void {
-    this._resumeUpdates();
+    this.resumeUpdates();
   }
 
-  /** Whether the live-update timer is the periodic blink timer (for tests and logs). */
-  get blinkTimerKind(): "periodic" | "oneShot" | null {
-    if (this._blinkTimer === null) return null;
-    return this._blinkTimerIsPeriodic ? "periodic" : "oneShot";
+  /**
+   * The live-update timer: the periodic blink, the periodic results fetch while a round's
+   * result is awaited, or the one-shot wait for the schedule's next change (for tests and logs).
+   */
+  get blinkTimerKind(): "periodic" | "resultsPoll" | "oneShot" | null {
+    return this.blinkTimer === null ? null : this.timerKind;
   }
 
-  private get _isActive(): boolean {
-    return this.mounted && this.state._isActive;
+  private get isActive(): boolean {
+    return this.mounted && this.state.isActive;
   }
 
-  async _loadInitialData(): Promise<void> {
-    this.setState({ _isLoading: true, _hasError: false, _isActive: !this._covered });
-    void this._refreshSignIn();
+  async loadInitialData(): Promise<void> {
+    this.setState({ isLoading: true, hasError: false, isActive: !this.covered });
+    void this.refreshSignIn();
     try {
       log("🏠 Home: Starting to fetch winning times from server...");
       // Round times, generation status and the live number go out at once (a slow network
       // pays one round trip, not three); only the results need the times first.
-      const timesLoad = this._apiService.fetchWinningTimes();
-      const statusLoad = this._fetchGenerationStatus();
-      const numberLoad = this._fetchAndUpdate(statusLoad);
-      const times = await timesLoad;
+      const timesLoad = this.apiService.fetchWinningTimes();
+      const statusLoad = this.fetchGenerationStatus();
+      const numberLoad = this.fetchAndUpdate(statusLoad);
+      const timesAnswer = await timesLoad;
+      const times = timesAnswer.ok ? timesAnswer.value : ApiService.fallbackWinningTimes();
       log("🏠 Home: Received winning times: ", times);
       if (!this.mounted) return;
-      this.setState({ _winningTimes: times, _results: placeholdersFor(times) });
+      this.setState({ winningTimes: times, results: placeholdersFor(times) });
       log("🏠 Home: Updated state with new winning times");
-      const resultsLoad = this._fetchResults();
+      const resultsLoad = this.fetchResults();
       await statusLoad;
       await numberLoad;
       if (!this.mounted) return;
       // The number is known: the main view is drawn and the live updates planned now; the
       // results fill in as they come.
-      this._startAnimationTimer();
-      this.setState({ _isLoading: false });
+      this.startAnimationTimer();
+      this.setState({ isLoading: false });
       await resultsLoad;
       if (!this.mounted) return;
-      void this._loadRewardStatus();
-      void this._loadBettingData();
+      void this.loadRewardStatus();
+      void this.loadBettingData();
     } catch (error) {
-      this.setState({ _isLoading: false, _hasError: true, _errorMessage: LOAD_FAILED_MESSAGE });
+      this.setState({ isLoading: false, hasError: true, errorMessage: LOAD_FAILED_MESSAGE });
       log("Error loading initial data: ", errorText(error));
     }
   }
 
-  async _fetchGenerationStatus(): Promise<void> {
+  async fetchGenerationStatus(): Promise<void> {
     try {
-      const stopped = await this._apiService.fetchGenerationStatus();
-      this.setState({ _isGenerationStopped: stopped });
+      const answer = await this.apiService.fetchGenerationStatus();
+      const stopped = answer.ok && answer.value;
+      this.setState({ isGenerationStopped: stopped });
       log("🔄 Generation status updated: ", stopped ? "STOPPED" : "ACTIVE");
     } catch (error) {
       log("Error fetching generation status: ", errorText(error));
-      this.setState({ _isGenerationStopped: false });
+      this.setState({ isGenerationStopped: false });
     }
   }
 
@@ -213,60 +216,72 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
    * The live number. At start-up it is asked for beside the generation status (`statusLoad`)
    * and kept only once the status says the day has draws; a day without them keeps "--".
    */
-  async _fetchAndUpdate(statusLoad?: Promise<void>): Promise<void> {
-    const { _isFetching, _isGenerationStopped } = this.state;
-    if (!this._isActive || _isFetching) return;
-    if (statusLoad === undefined && _isGenerationStopped) return;
-    this.setState({ _isFetching: true });
+  async fetchAndUpdate(statusLoad?: Promise<void>): Promise<void> {
+    const { isFetching, isGenerationStopped } = this.state;
+    if (!this.isActive || isFetching) return;
+    if (statusLoad === undefined && isGenerationStopped) return;
+    this.setState({ isFetching: true });
     try {
-      const current = await this._apiService.fetchCurrentNumber();
+      const answer = await this.apiService.fetchCurrentNumber();
+      const current = answer.ok ? answer.value : CurrentNumber.initial();
       if (statusLoad !== undefined) {
         await statusLoad;
         // A start-up that failed meanwhile keeps its error view.
-        if (this.state._hasError) return;
+        if (this.state.hasError) return;
       }
       // Covered meanwhile: what the screen shows is caught up on uncovering.
-      if (this._isActive && !this.state._isGenerationStopped)
-        this.setState({ _currentNumber: current, _hasError: false });
+      if (this.isActive && !this.state.isGenerationStopped)
+        this.setState({ currentNumber: current, hasError: false });
     } catch (error) {
       log("Error fetching current number: ", errorText(error));
     } finally {
-      this.setState({ _isFetching: false });
+      this.setState({ isFetching: false });
     }
   }
 
-  async _fetchResults(): Promise<void> {
-    if (!this._isActive) return;
-    const times = this.state._winningTimes;
+  async fetchResults(): Promise<void> {
+    if (!this.isActive) return;
+    const times = this.state.winningTimes;
     try {
       log("🔍 Fetching winning number list for times: ", [...times]);
-      const results = await this._apiService.fetchWinningNumberList(times);
+      const answer = await this.apiService.fetchWinningNumberList(times);
+      const results = answer.ok ? answer.value : placeholdersFor(times);
       log("📊 Fetched ", String(results.length), " results:");
       results.forEach((result, index) => {
         log("  [", String(index), "] Time: ", result.time, ", Number: ", result.number);
       });
       const hasValid = results.some((r) => r.number !== "??" && r.number !== "");
       log("✅ Has valid results: ", String(hasValid));
-      if (!this._isActive) return;
-      this.setState({ _results: results, _hasError: false });
+      if (!this.isActive) return;
+      this.setState({ results: results, hasError: false });
       log("🏠 State updated with ", String(results.length), " results");
+      // The awaited result is in: the number stands still from now on.
+      if (this.timerKind === "resultsPoll" && !this.awaitsResult()) {
+        this.startAnimationTimer();
+      }
     } catch (error) {
       log("❌ Error fetching results: ", errorText(error));
     }
   }
 
   /** Plans the one live-update timer from the schedule; always cancels the previous one. */
-  _startAnimationTimer(): void {
-    if (!this._isActive) return;
-    this._cancelBlinkTimer();
-    const { _winningTimes: times, _isGenerationStopped: stopped } = this.state;
+  startAnimationTimer(): void {
+    if (!this.isActive) return;
+    this.cancelBlinkTimer();
+    const { winningTimes: times, isGenerationStopped: stopped } = this.state;
     const blink = BlinkingScheduler.shouldBlinkNow(times, { isGenerationStopped: stopped });
     log("🔄 Blinking Status: ", BlinkingScheduler.getBlinkingStatusDescription(times));
     log("🔄 Should Blink: ", String(blink));
     log("🔄 Generation Stopped: ", String(stopped));
     if (blink) {
-      this._blinkTimerIsPeriodic = true;
-      this._blinkTimer = setInterval(() => this._blinkTick(), BLINK_PERIOD_MS);
+      this.timerKind = "periodic";
+      this.blinkTimer = setInterval(() => this.blinkTick(), BLINK_PERIOD_MS);
+      return;
+    }
+    if (this.awaitsResult()) {
+      log("🔄 Waiting for the round's result");
+      this.timerKind = "resultsPoll";
+      this.blinkTimer = setInterval(() => this.resultsTick(), BLINK_PERIOD_MS);
       return;
     }
     const next = BlinkingScheduler.getNextBlinkingChange(times);
@@ -277,123 +292,140 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       String(Math.floor((next.getTime() - now.getTime()) / 60_000)),
       " minutes",
     );
-    this._blinkTimerIsPeriodic = false;
-    this._blinkTimer = setTimeout(
+    this.timerKind = "oneShot";
+    this.blinkTimer = setTimeout(
       () => {
-        this._blinkTimer = null;
-        if (this._isActive) this._startAnimationTimer();
+        this.blinkTimer = null;
+        if (this.isActive) this.startAnimationTimer();
       },
       recheckDelayMs(next, now),
     );
   }
 
-  private _blinkTick(): void {
-    const blink = BlinkingScheduler.shouldBlinkNow(this.state._winningTimes, {
-      isGenerationStopped: this.state._isGenerationStopped,
+  private blinkTick(): void {
+    const blink = BlinkingScheduler.shouldBlinkNow(this.state.winningTimes, {
+      isGenerationStopped: this.state.isGenerationStopped,
     });
     if (!blink) {
       log("🔄 Blinking period ended, stopping timer");
-      this._cancelBlinkTimer();
-      this._startAnimationTimer();
+      this.cancelBlinkTimer();
+      this.startAnimationTimer();
       return;
     }
-    if (!this._isActive) return;
-    this.setState({ _numberOpacity: 0 });
-    void this._fetchAndUpdate();
-    void this._fetchResults();
-    if (this._restoreTimer !== null) clearTimeout(this._restoreTimer);
-    this._restoreTimer = setTimeout(() => {
-      this._restoreTimer = null;
-      if (this._isActive) this.setState({ _numberOpacity: 1 });
+    if (!this.isActive) return;
+    this.setState({ numberOpacity: 0 });
+    void this.fetchAndUpdate();
+    void this.fetchResults();
+    if (this.restoreTimer !== null) clearTimeout(this.restoreTimer);
+    this.restoreTimer = setTimeout(() => {
+      this.restoreTimer = null;
+      if (this.isActive) this.setState({ numberOpacity: 1 });
     }, BLINK_HIDE_MS);
   }
 
-  private _cancelBlinkTimer(): void {
-    if (this._blinkTimer === null) return;
-    // One cancel serves both kinds: the timers share one id space.
-    if (this._blinkTimerIsPeriodic) clearInterval(this._blinkTimer);
-    else clearTimeout(this._blinkTimer);
-    this._blinkTimer = null;
+  /** A round's result is still to come, on a day with draws. */
+  private awaitsResult(): boolean {
+    const { winningTimes, results, isGenerationStopped } = this.state;
+    return !isGenerationStopped && BlinkingScheduler.isAwaitingResult(winningTimes, results);
+  }
+
+  /** While a round's result is awaited: today's results only, and the number stays shown. */
+  private resultsTick(): void {
+    if (!this.isActive) return;
+    const blink = BlinkingScheduler.shouldBlinkNow(this.state.winningTimes, {
+      isGenerationStopped: this.state.isGenerationStopped,
+    });
+    if (blink || !this.awaitsResult()) {
+      this.startAnimationTimer();
+      return;
+    }
+    void this.fetchResults();
+  }
+
+  private cancelBlinkTimer(): void {
+    if (this.blinkTimer === null) return;
+    // One cancel serves every kind: the timers share one id space.
+    if (this.timerKind === "oneShot") clearTimeout(this.blinkTimer);
+    else clearInterval(this.blinkTimer);
+    this.blinkTimer = null;
   }
 
   /** Follows the stored session; a store that cannot be read counts as signed out. */
-  private async _refreshSignIn(): Promise<boolean> {
-    const check = ++this._signInCheck;
+  private async refreshSignIn(): Promise<boolean> {
+    const check = ++this.signInCheck;
     let signedIn = false;
     try {
       signedIn = await AuthService.isLoggedIn();
     } catch (error) {
       log("Error reading the session: ", errorText(error));
     }
-    if (check !== this._signInCheck) return signedIn;
+    if (check !== this.signInCheck) return signedIn;
     // Signed out, nothing of the previous player's rewards or points stays on screen.
     this.setState(
       signedIn
-        ? { _isLoggedIn: true }
+        ? { isLoggedIn: true }
         : {
-            _isLoggedIn: false,
-            _rewardStatus: null,
-            _canClaimToday: false,
-            _userPoints: 0,
-            _bettingInfo: null,
+            isLoggedIn: false,
+            rewardStatus: null,
+            canClaimToday: false,
+            userPoints: 0,
+            bettingInfo: null,
           },
     );
     return signedIn;
   }
 
-  async _loadRewardStatus(): Promise<void> {
+  async loadRewardStatus(): Promise<void> {
     try {
-      if (!(await this._refreshSignIn())) return;
-      this.setState({ _isRewardLoading: true });
+      if (!(await this.refreshSignIn())) return;
+      this.setState({ isRewardLoading: true });
       const result = await RewardService.getRewardStatus();
-      if (result.success) {
-        const data = asObject(result.data, "data");
-        this.setState({
-          _rewardStatus: data,
-          _canClaimToday: boolOr(data, "can_claim_today", false),
-        });
+      // A failed or malformed status leaves what was shown.
+      if (result.ok) {
+        this.setState({ rewardStatus: result.value, canClaimToday: result.value.canClaimToday });
       }
-      this.setState({ _isRewardLoading: false });
+      this.setState({ isRewardLoading: false });
     } catch (error) {
       // A malformed status leaves what was shown.
       log("Error loading reward status: ", errorText(error));
-      this.setState({ _isRewardLoading: false });
+      this.setState({ isRewardLoading: false });
     }
   }
 
-  async _loadBettingData(): Promise<void> {
+  async loadBettingData(): Promise<void> {
     try {
-      if (!(await this._refreshSignIn())) return;
-      BettingService._initializeDio();
-      const status = await BettingService.getTodayBetStatus();
-      const info = await BettingService.getBettingInfo();
+      if (!(await this.refreshSignIn())) return;
+      const statusAnswer = await BettingService.getTodayBetStatus();
+      const infoAnswer = await BettingService.getBettingInfo();
+      const status = statusAnswer.ok ? statusAnswer.value : null;
+      const info = infoAnswer.ok ? infoAnswer.value : null;
       const points = status?.user_points ?? null;
       if (points !== null && !Number.isSafeInteger(points)) {
         throw new Error(`user_points is not a whole number: ${JSON.stringify(points)}`);
       }
       this.setState({
-        _userPoints: typeof points === "number" ? points : 0,
-        _bettingInfo: info,
-        _todayStatus: status && roundStatuses(status.bet_status),
+        userPoints: typeof points === "number" ? points : 0,
+        bettingInfo: info,
+        todayStatus: status && roundStatuses(status.bet_status),
       });
     } catch (error) {
       log("Error loading betting data: ", errorText(error));
     }
   }
 
-  async _claimDailyReward(): Promise<void> {
-    if (this.state._isRewardLoading || this._claiming) return;
-    this._claiming = true;
-    this.setState({ _isRewardLoading: true });
+  async claimDailyReward(): Promise<void> {
+    if (this.state.isRewardLoading || this.claiming) return;
+    this.claiming = true;
+    this.setState({ isRewardLoading: true });
     try {
       const result = await RewardService.claimDailyReward();
-      if (result.success) {
-        const message = typeof result.message === "string" ? result.message : null;
+      if (result.ok) {
+        const message = typeof result.value.message === "string" ? result.value.message : null;
         if (this.mounted)
           showMessageBar(this.say(message ?? "Daily reward claimed!"), "success", CLAIM_BAR_MS);
         // The claim's points belong to the balance the next slip is checked against.
-        void this._loadBettingData();
-        await this._loadRewardStatus();
+        void this.loadBettingData();
+        await this.loadRewardStatus();
       } else if (this.mounted) {
         showMessageBar(
           this.say(result.message || "Failed to claim reward"),
@@ -401,9 +433,9 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
           CLAIM_BAR_MS,
         );
       }
-      this.setState({ _isRewardLoading: false });
+      this.setState({ isRewardLoading: false });
     } catch (error) {
-      this.setState({ _isRewardLoading: false });
+      this.setState({ isRewardLoading: false });
       if (this.mounted) {
         showMessageBar(
           this.say(`Error claiming reward: ${errorText(error)}`),
@@ -412,36 +444,36 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
         );
       }
     } finally {
-      this._claiming = false;
+      this.claiming = false;
     }
   }
 
-  _pauseUpdates(): void {
-    this._covered = true;
-    this.setState({ _isActive: false });
-    this._cancelBlinkTimer();
+  pauseUpdates(): void {
+    this.covered = true;
+    this.setState({ isActive: false });
+    this.cancelBlinkTimer();
     log("Updates paused");
   }
 
-  _resumeUpdates(): void {
+  resumeUpdates(): void {
     if (!this.mounted) return;
-    this._covered = false;
-    if (this._initialLoadPending) {
-      this._initialLoadPending = false;
-      void this._loadInitialData();
+    this.covered = false;
+    if (this.initialLoadPending) {
+      this.initialLoadPending = false;
+      void this.loadInitialData();
       log("Updates resumed");
       return;
     }
     // Covered during a blink's hide, the restore was skipped: the number must not stay hidden.
-    if (this._restoreTimer !== null) clearTimeout(this._restoreTimer);
-    this._restoreTimer = null;
-    this.setState({ _isActive: true, _numberOpacity: 1 });
+    if (this.restoreTimer !== null) clearTimeout(this.restoreTimer);
+    this.restoreTimer = null;
+    this.setState({ isActive: true, numberOpacity: 1 });
     // The reward and betting loads re-check the session, so a sign-out meanwhile shows at once.
-    void this._fetchAndUpdate();
-    void this._fetchResults();
-    void this._loadRewardStatus();
-    void this._loadBettingData();
-    this._startAnimationTimer();
+    void this.fetchAndUpdate();
+    void this.fetchResults();
+    void this.loadRewardStatus();
+    void this.loadBettingData();
+    this.startAnimationTimer();
     log("Updates resumed");
   }
 
@@ -450,37 +482,37 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
    * (when known) still takes bets.
    */
   get noDrawsToday(): boolean {
-    const { _isGenerationStopped, _todayStatus } = this.state;
-    if (!_isGenerationStopped) return false;
-    return _todayStatus === null || ROUNDS.every((round) => _todayStatus[round].canBet !== true);
+    const { isGenerationStopped, todayStatus } = this.state;
+    if (!isGenerationStopped) return false;
+    return todayStatus === null || ROUNDS.every((round) => todayStatus[round].canBet !== true);
   }
 
   /** What the round rule needs besides each round's time. */
   get dayContext(): DayContext {
     return {
-      closingMinutes: this.state._bettingInfo?.closingMinutes ?? null,
-      maxBetsPerRound: this.state._bettingInfo?.maxBetsPerRound ?? null,
-      statuses: this.state._todayStatus,
+      closingMinutes: this.state.bettingInfo?.closingMinutes ?? null,
+      maxBetsPerRound: this.state.bettingInfo?.maxBetsPerRound ?? null,
+      statuses: this.state.todayStatus,
       noDrawsToday: this.noDrawsToday,
     };
   }
 
   /** The round dialog's buttons, judged at `now`. */
-  _buildRoundButtons(now: Date): RoundButton[] {
-    return buildRoundButtons(this.state._winningTimes, now, this.dayContext);
+  buildRoundButtons(now: Date): RoundButton[] {
+    return buildRoundButtons(this.state.winningTimes, now, this.dayContext);
   }
 
   /** The arguments of the number selection screen for a round of the dialog. */
-  _numberSelectionParams(button: RoundButton): RootStackParamList["NumberSelection"] {
-    const info = this.state._bettingInfo;
+  numberSelectionParams(button: RoundButton): RootStackParamList["NumberSelection"] {
+    const info = this.state.bettingInfo;
     return {
       round: button.round,
       roundTimeText: button.time,
       roundContext: button.context,
       minBet: info?.minBet ?? 100,
       maxBet: info?.maxBet ?? 1000,
-      userPoints: this.state._userPoints,
-      onBetPlaced: () => void this._loadBettingData(),
+      userPoints: this.state.userPoints,
+      onBetPlaced: () => void this.loadBettingData(),
     };
   }
 }

@@ -3,6 +3,7 @@ import { Icon, Text } from "react-native-paper";
 
 import { brand, lineHeightFor } from "../../theme";
 import { useSelected } from "../screen_state";
+
 import type { HomeState } from "./home_state";
 
 /** Said on a day without draws; nothing otherwise. */

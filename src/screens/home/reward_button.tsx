@@ -4,16 +4,17 @@ import { ActivityIndicator, Icon, Text, TouchableRipple } from "react-native-pap
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../theme";
 import { useSelected } from "../screen_state";
+
 import type { HomeState } from "./home_state";
 
 const grey = "#9E9E9E";
 
-/** `_buildRewardButton`: claimable, busy, claimed, or nothing before the first status. */
+/** The daily reward button: claimable, busy, claimed, or nothing before the first status. */
 export function RewardButton({ home, onClaim }: { home: HomeState; onClaim: () => void }) {
   const texts = useAppLocalizations();
-  const canClaimToday = useSelected(home, (s) => s._canClaimToday);
-  const isRewardLoading = useSelected(home, (s) => s._isRewardLoading);
-  const hasStatus = useSelected(home, (s) => s._rewardStatus !== null);
+  const canClaimToday = useSelected(home, (s) => s.canClaimToday);
+  const isRewardLoading = useSelected(home, (s) => s.isRewardLoading);
+  const hasStatus = useSelected(home, (s) => s.rewardStatus !== null);
   if (canClaimToday && !isRewardLoading) {
     return (
       <TouchableRipple

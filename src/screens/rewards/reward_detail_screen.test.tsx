@@ -1,21 +1,16 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import { Reward } from "../../models/reward";
 import { closeAllDialogs } from "../../platform/dialogs";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { renderScreen } from "../../test_utils/render";
-import { exchangeButton } from "./reward_detail_screen";
+
+import { exchangeButton } from "./reward_detail_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
+const server = httpTestServerForFile();
 // Dialogs live above the screens; one left open must not cover the next test.
 afterEach(() => act(() => closeAllDialogs()));
 

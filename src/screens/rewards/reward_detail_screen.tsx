@@ -5,83 +5,13 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, HelperText, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
-import { isJsonObject, optionalInt } from "../../models/json";
-import type { Reward } from "../../models/reward";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
-import { errorText } from "../../platform/log";
-import { RewardService } from "../../services/reward_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
-import { ScreenState, useScreenState } from "../screen_state";
+import { useScreenState } from "../screen_state";
 
-// English in both languages.
-const FAILED_TO_EXCHANGE = "Failed to exchange reward";
-const AN_ERROR_OCCURRED = "An error occurred: ";
-
-export const DESCRIPTION_MAX_LENGTH = 500;
-
-/** What the exchange button reads; `null` while exchanging (a spinner instead). */
-export type ExchangeButtonLabel = "exchangeNow" | "cannotExchange" | { reason: string } | null;
-
-/** The button follows the service's verdict alone: no check of points, stock or limits here. */
-export function exchangeButton(
-  reward: Reward,
-  isExchanging: boolean,
-): { enabled: boolean; label: ExchangeButtonLabel } {
-  const allowed = reward.canExchange === true;
-  const enabled = allowed && !isExchanging;
-  if (isExchanging) return { enabled, label: null };
-  if (allowed) return { enabled, label: "exchangeNow" };
-  if (reward.exchangeReason !== null) return { enabled, label: { reason: reward.exchangeReason } };
-  return { enabled, label: "cannotExchange" };
-}
-
-export type ExchangeOutcome = { kind: "success" } | { kind: "error"; message: string };
-
-interface RewardDetailViewState {
-  _isExchanging: boolean;
-  _wonPoints: number | null;
-}
-
-/** One reward's exchange; results that arrive after the screen has gone are dropped. */
-export class RewardDetailState extends ScreenState<RewardDetailViewState> {
-  constructor(readonly reward: Reward) {
-    super({ _isExchanging: false, _wonPoints: null });
-  }
-
-  async _loadPointsData(): Promise<void> {
-    const result = await RewardService.getPointsBreakdown();
-    if (!result.success || !isJsonObject(result.data)) return;
-    try {
-      this.setState({ _wonPoints: optionalInt(result.data, "won_points") });
-    } catch {
-      // A figure of the wrong type is no figure: the screen leaves out what needs it.
-    }
-  }
-
-  /**
-   * Sends the exchange with the already trimmed description (empty means none). Resolves
-   * with the outcome to show, or null when the screen has gone meanwhile.
-   */
-  async _performExchange(userDescription: string): Promise<ExchangeOutcome | null> {
-    this.setState({ _isExchanging: true });
-    try {
-      const result = await RewardService.exchangeReward(
-        this.reward.id,
-        userDescription === "" ? null : userDescription,
-      );
-      if (!this.mounted) return null;
-      this.setState({ _isExchanging: false });
-      if (result.success) return { kind: "success" };
-      return { kind: "error", message: result.message || FAILED_TO_EXCHANGE };
-    } catch (error) {
-      if (!this.mounted) return null;
-      this.setState({ _isExchanging: false });
-      return { kind: "error", message: AN_ERROR_OCCURRED + errorText(error) };
-    }
-  }
-}
+import { DESCRIPTION_MAX_LENGTH, RewardDetailState, exchangeButton } from "./reward_detail_state";
 
 type Confirmation = { description: string } | null;
 
@@ -89,7 +19,7 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
   const { reward, onClosed } = route.params;
   const texts = useAppLocalizations();
   const owner = useScreenState(() => new RewardDetailState(reward));
-  const { _isExchanging, _wonPoints } = owner.state;
+  const { isExchanging, wonPoints } = owner.state;
   const reported = useRef(false);
   const exchanging = useRef(false);
 
@@ -101,7 +31,7 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
   }, [navigation, texts]);
 
   useEffect(() => {
-    void owner._loadPointsData();
+    void owner.loadPointsData();
   }, [owner]);
 
   // Leaving in any other way than through the success dialog reports no exchange.
@@ -112,7 +42,7 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
     [onClosed],
   );
 
-  const _showErrorDialog = (message: string) =>
+  const showErrorDialog = (message: string) =>
     showAppDialog<void>(
       (close) => (
         <>
@@ -133,7 +63,7 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
       { dismissValue: undefined, testID: "reward_detail.error_dialog" },
     );
 
-  const _showSuccessDialog = async () => {
+  const showSuccessDialog = async () => {
     // No dismiss value: only "OK" ends it, and then the screen closes reporting the exchange.
     await showAppDialog<void>(
       (close) => (
@@ -165,37 +95,37 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
     if (owner.mounted && navigation.canGoBack()) navigation.goBack();
   };
 
-  const _showExchangeConfirmation = async () => {
+  const showExchangeConfirmation = async () => {
     // One exchange at a time: a second press in the same frame would open a second dialog.
     if (exchanging.current) return;
     exchanging.current = true;
     try {
-      await _exchangeOnce();
+      await exchangeOnce();
     } finally {
       exchanging.current = false;
     }
   };
 
-  const _exchangeOnce = async () => {
+  const exchangeOnce = async () => {
     const confirmation = await showAppDialog<Confirmation>(
       (close) => (
         <ExchangeConfirmation
           texts={texts}
           pointsRequired={reward.pointsRequired}
-          wonPoints={_wonPoints}
+          wonPoints={wonPoints}
           close={close}
         />
       ),
       { dismissValue: null, testID: "reward_detail.confirm_dialog" },
     );
     if (confirmation === null) return;
-    const outcome = await owner._performExchange(confirmation.description);
+    const outcome = await owner.performExchange(confirmation.description);
     if (outcome === null) return;
-    if (outcome.kind === "success") await _showSuccessDialog();
-    else await _showErrorDialog(outcome.message);
+    if (outcome.kind === "success") await showSuccessDialog();
+    else await showErrorDialog(outcome.message);
   };
 
-  const button = exchangeButton(reward, _isExchanging);
+  const button = exchangeButton(reward, isExchanging);
   const label =
     button.label === null
       ? ""
@@ -242,11 +172,11 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
               </Text>
             </View>
           </View>
-          {_wonPoints !== null && (
+          {wonPoints !== null && (
             <View style={styles.panelRight}>
               <Text style={styles.panelLabel}>{texts.rewardDetailYourWonPoints}</Text>
               <Text style={styles.panelFigureSmall} testID="reward_detail.won_points">
-                {_wonPoints}
+                {wonPoints}
                 {texts.rewardsPts}
               </Text>
             </View>
@@ -290,13 +220,13 @@ export function RewardDetailScreen({ navigation, route }: ScreenProps<"RewardDet
         <Button
           mode="contained"
           disabled={!button.enabled}
-          loading={_isExchanging}
+          loading={isExchanging}
           buttonColor={rewardColors.purple}
           textColor="#FFFFFF"
           style={styles.exchangeButton}
           contentStyle={styles.exchangeButtonContent}
           labelStyle={styles.exchangeLabel}
-          onPress={() => void _showExchangeConfirmation()}
+          onPress={() => void showExchangeConfirmation()}
           testID="reward_detail.exchange_button"
         >
           {label}

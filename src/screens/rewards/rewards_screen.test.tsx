@@ -1,26 +1,21 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import { Reward } from "../../models/reward";
 import {
-  HttpTestServer,
   type CannedReply,
   type SeenRequest,
+  httpTestServerForFile,
 } from "../../test_utils/http_test_server";
 import { renderScreen } from "../../test_utils/render";
+
 import { RewardDetailScreen } from "./reward_detail_screen";
-import { isAffordable, stockBadge } from "./rewards_screen";
+import { isAffordable, stockBadge } from "./rewards_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
+const server = httpTestServerForFile();
 
 const reward = (fields: JsonObject = {}): JsonObject => ({
   id: 1,

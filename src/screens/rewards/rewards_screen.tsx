@@ -1,84 +1,20 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useEffect, useLayoutEffect } from "react";
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, Pressable, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
-import { asObject, intOr, objectsOf, requireList } from "../../models/json";
-import { Reward } from "../../models/reward";
+import { type Reward } from "../../models/reward";
 import type { ScreenProps } from "../../navigation/types";
-import { errorText } from "../../platform/log";
-import { RewardService } from "../../services/reward_service";
-import { brand, cardStyle, fontFamilies } from "../../theme";
+import { brand, cardStyle, fontFamilies, noteEmphasis } from "../../theme";
 import { EmptyState } from "../../widgets/empty_state";
+import { pullToReload } from "../../widgets/pull_to_reload";
 import { ReloadButton } from "../../widgets/reload_button";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
-import { ScreenState, useScreenState } from "../screen_state";
+import { useScreenState } from "../screen_state";
 
-// English in both languages.
-const FAILED_TO_LOAD = "Failed to load rewards";
-const AN_ERROR_OCCURRED = "An error occurred: ";
-
-/** What the card's stock badge says: nothing for unlimited stock. */
-export type StockBadge = { kind: "outOfStock" } | { kind: "left"; count: number } | null;
-
-export function stockBadge(reward: Reward): StockBadge {
-  if (reward.hasUnlimitedStock) return null;
-  const quantity = reward.stockQuantity ?? 0;
-  return quantity < 1 ? { kind: "outOfStock" } : { kind: "left", count: quantity };
-}
-
-/** Only for the price's colour: whether the exchange is allowed is the service's verdict. */
-export function isAffordable(reward: Reward, wonPoints: number): boolean {
-  return wonPoints >= reward.pointsRequired;
-}
-
-interface RewardsViewState {
-  _rewards: readonly Reward[];
-  _isLoading: boolean;
-  _errorMessage: string | null;
-  _wonPoints: number;
-  _earnedPoints: number;
-  _totalPoints: number;
-}
-
-/** The catalogue's logic: one full load at a time, each trigger reachable only while idle. */
-export class RewardsState extends ScreenState<RewardsViewState> {
-  constructor() {
-    super({
-      _rewards: [],
-      _isLoading: true,
-      _errorMessage: null,
-      _wonPoints: 0,
-      _earnedPoints: 0,
-      _totalPoints: 0,
-    });
-  }
-
-  async _loadRewards(): Promise<void> {
-    this.setState({ _isLoading: true, _errorMessage: null });
-    try {
-      const result = await RewardService.getAvailableRewards();
-      if (!result.success) {
-        this.setState({ _errorMessage: result.message || FAILED_TO_LOAD, _isLoading: false });
-        return;
-      }
-      // Decoded whole before anything is applied: a malformed catalogue shows no partial list.
-      const data = asObject(result.data, "data");
-      const rewards = objectsOf(requireList(data, "rewards"), "rewards").map(Reward.fromJson);
-      this.setState({
-        _rewards: rewards,
-        _wonPoints: intOr(data, "won_points", 0),
-        _earnedPoints: intOr(data, "earned_points", 0),
-        _totalPoints: intOr(data, "total_points", 0),
-        _isLoading: false,
-      });
-    } catch (error) {
-      this.setState({ _errorMessage: AN_ERROR_OCCURRED + errorText(error), _isLoading: false });
-    }
-  }
-}
+import { RewardsState, isAffordable, stockBadge } from "./rewards_state";
 
 export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
   const texts = useAppLocalizations();
@@ -93,22 +29,22 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
   }, [navigation, texts]);
 
   useEffect(() => {
-    void owner._loadRewards();
+    void owner.loadRewards();
   }, [owner]);
 
-  const _navigateToDetail = useCallback(
+  const navigateToDetail = useCallback(
     (reward: Reward) => {
       navigation.push("RewardDetail", {
         reward,
         onClosed: (exchanged) => {
-          if (exchanged === true && owner.mounted) void owner._loadRewards();
+          if (exchanged === true && owner.mounted) void owner.loadRewards();
         },
       });
     },
     [navigation, owner],
   );
 
-  if (state._isLoading) {
+  if (state.isLoading) {
     return (
       <View style={styles.centre} testID="rewards.loading">
         <ActivityIndicator color={rewardColors.purple} />
@@ -116,21 +52,21 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
     );
   }
 
-  if (state._errorMessage !== null) {
+  if (state.errorMessage !== null) {
     return (
       <EmptyState
         testID="rewards.error"
         icon="alert-circle-outline"
         iconSize={64}
         iconColor="#EF9A9A"
-        line={texts.serviceMessage(state._errorMessage)}
+        line={texts.serviceMessage(state.errorMessage)}
         lineTestID="rewards.error_message"
         style={styles.spaced}
         lineStyle={styles.errorText}
       >
         <ReloadButton
           label={texts.rewardsRetry}
-          onPress={() => void owner._loadRewards()}
+          onPress={() => void owner.loadRewards()}
           testID="rewards.retry_button"
           buttonColor={rewardColors.purple}
           textColor="#FFFFFF"
@@ -150,7 +86,7 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
     >
       <Text style={styles.pointsHeading}>{texts.rewardsAvailableForRewards}</Text>
       <Text style={styles.wonPoints} testID="rewards.won_points">
-        {state._wonPoints}
+        {state.wonPoints}
         {pts}
       </Text>
       <View style={styles.divider} />
@@ -158,7 +94,7 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
         <View style={styles.figure}>
           <Text style={styles.figureLabel}>{texts.rewardsTotal}</Text>
           <Text style={styles.figureValue} testID="rewards.total_points">
-            {state._totalPoints}
+            {state.totalPoints}
             {pts}
           </Text>
         </View>
@@ -166,16 +102,18 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
         <View style={styles.figure}>
           <Text style={styles.figureLabel}>{texts.rewardsEarned}</Text>
           <Text style={styles.figureValue} testID="rewards.earned_points">
-            {state._earnedPoints}
+            {state.earnedPoints}
             {pts}
           </Text>
         </View>
       </View>
-      <Text style={styles.note}>{texts.rewardsOnlyWonPoints}</Text>
+      <Text style={[styles.note, noteEmphasis(texts.languageCode)]}>
+        {texts.rewardsOnlyWonPoints}
+      </Text>
     </LinearGradient>
   );
 
-  if (state._rewards.length === 0) {
+  if (state.rewards.length === 0) {
     return (
       <View style={styles.body}>
         {pointsCard}
@@ -197,25 +135,18 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
       {pointsCard}
       <FlatList
         testID="rewards.list"
-        data={state._rewards}
+        data={state.rewards}
         keyExtractor={(reward) => String(reward.id)}
         contentContainerStyle={styles.listContent}
         initialNumToRender={6}
         renderItem={({ item }) => (
           <RewardCard
             reward={item}
-            affordable={isAffordable(item, state._wonPoints)}
-            onPress={() => _navigateToDetail(item)}
+            affordable={isAffordable(item, state.wonPoints)}
+            onPress={() => navigateToDetail(item)}
           />
         )}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void owner._loadRewards()}
-            colors={[rewardColors.purple]}
-            tintColor={rewardColors.purple}
-          />
-        }
+        refreshControl={pullToReload(() => owner.loadRewards(), { color: rewardColors.purple })}
       />
     </View>
   );
@@ -270,7 +201,7 @@ function RewardCard({
               <Text style={styles.badgeText}>
                 {badge.kind === "outOfStock"
                   ? texts.rewardsOutOfStock
-                  : `${badge.count} ${texts.rewardsLeft}`}
+                  : `${badge.count}\u00A0${texts.rewardsLeft}`}
               </Text>
             </View>
           )}
@@ -308,7 +239,7 @@ const styles = StyleSheet.create({
   figureRule: { width: 1, height: 32, backgroundColor: "rgba(255,255,255,0.5)" },
   figureLabel: { color: "#FFFFFF", opacity: 0.85, fontSize: 12 },
   figureValue: { ...bold, color: "#FFFFFF", fontSize: 16 },
-  note: { color: "#FFFFFF", fontStyle: "italic", fontSize: 11, textAlign: "center", marginTop: 12 },
+  note: { color: "#FFFFFF", fontSize: 11, textAlign: "center", marginTop: 12 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   card: {
     ...cardStyle,
@@ -322,9 +253,16 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 4 },
   name: { ...bold, color: brand.navy, fontSize: 15 },
   description: { color: "#757575", fontSize: 12 },
-  priceRow: { flexDirection: "row", alignItems: "center", gap: 4, marginTop: 2 },
-  price: { ...bold, fontSize: 14 },
+  // Neither the price nor the badge breaks inside: where both don't fit, the badge moves down.
+  priceRow: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    gap: 4,
+    marginTop: 2,
+  },
+  price: { ...bold, fontSize: 14, flexShrink: 0 },
   spacer: { flex: 1 },
-  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  badge: { flexShrink: 0, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { color: "#FFFFFF", fontSize: 11 },
 });

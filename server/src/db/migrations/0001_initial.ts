@@ -1,5 +1,6 @@
 import { type ColumnDefinitionBuilder, sql } from "kysely";
 import type { Migration } from "kysely/migration";
+
 import type { Engine, MigrationDb } from "../schema.ts";
 
 export function initial(engine: Engine): Migration {

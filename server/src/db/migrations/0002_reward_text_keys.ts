@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Migration } from "kysely/migration";
+
 import type { MigrationDb } from "../schema.ts";
 
 // The catalogue's texts live in the message tables, one per language; a row names its own.

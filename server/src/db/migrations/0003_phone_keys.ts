@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Migration } from "kysely/migration";
+
 import { normalizePhone } from "../../domain/phone.ts";
 import type { MigrationDb } from "../schema.ts";
 

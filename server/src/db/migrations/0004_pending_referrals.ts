@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Migration } from "kysely/migration";
+
 import type { MigrationDb } from "../schema.ts";
 
 // A referral pays when the new player's first bet is settled; earlier ones were paid at once.

@@ -1,4 +1,5 @@
 import type { Migration } from "kysely/migration";
+
 import type { MigrationDb } from "../schema.ts";
 
 // Place-bet counts the player's bets in the round; by date and round alone that read every

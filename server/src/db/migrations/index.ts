@@ -1,10 +1,13 @@
 import type { Migration, MigrationProvider } from "kysely/migration";
+
 import type { Engine } from "../schema.ts";
+
 import { initial } from "./0001_initial.ts";
 import { rewardTextKeys } from "./0002_reward_text_keys.ts";
 import { phoneKeys } from "./0003_phone_keys.ts";
 import { pendingReferrals } from "./0004_pending_referrals.ts";
 import { betsByPlayerRound } from "./0005_bets_by_player_round.ts";
+import { leases } from "./0006_leases.ts";
 
 /**
  * Append-only, in order: a released database is upgraded by running the entries it has not
@@ -18,6 +21,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0003_phone_keys": phoneKeys,
     "0004_pending_referrals": pendingReferrals,
     "0005_bets_by_player_round": betsByPlayerRound,
+    "0006_leases": leases,
   };
 }
 

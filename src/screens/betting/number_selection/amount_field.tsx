@@ -4,6 +4,7 @@ import { TextInput } from "react-native-paper";
 
 import { fieldTextStyle } from "../../../theme";
 import { useSelected } from "../../screen_state";
+
 import type { NumberSelectionState } from "./number_selection_state";
 
 /** The one amount for every picked number; only it follows what is typed. */

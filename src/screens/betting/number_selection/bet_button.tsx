@@ -4,6 +4,7 @@ import { Button } from "react-native-paper";
 
 import { brand, fontFamilies } from "../../../theme";
 import { useSelectedAfterwards } from "../../screen_state";
+
 import type { NumberSelectionState } from "./number_selection_state";
 
 /**
@@ -17,7 +18,7 @@ function BetCount({
   owner: NumberSelectionState;
   label: (count: number) => string;
 }) {
-  return label(useSelectedAfterwards(owner, (s) => s._selectedNumbers.length));
+  return label(useSelectedAfterwards(owner, (s) => s.selectedNumbers.length));
 }
 
 export const BetButton = memo(function BetButton({

@@ -5,6 +5,7 @@ import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { showAppDialog } from "../../../platform/dialogs";
 import { brand, fontFamilies } from "../../../theme";
 import { touchTarget } from "../../../widgets/touch_target";
+
 import { progressColors } from "./number_selection_state";
 import { RED } from "./selection_colors";
 

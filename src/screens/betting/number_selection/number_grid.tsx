@@ -4,9 +4,10 @@ import { Text } from "react-native-paper";
 
 import { brand, fontFamilies } from "../../../theme";
 import { useSelected } from "../../screen_state";
+
 import {
-  _getProgressColor,
-  _getProgressValue,
+  getProgressColor,
+  getProgressValue,
   type NumberSelectionState,
 } from "./number_selection_state";
 import { twoDigits } from "./quick_selection";
@@ -128,8 +129,8 @@ interface RowProps {
 
 /** A row follows its own cells' flags: a tap redraws one row and one cell in it. */
 const GridRow = memo(function GridRow({ owner, values, looks }: RowProps) {
-  const flags = useSelected(owner, (s) => rowFlags(values, s._selectedNumbers, s._reverseMarked));
-  const totals = useSelected(owner, (s) => s._numberTotals);
+  const flags = useSelected(owner, (s) => rowFlags(values, s.selectedNumbers, s.reverseMarked));
+  const totals = useSelected(owner, (s) => s.numberTotals);
   return (
     <View style={values.length === 6 ? styles.rowSpaced : styles.row}>
       {values.map((value, i) => (
@@ -140,9 +141,9 @@ const GridRow = memo(function GridRow({ owner, values, looks }: RowProps) {
           marked={flags[i] === "2"}
           looks={looks}
           last={i === values.length - 1}
-          progress={_getProgressValue(totals, twoDigits(value))}
-          progressColor={_getProgressColor(totals, twoDigits(value))}
-          onToggle={owner._toggleNumber}
+          progress={getProgressValue(totals, twoDigits(value))}
+          progressColor={getProgressColor(totals, twoDigits(value))}
+          onToggle={owner.toggleNumber}
         />
       ))}
     </View>

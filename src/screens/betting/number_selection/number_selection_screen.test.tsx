@@ -120,10 +120,15 @@ describe("NumberSelectionScreen", () => {
     expect(await screen.findByText("You can place 2 more bet(s) in this round")).toBeTruthy();
   });
 
-  it("the quick-selection dialog applies a rule and closes", async () => {
+  it("the quick-selection dialog's actions are buttons; one applies its rule and closes", async () => {
     await open();
     press("betting.cell_01");
     press("betting.quick_select_button");
+    // Actions are buttons; only the Cartesian digits are boxes that tick.
+    for (const id of ["odd", "round_5", "brake_0", "range_0", "cartesian_ok"]) {
+      expect(screen.getByTestId(`betting.quick_dialog.${id}`).props.role).toBe("button");
+    }
+    expect(screen.getByTestId("betting.quick_dialog.cartesian_5").props.role).toBe("checkbox");
     press("betting.quick_dialog.odd");
     expect(screen.queryByTestId("betting.quick_dialog")).toBeNull();
     expect(screen.getByTestId("betting.bet_button")).toHaveTextContent("Bet (50)");

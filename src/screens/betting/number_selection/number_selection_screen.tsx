@@ -8,7 +8,8 @@ import { showAppDialog } from "../../../platform/dialogs";
 import { showMessageBar } from "../../../platform/message_bar";
 import { brand } from "../../../theme";
 import { betsLeftInRound, judgeRound, roundCloseTime } from "../../../utils/round_rule";
-import { useScreenStateOwner } from "../../screen_state";
+import { useScreenStateOwner, useSelected } from "../../screen_state";
+
 import { NumberGrid, gridCellSize } from "./number_grid";
 import { NumberSelectionState, betCheckMessage } from "./number_selection_state";
 import { QuickSelectionDialog } from "./quick_selection_dialog";
@@ -32,9 +33,10 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
   const texts = useAppLocalizations();
   const state = useScreenStateOwner(() => {
     const created = new NumberSelectionState({ minBet, maxBet, userPoints });
-    created._applyQuickSelection((initialNumbers ?? []).filter((n) => /^\d{2}$/.test(n)));
+    created.applyQuickSelection((initialNumbers ?? []).filter((n) => /^\d{2}$/.test(n)));
     return created;
   });
+  const shownPoints = useSelected(state, (s) => s.userPoints);
   const { width } = useWindowDimensions();
   const cellSize = gridCellSize(width);
 
@@ -46,7 +48,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
           texts={texts}
           onStatistics={() =>
             navigation.push("Statistics", {
-              onBetThese: state._applyQuickSelection,
+              onBetThese: state.applyQuickSelection,
               closeOnBet: true,
             })
           }
@@ -55,21 +57,21 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
     });
   }, [navigation, roundTimeText, texts, state]);
 
-  const _showQuickSelectDialog = () => {
+  const showQuickSelectDialog = () => {
     void showAppDialog<void>(
       (close) => <QuickSelectionDialog state={state} texts={texts} close={() => close()} />,
       { dismissValue: undefined, testID: "betting.quick_dialog", style: styles.quickDialog },
     );
   };
 
-  const _showConfirmationScreen = () => {
+  const showConfirmationScreen = () => {
     // The round may have closed while the numbers were being picked.
     const verdict = judgeRound(roundContext, new Date());
     if (verdict !== null && !verdict.canBet) {
       showMessageBar(texts.roundCannotTakeBets(roundReasonText(verdict, texts)), "error");
       return;
     }
-    const check = state._checkBet();
+    const check = state.checkBet();
     if (!check.ok) {
       showMessageBar(betCheckMessage(check, texts, state.limits), "error");
       return;
@@ -84,10 +86,11 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
       round,
       roundContext,
       betItems: check.betItems,
-      userPoints,
+      userPoints: state.state.userPoints,
       minBet,
       maxBet,
       onBetPlaced,
+      onNumbersPlaced: state.betsPlaced,
     });
   };
 
@@ -95,17 +98,17 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
     <View style={styles.screen} testID="betting.screen">
       <RoundHeader
         texts={texts}
-        userPoints={userPoints}
+        userPoints={shownPoints}
         closeTime={roundCloseTime(roundContext) ?? roundTimeText}
       />
       <SelectionControls
         owner={state}
         texts={texts}
         minBet={minBet}
-        onQuickSelect={_showQuickSelectDialog}
+        onQuickSelect={showQuickSelectDialog}
       />
       <NumberGrid owner={state} size={cellSize} />
-      <SelectionBottomBar owner={state} texts={texts} onBet={_showConfirmationScreen} />
+      <SelectionBottomBar owner={state} texts={texts} onBet={showConfirmationScreen} />
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import { AppLocalizationsMy } from "../../../l10n/app_localizations_my";
+
 import {
   NumberSelectionState,
-  _getProgressColor,
-  _getProgressValue,
-  _getReverseNumber,
+  getProgressColor,
+  getProgressValue,
+  getReverseNumber,
   betCheckMessage,
   checkBet,
   readWholeNumber,
@@ -16,11 +17,11 @@ type Step = number | "include" | "clean";
 function run(steps: Step[]) {
   const state = new NumberSelectionState({ minBet: 100, maxBet: 1000, userPoints: 5000 });
   for (const step of steps) {
-    if (step === "include") state._addRoundNumbers();
+    if (step === "include") state.addRoundNumbers();
     else if (step === "clean") state.clear();
-    else state._toggleNumber(step);
+    else state.toggleNumber(step);
   }
-  return { picked: state.state._selectedNumbers, badges: [...state.state._reverseMarked] };
+  return { picked: state.state.selectedNumbers, badges: [...state.state.reverseMarked] };
 }
 
 describe("picking by hand and Include", () => {
@@ -53,7 +54,7 @@ describe("picking by hand and Include", () => {
   it("Clean keeps the typed amount", () => {
     const state = new NumberSelectionState({ minBet: 100, maxBet: 1000, userPoints: 5000 });
     state.setAmountText("250");
-    state._toggleNumber(3);
+    state.toggleNumber(3);
     state.clear();
     expect(state.state.amountText).toBe("250");
   });
@@ -64,7 +65,7 @@ describe("picking by hand and Include", () => {
     ["7", "7"],
     ["123", "123"],
   ])("the reverse of %j is %j", (text, reverse) => {
-    expect(_getReverseNumber(text)).toBe(reverse);
+    expect(getReverseNumber(text)).toBe(reverse);
   });
 });
 
@@ -79,8 +80,8 @@ describe("fill bars", () => {
     [2_000_000, 1, "#9E9E9E"],
   ])("a staked total of %p fills %p in %s", (total, value, colour) => {
     const totals = new Map(total === undefined ? [] : [["07", total]]);
-    expect(_getProgressValue(totals, "07")).toBeCloseTo(value);
-    expect(_getProgressColor(totals, "07")).toBe(colour);
+    expect(getProgressValue(totals, "07")).toBeCloseTo(value);
+    expect(getProgressColor(totals, "07")).toBe(colour);
   });
 });
 
@@ -106,7 +107,11 @@ describe("reading the amount", () => {
     ["0x", null],
     ["0xg1", null],
     ["+-1", null],
-    ["9223372036854775808", null],
+    ["9223372036854775808", 9223372036854775808n],
+    ["၅၀၀", 500n],
+    [" ၁၂၃ ", 123n],
+    ["-၅", -5n],
+    ["၅.၀", null],
   ])("%j reads as %p", (text, value) => {
     expect(readWholeNumber(text)).toBe(value);
   });
@@ -141,6 +146,21 @@ describe("the four checks of Bet", () => {
       "9007199254740993",
       {},
       "Bet amount exceeds maximum (Max Bet: 1000)",
+    ],
+    [
+      "twenty digits",
+      ["07"],
+      "12345678901234567890",
+      {},
+      "Bet amount exceeds maximum (Max Bet: 1000)",
+    ],
+    ["Myanmar digits", ["07"], "၅၀၀", {}, null],
+    [
+      "Myanmar digits below the minimum",
+      ["07"],
+      "၉၉",
+      {},
+      "Please enter a valid bet amount (Min Bet: 100)",
     ],
     ["ten at 100 with the balance exactly", ten, "100", {}, null],
     [

@@ -109,18 +109,18 @@ describe("quick-selection rules append in their own order", () => {
 describe("applying rules to the picks", () => {
   it("Big then Small picks all hundred, 50 to 99 first", () => {
     const state = newState();
-    state._applyQuickSelection(bigNumbers());
-    state._applyQuickSelection(smallNumbers());
-    expect(state.state._selectedNumbers).toEqual([...span(50, 99), ...span(0, 49)]);
+    state.applyQuickSelection(bigNumbers());
+    state.applyQuickSelection(smallNumbers());
+    expect(state.state.selectedNumbers).toEqual([...span(50, 99), ...span(0, 49)]);
   });
 
   it("Odd with 01 picked keeps 01 in its place and appends the other 49", () => {
     const state = newState();
-    state._toggleNumber(40);
-    state._toggleNumber(1);
-    state._applyQuickSelection(oddNumbers());
+    state.toggleNumber(40);
+    state.toggleNumber(1);
+    state.applyQuickSelection(oddNumbers());
     const odd = span(0, 99).filter((n) => Number(n) % 2 === 1);
-    expect(state.state._selectedNumbers).toEqual(["40", ...odd]);
+    expect(state.state.selectedNumbers).toEqual(["40", ...odd]);
   });
 
   it.each<[string, number[], string[]]>([
@@ -132,29 +132,29 @@ describe("applying rules to the picks", () => {
     "Cartesian %s adds the pairs in choosing order and empties the digits",
     (_n, digits, added) => {
       const state = newState();
-      for (const d of digits) state._toggleCartesianDigit(d);
-      expect(state.state._cartesianDigits).toEqual(digits);
-      state._applyCartesianSelection();
-      expect(state.state._selectedNumbers).toEqual(added);
-      expect(state.state._cartesianDigits).toEqual([]);
+      for (const d of digits) state.toggleCartesianDigit(d);
+      expect(state.state.cartesianDigits).toEqual(digits);
+      state.applyCartesianSelection();
+      expect(state.state.selectedNumbers).toEqual(added);
+      expect(state.state.cartesianDigits).toEqual([]);
     },
   );
 
   it("a Cartesian digit toggles off, and Clean keeps the digits", () => {
     const state = newState();
-    state._toggleCartesianDigit(5);
-    state._toggleCartesianDigit(1);
-    state._toggleCartesianDigit(5);
+    state.toggleCartesianDigit(5);
+    state.toggleCartesianDigit(1);
+    state.toggleCartesianDigit(5);
     state.clear();
-    expect(state.state._cartesianDigits).toEqual([1]);
+    expect(state.state.cartesianDigits).toEqual([1]);
   });
 
   it("a rule leaves the R badges as they are", () => {
     const state = newState();
-    state._toggleNumber(12);
-    state._addRoundNumbers();
-    state._applyQuickSelection(span(10, 29));
-    expect([...state.state._reverseMarked]).toEqual(["12"]);
-    expect(state.state._selectedNumbers.slice(0, 3)).toEqual(["12", "21", "10"]);
+    state.toggleNumber(12);
+    state.addRoundNumbers();
+    state.applyQuickSelection(span(10, 29));
+    expect([...state.state.reverseMarked]).toEqual(["12"]);
+    expect(state.state.selectedNumbers.slice(0, 3)).toEqual(["12", "21", "10"]);
   });
 });

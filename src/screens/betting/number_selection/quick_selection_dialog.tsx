@@ -1,10 +1,12 @@
-import { useSyncExternalStore, type ReactNode } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { Pressable, ScrollView, StyleSheet, View, type PressableProps } from "react-native";
 import { Dialog, IconButton, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../../l10n/app_localizations";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../../theme";
+import { touchTarget } from "../../../widgets/touch_target";
+
 import type { NumberSelectionState } from "./number_selection_state";
 import {
   BRAKE_LABELS,
@@ -22,7 +24,6 @@ import {
   smallNumbers,
   tailNumbers,
 } from "./quick_selection";
-import { touchTarget } from "../../../widgets/touch_target";
 
 const DIGITS = Array.from({ length: 10 }, (_, d) => d);
 
@@ -31,13 +32,24 @@ interface Props {
   close: () => void;
 }
 
+/** What the web build's pressable takes beyond the platform's own props. */
+type WebPressableProps = PressableProps & {
+  onKeyDown?: (event: { key: string; repeat: boolean; preventDefault: () => void }) => void;
+};
+// The web build's pressable passes key events through; the platform's types do not list them.
+const WebPressable = Pressable as ComponentType<WebPressableProps>;
+
+/**
+ * An action (role button) or, given `chosen`, a toggle that is a box ticked while on. The web
+ * build presses a button on Space by itself, a box only on Enter: the toggle takes Space here.
+ */
 function QuickButton({
   label,
   onPress,
   width,
   small,
   testID,
-  chosen = false,
+  chosen,
 }: {
   label: string;
   onPress: () => void;
@@ -46,21 +58,39 @@ function QuickButton({
   testID: string;
   chosen?: boolean;
 }) {
+  const toggle = chosen !== undefined;
   return (
-    <Pressable
+    <WebPressable
       onPress={onPress}
-      // A rule that is on is a ticked box, for a screen reader too.
-      role="checkbox"
-      aria-checked={chosen === true}
-      style={[styles.button, width !== undefined && { width }, chosen && styles.buttonChosen]}
+      onKeyDown={
+        toggle
+          ? (event) => {
+              if (event.key !== " ") return;
+              // Space would scroll the dialog as well; a held key toggles once.
+              event.preventDefault();
+              if (!event.repeat) onPress();
+            }
+          : undefined
+      }
+      role={toggle ? "checkbox" : "button"}
+      aria-checked={toggle ? chosen : undefined}
+      style={[
+        styles.button,
+        width !== undefined && { width },
+        chosen === true && styles.buttonChosen,
+      ]}
       testID={testID}
     >
       <Text
-        style={[styles.buttonText, small && styles.buttonTextSmall, chosen && styles.textOnGold]}
+        style={[
+          styles.buttonText,
+          small && styles.buttonTextSmall,
+          chosen === true && styles.textOnGold,
+        ]}
       >
         {label}
       </Text>
-    </Pressable>
+    </WebPressable>
   );
 }
 
@@ -71,7 +101,7 @@ function Heading({ children }: { children: ReactNode }) {
 /** The only part of the dialog that follows the state: the Cartesian digits change in place. */
 function CartesianBlock({ state, close }: Props) {
   const texts = useAppLocalizations();
-  const digits = useSyncExternalStore(state.subscribe, () => state.state._cartesianDigits);
+  const digits = useSyncExternalStore(state.subscribe, () => state.state.cartesianDigits);
   return (
     <>
       <View style={styles.wrap}>
@@ -81,16 +111,16 @@ function CartesianBlock({ state, close }: Props) {
             label={String(d)}
             width={60}
             chosen={digits.includes(d)}
-            onPress={() => state._toggleCartesianDigit(d)}
+            onPress={() => state.toggleCartesianDigit(d)}
             testID={`betting.quick_dialog.cartesian_${d}`}
           />
         ))}
         <Pressable
           onPress={() => {
-            state._applyCartesianSelection();
+            state.applyCartesianSelection();
             close();
           }}
-          accessibilityRole="button"
+          role="button"
           style={[styles.button, styles.okButton]}
           testID="betting.quick_dialog.cartesian_ok"
         >
@@ -112,7 +142,7 @@ function CartesianBlock({ state, close }: Props) {
  */
 export function QuickSelectionDialog({ state, close, texts }: Props & { texts: AppLocalizations }) {
   const apply = (numbers: readonly string[]) => {
-    state._applyQuickSelection(numbers);
+    state.applyQuickSelection(numbers);
     close();
   };
   const rules: readonly [string, string, () => string[]][] = [

@@ -2,7 +2,9 @@ import { StyleSheet, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import type { AppLocalizations } from "../../../l10n/app_localizations";
+import { useKeepClearOfMessageBars } from "../../../platform/message_bar";
 import { brand } from "../../../theme";
+
 import { BetButton } from "./bet_button";
 import { GRID_PADDING } from "./number_grid";
 import type { NumberSelectionState } from "./number_selection_state";
@@ -18,8 +20,9 @@ export function SelectionBottomBar({
   texts: AppLocalizations;
   onBet: () => void;
 }) {
+  const clear = useKeepClearOfMessageBars<View>();
   return (
-    <View style={styles.bottom}>
+    <View ref={clear} style={styles.bottom}>
       <Button
         mode="outlined"
         textColor={RED}

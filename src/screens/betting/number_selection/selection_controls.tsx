@@ -3,6 +3,7 @@ import { Button, Text } from "react-native-paper";
 
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../../theme";
+
 import { AmountField } from "./amount_field";
 import { showColorMeaningDialog } from "./color_meaning_dialog";
 import { GRID_PADDING } from "./number_grid";
@@ -37,7 +38,7 @@ export function SelectionControls({
           mode="contained"
           buttonColor={brand.navy}
           style={styles.flex1}
-          onPress={owner._addRoundNumbers}
+          onPress={owner.addRoundNumbers}
           testID="betting.include_button"
         >
           {texts.include}

@@ -1,14 +1,18 @@
 import type { ComponentType } from "react";
-import { StyleSheet, View, type ViewProps } from "react-native";
+import { View, type StyleProp, type ViewProps, type ViewStyle } from "react-native";
 
 import type { TapTargetProps } from "./tap_target_props";
 
+/** The browser's own style properties the cell needs beyond the platform's. */
+type WebStyle = ViewStyle & { userSelect?: "none"; touchAction?: "manipulation" };
+
 /** What the browser's view takes beyond the platform's own props. */
-type WebViewProps = ViewProps & {
+type WebViewProps = Omit<ViewProps, "style"> & {
+  style?: StyleProp<WebStyle>;
   onClick?: () => void;
-  onKeyDown?: (event: { key: string; preventDefault: () => void }) => void;
+  onKeyDown?: (event: { key: string; repeat: boolean; preventDefault: () => void }) => void;
 };
-// The web build's view passes DOM events through; the platform's types do not list them.
+// The web build's view passes DOM events and styles through; the platform's types do not list them.
 const WebView = View as ComponentType<WebViewProps>;
 
 /**
@@ -25,21 +29,25 @@ export function TapTarget({ onTap, picked, label, testID, style, children }: Tap
         if (event.key !== "Enter" && event.key !== " ") return;
         // Space would scroll the grid as well.
         event.preventDefault();
-        onTap();
+        // A held key flips the cell once, not at every repeat.
+        if (!event.repeat) onTap();
       }}
       focusable
       role="checkbox"
       accessibilityLabel={label}
       aria-checked={picked}
       testID={testID}
-      style={[style, styles.webCell]}
+      style={[style, webCell]}
     >
       {children}
     </WebView>
   );
 }
 
-const styles = StyleSheet.create({
+const webCell: WebStyle = {
+  cursor: "pointer",
   // A press on text that can be selected sets a caret and fires selection events on every tap.
-  webCell: { cursor: "pointer", userSelect: "none" },
-});
+  userSelect: "none",
+  // A quick second tap picks the next cell instead of zooming the page (iOS Safari).
+  touchAction: "manipulation",
+};

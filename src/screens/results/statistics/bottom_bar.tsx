@@ -4,6 +4,7 @@ import { Button, IconButton } from "react-native-paper";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { brand } from "../../../theme";
 import { useSelected } from "../../screen_state";
+
 import type { StatisticsState } from "./statistics_state";
 import { PADDING, shared } from "./statistics_styles";
 
@@ -19,7 +20,7 @@ export function BottomBar({
   onBet: () => void;
   signedIn: boolean;
 }) {
-  const count = useSelected(owner, (s) => s._picked.length);
+  const count = useSelected(owner, (s) => s.picked.length);
   return (
     <View style={styles.bottom}>
       <IconButton
@@ -28,7 +29,7 @@ export function BottomBar({
         iconColor={brand.navy}
         style={styles.clear}
         accessibilityLabel={texts.clean}
-        onPress={owner._clear}
+        onPress={owner.clear}
         testID="statistics.clear"
       />
       <Button

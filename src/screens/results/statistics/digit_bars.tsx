@@ -2,6 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { brand, fontFamilies } from "../../../theme";
+
 import { shared } from "./statistics_styles";
 
 const BAR_HEIGHT = 44;

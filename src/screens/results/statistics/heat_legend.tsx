@@ -3,6 +3,7 @@ import { Text } from "react-native-paper";
 
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { heatBands, type ResultStatistics } from "../../../utils/result_statistics";
+
 import { HEAT_COLOURS } from "./heat_map";
 import { shared } from "./statistics_styles";
 

@@ -6,6 +6,7 @@ import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../../theme";
 import { ALL_NUMBERS, heatLevel } from "../../../utils/result_statistics";
 import { useSelected } from "../../screen_state";
+
 import type { StatisticsState } from "./statistics_state";
 
 const CELL_GAP = 2;
@@ -70,8 +71,8 @@ interface HeatMapProps {
 
 /** The hundred cells; only they and the lists follow the picks. */
 export const HeatMap = memo(function HeatMap({ owner, texts, width }: HeatMapProps) {
-  const statistics = useSelected(owner, (s) => s._statistics);
-  const picked = useSelected(owner, (s) => s._picked);
+  const statistics = useSelected(owner, (s) => s.statistics);
+  const picked = useSelected(owner, (s) => s.picked);
   const chosen = new Set(picked);
   // Unrounded, so the ten cells and their gaps fill the row to the pixel: every pixel the
   // screen has goes to the cells, which at 320 px are still under the usual 44.
@@ -92,7 +93,7 @@ export const HeatMap = memo(function HeatMap({ owner, texts, width }: HeatMapPro
                 picked={isPicked}
                 size={size}
                 label={`${number}, ${texts.statsTimes(n.count)}`}
-                onToggle={owner._toggle}
+                onToggle={owner.toggle}
               />
             );
           })}

@@ -9,11 +9,12 @@ import {
   type ResultStatistics,
 } from "../../../utils/result_statistics";
 import { useSelected } from "../../screen_state";
+
 import type { StatisticsState } from "./statistics_state";
 import { shared } from "./statistics_styles";
 
 /** "12 days ago, 2026 Dec 08, 2nd round (02:00 PM)", or that it never came out. */
-export function lastSeenText(
+function lastSeenText(
   texts: AppLocalizations,
   number: NumberStatistics,
   statistics: ResultStatistics,
@@ -34,8 +35,8 @@ export function NumberDetail({
   owner: StatisticsState;
   texts: AppLocalizations;
 }) {
-  const focused = useSelected(owner, (s) => s._focused);
-  const statistics = useSelected(owner, (s) => s._statistics);
+  const focused = useSelected(owner, (s) => s.focused);
+  const statistics = useSelected(owner, (s) => s.statistics);
   if (focused === null) {
     return <Text style={[shared.small, styles.hint]}>{texts.statsTapHint}</Text>;
   }

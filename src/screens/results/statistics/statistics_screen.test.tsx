@@ -1,23 +1,18 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet, Text, type TextStyle } from "react-native";
 
-import { setApiBaseUrlForTests } from "../../../config";
 import { fakeClockOnly } from "../../../test_utils/fake_clock";
-import { HttpTestServer } from "../../../test_utils/http_test_server";
+import { httpTestServerForFile } from "../../../test_utils/http_test_server";
 import { renderScreen } from "../../../test_utils/render";
 import { lineHeightFor } from "../../../theme";
+
 import { HEAT_COLOURS } from "./heat_map";
 
 jest.mock("../../../platform/secure_store", () =>
   require("../../../test_utils/memory_secure_store"),
 );
 
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
+const server = httpTestServerForFile();
 beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => {});
   // Only the date is fixed (Sunday 2026-12-20, 11:30 in Myanmar); the HTTP stack keeps its timers.

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, type ReactNode } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
+import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../../l10n/app_localizations";
@@ -8,8 +8,10 @@ import { showMessageBar } from "../../../platform/message_bar";
 import { brand, fontFamilies, lineHeightFor } from "../../../theme";
 import type { NumberStatistics } from "../../../utils/result_statistics";
 import { EmptyState } from "../../../widgets/empty_state";
+import { pullToReload } from "../../../widgets/pull_to_reload";
 import { ReloadButton } from "../../../widgets/reload_button";
 import { useScreenStateOwner, useSelected } from "../../screen_state";
+
 import { BottomBar } from "./bottom_bar";
 import { DigitBars } from "./digit_bars";
 import { HeatLegend } from "./heat_legend";
@@ -39,8 +41,8 @@ function Centred({ testID, children }: { testID: string; children: ReactNode }) 
 export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics">) {
   const texts = useAppLocalizations();
   const owner = useScreenStateOwner(() => new StatisticsState());
-  const status = useSelected(owner, (s) => s._status);
-  const statistics = useSelected(owner, (s) => s._statistics);
+  const status = useSelected(owner, (s) => s.status);
+  const statistics = useSelected(owner, (s) => s.statistics);
   const { width } = useWindowDimensions();
   const contentWidth = Math.min(width, MAX_WIDTH) - 2 * PADDING;
   const onBetThese = route.params?.onBetThese;
@@ -51,7 +53,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
   }, [navigation, texts]);
 
   useEffect(() => {
-    void owner._load();
+    void owner.load();
   }, [owner]);
 
   const betThese = () => {
@@ -59,7 +61,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
       navigation.push("/login");
       return;
     }
-    const picked = owner.state._picked;
+    const picked = owner.state.picked;
     if (picked.length === 0) {
       showMessageBar(texts.selectAtLeastOneNumber, "warning");
       return;
@@ -90,7 +92,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
       >
         <ReloadButton
           label={texts.statsRetry}
-          onPress={() => void owner._load()}
+          onPress={() => void owner.load()}
           testID="statistics.retry"
           labelStyle={shared.buttonLabel}
           style={styles.viewButton}
@@ -114,7 +116,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
       >
         <ReloadButton
           label={texts.statsRefresh}
-          onPress={() => void owner._load()}
+          onPress={() => void owner.load()}
           testID="statistics.refresh_button"
           labelStyle={shared.buttonLabel}
           style={styles.viewButton}
@@ -131,14 +133,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
         contentContainerStyle={[styles.content, { width: contentWidth + 2 * PADDING }]}
         style={styles.scroll}
         testID="statistics.list"
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void owner._load()}
-            colors={[brand.navy]}
-            tintColor={brand.navy}
-          />
-        }
+        refreshControl={pullToReload(() => owner.load())}
       >
         <WindowButtons owner={owner} texts={texts} />
         <Text style={styles.summary} testID="statistics.summary">

@@ -1,28 +1,28 @@
 import type { HistoryEntry } from "../../../models/history_entry";
 import { HistoryService } from "../../../services/history_service";
+import { myanmarDateOf } from "../../../utils/myanmar_time";
 import {
   LARGEST_WINDOW,
   computeStatistics,
   type ResultStatistics,
   type StatisticsWindow,
 } from "../../../utils/result_statistics";
-import { myanmarDateOf } from "../../../utils/myanmar_time";
 import { ScreenState } from "../../screen_state";
 
 /** The window shown first: a month of open days. */
-export const DEFAULT_WINDOW: StatisticsWindow = 30;
+const DEFAULT_WINDOW: StatisticsWindow = 30;
 
 export interface StatisticsFields {
   /** "fetching" at start and on every refresh; "failed" when the history could not be had. */
-  _status: "fetching" | "failed" | "ready";
-  _entries: readonly HistoryEntry[];
-  _window: StatisticsWindow;
+  status: "fetching" | "failed" | "ready";
+  entries: readonly HistoryEntry[];
+  window: StatisticsWindow;
   /** The window's statistics, worked out once per load or window change, never while drawing. */
-  _statistics: ResultStatistics;
+  statistics: ResultStatistics;
   /** Picked numbers in the order first picked. */
-  _picked: readonly string[];
+  picked: readonly string[];
   /** The number whose detail is shown: the last one tapped. */
-  _focused: string | null;
+  focused: string | null;
 }
 
 /**
@@ -31,59 +31,59 @@ export interface StatisticsFields {
  * windows and refreshes; nothing is stored on the device.
  */
 export class StatisticsState extends ScreenState<StatisticsFields> {
-  private _loads = 0;
+  private loads = 0;
 
   constructor(
-    private readonly _historyService: HistoryService = new HistoryService(),
+    private readonly historyService: HistoryService = new HistoryService(),
     /** The Myanmar date the days-ago count from; read when the statistics are worked out. */
-    private readonly _today: () => string = () => myanmarDateOf(new Date()),
+    private readonly today: () => string = () => myanmarDateOf(new Date()),
   ) {
     super({
-      _status: "fetching",
-      _entries: [],
-      _window: DEFAULT_WINDOW,
-      _statistics: computeStatistics([], DEFAULT_WINDOW, "1970-01-01"),
-      _picked: [],
-      _focused: null,
+      status: "fetching",
+      entries: [],
+      window: DEFAULT_WINDOW,
+      statistics: computeStatistics([], DEFAULT_WINDOW, "1970-01-01"),
+      picked: [],
+      focused: null,
     });
   }
 
   /** Loads or reloads the history; a later load wins over one still under way. */
-  _load = async (): Promise<void> => {
-    const load = ++this._loads;
-    this.setState({ _status: "fetching" });
-    const answer = await this._historyService.fetchRecentDays(LARGEST_WINDOW);
-    if (load !== this._loads) return;
+  load = async (): Promise<void> => {
+    const load = ++this.loads;
+    this.setState({ status: "fetching" });
+    const answer = await this.historyService.fetchRecentDays(LARGEST_WINDOW);
+    if (load !== this.loads) return;
     if (!answer.ok) {
-      this.setState({ _status: "failed" });
+      this.setState({ status: "failed" });
       return;
     }
     this.setState((state) => ({
-      _status: "ready",
-      _entries: answer.entries,
-      _statistics: computeStatistics(answer.entries, state._window, this._today()),
+      status: "ready",
+      entries: answer.value,
+      statistics: computeStatistics(answer.value, state.window, this.today()),
     }));
   };
 
-  _setWindow = (window: StatisticsWindow): void => {
-    if (window === this.state._window) return;
+  setWindow = (window: StatisticsWindow): void => {
+    if (window === this.state.window) return;
     this.setState((state) => ({
-      _window: window,
-      _statistics: computeStatistics(state._entries, window, this._today()),
+      window: window,
+      statistics: computeStatistics(state.entries, window, this.today()),
     }));
   };
 
   /** A tap on a number anywhere on the screen: picks or unpicks it, and shows its detail. */
-  _toggle = (number: string): void => {
+  toggle = (number: string): void => {
     this.setState((state) => ({
-      _picked: state._picked.includes(number)
-        ? state._picked.filter((n) => n !== number)
-        : [...state._picked, number],
-      _focused: number,
+      picked: state.picked.includes(number)
+        ? state.picked.filter((n) => n !== number)
+        : [...state.picked, number],
+      focused: number,
     }));
   };
 
-  _clear = (): void => {
-    this.setState({ _picked: [] });
+  clear = (): void => {
+    this.setState({ picked: [] });
   };
 }

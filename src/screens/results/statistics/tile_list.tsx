@@ -4,6 +4,7 @@ import { Text } from "react-native-paper";
 import { brand, fontFamilies, lineHeightFor } from "../../../theme";
 import type { NumberStatistics } from "../../../utils/result_statistics";
 import { useSelected } from "../../screen_state";
+
 import type { StatisticsState } from "./statistics_state";
 import { shared } from "./statistics_styles";
 
@@ -22,7 +23,7 @@ interface TileListProps {
 
 /** A titled set of number tiles, five to a row; a tap picks, as on the heat map. */
 export function TileList({ owner, title, id, numbers, caption, width }: TileListProps) {
-  const picked = useSelected(owner, (s) => s._picked);
+  const picked = useSelected(owner, (s) => s.picked);
   const tile = Math.floor((width - 4 * TILE_GAP) / 5);
   return (
     <View style={shared.section}>
@@ -33,7 +34,7 @@ export function TileList({ owner, title, id, numbers, caption, width }: TileList
           return (
             <Pressable
               key={n.number}
-              onPress={() => owner._toggle(n.number)}
+              onPress={() => owner.toggle(n.number)}
               accessibilityRole="checkbox"
               accessibilityLabel={[n.number, ...caption(n)].join(", ")}
               aria-checked={isPicked}

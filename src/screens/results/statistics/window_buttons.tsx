@@ -5,6 +5,7 @@ import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../../theme";
 import { STATISTICS_WINDOWS } from "../../../utils/result_statistics";
 import { useSelected } from "../../screen_state";
+
 import type { StatisticsState } from "./statistics_state";
 import { shared } from "./statistics_styles";
 
@@ -16,7 +17,7 @@ export function WindowButtons({
   owner: StatisticsState;
   texts: AppLocalizations;
 }) {
-  const window = useSelected(owner, (s) => s._window);
+  const window = useSelected(owner, (s) => s.window);
   return (
     <View style={styles.windowRow}>
       <Text style={[shared.small, shared.bold]}>{texts.statsWindowLabel}</Text>
@@ -25,7 +26,7 @@ export function WindowButtons({
         value={String(window)}
         onValueChange={(value) => {
           const chosen = STATISTICS_WINDOWS.find((w) => String(w) === value);
-          if (chosen !== undefined) owner._setWindow(chosen);
+          if (chosen !== undefined) owner.setWindow(chosen);
         }}
         buttons={STATISTICS_WINDOWS.map((w) => ({
           value: String(w),

@@ -1,10 +1,8 @@
-import type * as ReactNative from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import type * as ReactNative from "react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
 import { parseJson } from "../../models/json";
-import { AuthService } from "../../services/auth_service";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
 
@@ -15,14 +13,8 @@ jest.mock("../home/home_screen", () => {
   return { HomeScreen: () => <View testID="home.screen" /> };
 });
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   server.answer({ status: 422, json: { success: false, message: "Refused" } });
@@ -108,6 +100,11 @@ describe("validation", () => {
       "a phone with blanks around it, sent trimmed",
       { phone: "  0912345  " },
       { phone_number: "0912345" },
+    ],
+    [
+      "a phone and a code in Myanmar digits, sent in Latin digits",
+      { phone: "၀၉၁၂၃၄၅၆၇", referral_code: "ABCD၂၃၄၅" },
+      { phone_number: "091234567", referral_code: "ABCD2345" },
     ],
     [
       "a code with blanks around it, sent trimmed",
@@ -217,3 +214,19 @@ it("is pushed by the login screen's link, and its Login link replaces it with a 
   // The login screen that opened the registration is still below the new one: back shows it.
   expect(screen.getAllByTestId("login.screen", { includeHiddenElements: true })).toHaveLength(2);
 });
+
+it.each(["en", "my"] as const)(
+  "shows its heading once and every hint whole, as a line of its own (%s)",
+  async (locale) => {
+    renderScreen("/register", undefined, { locale });
+    await screen.findByTestId("register.screen");
+    const heading = locale === "en" ? "Create a new account" : "အကောင့်အသစ်ဖွင့်ပါ";
+    expect(screen.getAllByText(heading)).toHaveLength(1);
+    const hint = locale === "en" ? "Enter referral code if you have one" : "မိတ်ဆက်ကုဒ်ရှိပါက ထည့်သွင်းပါ";
+    expect(screen.getByTestId("register.referral_code_hint")).toHaveTextContent(hint);
+    // A field's placeholder is one line, cut where the field ends.
+    for (const field of Object.keys(valid)) {
+      expect(screen.getByTestId(`register.${field}`).props.placeholder).toBeUndefined();
+    }
+  },
+);

@@ -6,20 +6,21 @@ import { ActivityIndicator, Button, Dialog, Switch, Text } from "react-native-pa
 import { myAppKey } from "../../app_globals";
 import { LocaleContext, useAppLocalizations } from "../../l10n/app_localizations";
 import { englishLocale, myanmarLocale } from "../../l10n/locale";
-import type { JsonObject } from "../../models/json";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { AuthService } from "../../services/auth_service";
 import { LocaleService } from "../../services/locale_service";
+import type { UserStats } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
-import { ProfileState, statText } from "./profile_state";
-import { useScreenState } from "../screen_state";
 import { touchTarget } from "../../widgets/touch_target";
+import { useScreenState } from "../screen_state";
+
+import { ProfileState } from "./profile_state";
 
 // English in both languages.
 
 /** Asks the root for the other language; without a root nothing happens. */
-export function setEnglish(on: boolean): void {
+function setEnglish(on: boolean): void {
   myAppKey.currentState?.changeLocale(on ? englishLocale : myanmarLocale);
 }
 
@@ -52,31 +53,31 @@ function StatRow({
   );
 }
 
-function Statistics({ stats }: { stats: JsonObject }) {
+function Statistics({ stats }: { stats: UserStats }) {
   const texts = useAppLocalizations();
   return (
     <View testID="profile.stats">
       <StatRow
         label={`${texts.profileTotal} ${texts.profilePoints}:`}
-        value={statText(stats, "current_points")}
+        value={stats.currentPoints}
         tone="pill"
         testID="profile.stats.current_points"
       />
       <StatRow
         label={`${texts.profileConsecutiveDays}:`}
-        value={`${statText(stats, "consecutive_login_days")} ${texts.profileDays}`}
+        value={`${stats.consecutiveLoginDays} ${texts.profileDays}`}
         tone={brand.navy}
         testID="profile.stats.consecutive_days"
       />
       <StatRow
         label={`${texts.profileThisMonth}:`}
-        value={`${statText(stats, "monthly_rewards")} ${texts.profilePoints}`}
+        value={`${stats.monthlyRewards} ${texts.profilePoints}`}
         tone={brand.success}
         testID="profile.stats.monthly"
       />
       <StatRow
         label={`${texts.profileTotalEarned}:`}
-        value={`${statText(stats, "total_rewards_earned")} ${texts.profilePoints}`}
+        value={`${stats.totalRewardsEarned} ${texts.profilePoints}`}
         tone={brand.warning}
         testID="profile.stats.total_earned"
       />
@@ -104,7 +105,8 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
   useEffect(() => owner.start(), [owner]);
 
   const logout = async () => {
-    const confirmed = await showAppDialog<boolean | undefined>(
+    // The logout starts as the dialog closes: nothing reloaded then carries the ending session.
+    const ending = await showAppDialog<{ run: Promise<true> } | null>(
       (close) => (
         <>
           <Dialog.Title>{texts.profileLogout}</Dialog.Title>
@@ -112,19 +114,22 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
             <Text>{texts.profileLogoutQuestion}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(false)} testID="profile.logout_dialog.cancel">
+            <Button onPress={() => close(null)} testID="profile.logout_dialog.cancel">
               {texts.profileCancel}
             </Button>
-            <Button onPress={() => close(true)} testID="profile.logout_dialog.confirm">
+            <Button
+              onPress={() => close({ run: AuthService.logout() })}
+              testID="profile.logout_dialog.confirm"
+            >
               {texts.profileLogout}
             </Button>
           </Dialog.Actions>
         </>
       ),
-      { dismissValue: undefined, testID: "profile.logout_dialog" },
+      { dismissValue: null, testID: "profile.logout_dialog" },
     );
-    if (confirmed !== true) return;
-    await AuthService.logout();
+    if (ending === null) return;
+    await ending.run;
     if (owner.mounted) navigation.reset({ index: 0, routes: [{ name: "/home" }] });
   };
 

@@ -4,7 +4,7 @@ import { Button, Card, Icon, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
-import { brand, fontFamilies, lineHeightFor } from "../../theme";
+import { brand, fontFamilies, lineHeightFor, noteEmphasis } from "../../theme";
 import { LogoWidget } from "../../widgets/logo_widget";
 
 // The rules in each language: English mode shows both lists, Myanmar mode the Myanmar one.
@@ -62,7 +62,9 @@ export function RulesScreen({ navigation }: ScreenProps<"/rules">) {
         heading={texts.rulesDisclaimerHeading}
         style={styles.disclaimerCard}
       >
-        <Text style={[styles.paragraph, styles.italic]}>{texts.rulesDisclaimerText}</Text>
+        <Text style={[styles.paragraph, noteEmphasis(texts.languageCode)]}>
+          {texts.rulesDisclaimerText}
+        </Text>
       </SectionCard>
       <Button
         mode="contained"
@@ -129,7 +131,6 @@ const styles = StyleSheet.create({
     color: brand.navy,
   },
   paragraph: { color: brand.navy, opacity: 0.8, lineHeight: lineHeightFor(14) },
-  italic: { fontStyle: "italic" },
   rules: { gap: 12 },
   rule: { flexDirection: "row", gap: 10 },
   check: { color: brand.gold, fontFamily: fontFamilies.bold, fontWeight: "bold", fontSize: 16 },

@@ -1,17 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
-import { HttpTestServer } from "../../test_utils/http_test_server";
+import { httpTestServerForFile } from "../../test_utils/http_test_server";
 import { renderScreen } from "../../test_utils/render";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
+const server = httpTestServerForFile();
 beforeEach(() => jest.spyOn(console, "log").mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 

@@ -10,104 +10,21 @@ import {
   TextInput,
 } from "react-native-paper";
 
-import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
-import { JsonDecodeError, type JsonValue } from "../../models/json";
+import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
-import { errorText } from "../../platform/log";
 import { showMessageBar } from "../../platform/message_bar";
-import { AuthService, type AuthResult } from "../../services/auth_service";
+import { AuthService } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
-import { phoneRule } from "./login";
+import { errorText } from "../../utils/log";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
 
-export interface RegistrationForm {
-  name: string;
-  phone: string;
-  password: string;
-  confirmPassword: string;
-  referralCode: string;
-}
-
-export type RegistrationErrors = Record<keyof RegistrationForm, string | null>;
-
-/** The login screen's phone rule, with this screen's texts. */
-function phoneNumberError(phone: string, texts: AppLocalizations): string | null {
-  const problem = phoneRule(phone);
-  if (problem === "empty") return texts.registerPhoneEmpty;
-  if (problem === "tooShort") return texts.registerPhoneShort;
-  return null;
-}
-
-/** Every field's message, or null when it is valid; no upper limits, no character checks. */
-export function validateRegistration(
-  form: RegistrationForm,
-  texts: AppLocalizations,
-): RegistrationErrors {
-  const name = form.name.trim();
-  return {
-    name: name === "" ? texts.registerNameEmpty : name.length < 2 ? texts.registerNameShort : null,
-    phone: phoneNumberError(form.phone, texts),
-    password:
-      form.password === ""
-        ? texts.registerPasswordEmpty
-        : form.password.length < 6
-          ? texts.registerPasswordShort
-          : null,
-    confirmPassword:
-      form.confirmPassword === ""
-        ? texts.registerPasswordEmpty
-        : form.confirmPassword !== form.password
-          ? texts.registerPasswordsDiffer
-          : null,
-    referralCode: null,
-  };
-}
-
-/** What is sent: name, phone and code trimmed, passwords as typed, a blank code as nothing. */
-export function registrationValues(form: RegistrationForm) {
-  const referralCode = form.referralCode.trim();
-  return {
-    name: form.name.trim(),
-    phoneNumber: form.phone.trim(),
-    password: form.password,
-    passwordConfirmation: form.confirmPassword,
-    referralCode: referralCode === "" ? null : referralCode,
-  };
-}
-
-function textForm(value: JsonValue): string {
-  return typeof value === "string" ? value : JSON.stringify(value);
-}
-
-/**
- * The bar's text for a refused registration: the field errors line by line, in the order the
- * service sent them, or else its message. Throws for "errors" that are not an object of texts.
- */
-export function registrationFailureText(
-  result: Extract<AuthResult, { success: false }>,
-  texts: AppLocalizations,
-): string {
-  const lines: string[] = [];
-  const errors = result.errors;
-  if (errors !== undefined && errors !== null) {
-    if (typeof errors !== "object" || Array.isArray(errors)) {
-      throw new JsonDecodeError("errors", "expected an object");
-    }
-    for (const [field, value] of Object.entries(errors)) {
-      if (Array.isArray(value)) {
-        for (const item of value) {
-          if (typeof item !== "string") throw new JsonDecodeError(field, "expected texts");
-          lines.push(item);
-        }
-      } else {
-        lines.push(textForm(value));
-      }
-    }
-  }
-  return lines.length > 0
-    ? lines.join("\n")
-    : texts.serviceMessage(result.message || texts.registrationFailed);
-}
+import {
+  type RegistrationErrors,
+  type RegistrationForm,
+  registrationFailureText,
+  registrationValues,
+  validateRegistration,
+} from "./register_state";
 
 const emptyForm: RegistrationForm = {
   name: "",
@@ -153,13 +70,19 @@ function Field(props: FieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{props.label}</Text>
+      {/* Above the field, not inside it: a field holds one line, and a long hint (or one beside
+          an icon) is cut there on a narrow phone. */}
+      <Text style={styles.hint} testID={`register.${id}_hint`}>
+        {props.hint}
+      </Text>
       <TextInput
         style={fieldTextStyle}
         mode="outlined"
         testID={`register.${id}`}
+        accessibilityLabel={props.label}
+        accessibilityHint={props.hint}
         value={props.value}
         onChangeText={props.onChange}
-        placeholder={props.hint}
         keyboardType={props.keyboardType}
         autoCapitalize={props.autoCapitalize ?? "none"}
         autoCorrect={false}
@@ -232,7 +155,7 @@ export function RegisterScreen({ navigation }: ScreenProps<"/register">) {
         values.referralCode,
       );
       if (!shown.current) return;
-      if (result.success) {
+      if (result.ok) {
         goHome();
         return;
       }
@@ -266,7 +189,6 @@ export function RegisterScreen({ navigation }: ScreenProps<"/register">) {
         <MaterialCommunityIcons name="account-plus" size={40} color={brand.onNavy} />
       </View>
       <Text style={styles.heading}>{texts.registerHeading}</Text>
-      <Text style={styles.subheading}>{texts.registerHeading}</Text>
       <View style={styles.card}>
         <Field
           field="name"
@@ -367,11 +289,12 @@ const styles = StyleSheet.create({
     fontSize: 24,
     color: brand.navy,
     fontFamily: fontFamilies.bold,
+    marginBottom: 20,
   },
-  subheading: { textAlign: "center", color: "#6B7280", marginTop: 4, marginBottom: 20 },
   card: { ...cardStyle, padding: 16 },
   field: { marginBottom: 12 },
-  label: { color: brand.navy, fontFamily: fontFamilies.bold, marginBottom: 6 },
+  label: { color: brand.navy, fontFamily: fontFamilies.bold, marginBottom: 2 },
+  hint: { color: "#6B7280", fontSize: 13, lineHeight: lineHeightFor(13), marginBottom: 6 },
   submit: { marginTop: 20, borderRadius: 12 },
   submitContent: { height: 52 },
   submitLabel: { fontSize: 16, lineHeight: lineHeightFor(16), fontFamily: fontFamilies.bold },

@@ -1,52 +1,32 @@
 import { useEffect, useLayoutEffect } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
-import { useAppLocalizations } from "../../l10n/app_localizations";
 
-import type { HistoryEntry } from "../../models/history_entry";
+import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
-import { HistoryService } from "../../services/history_service";
 import { brand, fontFamilies } from "../../theme";
 import { EmptyState } from "../../widgets/empty_state";
 import { HistoryItem } from "../../widgets/history_item";
+import { pullToReload } from "../../widgets/pull_to_reload";
 import { ReloadButton } from "../../widgets/reload_button";
-import { ScreenState, useScreenState } from "../screen_state";
+import { useScreenState } from "../screen_state";
 
-interface HistoryViewState {
-  _entries: readonly HistoryEntry[];
-  _isLoading: boolean;
-}
+import { HistoryState } from "./history_state";
 
-/** The results history's logic: one service for the screen's life, loads that replace the list. */
-export class HistoryState extends ScreenState<HistoryViewState> {
-  readonly _historyService: HistoryService;
-
-  constructor(service: HistoryService = new HistoryService()) {
-    super({ _entries: [], _isLoading: true });
-    this._historyService = service;
-  }
-
-  async _fetchHistory(): Promise<void> {
-    this.setState({ _isLoading: true });
-    const entries = await this._historyService.fetchHistory();
-    this.setState({ _entries: entries, _isLoading: false });
-  }
-}
-
-export function History({ navigation }: ScreenProps<"/history">) {
+export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
   const texts = useAppLocalizations();
   const owner = useScreenState(() => new HistoryState());
-  const { _entries, _isLoading } = owner.state;
+  const { entries, isLoading } = owner.state;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: texts.historyTitle });
   }, [navigation, texts]);
 
   useEffect(() => {
-    void owner._fetchHistory();
+    void owner.fetchHistory();
   }, [owner]);
 
-  if (_isLoading) {
+  if (isLoading) {
     return (
       <View style={styles.centre} testID="history.loading">
         <ActivityIndicator color={brand.navy} />
@@ -55,7 +35,7 @@ export function History({ navigation }: ScreenProps<"/history">) {
     );
   }
 
-  if (_entries.length === 0) {
+  if (entries.length === 0) {
     return (
       <EmptyState
         testID="history.empty"
@@ -69,7 +49,7 @@ export function History({ navigation }: ScreenProps<"/history">) {
       >
         <ReloadButton
           label={texts.refresh}
-          onPress={() => void owner._fetchHistory()}
+          onPress={() => void owner.fetchHistory()}
           testID="history.refresh_button"
           style={styles.refresh}
         />
@@ -83,21 +63,14 @@ export function History({ navigation }: ScreenProps<"/history">) {
       // A keyboard reaches the list to scroll it, and a screen reader names it.
       tabIndex={0}
       accessibilityLabel={texts.historyTitle}
-      data={_entries}
+      data={entries}
       keyExtractor={(_entry, i) => String(i)}
       renderItem={({ item, index }) => (
         <HistoryItem entry={item} testID={`history.item_${index}`} />
       )}
       contentContainerStyle={styles.listContent}
       initialNumToRender={4}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void owner._fetchHistory()}
-          colors={[brand.navy]}
-          tintColor={brand.navy}
-        />
-      }
+      refreshControl={pullToReload(() => owner.fetchHistory())}
     />
   );
 }

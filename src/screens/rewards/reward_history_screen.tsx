@@ -1,64 +1,23 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, StyleSheet, View } from "react-native";
 import { ActivityIndicator, IconButton, Text } from "react-native-paper";
 
-import { asObject, intOr, objectsOf, optionalList, type JsonObject } from "../../models/json";
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
-import { errorText } from "../../platform/log";
-import { showMessageBar } from "../../platform/message_bar";
-import { RewardService } from "../../services/reward_service";
+import { type RewardClaim } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { formatMyanmarTwentyFourHour, formatWrittenDayMonthYear } from "../../utils/myanmar_time";
-import { ScreenState, useScreenState } from "../screen_state";
 import { EmptyState } from "../../widgets/empty_state";
+import { pullToReload } from "../../widgets/pull_to_reload";
 import { touchTarget } from "../../widgets/touch_target";
+import { useScreenState } from "../screen_state";
 
-// This screen is English in both languages.
-const FAILED_TO_LOAD = "Failed to load reward history: ";
+import { RewardHistoryState } from "./reward_history_state";
 
 const GREY = "#757575";
 
-interface RewardHistoryViewState {
-  _history: readonly JsonObject[];
-  _isLoading: boolean;
-  _totalPoints: number;
-  _consecutiveDays: number;
-}
-
-/** The claims and their summary; a refused call keeps what was shown, silently. */
-export class RewardHistoryState extends ScreenState<RewardHistoryViewState> {
-  /** `say` puts the bar's text in the app's language; as it is unless given. */
-  constructor(private readonly say: (message: string) => string = (message) => message) {
-    super({ _history: [], _isLoading: true, _totalPoints: 0, _consecutiveDays: 0 });
-  }
-
-  async _loadRewardHistory(): Promise<void> {
-    const result = await RewardService.getRewardHistory();
-    if (!this.mounted) return;
-    try {
-      if (result.success) {
-        // Applied one by one: what was read before a malformed member stays shown.
-        const data = asObject(result.data, "data");
-        this.setState({ _history: objectsOf(optionalList(data, "history") ?? [], "history") });
-        this.setState({ _totalPoints: intOr(data, "total_points", 0) });
-        this.setState({ _consecutiveDays: intOr(data, "consecutive_days", 0) });
-      }
-      this.setState({ _isLoading: false });
-    } catch (error) {
-      this.setState({ _isLoading: false });
-      showMessageBar(this.say(FAILED_TO_LOAD + errorText(error)), "error");
-    }
-  }
-
-  async _refreshHistory(): Promise<void> {
-    this.setState({ _isLoading: true });
-    await this._loadRewardHistory();
-  }
-}
-
-export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
+export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history">) {
   const texts = useAppLocalizations();
   const textsRef = useRef(texts);
   useLayoutEffect(() => {
@@ -67,7 +26,7 @@ export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
   const owner = useScreenState(
     () => new RewardHistoryState((message) => textsRef.current.serviceMessage(message)),
   );
-  const { _history, _isLoading, _totalPoints, _consecutiveDays } = owner.state;
+  const { history, isLoading, totalPoints, consecutiveDays } = owner.state;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -82,7 +41,7 @@ export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
           icon="refresh"
           iconColor={brand.navy}
           accessibilityLabel={texts.refresh}
-          onPress={() => void owner._refreshHistory()}
+          onPress={() => void owner.refreshHistory()}
           testID="reward_history.refresh_button"
         />
       ),
@@ -90,10 +49,10 @@ export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
   }, [navigation, owner, texts]);
 
   useEffect(() => {
-    void owner._loadRewardHistory();
+    void owner.loadRewardHistory();
   }, [owner]);
 
-  if (_isLoading) {
+  if (isLoading) {
     return (
       <View style={styles.centre} testID="reward_history.loading">
         <ActivityIndicator color={brand.navy} />
@@ -105,27 +64,27 @@ export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
     <View style={styles.body} testID="reward_history.screen">
       <View style={styles.summary} testID="reward_history.summary">
         <Figure
-          value={_totalPoints}
+          value={totalPoints}
           label={texts.rewardHistoryTotalPoints}
           colour={brand.navy}
           id="total_points"
         />
         <View style={styles.rule} />
         <Figure
-          value={_consecutiveDays}
+          value={consecutiveDays}
           label={texts.rewardHistoryConsecutiveDays}
           colour={brand.warning}
           id="consecutive_days"
         />
         <View style={styles.rule} />
         <Figure
-          value={_history.length}
+          value={history.length}
           label={texts.rewardHistoryTotalClaims}
           colour={brand.success}
           id="total_claims"
         />
       </View>
-      {_history.length === 0 ? (
+      {history.length === 0 ? (
         <EmptyState
           testID="reward_history.empty"
           icon="history"
@@ -142,21 +101,14 @@ export function RewardHistory({ navigation }: ScreenProps<"/reward-history">) {
           // A keyboard reaches the list to scroll it, and a screen reader names it.
           tabIndex={0}
           accessibilityLabel={texts.rewardHistoryTitle}
-          data={_history}
+          data={history}
           keyExtractor={(_entry, i) => String(i)}
           renderItem={({ item, index }) => (
             <ClaimCard entry={item} testID={`reward_history.item_${index}`} />
           )}
           contentContainerStyle={styles.listContent}
           initialNumToRender={8}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void owner._refreshHistory()}
-              colors={[brand.navy]}
-              tintColor={brand.navy}
-            />
-          }
+          refreshControl={pullToReload(() => owner.refreshHistory())}
         />
       )}
     </View>
@@ -184,21 +136,9 @@ function Figure({
   );
 }
 
-/** A member shown as sent when it is a number or a text; anything else shows a dash. */
-function shown(entry: JsonObject, key: string): string {
-  const value = entry[key];
-  return typeof value === "number" || typeof value === "string" ? String(value) : "-";
-}
-
-function textOf(entry: JsonObject, key: string): string | null {
-  const value = entry[key];
-  return typeof value === "string" ? value : null;
-}
-
-function ClaimCard({ entry, testID }: { entry: JsonObject; testID: string }) {
+function ClaimCard({ entry, testID }: { entry: RewardClaim; testID: string }) {
   const texts = useAppLocalizations();
-  const rewardDate = textOf(entry, "reward_date");
-  const claimedAt = textOf(entry, "claimed_at");
+  const { rewardDate, claimedAt } = entry;
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.star}>
@@ -206,12 +146,10 @@ function ClaimCard({ entry, testID }: { entry: JsonObject; testID: string }) {
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>
-          {texts.rewardHistoryPointsAwarded(shown(entry, "points_awarded"))}
+          {texts.rewardHistoryPointsAwarded(entry.pointsAwarded)}
         </Text>
         <Text style={styles.grey}>{texts.rewardHistoryDailyLoginReward}</Text>
-        <Text style={styles.small}>
-          {texts.rewardHistoryDayConsecutive(shown(entry, "consecutive_day"))}
-        </Text>
+        <Text style={styles.small}>{texts.rewardHistoryDayConsecutive(entry.consecutiveDay)}</Text>
       </View>
       <View style={styles.when}>
         <Text style={styles.small} testID={`${testID}.date`}>

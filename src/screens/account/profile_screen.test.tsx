@@ -1,10 +1,7 @@
-import type * as ReactNative from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import type * as ReactNative from "react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
-import { AuthService } from "../../services/auth_service";
-import { RewardService } from "../../services/reward_service";
-import { HttpTestServer, type SeenRequest } from "../../test_utils/http_test_server";
+import { type SeenRequest, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
 
@@ -15,16 +12,9 @@ jest.mock("../home/home_screen", () => {
   return { HomeScreen: () => <View testID="home.screen" /> };
 });
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 let stats: unknown;
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
-  RewardService._initializeDio();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   entries.clear();
   entries.set("auth_token", "t1");

@@ -13,23 +13,14 @@ import {
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
-import { errorText } from "../../platform/log";
-import { showMessageBar } from "../../platform/message_bar";
+import { showMessageBar, useKeepClearOfMessageBars } from "../../platform/message_bar";
 import { AuthService } from "../../services/auth_service";
 import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
+import { latinDigits } from "../../utils/digits";
+import { errorText } from "../../utils/log";
 import { iconTarget, touchTarget } from "../../widgets/touch_target";
 
-const MIN_PHONE_LENGTH = 7;
-
-/**
- * The phone-number rule of the sign-in forms, on the text as typed (not trimmed): no upper
- * limit and no check of the characters, which the service does.
- */
-export function phoneRule(phone: string): "empty" | "tooShort" | null {
-  if (phone.length === 0) return "empty";
-  if (phone.length < MIN_PHONE_LENGTH) return "tooShort";
-  return null;
-}
+import { phoneRule } from "./login_state";
 
 interface FieldErrors {
   phone: string | null;
@@ -45,6 +36,7 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const submit = useKeepClearOfMessageBars<View>();
   const shown = useRef(true);
   // A second press in the same frame must not see a stale `isLoading`.
   const inFlight = useRef(false);
@@ -82,9 +74,9 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
     inFlight.current = true;
     setIsLoading(true);
     try {
-      const result = await AuthService.login(phone.trim(), password);
+      const result = await AuthService.login(latinDigits(phone.trim()), password);
       if (!shown.current) return;
-      if (result.success) goHome();
+      if (result.ok) goHome();
       else showMessageBar(texts.serviceMessage(result.message || texts.loginFailed), "error");
     } catch (error) {
       if (shown.current) showMessageBar(texts.anErrorOccurred + errorText(error), "error");
@@ -175,6 +167,7 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
         </Card>
 
         <TouchableRipple
+          ref={submit}
           onPress={() => void login()}
           disabled={isLoading}
           style={styles.submit}

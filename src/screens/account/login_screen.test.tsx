@@ -3,22 +3,20 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { setApiBaseUrlForTests } from "../../config";
 import { parseJson } from "../../models/json";
 import { hideMessageBar } from "../../platform/message_bar";
-import { AuthService } from "../../services/auth_service";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import {
+  HttpTestServer,
+  type CannedReply,
+  httpTestServerForFile,
+} from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
-import { phoneRule } from "./login";
+
+import { phoneRule } from "./login_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
-let server: HttpTestServer;
+const server = httpTestServerForFile();
 
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-  AuthService._initializeDio();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   // The home screen reached after leaving loads and logs on its own.
   jest.spyOn(console, "log").mockImplementation(() => {});
@@ -77,6 +75,8 @@ describe("validation", () => {
     ["seven digits with blanks around", "  1234567  ", "secret", "1234567", "secret"],
     ["six blanks and a digit", "      1", "secret", "1", "secret"],
     ["a password of blanks", "09123456789", "   ", "09123456789", "   "],
+    ["a phone in Myanmar digits", " ၀၉၁၂၃၄၅၆၇၈၉ ", "secret", "09123456789", "secret"],
+    ["a password's Myanmar digits are its own", "09123456789", "၁၂၃၄၅၆", "09123456789", "၁၂၃၄၅၆"],
   ])(
     "%s passes and is sent as the service needs it",
     async (_name, phone, pw, sentPhone, sentPw) => {

@@ -1,19 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import { hideMessageBar } from "../../platform/message_bar";
-import { HttpTestServer, type CannedReply } from "../../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { renderScreen } from "../../test_utils/render";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
-let server: HttpTestServer;
-beforeAll(async () => {
-  server = await HttpTestServer.start();
-  setApiBaseUrlForTests(server.baseUrl);
-});
-afterAll(() => server.close());
+const server = httpTestServerForFile();
 afterEach(() => act(() => hideMessageBar()));
 
 const claim: JsonObject = {
@@ -31,7 +25,7 @@ async function open(reply: CannedReply, locale: "en" | "my" = "en") {
   await screen.findByTestId("reward_history.screen");
 }
 
-describe("RewardHistory", () => {
+describe("RewardHistoryScreen", () => {
   it("shows the summary and one card per claim, in English in English mode", async () => {
     await open(
       answer({
