@@ -18,7 +18,7 @@ module.exports = {
   // Service tests talk real HTTP, through Node's own fetch.
   testEnvironment: "<rootDir>/jest.environment.js",
   transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|date-fns|@material/material-color-utilities)",
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|date-fns|@material/material-color-utilities|fast-check)",
   ],
   testMatch: ["**/*.test.ts", "**/*.test.tsx"],
   testTimeout: 30_000,

@@ -1,15 +1,11 @@
 // Every check a change must pass, in the order that fails fastest.
 import { spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
 
 import { startPostgres } from "./postgres.mjs";
 import { startRedis } from "./redis.mjs";
 
-// Node 20's test runner finds only .js files in a folder, and no shell expands a pattern here.
-const serviceTests = readdirSync("server/test")
-  .filter((name) => name.endsWith(".test.ts"))
-  .map((name) => `server/test/${name}`);
-const serviceRun = ["--import", "tsx", "--test", "--test-concurrency=4", ...serviceTests];
+// The test runner expands the pattern itself: no shell runs here.
+const serviceRun = ["--import", "tsx", "--test", "--test-concurrency=4", "server/test/*.test.ts"];
 
 const steps = [
   ["typecheck", "npx", ["tsc", "--noEmit"]],
@@ -17,9 +13,14 @@ const steps = [
   ["lint", "npx", ["eslint", "."]],
   ["format", "npx", ["prettier", "--check", "."]],
   ["unit and component tests", "npx", ["jest", "--ci", "--silent"]],
-  ["service tests (SQLite)", "node", serviceRun, { postgres: true }],
-  ["service tests (PostgreSQL)", "node", serviceRun, { postgres: true, engine: "postgres" }],
-  ["end-to-end tests", "node", ["scripts/e2e.mjs"]],
+  ["service tests (SQLite)", process.execPath, serviceRun, { postgres: true }],
+  [
+    "service tests (PostgreSQL)",
+    process.execPath,
+    serviceRun,
+    { postgres: true, engine: "postgres" },
+  ],
+  ["end-to-end tests", process.execPath, ["scripts/e2e.mjs"]],
 ];
 
 let postgres = null;

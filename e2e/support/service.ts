@@ -30,7 +30,7 @@ export async function freePort(): Promise<number> {
 
 export async function startService(options: { now?: string; env?: Record<string, string> } = {}) {
   const dir = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
-  const child: ChildProcess = spawn("node", ["--import", "tsx", "server/src/main.ts"], {
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     env: {
       ...process.env,
       HOST: "127.0.0.1",

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
-import { Migrator, sql } from "kysely";
+import { sql } from "kysely";
+import { Migrator } from "kysely/migration";
 
 import { openStore, prepareStore } from "../src/db/connection.ts";
 import { migrationProvider, migrations } from "../src/db/migrations/index.ts";

@@ -33,11 +33,11 @@ export async function installStaticWeb(app: FastifyInstance, webDir: string | nu
       // quarter of the bytes.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, filePath) => {
+      setHeaders: (reply, filePath) => {
         // Bundles and assets carry a content hash in their names; the page itself must not
         // be kept, or a phone would keep starting an old build.
         const hashed = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i.test(filePath);
-        res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+        reply.header("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
       },
     });
   }

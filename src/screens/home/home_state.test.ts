@@ -103,11 +103,14 @@ beforeEach(() => {
   answer();
 });
 
-afterEach(() => {
+afterEach(async () => {
   home?.dispose();
   home = null;
   jest.useRealTimers();
   jest.restoreAllMocks();
+  // Requests already sent still reach the server: they belong to this test, not the next.
+  await settle();
+  server.requests.length = 0;
 });
 
 describe("start-up", () => {

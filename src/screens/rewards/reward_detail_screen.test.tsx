@@ -40,7 +40,12 @@ async function open(fields: JsonObject = {}, locale: "en" | "my" = "en") {
   const onClosed = jest.fn();
   renderScreen("RewardDetail", { reward: rewardOf(fields), onClosed }, { locale });
   await screen.findByTestId("reward_detail.screen");
-  await act(async () => {});
+  // The points breakdown is a real HTTP round trip: it takes turns of the event loop to answer.
+  await act(async () => {
+    for (let turn = 0; turn < 300; turn++) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  });
   return onClosed;
 }
 

@@ -1,4 +1,5 @@
-import { type ColumnDefinitionBuilder, type Migration, sql } from "kysely";
+import { type ColumnDefinitionBuilder, sql } from "kysely";
+import type { Migration } from "kysely/migration";
 
 import type { Engine, MigrationDb } from "../schema.ts";
 
