@@ -66,7 +66,9 @@ export async function measureMemory(
     await page.clock.install({ time: start });
     await page.goto("/");
     await page.getByTestId("home.main_number").waitFor();
-    await page.clock.pauseAt(start + 1_000);
+    // A slow load may already have taken the page past start + 1 s: pause a second after now.
+    const shown = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(Math.max(start, shown) + 1_000);
     const cdp = await context.newCDPSession(page);
     const heapAfterGc = async () => {
       await cdp.send("HeapProfiler.collectGarbage");
