@@ -56,6 +56,11 @@ export interface ServerOptions {
    * from an earlier run; otherwise (a worker, restarted or not) it takes the stored one.
    */
   startsTestClock?: boolean;
+  /**
+   * Test mode: whether other processes may move the clock, so each request first reads it from
+   * the database (on PostgreSQL unless told otherwise; a lone SQLite process owns its clock).
+   */
+  followsTestClock?: boolean;
   webDir?: string | null;
   corsOrigins?: readonly string[];
   game?: Partial<GameSettings>;
@@ -170,7 +175,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const followClock = async () => {
     if (await shared?.follow()) engine.invalidate();
   };
-  if (shared) app.addHook("onRequest", followClock);
+  if (shared && (options.followsTestClock ?? target.engine === "postgres"))
+    app.addHook("onRequest", followClock);
   // Under load, requests start a few per turn of the event loop, so newcomers still get in.
   const batches = new RequestBatches();
   app.addHook("onRequest", () => batches.take());

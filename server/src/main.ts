@@ -193,7 +193,11 @@ async function main(): Promise<void> {
   }
 
   // A worker keeps the clock its service runs at; a single process starts it afresh.
-  const server = await buildServer({ ...options, startsTestClock: worker === null });
+  const server = await buildServer({
+    ...options,
+    startsTestClock: worker === null,
+    followsTestClock: worker !== null || Boolean(databaseUrl),
+  });
   await server.app.listen({ host, port });
   const stop = () => {
     server.close().then(
