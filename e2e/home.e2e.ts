@@ -25,6 +25,21 @@ function recordApiRequests(page: Page): string[] {
   return seen;
 }
 
+/**
+ * Opens the overflow menu. A menu opened while the screen redraws with the signed-in figures may
+ * close again, and while it is open (or closing) its backdrop takes the taps meant for the button:
+ * each try taps only when the menu is not there, and gives up after a while rather than wait.
+ */
+async function openMenu(page: Page) {
+  const logout = page.getByTestId("home.menu.logout");
+  await expect(async () => {
+    if (!(await logout.isVisible())) {
+      await page.getByTestId("home.menu_button").click({ timeout: 2_000 });
+    }
+    await expect(logout).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 const numberOpacity = (page: Page) =>
   page
     .getByTestId("home.main_number")
@@ -152,7 +167,7 @@ test("signed in: the daily reward is claimed, the rules, the language, and logou
   await page.getByTestId("home.language_button").click();
   await expect(page.getByLabel("ဘာသာစကား ပြောင်းမည်")).toBeVisible();
 
-  await page.getByTestId("home.menu_button").click();
+  await openMenu(page);
   await page.getByTestId("home.menu.logout").click();
   await expect(page.getByText("ထွက်မှာ သေချာပါသလား?")).toBeVisible();
   await page.getByTestId("home.logout_dialog.confirm").click();
@@ -215,11 +230,7 @@ test("after logout no request carries the ended session", async ({ page, service
   page.on("response", (response) => {
     if (confirmed && response.status() === 401) refused.push(new URL(response.url()).pathname);
   });
-  // The screen may still be redrawing with the signed-in figures: a menu opened meanwhile closes.
-  await expect(async () => {
-    await page.getByTestId("home.menu_button").click();
-    await expect(page.getByTestId("home.menu.logout")).toBeVisible({ timeout: 2_000 });
-  }).toPass();
+  await openMenu(page);
   await page.getByTestId("home.menu.logout").click();
   confirmed = true;
   await page.getByTestId("home.logout_dialog.confirm").click();
