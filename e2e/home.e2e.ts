@@ -167,6 +167,13 @@ test("signed in: the daily reward is claimed, the rules, the language, and logou
   await page.getByTestId("home.language_button").click();
   await expect(page.getByLabel("ဘာသာစကား ပြောင်းမည်")).toBeVisible();
 
+  // Tapped again, the menu button closes the menu: the tap never lands on "Logout" below it.
+  await openMenu(page);
+  const button = await page.getByTestId("home.menu_button").boundingBox();
+  if (button === null) throw new Error("the menu button is not on the screen");
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+  await expect(page.getByTestId("home.menu.logout")).toHaveCount(0);
+  await expect(page.getByText("ထွက်မှာ သေချာပါသလား?")).toHaveCount(0);
   await openMenu(page);
   await page.getByTestId("home.menu.logout").click();
   await expect(page.getByText("ထွက်မှာ သေချာပါသလား?")).toBeVisible();

@@ -71,7 +71,10 @@ export function HomeAppBarActions({
         testID="home.profile_button"
         onPress={onProfile}
       />
+      {/* Below the button, not over it: a second tap on the button closes the menu rather than
+          landing on "Logout". */}
       <Menu
+        anchorPosition="bottom"
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchor={
