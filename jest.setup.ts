@@ -34,3 +34,6 @@ jest.mock(
 // A figure drawn a frame after its change (a count, a progress) follows at once in screen
 // tests, inside the event that changed it; the frame of delay is tested with its hook.
 jest.mock("./src/platform/next_frame", () => require("./src/test_utils/next_frame_at_once"));
+
+// The live stream stays silent unless a test plays the service's part: screens poll as without.
+jest.mock("./src/platform/live_events", () => require("./src/test_utils/fake_live_events"));

@@ -1,3 +1,4 @@
+import fastifySse from "@fastify/sse";
 import Fastify, { type FastifyInstance } from "fastify";
 
 import {
@@ -14,6 +15,7 @@ import type { Db } from "./db/transactions.ts";
 import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
 import { DrawEngine } from "./domain/draw.ts";
 import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
+import { LiveState } from "./domain/live.ts";
 import { LoginLimiter } from "./domain/login_limits.ts";
 import { decoyHash } from "./domain/passwords.ts";
 import { Sessions } from "./domain/sessions.ts";
@@ -21,12 +23,15 @@ import { SharedTestClock } from "./domain/test_clock.ts";
 import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
 import { type FaultSettings, type FaultSwitch, installFaults, noFaults } from "./http/faults.ts";
 import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./http/guards.ts";
+import { type LiveBus, localBus, postgresBus, redisBus } from "./http/live_bus.ts";
+import { HEARTBEAT_MS, LiveStreams } from "./http/live_streams.ts";
 import { SharedHashLine, SharedLoginLocks, connectRedis } from "./http/redis_limits.ts";
 import { RequestBatches } from "./http/request_batches.ts";
 import { apiHeaders, installSecurityHeaders } from "./http/security_headers.ts";
 import { installStaticWeb } from "./http/static_web.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerBettingRoutes } from "./routes/betting.ts";
+import { registerLiveRoutes } from "./routes/live.ts";
 import { registerReferralRoutes } from "./routes/referral.ts";
 import { registerResultRoutes } from "./routes/results.ts";
 import { registerRewardRoutes } from "./routes/rewards.ts";
@@ -69,6 +74,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Announce due rounds on a timer as well as on requests (off in tests). */
   autoTick?: boolean;
+  /** how long a quiet live stream waits for its comment line (tests shorten it) */
+  liveHeartbeatMs?: number;
   /** Deliberate failures of a share of API requests; honoured only in test mode. */
   faults?: FaultSettings;
 }
@@ -80,6 +87,7 @@ export interface Server {
   store: Store;
   clock: Clock;
   created: boolean;
+  streams: LiveStreams;
   close(): Promise<void>;
 }
 
@@ -165,7 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },
     },
   });
-  limitConnections(app.server, security);
+  const counts = limitConnections(app.server, security);
   installErrorHandling(app, security.bodyLimitBytes);
   // First of all hooks, so a fault can strike before anything else has run.
   const faults: FaultSwitch | null = testClock
@@ -175,8 +183,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const followClock = async () => {
     if (await shared?.follow()) engine.invalidate();
   };
-  if (shared && (options.followsTestClock ?? target.engine === "postgres"))
-    app.addHook("onRequest", followClock);
+  const follows = shared !== null && (options.followsTestClock ?? target.engine === "postgres");
+  if (follows) app.addHook("onRequest", followClock);
   // Under load, requests start a few per turn of the event loop, so newcomers still get in.
   const batches = new RequestBatches();
   app.addHook("onRequest", () => batches.take());
@@ -191,6 +199,28 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     if (req.body === undefined || req.body === null) req.body = {};
   });
 
+  // Redis when there is one, else PostgreSQL's own channel, else this process alone.
+  const bus: LiveBus = redis
+    ? redisBus(redis)
+    : target.engine === "postgres"
+      ? postgresBus(target.url, db)
+      : localBus();
+  const streams = new LiveStreams(
+    new LiveState(engine, clock),
+    bus,
+    clock,
+    ctx.sessions,
+    {
+      heartbeatMs: options.liveHeartbeatMs ?? HEARTBEAT_MS,
+      bufferBytes: security.streamBufferBytes,
+    },
+    follows ? followClock : undefined,
+  );
+  engine.onAnnounced = (row) => streams.announced(row);
+  ctx.sessions.onRevoked = (id) => streams.sessionEnded(id);
+  await streams.start();
+  await app.register(fastifySse, { heartbeatInterval: 0 });
+  registerLiveRoutes(app, ctx, streams, counts);
   registerResultRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerBettingRoutes(app, ctx);
@@ -212,8 +242,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     store,
     clock,
     created,
+    streams,
     async close() {
       stopTicks?.();
+      await streams.close();
       await app.close();
       await election?.close();
       await store.close();

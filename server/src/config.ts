@@ -47,6 +47,11 @@ export interface SecuritySettings {
   /** open connections in all and per remote address */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** live streams in all and per remote address (these leave the connection count above) */
+  maxStreams: number;
+  maxStreamsPerAddress: number;
+  /** a stream whose reader lets this many bytes pile up unread is closed */
+  streamBufferBytes: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
@@ -95,6 +100,9 @@ export const defaultSecuritySettings: SecuritySettings = {
   hashQueuePerAddress: 4,
   maxConnections: 4_096,
   maxConnectionsPerAddress: 256,
+  maxStreams: 3_072,
+  maxStreamsPerAddress: 1_024,
+  streamBufferBytes: 16 * 1024,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 72_000,

@@ -73,6 +73,13 @@ function securityFromEnv(env: NodeJS.ProcessEnv): Partial<SecuritySettings> {
   else if (files) security.maxConnections = Math.max(64, Math.min(files - 256, files * 0.9) | 0);
   const perAddress = count("MAX_CONNECTIONS_PER_ADDRESS", env.MAX_CONNECTIONS_PER_ADDRESS);
   if (perAddress) security.maxConnectionsPerAddress = perAddress;
+  // Streams share the process's connections: by default three in four of them may be streams.
+  const streams = count("MAX_STREAMS", env.MAX_STREAMS);
+  if (streams) security.maxStreams = streams;
+  else if (security.maxConnections)
+    security.maxStreams = Math.floor(security.maxConnections * 0.75);
+  const streamsPerAddress = count("MAX_STREAMS_PER_ADDRESS", env.MAX_STREAMS_PER_ADDRESS);
+  if (streamsPerAddress) security.maxStreamsPerAddress = streamsPerAddress;
   // Half the thread pool for hashing, the rest for files and the database's neighbours.
   const pool = count("UV_THREADPOOL_SIZE", env.UV_THREADPOOL_SIZE) ?? 4;
   security.hashConcurrency = Math.max(1, Math.floor(pool / 2));

@@ -437,6 +437,19 @@ describe("attacks", () => {
       assert.equal(r.headers.get("referrer-policy"), "no-referrer");
       assert.equal(r.headers.get("x-content-type-options"), "nosniff");
     });
+
+    test("JSON answers carry only what does something for JSON; pictures keep the page's", async () => {
+      for (const url of ["/api/fetch-2d", "/api/winning-number-list", "/api/nothing-here"]) {
+        const r = await fetch(`${s.base}${url}`);
+        assert.equal(r.headers.get("x-content-type-options"), "nosniff", url);
+        assert.equal(r.headers.get("cache-control"), "no-store", url);
+        for (const page of ["content-security-policy", "x-frame-options", "referrer-policy"]) {
+          assert.equal(r.headers.get(page), null, `${url} ${page}`);
+        }
+      }
+      const picture = await fetch(`${s.base}/api/assets/rewards/none.png`);
+      assert.equal(picture.headers.get("cross-origin-resource-policy"), "same-site");
+    });
   });
 
   test("refusals under fresh idempotency keys store nothing; an accepted bet is kept and replayed", async (t) => {

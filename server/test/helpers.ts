@@ -7,7 +7,7 @@ import type { Engine } from "../src/db/connection.ts";
 import type { Db } from "../src/db/transactions.ts";
 import { SettableClock } from "../src/domain/clock.ts";
 
-import { freshDatabase } from "./engines.ts";
+import { type FreshDatabase, freshDatabase } from "./engines.ts";
 
 /**
  * The engine the suites run on: SQLite, or PostgreSQL with ORVANE_TEST_ENGINE=postgres (and a
@@ -32,6 +32,7 @@ export interface TestService {
   clock: SettableClock;
   /** the SQLite file; null on PostgreSQL */
   dbFile: string | null;
+  database: FreshDatabase;
   setNow(iso: string): void;
   call(
     method: string,
@@ -43,9 +44,11 @@ export interface TestService {
 }
 
 export async function startService(
-  options: Partial<ServerOptions> & { now?: string } = {},
+  options: Partial<ServerOptions> & { now?: string; sameDatabaseAs?: TestService } = {},
 ): Promise<TestService> {
-  const fresh = await freshDatabase(TEST_ENGINE);
+  // A second process of the same service: its database, dropped by the first.
+  const fresh = options.sameDatabaseAs?.database ?? (await freshDatabase(TEST_ENGINE));
+  const owns = options.sameDatabaseAs === undefined;
   const dbFile = fresh.file;
   const clock = new SettableClock(new Date(options.now ?? MONDAY_9AM));
   const server = await buildServer({
@@ -100,6 +103,7 @@ export async function startService(
     server,
     clock,
     dbFile,
+    database: fresh,
     setNow(iso) {
       clock.set(new Date(iso));
       server.ctx.engine.invalidate();
@@ -122,7 +126,7 @@ export async function startService(
     },
     async close() {
       await server.close();
-      await fresh.drop();
+      if (owns) await fresh.drop();
     },
   };
 }

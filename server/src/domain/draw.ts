@@ -96,6 +96,8 @@ export class DrawEngine {
    * read what it wrote.
    */
   lead: Lead = { leading: true };
+  /** Told of each round this process announced, once its settlement has committed. */
+  onAnnounced: ((row: DrawRow) => void) | null = null;
 
   private constructor(
     private readonly db: Db,
@@ -251,6 +253,7 @@ export class DrawEngine {
   async announce(date: string, round: Round, db: Db = this.db): Promise<DrawRow> {
     const existing = await findDraw(db, date, round.code);
     if (existing) return existing;
+    let inserted = false;
     try {
       const made = await inTransaction(db, async (tx): Promise<DrawRow> => {
         await this.lead.fence?.(tx);
@@ -278,9 +281,12 @@ export class DrawEngine {
         await settleRound(tx, date, round.code, quote.twod, stamp);
         const dayStart = mmtInstant(mmtParts(this.clock.now()).date, 0).toISOString();
         await creditReferrals(tx, this.settings, date, round.code, dayStart, stamp);
+        inserted = true;
         return row;
       });
       this.changedAt = Date.now();
+      // Inside an outer transaction the row is not committed yet: its owner tells.
+      if (inserted && !db.isTransaction) this.onAnnounced?.(made);
       return made;
     } catch (err) {
       // Another process announced it in the meantime; its row and settlement stand.

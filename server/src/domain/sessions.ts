@@ -12,9 +12,14 @@ function hashToken(token: string): string {
 export interface SessionUser {
   userId: number;
   sessionId: number;
+  /** when the session ends unless it is used again (ms) */
+  endsAt: number;
 }
 
 export class Sessions {
+  /** Told of each session this process ends, so what it holds open closes with it. */
+  onRevoked: ((sessionId: number) => void) | null = null;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -61,6 +66,7 @@ export class Sessions {
       await this.revoke(row.id);
       return null;
     }
+    let idleAt = idleEnd;
     // Writing on every request is wasteful; a minute's precision is enough for idle expiry.
     if (now - lastUsed > 60_000) {
       const idle = new Date(now + this.security.sessionIdleMs).toISOString();
@@ -74,8 +80,28 @@ export class Sessions {
         })
         .where("id", "=", row.id)
         .execute();
+      idleAt = Date.parse(later && row.idle_expires_at ? row.idle_expires_at : idle);
     }
-    return { userId: row.user_id, sessionId: row.id };
+    return {
+      userId: row.user_id,
+      sessionId: row.id,
+      endsAt: Math.min(Date.parse(row.expires_at), idleAt),
+    };
+  }
+
+  /** When a session still open ends (ms), or null once it has ended; never extends it. */
+  async endOf(sessionId: number): Promise<number | null> {
+    const row = await this.db
+      .selectFrom("sessions")
+      .select(["last_used_at", "expires_at", "idle_expires_at", "revoked_at"])
+      .where("id", "=", sessionId)
+      .executeTakeFirst();
+    if (!row || row.revoked_at !== null) return null;
+    const idleEnd = row.idle_expires_at
+      ? Date.parse(row.idle_expires_at)
+      : Date.parse(row.last_used_at) + this.security.sessionIdleMs;
+    const end = Math.min(Date.parse(row.expires_at), idleEnd);
+    return this.clock.now().getTime() < end ? end : null;
   }
 
   async revoke(sessionId: number): Promise<void> {
@@ -85,5 +111,6 @@ export class Sessions {
       .where("id", "=", sessionId)
       .where("revoked_at", "is", null)
       .execute();
+    this.onRevoked?.(sessionId);
   }
 }

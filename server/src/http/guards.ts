@@ -18,16 +18,34 @@ export function addressKey(address: string | undefined): string {
   return address.startsWith("::ffff:") ? address.slice(7) : address;
 }
 
+/** Moves an open connection from the per-address count into the live streams' own. */
+export interface ConnectionCounts {
+  /** false when the process, or the socket's address, holds as many streams as it may */
+  toStream(socket: Socket): boolean;
+  readonly streams: number;
+}
+
 /**
  * Node caps the connections of the whole process (`maxConnections`) but not those of one
- * caller; without this, one address can take every place and lock everyone else out.
+ * caller; without this, one address can take every place and lock everyone else out. A live
+ * stream stays open as long as home is shown, and a whole carrier's players may share one
+ * address: once a connection becomes a stream it leaves the address's connection count for a
+ * stream count of its own, with a far larger cap per address.
  */
-export function limitConnections(server: Server, security: SecuritySettings): void {
+export function limitConnections(server: Server, security: SecuritySettings): ConnectionCounts {
   server.maxConnections = security.maxConnections;
   server.headersTimeout = security.headersTimeoutMs;
   server.requestTimeout = security.requestTimeoutMs;
   server.keepAliveTimeout = security.keepAliveTimeoutMs;
   const open = new Map<string, number>();
+  const streaming = new Map<string, number>();
+  const streamSockets = new WeakSet<Socket>();
+  let streams = 0;
+  const drop = (counts: Map<string, number>, key: string) => {
+    const left = (counts.get(key) ?? 1) - 1;
+    if (left > 0) counts.set(key, left);
+    else counts.delete(key);
+  };
   server.on("connection", (socket: Socket) => {
     const key = addressKey(socket.remoteAddress);
     const count = (open.get(key) ?? 0) + 1;
@@ -37,11 +55,27 @@ export function limitConnections(server: Server, security: SecuritySettings): vo
     }
     open.set(key, count);
     socket.once("close", () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
+      if (!streamSockets.has(socket)) return drop(open, key);
+      drop(streaming, key);
+      streams--;
     });
   });
+  return {
+    toStream(socket) {
+      if (streamSockets.has(socket)) return true;
+      const key = addressKey(socket.remoteAddress);
+      const mine = streaming.get(key) ?? 0;
+      if (streams >= security.maxStreams || mine >= security.maxStreamsPerAddress) return false;
+      streamSockets.add(socket);
+      drop(open, key);
+      streaming.set(key, mine + 1);
+      streams++;
+      return true;
+    },
+    get streams() {
+      return streams;
+    },
+  };
 }
 
 export class HashQueueFull extends Error {}

@@ -7,9 +7,15 @@ export const apiHeaders: Readonly<Record<string, string>> = {
   "X-Content-Type-Options": "nosniff",
 };
 
+/** A JSON answer of the API; the reward pictures under it are files like the page's. */
+function isApiAnswer(url: string): boolean {
+  return url.startsWith("/api/") && !url.startsWith("/api/assets/");
+}
+
 /**
  * CORS for the allowed origins, the headers every answer carries, and the page's security
- * headers.
+ * headers on what is not a JSON answer: they do nothing for JSON, and a player polling from
+ * home would pay ~550 bytes for them on every answer.
  */
 export async function installSecurityHeaders(
   app: FastifyInstance,
@@ -34,13 +40,11 @@ export async function installSecurityHeaders(
   });
   app.addHook("onSend", async (req, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
-    const url = req.url;
-    if (url.startsWith("/api/") && !url.startsWith("/api/assets/")) {
-      reply.header("Cache-Control", "no-store");
-    }
+    if (isApiAnswer(req.url)) reply.header("Cache-Control", "no-store");
     return payload;
   });
   await app.register(helmet, {
+    global: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -63,5 +67,8 @@ export async function installSecurityHeaders(
     referrerPolicy: { policy: "no-referrer" },
     // Behind TLS the proxy in front says so; on plain HTTP the header means nothing.
     strictTransportSecurity: false,
+  });
+  app.addHook("onRequest", async (req, reply) => {
+    if (!isApiAnswer(req.url)) reply.helmet();
   });
 }

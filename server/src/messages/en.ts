@@ -14,6 +14,7 @@ export const en = {
   "request.not_object": "The request {part} must be a JSON object.",
   "request.timeout": "The request took too long to arrive.",
   "server.error": "Something went wrong. Please try again later.",
+  "live.full": "Live updates are full just now; the numbers still refresh on their own.",
   "server.busy": "The service is busy. Please try again in a moment.",
   "server.unavailable": "The service is briefly unavailable. Please try again in a moment.",
   "server.not_found": "Not found.",

@@ -2,6 +2,7 @@ import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import * as messageBar from "../../platform/message_bar";
 import { routeObserver } from "../../platform/route_observer";
+import { liveStreams, openStream, resetLiveStreams } from "../../test_utils/fake_live_events";
 import {
   HttpTestServer,
   type CannedReply,
@@ -10,7 +11,7 @@ import {
 import { entries, secureStore } from "../../test_utils/memory_secure_store";
 import { buildRoundButtons } from "../../utils/round_rule";
 
-import { BLINK_HIDE_MS, HomeState, recheckDelayMs } from "./home_state";
+import { BLINK_HIDE_MS, HomeState, LIVE_RETRY_MIN_MS, recheckDelayMs } from "./home_state";
 
 jest.mock("../../platform/secure_store", () => require("../../test_utils/memory_secure_store"));
 
@@ -98,6 +99,7 @@ async function loadedHome(): Promise<HomeState> {
 }
 
 beforeEach(() => {
+  resetLiveStreams();
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   entries.clear();
   answer();
@@ -784,5 +786,85 @@ describe("buildRoundButtons without betting info or status: the round time alone
     ],
   ])("reads %s", (_name, times, expected) => {
     expect(past(times, new Date(2030, 0, 9, 12, 0))).toEqual(expected);
+  });
+});
+
+describe("the live stream", () => {
+  /** Home during the live stretch, its stream open and answering. */
+  async function streamingHome(): Promise<HomeState> {
+    at(12, 0);
+    const state = await loadedHome();
+    const stream = openStream();
+    expect(stream?.url).toMatch(/\/api\/live$/);
+    stream?.handlers.open();
+    expect(state.isStreaming).toBe(true);
+    return state;
+  }
+
+  it("draws each event as it comes, and the blink fetches nothing meanwhile", async () => {
+    const state = await streamingHome();
+    const stream = openStream();
+    stream?.handlers.event("message", '{"twod":"91","set":"1,239.59","value":"9,881.01"}', null);
+    expect(state.state.currentNumber.twod).toBe("91");
+    stream?.handlers.event(
+      "result",
+      '{"announced_round":"02:00 PM","announced_date":"2030-01-09","twod":"36"}',
+      "k1",
+    );
+    expect(state.state.results.map((r) => r.number)).toEqual(["47", "36", "??", "??"]);
+    // Not understood: dropped, what is shown stays.
+    stream?.handlers.event("message", '{"twod":12}', null);
+    stream?.handlers.event("result", "not json", null);
+    expect(state.state.currentNumber.twod).toBe("91");
+
+    await advance(7000);
+    expect(state.state.numberOpacity).toBe(0);
+    await advance(BLINK_HIDE_MS);
+    expect(state.state.numberOpacity).toBe(1);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["refused before it opened", false],
+    ["dropped after it opened", true],
+  ])(
+    "when %s, polls at once and tries again later, waiting longer each time",
+    async (_, opened) => {
+      at(12, 0);
+      const state = await loadedHome();
+      const first = openStream();
+      if (opened) first?.handlers.open();
+      first?.handlers.error();
+      expect(state.isStreaming).toBe(false);
+      await until(() => server.requests.length === 2, "the fallback fetches");
+      expect(paths().sort()).toEqual(["/api/fetch-2d", "/api/winning-number-list"]);
+      // The 7 s polling goes on while there is no stream.
+      server.requests.length = 0;
+      await advance(LIVE_RETRY_MIN_MS - 1);
+      expect(liveStreams).toHaveLength(1);
+      await advance(1);
+      expect(liveStreams).toHaveLength(2);
+      openStream()?.handlers.error();
+      await advance(LIVE_RETRY_MIN_MS * 2 - 1);
+      expect(liveStreams).toHaveLength(3 - 1);
+      await advance(1);
+      expect(liveStreams).toHaveLength(3);
+      await advance(7000 - LIVE_RETRY_MIN_MS * 3);
+      await until(() => paths().filter((p) => p === "/api/fetch-2d").length >= 2, "polling");
+    },
+  );
+
+  it("closes while covered and opens again when uncovered; not on a day without draws", async () => {
+    const state = await streamingHome();
+    state.didPushNext();
+    expect(liveStreams.every((s) => s.closed)).toBe(true);
+    expect(state.isStreaming).toBe(false);
+    state.didPopNext();
+    expect(openStream()).toBeDefined();
+
+    openStream()?.handlers.event("status", '{"is_generation_stopped":true}', null);
+    expect(state.state.isGenerationStopped).toBe(true);
+    expect(openStream()).toBeUndefined();
   });
 });

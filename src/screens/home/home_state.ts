@@ -2,11 +2,13 @@ import { routeObserver } from "../../app_globals";
 import { ROUNDS, type BettingInfo, type Round } from "../../models/bet";
 import { CurrentNumber, LotteryResult } from "../../models/lottery_result";
 import type { RootStackParamList } from "../../navigation/types";
+import type { LiveEventConnection } from "../../platform/live_events";
 import { showMessageBar } from "../../platform/message_bar";
 import type { RouteAware } from "../../platform/route_observer";
 import { ApiService, FALLBACK_WINNING_TIMES } from "../../services/api_service";
 import { AuthService } from "../../services/auth_service";
 import { BettingService, type RoundBetStatus } from "../../services/betting_service";
+import { LiveService, type LiveUpdate } from "../../services/live_service";
 import { RewardService, type RewardStatus } from "../../services/reward_service";
 import { BlinkingScheduler } from "../../utils/blinking_scheduler";
 import { errorText, log } from "../../utils/log";
@@ -25,6 +27,10 @@ const BLINK_PERIOD_MS = 7000;
 export const BLINK_HIDE_MS = 500;
 /** The soonest a re-check is planned when the schedule names a moment already gone. */
 const RECHECK_MIN_MS = 60_000;
+
+/** The first wait before the live stream is tried again after a failure; it doubles up to the max. */
+export const LIVE_RETRY_MIN_MS = 2_000;
+const LIVE_RETRY_MAX_MS = 120_000;
 
 const LOAD_FAILED_MESSAGE = "Failed to load data. Please try again.";
 const CLAIM_BAR_MS = 3000;
@@ -84,6 +90,12 @@ export function recheckDelayMs(next: Date, now: Date): number {
  */
 export class HomeState extends ScreenState<HomeViewState> implements RouteAware {
   private readonly apiService = new ApiService();
+  private readonly liveService = new LiveService();
+  /** The live stream while home is shown on a day with draws; polling stands in without it. */
+  private live: LiveEventConnection | null = null;
+  private streaming = false;
+  private liveRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private liveRetryMs = LIVE_RETRY_MIN_MS;
   private blinkTimer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null = null;
   private timerKind: "periodic" | "resultsPoll" | "oneShot" = "oneShot";
   private restoreTimer: ReturnType<typeof setTimeout> | null = null;
@@ -137,6 +149,7 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
   }
 
   override dispose(): void {
+    this.closeLive();
     this.cancelBlinkTimer();
     if (this.restoreTimer !== null) clearTimeout(this.restoreTimer);
     this.restoreTimer = null;
@@ -189,6 +202,7 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       // The number is known: the main view is drawn and the live updates planned now; the
       // results fill in as they come.
       this.startAnimationTimer();
+      this.openLive();
       this.setState({ isLoading: false });
       await resultsLoad;
       if (!this.mounted) return;
@@ -314,8 +328,11 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     }
     if (!this.isActive) return;
     this.setState({ numberOpacity: 0 });
-    void this.fetchAndUpdate();
-    void this.fetchResults();
+    // The stream brings each change as it comes: the blink keeps its rhythm, with no fetch.
+    if (!this.streaming) {
+      void this.fetchAndUpdate();
+      void this.fetchResults();
+    }
     if (this.restoreTimer !== null) clearTimeout(this.restoreTimer);
     this.restoreTimer = setTimeout(() => {
       this.restoreTimer = null;
@@ -339,7 +356,7 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       this.startAnimationTimer();
       return;
     }
-    void this.fetchResults();
+    if (!this.streaming) void this.fetchResults();
   }
 
   private cancelBlinkTimer(): void {
@@ -452,7 +469,74 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     this.covered = true;
     this.setState({ isActive: false });
     this.cancelBlinkTimer();
+    this.closeLive();
     log("Updates paused");
+  }
+
+  /** Whether the live stream is open and has answered (for tests and logs). */
+  get isStreaming(): boolean {
+    return this.streaming;
+  }
+
+  private openLive(): void {
+    if (!this.isActive || this.state.isGenerationStopped || this.live !== null) return;
+    if (this.liveRetryTimer !== null) clearTimeout(this.liveRetryTimer);
+    this.liveRetryTimer = null;
+    this.live = this.liveService.open({
+      opened: () => {
+        this.streaming = true;
+        this.liveRetryMs = LIVE_RETRY_MIN_MS;
+      },
+      update: (update) => this.applyLive(update),
+      failed: () => this.liveFailed(),
+    });
+  }
+
+  private closeLive(): void {
+    this.live?.close();
+    this.live = null;
+    this.streaming = false;
+    if (this.liveRetryTimer !== null) clearTimeout(this.liveRetryTimer);
+    this.liveRetryTimer = null;
+  }
+
+  /** Refused or dropped: polling takes over at once, and the stream is tried again later. */
+  private liveFailed(): void {
+    this.live = null;
+    this.streaming = false;
+    if (!this.isActive) return;
+    log("Live stream failed; polling until it is back");
+    void this.fetchAndUpdate();
+    void this.fetchResults();
+    const wait = this.liveRetryMs;
+    this.liveRetryMs = Math.min(wait * 2, LIVE_RETRY_MAX_MS);
+    this.liveRetryTimer = setTimeout(() => {
+      this.liveRetryTimer = null;
+      this.openLive();
+    }, wait);
+  }
+
+  private applyLive(update: LiveUpdate): void {
+    if (!this.isActive) return;
+    if (update.kind === "status") {
+      this.setState({ isGenerationStopped: update.isGenerationStopped });
+      if (update.isGenerationStopped) this.closeLive();
+      this.startAnimationTimer();
+      return;
+    }
+    if (update.kind === "number") {
+      if (!this.state.isGenerationStopped) {
+        this.setState({ currentNumber: update.number, hasError: false });
+      }
+      return;
+    }
+    const announced = new Map([[update.time, update.number]]);
+    const results = this.state.results.map((r) => {
+      const number = ApiService.findNumber(announced, r.time);
+      return number === "??" ? r : new LotteryResult(r.time, number);
+    });
+    this.setState({ results, hasError: false });
+    if (this.timerKind === "resultsPoll" && !this.awaitsResult()) this.startAnimationTimer();
   }
 
   resumeUpdates(): void {
@@ -474,6 +558,7 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     void this.loadRewardStatus();
     void this.loadBettingData();
     this.startAnimationTimer();
+    this.openLive();
     log("Updates resumed");
   }
 
