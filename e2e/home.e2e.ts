@@ -1,6 +1,12 @@
-import type { Page, Request } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
-import { expect, signInAsDemo, test } from "./support/fixtures";
+import {
+  expect,
+  recordApiRequests,
+  refuseLiveStream,
+  signInAsDemo,
+  test,
+} from "./support/fixtures";
 
 /** A Wednesday: the service draws that day. Myanmar time is the page's zone too. */
 const at = (time: string) => `2030-01-09T${time}+06:30`;
@@ -13,16 +19,6 @@ async function setClocks(
 ) {
   await service.setClock(at(time));
   await page.clock.install({ time: new Date(at(time)) });
-}
-
-/** The API requests the page sends from now on. */
-function recordApiRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("request", (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith("/api/")) seen.push(url.pathname);
-  });
-  return seen;
 }
 
 /**
@@ -77,12 +73,13 @@ test("a newcomer sees the live number, the round times and their results", async
   await expect(page.getByTestId("home.place_bet_button")).toHaveCount(0);
 });
 
-test("inside a live stretch the number blinks and two requests go out every 7 s", async ({
+test("without the live stream, inside a live stretch the number blinks and two requests go out every 7 s", async ({
   page,
   service,
   pageErrors,
 }) => {
   void pageErrors;
+  await refuseLiveStream(page);
   await setClocks(page, service, "12:00:00");
   await page.goto("/");
   await expect(page.getByTestId("home.main_number")).toHaveText(/^\d\d$/);
@@ -194,7 +191,8 @@ test("reloaded on another page, the home screen below fetches nothing until it i
   pageErrors,
 }) => {
   void pageErrors;
-  // Inside a live stretch, where a home screen on top fetches every 7 s.
+  // Inside a live stretch, where a home screen on top without the stream fetches every 7 s.
+  await refuseLiveStream(page);
   await setClocks(page, service, "12:00:00");
   await page.goto("/");
   await expect(page.getByTestId("home.main_number")).toHaveText(/^\d\d$/);

@@ -1,6 +1,6 @@
-import type { Page, Request } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
-import { expect, test } from "./support/fixtures";
+import { expect, recordApiRequests, refuseLiveStream, test } from "./support/fixtures";
 
 /** A Wednesday, a draw day, in Myanmar time. */
 const at = (time: string) => new Date(`2030-01-09T${time}+06:30`);
@@ -9,16 +9,6 @@ const numberOpacity = (page: Page) =>
   page
     .getByTestId("home.main_number")
     .evaluate((element) => Number(getComputedStyle(element).opacity));
-
-/** The API requests the page sends from now on; `length = 0` starts again. */
-function recordApiRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("request", (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith("/api/")) seen.push(url.pathname);
-  });
-  return seen;
-}
 
 /** Runs the page's clock on in steps, noting the number's opacity after each. */
 async function opacitiesOver(page: Page, ms: number, step = 100): Promise<number[]> {
@@ -35,12 +25,13 @@ for (const timezoneId of ["Asia/Yangon", "Asia/Dubai", "Asia/Dhaka"]) {
   test.describe(`a phone set to ${timezoneId}`, () => {
     test.use({ timezoneId });
 
-    test("the number blinks up to a draw, and the result appears within 7 s of its announcement", async ({
+    test("without the live stream, the number blinks up to a draw, and the result appears within 7 s of its announcement", async ({
       page,
       service,
       pageErrors,
     }) => {
       void pageErrors;
+      await refuseLiveStream(page);
       await service.setClock(at("10:59:30").toISOString());
       await page.clock.install({ time: at("10:59:30") });
       await page.goto("/");

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page, type Request } from "@playwright/test";
 
 import { demoAccount, startService, type RunningService } from "./service";
 
@@ -44,4 +44,22 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await page.getByTestId("login.password").fill(demoAccount.password);
   await page.getByTestId("login.submit").click();
   await expect(page.getByTestId("home.screen")).toBeVisible();
+}
+
+/**
+ * The API requests the page sends from now on; `length = 0` starts again. The live stream's own
+ * attempts are left out: what is counted is what home fetches.
+ */
+export function recordApiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/api/") && url.pathname !== "/api/live") seen.push(url.pathname);
+  });
+  return seen;
+}
+
+/** Refuses the live stream, as a network that drops it would: home then polls. */
+export async function refuseLiveStream(page: Page): Promise<void> {
+  await page.route("**/api/live", (route) => route.abort());
 }

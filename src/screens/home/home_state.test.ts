@@ -826,19 +826,22 @@ describe("the live stream", () => {
   });
 
   it.each([
-    ["refused before it opened", false],
-    ["dropped after it opened", true],
+    // Never open, the stream left the polling running: a refusal adds no fetch of its own.
+    ["refused before it opened", false, []],
+    ["dropped after it opened", true, ["/api/fetch-2d", "/api/winning-number-list"]],
   ])(
-    "when %s, polls at once and tries again later, waiting longer each time",
-    async (_, opened) => {
+    "when %s, polls and tries again later, waiting longer each time",
+    async (_, opened, fetchedAtOnce) => {
       at(12, 0);
       const state = await loadedHome();
+      server.requests.length = 0;
       const first = openStream();
       if (opened) first?.handlers.open();
       first?.handlers.error();
       expect(state.isStreaming).toBe(false);
-      await until(() => server.requests.length === 2, "the fallback fetches");
-      expect(paths().sort()).toEqual(["/api/fetch-2d", "/api/winning-number-list"]);
+      await advance(0);
+      await until(() => server.requests.length === fetchedAtOnce.length, "the fallback fetches");
+      expect(paths().sort()).toEqual(fetchedAtOnce);
       // The 7 s polling goes on while there is no stream.
       server.requests.length = 0;
       await advance(LIVE_RETRY_MIN_MS - 1);
@@ -851,7 +854,7 @@ describe("the live stream", () => {
       await advance(1);
       expect(liveStreams).toHaveLength(3);
       await advance(7000 - LIVE_RETRY_MIN_MS * 3);
-      await until(() => paths().filter((p) => p === "/api/fetch-2d").length >= 2, "polling");
+      await until(() => paths().includes("/api/fetch-2d"), "polling");
     },
   );
 

@@ -500,14 +500,21 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
     this.liveRetryTimer = null;
   }
 
-  /** Refused or dropped: polling takes over at once, and the stream is tried again later. */
+  /**
+   * Refused or dropped: polling takes over, and the stream is tried again later. A stream that
+   * was open may have missed a change, so what it carried is fetched at once; one that never
+   * opened left the polling running all along, and a refusal fetches nothing more.
+   */
   private liveFailed(): void {
+    const wasStreaming = this.streaming;
     this.live = null;
     this.streaming = false;
     if (!this.isActive) return;
     log("Live stream failed; polling until it is back");
-    void this.fetchAndUpdate();
-    void this.fetchResults();
+    if (wasStreaming) {
+      void this.fetchAndUpdate();
+      void this.fetchResults();
+    }
     const wait = this.liveRetryMs;
     this.liveRetryMs = Math.min(wait * 2, LIVE_RETRY_MAX_MS);
     this.liveRetryTimer = setTimeout(() => {
