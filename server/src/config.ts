@@ -47,6 +47,8 @@ export interface SecuritySettings {
   /** open connections in all and per remote address */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** the share of `maxConnections` only connections answered before may take */
+  provenConnectionShare: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
@@ -94,7 +96,10 @@ export const defaultSecuritySettings: SecuritySettings = {
   hashQueueLength: 16,
   hashQueuePerAddress: 4,
   maxConnections: 4_096,
-  maxConnectionsPerAddress: 256,
+  // A carrier's address at the draw: hundreds of players, each app with a request and a
+  // live-update connection open.
+  maxConnectionsPerAddress: 2_048,
+  provenConnectionShare: 0.25,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 72_000,

@@ -1,4 +1,3 @@
-import type { Server } from "node:http";
 import type { Socket } from "node:net";
 
 import rateLimit from "@fastify/rate-limit";
@@ -7,42 +6,11 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Redis } from "ioredis";
 
 import type { RateLimit, SecuritySettings } from "../config.ts";
-import { say } from "../messages/index.ts";
+import { type Text, message, say } from "../messages/index.ts";
 
+import { callerAddress } from "./callers.ts";
 import { ApiError } from "./errors.ts";
 import type { SharedHashLine } from "./redis_limits.ts";
-
-/** The remote address as one key: "::ffff:1.2.3.4" and "1.2.3.4" are one caller. */
-export function addressKey(address: string | undefined): string {
-  if (!address) return "unknown";
-  return address.startsWith("::ffff:") ? address.slice(7) : address;
-}
-
-/**
- * Node caps the connections of the whole process (`maxConnections`) but not those of one
- * caller; without this, one address can take every place and lock everyone else out.
- */
-export function limitConnections(server: Server, security: SecuritySettings): void {
-  server.maxConnections = security.maxConnections;
-  server.headersTimeout = security.headersTimeoutMs;
-  server.requestTimeout = security.requestTimeoutMs;
-  server.keepAliveTimeout = security.keepAliveTimeoutMs;
-  const open = new Map<string, number>();
-  server.on("connection", (socket: Socket) => {
-    const key = addressKey(socket.remoteAddress);
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > security.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(key, count);
-    socket.once("close", () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
-  });
-}
 
 export class HashQueueFull extends Error {}
 
@@ -161,7 +129,7 @@ export async function installGuards(
     global: false,
     // With Redis every process counts against one limit; without, each process has its own.
     ...(redis ? { redis, nameSpace: "orvane:rate:", skipOnError: true } : {}),
-    keyGenerator: (req: FastifyRequest) => addressKey(req.socket.remoteAddress),
+    keyGenerator: (req: FastifyRequest) => callerAddress(req),
     addHeadersOnExceeding: {
       "x-ratelimit-limit": false,
       "x-ratelimit-remaining": false,
@@ -197,8 +165,7 @@ export function addressLimited(
     ? app.createRateLimit({
         max: long.max,
         timeWindow: long.windowMs,
-        keyGenerator: (req: FastifyRequest) =>
-          `${kind}-long:${addressKey(req.socket.remoteAddress)}`,
+        keyGenerator: (req: FastifyRequest) => `${kind}-long:${callerAddress(req)}`,
       })
     : null;
   return {
@@ -219,6 +186,59 @@ export function addressLimited(
       return payload;
     },
   };
+}
+
+/**
+ * The login limit, keyed by what identifies the caller best: an account's number when the
+ * number has one (many players share a carrier's address), else the address. Checked in the
+ * handler, once the number is known and before any hash; the burst first, so what it turns
+ * away does not use up the long window.
+ */
+export function loginLimit(
+  app: FastifyInstance,
+  burst: RateLimit,
+  long: RateLimit | null,
+): (req: FastifyRequest, key: string) => Promise<void> {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const keyOf = (req: FastifyRequest) => keys.get(req) ?? callerAddress(req);
+  const checks = [
+    app.createRateLimit({
+      max: burst.max,
+      timeWindow: burst.windowMs,
+      keyGenerator: (req) => `login:${keyOf(req)}`,
+    }),
+    ...(long
+      ? [
+          app.createRateLimit({
+            max: long.max,
+            timeWindow: long.windowMs,
+            keyGenerator: (req) => `login-long:${keyOf(req)}`,
+          }),
+        ]
+      : []),
+  ];
+  return async (req, key) => {
+    keys.set(req, key);
+    for (const check of checks) {
+      const limit = await check(req);
+      if (!limit.isAllowed && limit.isExceeded) {
+        const text = key.startsWith("number:")
+          ? tooManyAttempts(limit.ttlInSeconds)
+          : LIMIT_TEXTS.login;
+        throw new ApiError(429, text, undefined, undefined, {
+          "Retry-After": String(limit.ttlInSeconds),
+        });
+      }
+    }
+  };
+}
+
+/** Whole minutes, rounded up: the player never comes back a little too soon. */
+export function tooManyAttempts(seconds: number): Text {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return minutes === 1
+    ? "auth.too_many_attempts_minute"
+    : message("auth.too_many_attempts", { minutes });
 }
 
 /**

@@ -1,0 +1,176 @@
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
+
+import type { SecuritySettings } from "../config.ts";
+
+import { type ProxyTrust, addressKey, trustNoProxy } from "./callers.ts";
+import type { SharedConnections } from "./redis_limits.ts";
+
+interface Open {
+  socket: Socket;
+  /** the peer's address key; null for a trusted proxy, which carries many callers */
+  key: string | null;
+  /** order of arrival, the older first among equals */
+  seq: number;
+  /** it has been answered at least once: a caller that speaks HTTP, not a held socket */
+  proven: boolean;
+  /** requests on it whose whole body arrived and that are being answered */
+  serving: number;
+  /** when it was last answered, for choosing among idle proven connections */
+  lastAnswer: number;
+}
+
+/**
+ * Every open connection of the process, with three bounds: per remote address (over all
+ * processes when Redis counts them), in all, and a share of the whole kept for connections that
+ * were answered before. At the cap, a newcomer takes the place of the connection that has sent
+ * least and is not being answered (an idle socket or one dribbling its head), so a flood of
+ * slow sockets cannot keep honest callers out for long.
+ */
+export class ConnectionBook {
+  private readonly open = new Map<Socket, Open>();
+  private readonly perAddress = new Map<string, number>();
+  private seq = 0;
+  private unproven = 0;
+
+  constructor(
+    private readonly security: SecuritySettings,
+    private readonly trust: ProxyTrust = trustNoProxy,
+    private readonly shared: SharedConnections | null = null,
+  ) {}
+
+  get size(): number {
+    return this.open.size;
+  }
+
+  /** Places held for proven connections: unproven ones never take more than the rest. */
+  private get reserved(): number {
+    return Math.floor(this.security.maxConnections * this.security.provenConnectionShare);
+  }
+
+  admit(socket: Socket): void {
+    const remote = socket.remoteAddress ?? "";
+    const key = this.trust(remote, 0) ? null : addressKey(remote);
+    if (key !== null && (this.perAddress.get(key) ?? 0) >= this.security.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    const cap = this.security.maxConnections;
+    if (this.unproven >= cap - this.reserved || this.open.size >= cap) {
+      const victim = this.victim(this.unproven >= cap - this.reserved);
+      if (!victim) {
+        socket.destroy();
+        return;
+      }
+      this.forget(victim);
+      victim.socket.destroy();
+    }
+    const entry: Open = { socket, key, seq: this.seq++, proven: false, serving: 0, lastAnswer: 0 };
+    this.open.set(socket, entry);
+    this.unproven++;
+    if (key !== null) {
+      this.perAddress.set(key, (this.perAddress.get(key) ?? 0) + 1);
+      this.shareOpen(entry, key);
+    }
+    socket.once("close", () => this.forget(entry));
+  }
+
+  /** Tracks a request from the moment its head is read until it is answered. */
+  request(req: IncomingMessage, res: ServerResponse): void {
+    const entry = this.open.get(req.socket);
+    if (!entry) return;
+    let counted = false;
+    const serve = () => {
+      counted = true;
+      entry.serving++;
+    };
+    // A request without a body is whole once its head is; Node ends it only when read.
+    const bodyless =
+      req.headers["transfer-encoding"] === undefined &&
+      (req.headers["content-length"] ?? "0") === "0";
+    if (bodyless || req.complete) serve();
+    else req.once("end", serve);
+    res.once("finish", () => {
+      if (counted) entry.serving--;
+      entry.lastAnswer = Date.now();
+      if (!entry.proven && this.open.has(entry.socket)) {
+        entry.proven = true;
+        this.unproven--;
+      }
+    });
+    res.once("close", () => {
+      if (counted && !res.writableFinished) entry.serving--;
+    });
+  }
+
+  /**
+   * The connection to close for a newcomer: of those not being answered, the unproven one that
+   * has sent least (the oldest of equals); or, when unproven ones may not take the place, none
+   * unless an idle proven one is past its share, the one idle longest.
+   */
+  private victim(unprovenFull: boolean): Open | undefined {
+    let best: Open | undefined;
+    for (const entry of this.open.values()) {
+      if (entry.proven || entry.serving > 0) continue;
+      if (
+        !best ||
+        entry.socket.bytesRead < best.socket.bytesRead ||
+        (entry.socket.bytesRead === best.socket.bytesRead && entry.seq < best.seq)
+      ) {
+        best = entry;
+      }
+    }
+    if (best || unprovenFull) return best;
+    if (this.open.size - this.unproven <= this.reserved) return undefined;
+    for (const entry of this.open.values()) {
+      if (!entry.proven || entry.serving > 0) continue;
+      if (!best || entry.lastAnswer < best.lastAnswer) best = entry;
+    }
+    return best;
+  }
+
+  private forget(entry: Open): void {
+    if (this.open.get(entry.socket) !== entry) return;
+    this.open.delete(entry.socket);
+    if (!entry.proven) this.unproven--;
+    const { key } = entry;
+    if (key === null) return;
+    const left = (this.perAddress.get(key) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(key, left);
+    else this.perAddress.delete(key);
+    this.shared?.close(key).catch(() => {});
+  }
+
+  /** With Redis, the address's connections over all processes; over the cap, this one goes. */
+  private shareOpen(entry: Open, key: string): void {
+    if (!this.shared) return;
+    this.shared.open(key).then(
+      (total) => {
+        if (total > this.security.maxConnectionsPerAddress && this.open.get(entry.socket) === entry)
+          entry.socket.destroy();
+      },
+      // Redis is away: this process's own count has decided.
+      () => {},
+    );
+  }
+}
+
+/**
+ * Node caps the connections of the whole process (`maxConnections`) by refusing newcomers; the
+ * book decides instead, and Node's own cap stays a little above it as a last stop.
+ */
+export function limitConnections(
+  server: Server,
+  security: SecuritySettings,
+  trust: ProxyTrust = trustNoProxy,
+  shared: SharedConnections | null = null,
+): ConnectionBook {
+  server.maxConnections = security.maxConnections + 64;
+  server.headersTimeout = security.headersTimeoutMs;
+  server.requestTimeout = security.requestTimeoutMs;
+  server.keepAliveTimeout = security.keepAliveTimeoutMs;
+  const book = new ConnectionBook(security, trust, shared);
+  server.on("connection", (socket: Socket) => book.admit(socket));
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => book.request(req, res));
+  return book;
+}
