@@ -14,7 +14,7 @@ import { addressKey } from "../src/http/callers.ts";
 import { connectRedis } from "../src/http/redis_limits.ts";
 
 import { startService } from "./helpers.ts";
-import { callFrom, rawSocket } from "./network.ts";
+import { callFrom, closed, rawSocket } from "./network.ts";
 import { type Machine, sleep, startMachine } from "./processes.ts";
 
 const redisAdmin = process.env.ORVANE_TEST_REDIS || null;
@@ -154,15 +154,28 @@ describe("callers behind proxies and carriers", () => {
     }
     assert.deepEqual(direct, [201, 201, 429], "a direct caller cannot name another address");
 
-    // Twelve players at once: the proxy opens a connection for each to the service.
-    const parallel = await Promise.all(
+    // Twelve players sending at once: the proxy holds a connection to the service for each
+    // until their bodies are in.
+    const body = JSON.stringify({ phone_number: "0912", password: "wrong-one" });
+    const port = Number(new URL(proxy.base).port);
+    const players = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
-        callFrom(proxy.base, `127.0.0.${40 + i}`, "GET", "/api/fetch-2d"),
+        rawSocket(
+          port,
+          `127.0.0.${40 + i}`,
+          "POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n" +
+            `Connection: close\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 1)}`,
+        ),
       ),
     );
+    const answers = players.map(closed);
+    await sleep(500);
+    for (const socket of players) socket.write(body.slice(1));
+    const statuses = (await Promise.all(answers)).map((a) => a.slice(9, 12));
     assert.deepEqual(
-      parallel.map((r) => r.status),
-      Array.from({ length: 12 }, () => 200),
+      statuses,
+      players.map(() => "401"),
+      "each answered by the service, none cut at the proxy's address",
     );
   });
 
