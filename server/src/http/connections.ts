@@ -6,12 +6,13 @@ import type { SecuritySettings } from "../config.ts";
 import { type ProxyTrust, addressKey, trustNoProxy } from "./callers.ts";
 import type { SharedConnections } from "./redis_limits.ts";
 
+/** How many of the oldest connections a newcomer at the cap looks at (of all: four times). */
+const VICTIM_CANDIDATES = 256;
+
 interface Open {
   socket: Socket;
   /** the peer's address key; null for a trusted proxy, which carries many callers */
   key: string | null;
-  /** order of arrival, the older first among equals */
-  seq: number;
   /** it has been answered at least once: a caller that speaks HTTP, not a held socket */
   proven: boolean;
   /** requests on it whose whole body arrived and that are being answered */
@@ -28,10 +29,10 @@ interface Open {
  * slow sockets cannot keep honest callers out for long.
  */
 export class ConnectionBook {
+  /** every open connection, and those not yet answered, each in order of arrival */
   private readonly open = new Map<Socket, Open>();
+  private readonly unanswered = new Map<Socket, Open>();
   private readonly perAddress = new Map<string, number>();
-  private seq = 0;
-  private unproven = 0;
 
   constructor(
     private readonly security: SecuritySettings,
@@ -41,6 +42,10 @@ export class ConnectionBook {
 
   get size(): number {
     return this.open.size;
+  }
+
+  private get unproven(): number {
+    return this.unanswered.size;
   }
 
   /** Places held for proven connections: unproven ones never take more than the rest. */
@@ -65,9 +70,9 @@ export class ConnectionBook {
       this.forget(victim);
       victim.socket.destroy();
     }
-    const entry: Open = { socket, key, seq: this.seq++, proven: false, serving: 0, lastAnswer: 0 };
+    const entry: Open = { socket, key, proven: false, serving: 0, lastAnswer: 0 };
     this.open.set(socket, entry);
-    this.unproven++;
+    this.unanswered.set(socket, entry);
     if (key !== null) {
       this.perAddress.set(key, (this.perAddress.get(key) ?? 0) + 1);
       this.shareOpen(entry, key);
@@ -95,7 +100,7 @@ export class ConnectionBook {
       entry.lastAnswer = Date.now();
       if (!entry.proven && this.open.has(entry.socket)) {
         entry.proven = true;
-        this.unproven--;
+        this.unanswered.delete(entry.socket);
       }
     });
     res.once("close", () => {
@@ -104,25 +109,24 @@ export class ConnectionBook {
   }
 
   /**
-   * The connection to close for a newcomer: of those not being answered, the unproven one that
-   * has sent least (the oldest of equals); or, when unproven ones may not take the place, none
-   * unless an idle proven one is past its share, the one idle longest.
+   * The connection to close for a newcomer: of the oldest unproven ones not being answered, the
+   * one that has sent least (the older of equals); or, when unproven ones may not take the place,
+   * none unless proven ones are past their share, then of the oldest idle, the one idle longest.
+   * Only the first few in line are looked at, so a full book costs the same as an empty one.
    */
   private victim(unprovenFull: boolean): Open | undefined {
     let best: Open | undefined;
-    for (const entry of this.open.values()) {
-      if (entry.proven || entry.serving > 0) continue;
-      if (
-        !best ||
-        entry.socket.bytesRead < best.socket.bytesRead ||
-        (entry.socket.bytesRead === best.socket.bytesRead && entry.seq < best.seq)
-      ) {
-        best = entry;
-      }
+    let looked = 0;
+    for (const entry of this.unanswered.values()) {
+      if (++looked > VICTIM_CANDIDATES) break;
+      if (entry.serving > 0) continue;
+      if (!best || entry.socket.bytesRead < best.socket.bytesRead) best = entry;
     }
     if (best || unprovenFull) return best;
     if (this.open.size - this.unproven <= this.reserved) return undefined;
+    looked = 0;
     for (const entry of this.open.values()) {
+      if (++looked > VICTIM_CANDIDATES * 4) break;
       if (!entry.proven || entry.serving > 0) continue;
       if (!best || entry.lastAnswer < best.lastAnswer) best = entry;
     }
@@ -132,7 +136,7 @@ export class ConnectionBook {
   private forget(entry: Open): void {
     if (this.open.get(entry.socket) !== entry) return;
     this.open.delete(entry.socket);
-    if (!entry.proven) this.unproven--;
+    this.unanswered.delete(entry.socket);
     const { key } = entry;
     if (key === null) return;
     const left = (this.perAddress.get(key) ?? 1) - 1;
