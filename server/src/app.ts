@@ -20,12 +20,19 @@ import { LoginLimiter } from "./domain/login_limits.ts";
 import { decoyHash } from "./domain/passwords.ts";
 import { Sessions } from "./domain/sessions.ts";
 import { SharedTestClock } from "./domain/test_clock.ts";
+import type { ProxyTrust } from "./http/callers.ts";
+import { limitConnections } from "./http/connections.ts";
 import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
 import { type FaultSettings, type FaultSwitch, installFaults, noFaults } from "./http/faults.ts";
-import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./http/guards.ts";
+import { HashQueue, clientErrorAnswer, installGuards } from "./http/guards.ts";
 import { type LiveBus, localBus, postgresBus, redisBus } from "./http/live_bus.ts";
 import { HEARTBEAT_MS, LiveStreams } from "./http/live_streams.ts";
-import { SharedHashLine, SharedLoginLocks, connectRedis } from "./http/redis_limits.ts";
+import {
+  SharedConnections,
+  SharedHashLine,
+  SharedLoginLocks,
+  connectRedis,
+} from "./http/redis_limits.ts";
 import { RequestBatches } from "./http/request_batches.ts";
 import { apiHeaders, installSecurityHeaders } from "./http/security_headers.ts";
 import { installStaticWeb } from "./http/static_web.ts";
@@ -53,6 +60,11 @@ export interface ServerOptions {
   poolWaitMs?: number;
   /** Redis (redis://…) for the limits shared by every process; per process without it */
   redisUrl?: string | null;
+  /**
+   * Which peers are proxies whose `X-Forwarded-For` names the caller (TRUST_PROXY); none by
+   * default, so no caller can name its own address.
+   */
+  trustProxy?: ProxyTrust;
   /** Enables the clock endpoint; the service then runs on a settable clock. */
   testMode?: boolean;
   clock?: Clock;
@@ -151,7 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: security.bodyLimitBytes,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     // A caller that dribbles its request holds a socket: the head must come within 10 s, the
     // whole request within 30 s, and Node checks that every second rather than every 30.
     connectionTimeout: security.requestTimeoutMs,
@@ -173,7 +185,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },
     },
   });
-  const counts = limitConnections(app.server, security);
+  const connections = redis ? new SharedConnections(redis) : null;
+  const counts = limitConnections(app.server, security, options.trustProxy, connections);
   installErrorHandling(app, security.bodyLimitBytes);
   // First of all hooks, so a fault can strike before anything else has run.
   const faults: FaultSwitch | null = testClock
@@ -247,6 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       stopTicks?.();
       await streams.close();
       await app.close();
+      connections?.stop();
       await election?.close();
       await store.close();
       redis?.disconnect();

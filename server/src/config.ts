@@ -52,6 +52,8 @@ export interface SecuritySettings {
   maxStreamsPerAddress: number;
   /** a stream whose reader lets this many bytes pile up unread is closed */
   streamBufferBytes: number;
+  /** the share of `maxConnections` only connections answered before may take */
+  provenConnectionShare: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
@@ -99,10 +101,13 @@ export const defaultSecuritySettings: SecuritySettings = {
   hashQueueLength: 16,
   hashQueuePerAddress: 4,
   maxConnections: 4_096,
-  maxConnectionsPerAddress: 256,
+  // A carrier's address at the draw: hundreds of players, each app with a connection or two
+  // open for its requests; their live streams are counted apart.
+  maxConnectionsPerAddress: 2_048,
   maxStreams: 3_072,
   maxStreamsPerAddress: 1_024,
   streamBufferBytes: 16 * 1024,
+  provenConnectionShare: 0.25,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 72_000,

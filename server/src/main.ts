@@ -7,6 +7,7 @@ import { buildServer } from "./app.ts";
 import { type RateLimit, type SecuritySettings, defaultGameSettings } from "./config.ts";
 import { DEMO_ACCOUNT } from "./db/seed.ts";
 import { SettableClock } from "./domain/clock.ts";
+import { parseTrustProxy } from "./http/callers.ts";
 import { parseFaults } from "./http/faults.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -125,6 +126,7 @@ async function main(): Promise<void> {
     webDir: path.resolve(env.WEB_DIR || path.join(repo, "dist")),
     corsOrigins: list(env.CORS_ORIGINS),
     publicUrl: env.PUBLIC_URL || null,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     game: {
       closedDays,
       referralBonusesPerDay:

@@ -1,7 +1,5 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import http from "node:http";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
@@ -19,68 +17,13 @@ import {
   startService,
   str,
 } from "./helpers.ts";
+import { type Reply, callFrom, closed, rawSocket } from "./network.ts";
 
 /**
  * Attacks over real HTTP on loopback, each with its outcome. The flood comes from 127.0.0.1,
  * the honest player from 127.0.0.2 (Linux routes all of 127/8 to loopback). Loads are kept
  * small; the limits are the service's own, a few scaled down so that a test reaches them.
  */
-
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  text: string;
-  json: Record<string, unknown>;
-}
-
-function callFrom(
-  base: string,
-  from: string,
-  method: string,
-  url: string,
-  opts: { body?: unknown; token?: string } = {},
-): Promise<Reply> {
-  const target = new URL(url, base);
-  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
-  const headers: Record<string, string> = { Accept: "application/json" };
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname + target.search,
-        method,
-        headers,
-        localAddress: from,
-        agent: false,
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => {
-          let json: Record<string, unknown> = {};
-          try {
-            const parsed: unknown = JSON.parse(text);
-            if (parsed && typeof parsed === "object") json = parsed as Record<string, unknown>;
-          } catch {
-            // not JSON: the test reads the text
-          }
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text,
-            json,
-          });
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
-}
 
 const FLOOD = "127.0.0.1";
 const HONEST = "127.0.0.2";
@@ -93,28 +36,6 @@ function assertEnvelope(r: Reply, label: string): void {
   for (const leak of ["is not a function", "FST_", "SQLITE", "at /", "node_modules"]) {
     assert.ok(!r.text.includes(leak), `${label} leaks "${leak}": ${r.text}`);
   }
-}
-
-/** Opens a raw socket from an address and sends what it is given; resolves once connected. */
-function rawSocket(port: number, from: string, head: string): Promise<net.Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: "127.0.0.1", port, localAddress: from }, () => {
-      socket.write(head);
-      resolve(socket);
-    });
-    socket.on("error", () => {});
-    socket.once("error", reject);
-  });
-}
-
-function closed(socket: net.Socket): Promise<string> {
-  return new Promise((resolve) => {
-    let text = "";
-    socket.setEncoding("utf8");
-    socket.on("data", (chunk: string) => (text += chunk));
-    if (socket.destroyed) resolve(text);
-    socket.once("close", () => resolve(text));
-  });
 }
 
 async function login(s: TestService, from: string, phone: string, password: string) {

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNT } from "../src/db/seed.ts";
 import { SCRYPT } from "../src/domain/passwords.ts";
 
 import { type TestService, obj, startService, str } from "./helpers.ts";
+import { callFrom } from "./network.ts";
 
 const PRIVATE: [string, string][] = [
   ["POST", "/api/auth/logout"],
@@ -183,37 +184,74 @@ describe("accounts and sessions", () => {
     );
   });
 
-  test("repeated failures lock one phone number, not the address", async (t) => {
+  test("failures lock one number from one address, longer after each further failure; the owner elsewhere gets in and hears of them", async (t) => {
     const svc = await startService();
     t.after(() => svc.close());
     await svc.register("09780000020");
     await svc.register("09780000021");
-    const attempt = (phone: string, password: string) =>
-      svc.call("POST", "/api/auth/login", { body: { phone_number: phone, password } });
+    const attempt = (from: string, phone: string, password: string, language = "en") =>
+      callFrom(svc.base, from, "POST", "/api/auth/login", {
+        body: { phone_number: phone, password },
+        headers: { "Accept-Language": language },
+      });
+    const GUESSER = "127.0.0.1";
+    const OWNER = "127.0.0.2";
     // A parallel burst cannot slip past the limit.
     const burst = await Promise.all(
-      Array.from({ length: 8 }, () => attempt("09780000020", "wrong-one")),
+      Array.from({ length: 8 }, () => attempt(GUESSER, "09780000020", "wrong-one")),
     );
     assert.deepEqual(burst.map((r) => r.status).sort(), [401, 401, 401, 401, 401, 429, 429, 429]);
-    const locked = await attempt("09780000020", "secret12");
-    assert.equal(locked.status, 429, "even the right password waits");
+    const locked = await attempt(GUESSER, "09780000020", "secret12");
+    assert.equal(locked.status, 429, "even the right password waits, from that address");
     assert.equal(locked.json.success, false);
-    assert.ok(Number(locked.headers.get("retry-after")) > 0);
-    assert.equal(locked.json.message, "Too many login attempts. Try again in 15 minutes.");
-    assert.equal((await attempt("09780000021", "secret12")).status, 200);
+    assert.equal(locked.headers["retry-after"], "60");
+    assert.equal(locked.json.message, "Too many login attempts. Try again in 1 minute.");
+    assert.equal((await attempt(GUESSER, "09780000021", "secret12")).status, 200);
+
     const later = (minutes: number) =>
       svc.setNow(new Date(svc.clock.now().getTime() + minutes * 60_000).toISOString());
-    later(1);
-    const inMyanmar = await svc.call("POST", "/api/auth/login", {
-      body: { phone_number: "09780000020", password: "secret12" },
-      headers: { "Accept-Language": "my" },
-    });
-    assert.equal(inMyanmar.json.message, "ဝင်ရောက်ရန် ကြိုးစားမှု များလွန်းပါသည်။ 14 မိနစ်အကြာတွင် ထပ်မံကြိုးစားပါ။");
-    later(13.5);
-    const last = await attempt("09780000020", "secret12");
-    assert.equal(last.json.message, "Too many login attempts. Try again in 1 minute.");
-    later(1.5);
-    assert.equal((await attempt("09780000020", "secret12")).status, 200);
+    // Each failure past the lock doubles it: 2 minutes, then 4.
+    const waits: string[] = [];
+    for (const [minutes, language] of [
+      [1, "en"],
+      [2, "my"],
+    ] as const) {
+      later(minutes);
+      assert.equal((await attempt(GUESSER, "09780000020", "wrong-one")).status, 401);
+      waits.push(str((await attempt(GUESSER, "09780000020", "secret12", language)).json.message));
+    }
+    assert.deepEqual(waits, [
+      "Too many login attempts. Try again in 2 minutes.",
+      "ဝင်ရောက်ရန် ကြိုးစားမှု များလွန်းပါသည်။ 4 မိနစ်အကြာတွင် ထပ်မံကြိုးစားပါ။",
+    ]);
+
+    // Meanwhile the owner, on another address, signs in and is told of the 7 failures.
+    const owner = await attempt(OWNER, "09780000020", "secret12");
+    assert.equal(owner.status, 200, owner.text);
+    assert.equal(obj(owner.json.data).failed_logins, 7);
+    const again = await attempt(OWNER, "09780000020", "secret12");
+    assert.equal(obj(again.json.data).failed_logins, 0, "told once");
+    later(4);
+    assert.equal((await attempt(GUESSER, "09780000020", "secret12")).status, 200);
+  });
+
+  test("a number guessed at from many addresses slows every address but the ones that signed in to it", async (t) => {
+    const svc = await startService();
+    t.after(() => svc.close());
+    await svc.register("09780000022");
+    const attempt = (from: string, password: string) =>
+      callFrom(svc.base, from, "POST", "/api/auth/login", {
+        body: { phone_number: "09780000022", password },
+      });
+    assert.equal((await attempt("127.0.0.2", "secret12")).status, 200, "the owner's phone");
+    // 20 addresses with 1 guess each: each stays under its own lock.
+    for (let i = 0; i < 20; i++) {
+      assert.equal((await attempt(`127.0.1.${i + 1}`, "wrong-one")).status, 401);
+    }
+    const stranger = await attempt("127.0.2.1", "secret12");
+    assert.equal(stranger.status, 429, "a new address waits");
+    assert.equal(stranger.headers["retry-after"], "60");
+    assert.equal((await attempt("127.0.0.2", "secret12")).status, 200, "the owner does not");
   });
 
   test("passwords are scrypt hashes with a salt each; no raw token in the database files", async () => {

@@ -6,7 +6,8 @@ import { after, before, describe, test } from "node:test";
 import { HashQueue, HashQueueFull } from "../src/http/guards.ts";
 import { SharedHashLine, connectRedis } from "../src/http/redis_limits.ts";
 
-import { type TestService, startService } from "./helpers.ts";
+import { type TestService, obj, startService } from "./helpers.ts";
+import { callFrom } from "./network.ts";
 
 const redisAdmin = process.env.ORVANE_TEST_REDIS || null;
 
@@ -44,7 +45,7 @@ describe("limits shared through Redis", { skip: !redisAdmin }, () => {
     assert.deepEqual(statuses, [201, 201, 201, 429]);
   });
 
-  test("failed logins of one number lock it in every process", async (t) => {
+  test("failed logins of one number lock it from that address in every process; the owner elsewhere gets in and hears of them", async (t) => {
     const services: TestService[] = [];
     t.after(() => Promise.all(services.map((s) => s.close())));
     for (let i = 0; i < 2; i++) services.push(await startService({ redisUrl: url }));
@@ -65,6 +66,11 @@ describe("limits shared through Redis", { skip: !redisAdmin }, () => {
       assert.equal(locked.status, 429, "even the right password waits, in either process");
       assert.ok(Number(locked.headers.get("retry-after")) > 0);
     }
+    const owner = await callFrom(a.base, "127.0.0.2", "POST", "/api/auth/login", {
+      body: { phone_number: "09551234567", password: "secret12" },
+    });
+    assert.equal(owner.status, 200);
+    assert.equal(obj(owner.json.data).failed_logins, 5, "the failures of both processes");
   });
 
   describe("the hashing line", () => {

@@ -19,6 +19,8 @@ import { Session } from "./session";
 export interface AuthSession {
   message: string | null;
   user: User;
+  /** Login only: wrong passwords tried on the number elsewhere since its last sign-in. */
+  failedLogins: number;
 }
 
 export interface AuthFailure extends ServiceFailure {
@@ -117,9 +119,16 @@ export class AuthService {
         const token = requireString(data, "token");
         const user = requireObject(data, "user");
         await Session.save(token, user);
-        // The session is saved: a "message" of another type can't make it a failure.
+        // The session is saved: a "message" or "failed_logins" of another type can't make it a
+        // failure.
         const message = optionalValue(answer, "message");
-        return { message: typeof message === "string" ? message : null, user: User.fromJson(user) };
+        const failed = optionalValue(data, "failed_logins");
+        return {
+          message: typeof message === "string" ? message : null,
+          user: User.fromJson(user),
+          failedLogins:
+            typeof failed === "number" && Number.isInteger(failed) && failed > 0 ? failed : 0,
+        };
       },
     });
   }

@@ -1,113 +1,218 @@
 import type { SecuritySettings } from "../config.ts";
-import type { SharedLoginLocks } from "../http/redis_limits.ts";
 
 import type { Clock } from "./clock.ts";
 
+/** What is known of a number's failed logins when an attempt begins. */
+export interface AttemptHistory {
+  /** failures of this number from this address within the window, oldest first */
+  pairFailures: number[];
+  /** other attempts of this number from this address still being checked */
+  othersInFlight: number;
+  /** failures of this number from every address within the window */
+  numberFailures: number;
+  lastNumberFailure: number | null;
+  /** this address signed in to this number before */
+  known: boolean;
+}
+
+/** Where the counts live: this process, or Redis for every process. */
+export interface LoginCounts {
+  /** Reserves an attempt and tells the history it is judged by. */
+  begin(phone: string, address: string, now: number, windowMs: number): Promise<AttemptHistory>;
+  /** Gives back a reserved attempt. */
+  release(phone: string, address: string): Promise<void>;
+  /**
+   * Ends a reserved attempt. After a success: the failures from other addresses since the
+   * number's last success, which its owner is told of (then forgotten); otherwise 0.
+   */
+  finish(
+    phone: string,
+    address: string,
+    ok: boolean,
+    now: number,
+    windowMs: number,
+  ): Promise<number>;
+}
+
+/** The first lock lasts a minute; each failure after it doubles it, up to the window. */
+const FIRST_LOCK_MS = 60_000;
+/** Failures from every address a number may take before unknown addresses are slowed too. */
+const NUMBER_FAILURES_FACTOR = 4;
+/** Addresses remembered per number as having signed in to it. */
+export const KNOWN_ADDRESSES = 8;
+/** How long a success and the failures the owner has not been told of are kept. */
+export const REMEMBER_MS = 30 * 24 * 3_600_000;
+
 /**
- * Failed logins counted per phone number, not per address: many players share a carrier's
- * address, and guessing is aimed at an account. Attempts still being checked count too, so a
- * burst of parallel guesses cannot slip past the limit.
+ * The seconds an attempt must wait (0: it may go on). Failures count per number and address,
+ * so a guesser locks only its own address out of a number, for a minute after 5 failures, then
+ * twice as long after each further one. A number guessed at from many addresses slows every
+ * address that never signed in to it the same way, never the owner's.
+ */
+export function loginWait(h: AttemptHistory, now: number, security: SecuritySettings): number {
+  const max = security.loginMaxFailures;
+  const window = security.loginWindowMs;
+  const lockMs = (over: number) => Math.min(window, FIRST_LOCK_MS * 2 ** over);
+  let until = 0;
+  const failures = h.pairFailures.length;
+  const last = h.pairFailures[failures - 1];
+  if (failures >= max && last !== undefined) until = last + lockMs(failures - max);
+  // Parallel guesses: the ones already being checked count as failures until they end.
+  if (failures < max && failures + h.othersInFlight >= max) until = Math.max(until, now + 1);
+  const numberMax = max * NUMBER_FAILURES_FACTOR;
+  if (!h.known && h.numberFailures >= numberMax && h.lastNumberFailure !== null) {
+    const over = Math.floor((h.numberFailures - numberMax) / max);
+    until = Math.max(until, h.lastNumberFailure + lockMs(over));
+  }
+  if (until <= now) return 0;
+  return Math.max(1, Math.ceil((until - now) / 1000));
+}
+
+/** Entries kept per list: enough to judge by, bounded against a flood of numbers. */
+const PAIR_KEEP = 32;
+const NUMBER_KEEP = 128;
+const MAX_NUMBERS = 100_000;
+
+/** The counts of this process alone. */
+export class LocalLoginCounts implements LoginCounts {
+  private readonly pairs = new Map<string, number[]>();
+  private readonly inFlight = new Map<string, number>();
+  private readonly numbers = new Map<string, number[]>();
+  /** per number: addresses that signed in to it, with the time */
+  private readonly known = new Map<string, Map<string, number>>();
+  /** per number: failures per address since its last success */
+  private readonly untold = new Map<string, Map<string, number>>();
+
+  async begin(phone: string, address: string, now: number, windowMs: number) {
+    const pair = pairKey(phone, address);
+    const othersInFlight = this.inFlight.get(pair) ?? 0;
+    this.inFlight.set(pair, othersInFlight + 1);
+    const numberFailures = recent(this.numbers, phone, now - windowMs);
+    const seen = this.known.get(phone)?.get(address);
+    return {
+      pairFailures: recent(this.pairs, pair, now - windowMs),
+      othersInFlight,
+      numberFailures: numberFailures.length,
+      lastNumberFailure: numberFailures[numberFailures.length - 1] ?? null,
+      known: seen !== undefined && seen > now - REMEMBER_MS,
+    };
+  }
+
+  async release(phone: string, address: string) {
+    const pair = pairKey(phone, address);
+    const left = (this.inFlight.get(pair) ?? 1) - 1;
+    if (left > 0) this.inFlight.set(pair, left);
+    else this.inFlight.delete(pair);
+  }
+
+  async finish(phone: string, address: string, ok: boolean, now: number, windowMs: number) {
+    await this.release(phone, address);
+    const pair = pairKey(phone, address);
+    if (ok) {
+      this.pairs.delete(pair);
+      const known = this.known.get(phone) ?? new Map<string, number>();
+      known.delete(address);
+      known.set(address, now);
+      while (known.size > KNOWN_ADDRESSES) known.delete(known.keys().next().value ?? address);
+      bounded(this.known, phone, known);
+      const untold = this.untold.get(phone);
+      this.untold.delete(phone);
+      let elsewhere = 0;
+      for (const [from, n] of untold ?? []) if (from !== address) elsewhere += n;
+      return elsewhere;
+    }
+    const since = now - windowMs;
+    bounded(this.pairs, pair, [...recent(this.pairs, pair, since), now].slice(-PAIR_KEEP));
+    bounded(this.numbers, phone, [...recent(this.numbers, phone, since), now].slice(-NUMBER_KEEP));
+    const untold = this.untold.get(phone) ?? new Map<string, number>();
+    untold.set(address, (untold.get(address) ?? 0) + 1);
+    bounded(this.untold, phone, untold);
+    return 0;
+  }
+}
+
+function pairKey(phone: string, address: string): string {
+  return `${phone} ${address}`;
+}
+
+function recent(map: Map<string, number[]>, key: string, since: number): number[] {
+  const list = (map.get(key) ?? []).filter((t) => t > since);
+  if (list.length === 0) map.delete(key);
+  else map.set(key, list);
+  return list;
+}
+
+/** Sets a value, dropping the oldest key when a flood of numbers would grow the map. */
+function bounded<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > MAX_NUMBERS) {
+    const first = map.keys().next();
+    if (!first.done) map.delete(first.value);
+  }
+}
+
+/**
+ * Failed logins, counted per phone number and address rather than per address alone: many
+ * players share a carrier's address, and guessing is aimed at an account. With Redis the counts
+ * are every process's; while it is away, this process counts on its own.
  */
 export class LoginLimiter {
-  private failures = new Map<string, number[]>();
-  private inFlight = new Map<string, number>();
+  private readonly local = new LocalLoginCounts();
   /** attempts reserved in Redis, so each ends where it began */
-  private sharedAttempts = new Map<string, number>();
+  private readonly sharedAttempts = new Map<string, number>();
 
-  /** @param shared with Redis, the counts of all processes; without, this process's own */
   constructor(
     private readonly clock: Clock,
     private readonly security: SecuritySettings,
-    private readonly shared: SharedLoginLocks | null = null,
+    private readonly shared: LoginCounts | null = null,
   ) {}
 
   /** Reserves an attempt; returns the seconds to wait instead when the limit is reached. */
-  async begin(phone: string): Promise<number> {
+  async begin(phone: string, address: string): Promise<number> {
+    const now = this.clock.now().getTime();
+    const window = this.security.loginWindowMs;
+    let counts: LoginCounts = this.local;
+    let history: AttemptHistory | undefined;
     if (this.shared) {
       try {
-        const wait = await this.shared.begin(
-          phone,
-          this.clock.now().getTime(),
-          this.security.loginWindowMs,
-          this.security.loginMaxFailures,
-        );
-        if (wait === 0) this.sharedAttempts.set(phone, (this.sharedAttempts.get(phone) ?? 0) + 1);
-        return wait;
+        history = await this.shared.begin(phone, address, now, window);
+        counts = this.shared;
       } catch {
         // Redis is away: this process counts on its own meanwhile.
       }
     }
-    return this.beginHere(phone);
+    history ??= await this.local.begin(phone, address, now, window);
+    const wait = loginWait(history, now, this.security);
+    if (wait > 0) await counts.release(phone, address).catch(() => {});
+    else if (counts === this.shared) {
+      const pair = pairKey(phone, address);
+      this.sharedAttempts.set(pair, (this.sharedAttempts.get(pair) ?? 0) + 1);
+    }
+    return wait;
   }
 
   /** Gives back an attempt that was never checked (the service was too busy to hash). */
-  async release(phone: string): Promise<void> {
-    if (this.takeShared(phone)) {
-      await this.shared?.release(phone).catch(() => {});
-      return;
-    }
-    this.releaseHere(phone);
+  async release(phone: string, address: string): Promise<void> {
+    await this.countsOf(phone, address)
+      .release(phone, address)
+      .catch(() => {});
   }
 
-  async finish(phone: string, ok: boolean): Promise<void> {
-    if (this.takeShared(phone)) {
-      const { loginWindowMs, loginMaxFailures } = this.security;
-      await this.shared
-        ?.finish(phone, ok, this.clock.now().getTime(), loginWindowMs, loginMaxFailures)
-        .catch(() => {});
-      return;
-    }
-    this.finishHere(phone, ok);
+  /** Ends an attempt; after a success, the failures from elsewhere its owner should hear of. */
+  async finish(phone: string, address: string, ok: boolean): Promise<number> {
+    const now = this.clock.now().getTime();
+    return this.countsOf(phone, address)
+      .finish(phone, address, ok, now, this.security.loginWindowMs)
+      .catch(() => 0);
   }
 
-  private takeShared(phone: string): boolean {
-    const n = this.sharedAttempts.get(phone) ?? 0;
-    if (n === 0) return false;
-    if (n > 1) this.sharedAttempts.set(phone, n - 1);
-    else this.sharedAttempts.delete(phone);
-    return true;
-  }
-
-  private recent(phone: string): number[] {
-    const since = this.clock.now().getTime() - this.security.loginWindowMs;
-    const list = (this.failures.get(phone) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(phone);
-    else this.failures.set(phone, list);
-    return list;
-  }
-
-  private beginHere(phone: string): number {
-    const list = this.recent(phone);
-    const busy = this.inFlight.get(phone) ?? 0;
-    const max = this.security.loginMaxFailures;
-    if (list.length + busy < max) {
-      this.inFlight.set(phone, busy + 1);
-      return 0;
-    }
-    const oldest = list[Math.max(0, list.length - max)];
-    if (oldest === undefined) return 1;
-    const until = oldest + this.security.loginWindowMs;
-    return Math.max(1, Math.ceil((until - this.clock.now().getTime()) / 1000));
-  }
-
-  private releaseHere(phone: string): void {
-    const busy = (this.inFlight.get(phone) ?? 1) - 1;
-    if (busy > 0) this.inFlight.set(phone, busy);
-    else this.inFlight.delete(phone);
-  }
-
-  private finishHere(phone: string, ok: boolean): void {
-    this.releaseHere(phone);
-    if (ok) {
-      this.failures.delete(phone);
-      return;
-    }
-    const list = this.recent(phone);
-    list.push(this.clock.now().getTime());
-    this.failures.set(phone, list.slice(-this.security.loginMaxFailures));
-    if (this.failures.size > 100_000) {
-      const first = this.failures.keys().next();
-      if (!first.done) this.failures.delete(first.value);
-    }
+  private countsOf(phone: string, address: string): LoginCounts {
+    const pair = pairKey(phone, address);
+    const n = this.sharedAttempts.get(pair) ?? 0;
+    if (n === 0 || !this.shared) return this.local;
+    if (n > 1) this.sharedAttempts.set(pair, n - 1);
+    else this.sharedAttempts.delete(pair);
+    return this.shared;
   }
 }

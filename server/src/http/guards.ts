@@ -1,4 +1,3 @@
-import type { Server } from "node:http";
 import type { Socket } from "node:net";
 
 import rateLimit from "@fastify/rate-limit";
@@ -7,76 +6,11 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Redis } from "ioredis";
 
 import type { RateLimit, SecuritySettings } from "../config.ts";
-import { say } from "../messages/index.ts";
+import { type Text, message, say } from "../messages/index.ts";
 
+import { callerAddress } from "./callers.ts";
 import { ApiError } from "./errors.ts";
 import type { SharedHashLine } from "./redis_limits.ts";
-
-/** The remote address as one key: "::ffff:1.2.3.4" and "1.2.3.4" are one caller. */
-export function addressKey(address: string | undefined): string {
-  if (!address) return "unknown";
-  return address.startsWith("::ffff:") ? address.slice(7) : address;
-}
-
-/** Moves an open connection from the per-address count into the live streams' own. */
-export interface ConnectionCounts {
-  /** false when the process, or the socket's address, holds as many streams as it may */
-  toStream(socket: Socket): boolean;
-  readonly streams: number;
-}
-
-/**
- * Node caps the connections of the whole process (`maxConnections`) but not those of one
- * caller; without this, one address can take every place and lock everyone else out. A live
- * stream stays open as long as home is shown, and a whole carrier's players may share one
- * address: once a connection becomes a stream it leaves the address's connection count for a
- * stream count of its own, with a far larger cap per address.
- */
-export function limitConnections(server: Server, security: SecuritySettings): ConnectionCounts {
-  server.maxConnections = security.maxConnections;
-  server.headersTimeout = security.headersTimeoutMs;
-  server.requestTimeout = security.requestTimeoutMs;
-  server.keepAliveTimeout = security.keepAliveTimeoutMs;
-  const open = new Map<string, number>();
-  const streaming = new Map<string, number>();
-  const streamSockets = new WeakSet<Socket>();
-  let streams = 0;
-  const drop = (counts: Map<string, number>, key: string) => {
-    const left = (counts.get(key) ?? 1) - 1;
-    if (left > 0) counts.set(key, left);
-    else counts.delete(key);
-  };
-  server.on("connection", (socket: Socket) => {
-    const key = addressKey(socket.remoteAddress);
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > security.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(key, count);
-    socket.once("close", () => {
-      if (!streamSockets.has(socket)) return drop(open, key);
-      drop(streaming, key);
-      streams--;
-    });
-  });
-  return {
-    toStream(socket) {
-      if (streamSockets.has(socket)) return true;
-      const key = addressKey(socket.remoteAddress);
-      const mine = streaming.get(key) ?? 0;
-      if (streams >= security.maxStreams || mine >= security.maxStreamsPerAddress) return false;
-      streamSockets.add(socket);
-      drop(open, key);
-      streaming.set(key, mine + 1);
-      streams++;
-      return true;
-    },
-    get streams() {
-      return streams;
-    },
-  };
-}
 
 export class HashQueueFull extends Error {}
 
@@ -195,7 +129,7 @@ export async function installGuards(
     global: false,
     // With Redis every process counts against one limit; without, each process has its own.
     ...(redis ? { redis, nameSpace: "orvane:rate:", skipOnError: true } : {}),
-    keyGenerator: (req: FastifyRequest) => addressKey(req.socket.remoteAddress),
+    keyGenerator: (req: FastifyRequest) => callerAddress(req),
     addHeadersOnExceeding: {
       "x-ratelimit-limit": false,
       "x-ratelimit-remaining": false,
@@ -231,8 +165,7 @@ export function addressLimited(
     ? app.createRateLimit({
         max: long.max,
         timeWindow: long.windowMs,
-        keyGenerator: (req: FastifyRequest) =>
-          `${kind}-long:${addressKey(req.socket.remoteAddress)}`,
+        keyGenerator: (req: FastifyRequest) => `${kind}-long:${callerAddress(req)}`,
       })
     : null;
   return {
@@ -253,6 +186,59 @@ export function addressLimited(
       return payload;
     },
   };
+}
+
+/**
+ * The login limit, keyed by what identifies the caller best: an account's number when the
+ * number has one (many players share a carrier's address), else the address. Checked in the
+ * handler, once the number is known and before any hash; the burst first, so what it turns
+ * away does not use up the long window.
+ */
+export function loginLimit(
+  app: FastifyInstance,
+  burst: RateLimit,
+  long: RateLimit | null,
+): (req: FastifyRequest, key: string) => Promise<void> {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const keyOf = (req: FastifyRequest) => keys.get(req) ?? callerAddress(req);
+  const checks = [
+    app.createRateLimit({
+      max: burst.max,
+      timeWindow: burst.windowMs,
+      keyGenerator: (req) => `login:${keyOf(req)}`,
+    }),
+    ...(long
+      ? [
+          app.createRateLimit({
+            max: long.max,
+            timeWindow: long.windowMs,
+            keyGenerator: (req) => `login-long:${keyOf(req)}`,
+          }),
+        ]
+      : []),
+  ];
+  return async (req, key) => {
+    keys.set(req, key);
+    for (const check of checks) {
+      const limit = await check(req);
+      if (!limit.isAllowed && limit.isExceeded) {
+        const text = key.startsWith("number:")
+          ? tooManyAttempts(limit.ttlInSeconds)
+          : LIMIT_TEXTS.login;
+        throw new ApiError(429, text, undefined, undefined, {
+          "Retry-After": String(limit.ttlInSeconds),
+        });
+      }
+    }
+  };
+}
+
+/** Whole minutes, rounded up: the player never comes back a little too soon. */
+export function tooManyAttempts(seconds: number): Text {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return minutes === 1
+    ? "auth.too_many_attempts_minute"
+    : message("auth.too_many_attempts", { minutes });
 }
 
 /**

@@ -10,8 +10,15 @@ import {
   findUserByPhone,
   userJson,
 } from "../domain/users.ts";
+import { callerAddress } from "../http/callers.ts";
 import { ApiError, fieldErrors } from "../http/errors.ts";
-import { HashQueueFull, addressKey, addressLimited, busy } from "../http/guards.ts";
+import {
+  HashQueueFull,
+  addressLimited,
+  busy,
+  loginLimit,
+  tooManyAttempts,
+} from "../http/guards.ts";
 import { type Text, languageOfRequest, message, say } from "../messages/index.ts";
 
 interface RegisterBody {
@@ -59,12 +66,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   /** Every hash waits its turn; when the line is full the caller hears so at once. */
   const hashed = async <T>(req: FastifyRequest, task: () => Promise<T>): Promise<T> => {
     try {
-      return await ctx.hashing.run(addressKey(req.socket.remoteAddress), task);
+      return await ctx.hashing.run(callerAddress(req), task);
     } catch (err) {
       if (err instanceof HashQueueFull) throw busy();
       throw err;
     }
   };
+  const limitLogin = loginLimit(app, security.loginPerAddress, security.loginPerAddressLong);
   const taken = () => new ApiError(422, INVALID, { phone_number: ["auth.phone_taken"] });
 
   app.post<{ Body: RegisterBody }>(
@@ -130,46 +138,45 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post<{ Body: LoginBody }>(
     "/api/auth/login",
-    {
-      schema: { body: loginSchema },
-      ...addressLimited(app, "login", security.loginPerAddress, security.loginPerAddressLong),
-    },
+    { schema: { body: loginSchema } },
     async (req, reply) => {
       const written = req.body.phone_number.trim();
       const phone = normalizePhone(written) ?? written;
-      const wait = await ctx.limiter.begin(phone);
+      const address = callerAddress(req);
+      const user = await findUserByPhone(db, phone, written);
+      // A number with an account is its own caller; only unknown numbers count by address.
+      await limitLogin(req, user ? `number:${phone}` : `address:${address}`);
+      const wait = await ctx.limiter.begin(phone, address);
       if (wait > 0) {
         reply.header("Retry-After", String(wait));
-        // Whole minutes, rounded up: the player never comes back a little too soon.
-        const minutes = Math.ceil(wait / 60);
-        throw new ApiError(
-          429,
-          minutes === 1
-            ? "auth.too_many_attempts_minute"
-            : message("auth.too_many_attempts", { minutes }),
-        );
+        throw new ApiError(429, tooManyAttempts(wait));
       }
       let ok = false;
       let checked = false;
-      let userId = 0;
+      let elsewhere = 0;
       try {
-        const user = await findUserByPhone(db, phone, written);
         const stored = user?.password_hash ?? (await decoyHash());
         // Unknown numbers pay the same hashing cost and get the same answer.
         ok = await hashed(req, () => verifyPassword(req.body.password, stored));
         checked = true;
         ok = ok && user !== undefined;
-        userId = user?.id ?? 0;
       } finally {
-        if (checked) await ctx.limiter.finish(phone, ok);
-        else await ctx.limiter.release(phone);
+        if (checked) elsewhere = await ctx.limiter.finish(phone, address, ok);
+        else await ctx.limiter.release(phone, address);
       }
-      if (!ok) throw new ApiError(401, "auth.invalid_credentials");
-      const token = await ctx.sessions.create(userId);
+      if (!ok || !user) throw new ApiError(401, "auth.invalid_credentials");
+      const token = await ctx.sessions.create(user.id);
       return reply.code(200).send({
         success: true,
         message: say(languageOfRequest(req), "auth.logged_in"),
-        data: { token, token_type: "Bearer", user: await userJson(db, userId) },
+        // Failed logins of this number from other addresses since its last sign-in, so the
+        // owner hears that someone tried.
+        data: {
+          token,
+          token_type: "Bearer",
+          user: await userJson(db, user.id),
+          failed_logins: elsewhere,
+        },
       });
     },
   );

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 
 import { type AppContext, requireUser } from "../context.ts";
+import type { ConnectionBook } from "../http/connections.ts";
 import { ApiError } from "../http/errors.ts";
-import type { ConnectionCounts } from "../http/guards.ts";
 import type { LiveStreams } from "../http/live_streams.ts";
 
 /**
@@ -13,7 +13,7 @@ export function registerLiveRoutes(
   app: FastifyInstance,
   ctx: AppContext,
   streams: LiveStreams,
-  counts: ConnectionCounts,
+  counts: ConnectionBook,
 ): void {
   app.get("/api/live", { sse: { kind: "only", heartbeat: false } }, async (req, reply) => {
     const session = req.headers.authorization ? await requireUser(ctx, req) : null;

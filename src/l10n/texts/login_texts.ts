@@ -12,6 +12,8 @@ export interface LoginTexts {
   readonly loginPhoneEmpty: string;
   readonly loginPhoneShort: string;
   readonly loginPasswordRequired: string;
+  /** after a sign-in: wrong passwords tried on the number elsewhere since the last one */
+  readonly loginAttacked: (count: number) => string;
 }
 
 export const loginTextsEn: LoginTexts = {
@@ -27,6 +29,8 @@ export const loginTextsEn: LoginTexts = {
   loginPhoneEmpty: "Please enter your phone number",
   loginPhoneShort: "Phone number too short",
   loginPasswordRequired: "Please enter your password",
+  loginAttacked: (count) =>
+    `Since your last sign-in, someone elsewhere tried ${count === 1 ? "a wrong password" : `${count} wrong passwords`} on your number. If it wasn't you, never share your password.`,
 };
 
 export const loginTextsMy: LoginTexts = {
@@ -42,4 +46,6 @@ export const loginTextsMy: LoginTexts = {
   loginPhoneEmpty: "ဖုန်းနံပါတ် ထည့်ပေးပါ",
   loginPhoneShort: "ဖုန်းနံပါတ် တိုလွန်းပါသည်",
   loginPasswordRequired: "လျှို့ဝှက်နံပါတ် ထည့်ပေးပါ",
+  loginAttacked: (count) =>
+    `သင် နောက်ဆုံးဝင်ရောက်ပြီးချိန်မှစ၍ အခြားနေရာတစ်ခုမှ တစ်စုံတစ်ယောက်က သင့်ဖုန်းနံပါတ်ဖြင့် မှားယွင်းသော လျှို့ဝှက်နံပါတ်ကို ${count} ကြိမ် စမ်းသုံးခဲ့ပါသည်။ သင်မဟုတ်ပါက သင့်လျှို့ဝှက်နံပါတ်ကို မည်သူ့ကိုမျှ မပြောပါနှင့်။`,
 };

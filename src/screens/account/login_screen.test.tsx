@@ -109,6 +109,42 @@ describe("outcomes", () => {
     await waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/api/betting/info"));
   });
 
+  it.each<["en" | "my", number | string | undefined, string | null]>([
+    [
+      "en",
+      3,
+      "Since your last sign-in, someone elsewhere tried 3 wrong passwords on your number. If it wasn't you, never share your password.",
+    ],
+    [
+      "my",
+      1,
+      "သင် နောက်ဆုံးဝင်ရောက်ပြီးချိန်မှစ၍ အခြားနေရာတစ်ခုမှ တစ်စုံတစ်ယောက်က သင့်ဖုန်းနံပါတ်ဖြင့် မှားယွင်းသော လျှို့ဝှက်နံပါတ်ကို 1 ကြိမ် စမ်းသုံးခဲ့ပါသည်။ သင်မဟုတ်ပါက သင့်လျှို့ဝှက်နံပါတ်ကို မည်သူ့ကိုမျှ မပြောပါနှင့်။",
+    ],
+    ["en", 0, null],
+    ["en", "3", null],
+    ["en", undefined, null],
+  ])(
+    "in %s, failed_logins %p after a sign-in: the warning over home is %p",
+    async (locale, failed, warning) => {
+      server.answer((request): CannedReply => {
+        if (request.path !== "/api/auth/login") return { status: 404, json: {} };
+        const data: Record<string, unknown> = {
+          token: "new-token",
+          user: { id: 1, name: "Demo", phone_number: "09123456789" },
+        };
+        if (failed !== undefined) data.failed_logins = failed;
+        return { json: { success: true, data } };
+      });
+      await submit("09123456789", "orvane123", locale);
+      expect(await screen.findByTestId("home.screen")).toBeTruthy();
+      if (warning === null) expect(screen.queryByTestId("message_bar.warning")).toBeNull();
+      else expect(await screen.findByTestId("message_bar.warning")).toHaveTextContent(warning);
+      await waitFor(() =>
+        expect(server.requests.map((r) => r.path)).toContain("/api/betting/info"),
+      );
+    },
+  );
+
   it.each<[string, CannedReply, string]>([
     [
       "a refusal with a message",

@@ -28,6 +28,8 @@ interface FieldErrors {
 }
 
 const noErrors: FieldErrors = { phone: null, password: null };
+/** Long enough to read a warning of two sentences. */
+const ATTACKED_BAR_MS = 10_000;
 
 export function LoginScreen({ navigation }: ScreenProps<"/login">) {
   const texts = useAppLocalizations();
@@ -76,8 +78,17 @@ export function LoginScreen({ navigation }: ScreenProps<"/login">) {
     try {
       const result = await AuthService.login(latinDigits(phone.trim()), password);
       if (!shown.current) return;
-      if (result.ok) goHome();
-      else showMessageBar(texts.serviceMessage(result.message || texts.loginFailed), "error");
+      if (result.ok) {
+        // Shown over home: the bar host outlives this screen.
+        if (result.value.failedLogins > 0) {
+          showMessageBar(
+            texts.loginAttacked(result.value.failedLogins),
+            "warning",
+            ATTACKED_BAR_MS,
+          );
+        }
+        goHome();
+      } else showMessageBar(texts.serviceMessage(result.message || texts.loginFailed), "error");
     } catch (error) {
       if (shown.current) showMessageBar(texts.anErrorOccurred + errorText(error), "error");
     } finally {
