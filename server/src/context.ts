@@ -1,3 +1,5 @@
+import { TLSSocket } from "node:tls";
+
 import type { FastifyRequest } from "fastify";
 
 import type { GameSettings, SecuritySettings } from "./config.ts";
@@ -7,7 +9,7 @@ import type { DrawEngine } from "./domain/draw.ts";
 import type { LoginLimiter } from "./domain/login_limits.ts";
 import type { SessionUser, Sessions } from "./domain/sessions.ts";
 import { ApiError } from "./http/errors.ts";
-import type { HashQueue } from "./http/guards.ts";
+import { type HashQueue, addressKey } from "./http/guards.ts";
 
 export interface AppContext {
   db: Db;
@@ -19,7 +21,7 @@ export interface AppContext {
   limiter: LoginLimiter;
   /** every password hash goes through it */
   hashing: HashQueue;
-  /** absolute base for links to the service's own files; from the request when unset */
+  /** absolute base for links to the service's own files; the address reached when unset */
   publicUrl: string | null;
 }
 
@@ -55,7 +57,16 @@ export function nowIso(ctx: AppContext): string {
   return ctx.clock.now().toISOString();
 }
 
+/**
+ * The base of links to the service's own files: `PUBLIC_URL`, or else the address and port the
+ * connection reached, which the service itself listens on. Never the `Host` header: anyone can
+ * write one, and a cached catalogue would then send players to another site's pictures.
+ */
 export function baseUrl(ctx: AppContext, req: FastifyRequest): string {
   if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, "");
-  return `${req.protocol}://${req.host}`;
+  const socket = req.socket;
+  const local = addressKey(socket.localAddress ?? "127.0.0.1");
+  const host = local.includes(":") ? `[${local}]` : local;
+  const scheme = socket instanceof TLSSocket ? "https" : "http";
+  return `${scheme}://${host}:${socket.localPort ?? 80}`;
 }
