@@ -30,6 +30,7 @@ export const en = {
   "field.too_long": "The {field} field is too long.",
   "field.too_short": "The {field} field is too short.",
   "field.invalid": "The {field} field is invalid.",
+  "field.has_nul": "The {field} field contains a character that is not allowed.",
 
   "auth.unauthenticated": "Unauthenticated.",
   "auth.name_required": "The name field is required.",

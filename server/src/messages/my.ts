@@ -28,6 +28,7 @@ export const my: Record<MessageKey, string> = {
   "field.too_long": "{field} ရှည်လွန်းပါသည်။",
   "field.too_short": "{field} တိုလွန်းပါသည်။",
   "field.invalid": "{field} မမှန်ကန်ပါ။",
+  "field.has_nul": "{field} တွင် ခွင့်မပြုသော စာလုံး ပါဝင်နေပါသည်။",
 
   "auth.unauthenticated": "ကျေးဇူးပြု၍ အကောင့်ဝင်ပါ။",
   "auth.name_required": "အမည် ထည့်ရန် လိုအပ်ပါသည်။",
