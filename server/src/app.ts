@@ -16,6 +16,7 @@ import { DrawEngine } from "./domain/draw.ts";
 import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
 import { LoginLimiter } from "./domain/login_limits.ts";
 import { decoyHash } from "./domain/passwords.ts";
+import type { ReferralCheck } from "./domain/referrals.ts";
 import { Sessions } from "./domain/sessions.ts";
 import { SharedTestClock } from "./domain/test_clock.ts";
 import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
@@ -69,6 +70,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Announce due rounds on a timer as well as on requests (off in tests). */
   autoTick?: boolean;
+  /** Which referred players earn a bonus (a phone check, say); every one when unset. */
+  referralCheck?: ReferralCheck;
   /** Deliberate failures of a share of API requests; honoured only in test mode. */
   faults?: FaultSettings;
 }
@@ -120,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const redis = options.redisUrl ? connectRedis(options.redisUrl) : null;
   await election?.start();
   engine.lead = election ?? { leading: options.drawRunner ?? true };
+  if (options.referralCheck) engine.referralCheck = options.referralCheck;
   // Rounds that fell due while the service was down are announced and settled before it listens.
   await engine.tick();
 

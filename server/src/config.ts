@@ -72,7 +72,7 @@ export const defaultGameSettings: GameSettings = {
   liveStepSeconds: 10,
   welcomeBonus: 1_000,
   referralBonus: 3_000,
-  referralBonusesPerDay: 10,
+  referralBonusesPerDay: 3,
   dailyBase: 100,
   dailyStep: 50,
   dailyCapDay: 7,

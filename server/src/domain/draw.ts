@@ -18,7 +18,7 @@ import {
 } from "./myanmar_time.ts";
 import { applyPoints } from "./points.ts";
 import { seededRandom } from "./random.ts";
-import { creditReferrals } from "./referrals.ts";
+import { type ReferralCheck, creditReferrals, everyReferral } from "./referrals.ts";
 
 export interface Round {
   code: RoundCode;
@@ -96,6 +96,8 @@ export class DrawEngine {
    * read what it wrote.
    */
   lead: Lead = { leading: true };
+  /** Which referred players earn their referrer a bonus. */
+  referralCheck: ReferralCheck = everyReferral;
 
   private constructor(
     private readonly db: Db,
@@ -277,7 +279,12 @@ export class DrawEngine {
           .executeTakeFirstOrThrow();
         await settleRound(tx, date, round.code, quote.twod, stamp);
         const dayStart = mmtInstant(mmtParts(this.clock.now()).date, 0).toISOString();
-        await creditReferrals(tx, this.settings, date, round.code, dayStart, stamp);
+        await creditReferrals(tx, this.settings, this.referralCheck, {
+          date,
+          roundCode: round.code,
+          dayStart,
+          at: stamp,
+        });
         return row;
       });
       this.changedAt = Date.now();
