@@ -17,13 +17,21 @@ import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
 import { LoginLimiter } from "./domain/login_limits.ts";
 import { decoyHash } from "./domain/passwords.ts";
 import type { ReferralCheck } from "./domain/referrals.ts";
-import { Sessions } from "./domain/sessions.ts";
+import { type SessionUser, Sessions } from "./domain/sessions.ts";
 import { SharedTestClock } from "./domain/test_clock.ts";
 import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
 import { type FaultSettings, type FaultSwitch, installFaults, noFaults } from "./http/faults.ts";
-import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./http/guards.ts";
+import {
+  HashQueue,
+  addressKey,
+  busy,
+  clientErrorAnswer,
+  installGuards,
+  limitConnections,
+} from "./http/guards.ts";
 import { SharedHashLine, SharedLoginLocks, connectRedis } from "./http/redis_limits.ts";
-import { RequestBatches } from "./http/request_batches.ts";
+import { RequestBatches, RequestShed } from "./http/request_batches.ts";
+import { requestBudget } from "./http/request_budget.ts";
 import { apiHeaders, installSecurityHeaders } from "./http/security_headers.ts";
 import { installStaticWeb } from "./http/static_web.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
@@ -181,14 +189,38 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   };
   if (shared && (options.followsTestClock ?? target.engine === "postgres"))
     app.addHook("onRequest", followClock);
-  // Under load, requests start a few per turn of the event loop, so newcomers still get in.
-  const batches = new RequestBatches();
-  app.addHook("onRequest", () => batches.take());
+  // Under load, requests start a few per turn of the event loop and caller by caller, so
+  // newcomers still get in; what waits too long is shed here.
+  const batches = new RequestBatches(
+    2,
+    64,
+    undefined,
+    security.maxWaitingRequests,
+    security.maxRequestWaitMs,
+  );
+  app.addHook("onRequest", async (req) => {
+    try {
+      await batches.take(addressKey(req.socket.remoteAddress));
+    } catch (err) {
+      if (err instanceof RequestShed) throw busy();
+      throw err;
+    }
+  });
   await installSecurityHeaders(app, options.corsOrigins ?? []);
   await installGuards(app, security, redis);
-  // A caller without a session learns nothing about the body it sent: 401 comes first.
+  // A caller without a session learns nothing about the body it sent: 401 comes first, and
+  // still counts against the address's budget.
+  const budget = requestBudget(app, security);
   app.addHook("onRequest", async (req) => {
-    if (req.routeOptions.config.auth) await requireUser(ctx, req);
+    if (!req.routeOptions.config.auth) return budget(req, null);
+    let user: SessionUser;
+    try {
+      user = await requireUser(ctx, req);
+    } catch (err) {
+      await budget(req, null);
+      throw err;
+    }
+    await budget(req, user);
   });
   // The app posts some actions with no body at all; to the schemas that is an empty object.
   app.addHook("preValidation", async (req) => {

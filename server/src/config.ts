@@ -52,6 +52,13 @@ export interface SecuritySettings {
   keepAliveTimeoutMs: number;
   /** above this event-loop delay new requests are turned away with 503 */
   maxEventLoopDelayMs: number;
+  /** requests of one player (by session) and of one address without a session, every endpoint */
+  requestBudgetPerPlayer: RateLimit;
+  requestBudgetPerAddress: RateLimit;
+  /** requests waiting to start, of all callers; past it the longest caller's line loses one */
+  maxWaitingRequests: number;
+  /** a request that waited this long to start is answered 503 instead */
+  maxRequestWaitMs: number;
 }
 
 export interface RateLimit {
@@ -99,6 +106,10 @@ export const defaultSecuritySettings: SecuritySettings = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 72_000,
   maxEventLoopDelayMs: 1_000,
+  requestBudgetPerPlayer: { max: 600, windowMs: 60_000 },
+  requestBudgetPerAddress: { max: 6_000, windowMs: 60_000 },
+  maxWaitingRequests: 1_024,
+  maxRequestWaitMs: 1_000,
 };
 
 /** The four round identifiers, in order; the n-th belongs to the n-th round time. */

@@ -59,6 +59,8 @@ export async function startService(
       registerPerAddressLong: null,
       hashQueueLength: 256,
       hashQueuePerAddress: 256,
+      requestBudgetPerPlayer: { max: 1_000_000, windowMs: 60_000 },
+      requestBudgetPerAddress: { max: 1_000_000, windowMs: 60_000 },
       ...options.security,
     },
     dbPath: fresh.target.engine === "sqlite" ? fresh.target.file : "",

@@ -34,6 +34,8 @@ export function startMachine(
       WEB_DIR: path.join(import.meta.dirname, "no-web-build"),
       ORVANE_TEST_MODE: "1",
       ORVANE_TEST_NOW: MONDAY_9AM,
+      // Suites ask over and over from one address and one session, unlike any player.
+      REQUEST_BUDGET: "10000000/60,10000000/60",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

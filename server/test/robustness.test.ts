@@ -124,11 +124,13 @@ describe("bad input and headers", () => {
     }
   });
 
-  test("security headers: nosniff everywhere, no-store on API answers", async () => {
+  test("security headers: nosniff everywhere, no-store on API answers but the public ones kept with a tag", async () => {
     for (const url of ["/api/fetch-2d", "/api/rewards/status", "/api/nothing"]) {
       const r = await s.call("GET", url, { token });
       assert.equal(r.headers.get("x-content-type-options"), "nosniff", url);
-      assert.equal(r.headers.get("cache-control"), "no-store", url);
+      const tagged = url === "/api/fetch-2d";
+      assert.equal(r.headers.get("cache-control"), tagged ? "no-cache" : "no-store", url);
+      assert.equal(r.headers.has("etag"), tagged, url);
     }
     const login = await s.call("POST", "/api/auth/login", {
       body: { phone_number: "1", password: "x" },

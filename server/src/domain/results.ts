@@ -46,3 +46,20 @@ export async function pastDraws(db: Db, today: string, days: number | null): Pro
     .orderBy("r.position")
     .execute();
 }
+
+/**
+ * What changes whenever the past days' draws do (a round announced late, a row corrected): a
+ * kept history stays good while this stays the same.
+ */
+export async function pastDrawsVersion(db: Db, today: string): Promise<string> {
+  const row = await db
+    .selectFrom("draws")
+    .select((eb) => [
+      eb.fn.countAll<number>().as("n"),
+      eb.fn.max("id").as("last"),
+      eb.fn.max("updated_at").as("updated"),
+    ])
+    .where("draw_date", "<", today)
+    .executeTakeFirst();
+  return `${today}:${Number(row?.n ?? 0)}:${String(row?.last ?? "")}:${row?.updated ?? ""}`;
+}

@@ -35,7 +35,8 @@ export async function installSecurityHeaders(
   app.addHook("onSend", async (req, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
     const url = req.url;
-    if (url.startsWith("/api/") && !url.startsWith("/api/assets/")) {
+    // A public answer kept with its tag says so itself (no-cache); every other is no-store.
+    if (url.startsWith("/api/") && !url.startsWith("/api/assets/") && !reply.hasHeader("ETag")) {
       reply.header("Cache-Control", "no-store");
     }
     return payload;

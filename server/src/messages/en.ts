@@ -15,6 +15,7 @@ export const en = {
   "request.timeout": "The request took too long to arrive.",
   "server.error": "Something went wrong. Please try again later.",
   "server.busy": "The service is busy. Please try again in a moment.",
+  "request.too_many": "Too many requests. Please wait a moment and try again.",
   "server.unavailable": "The service is briefly unavailable. Please try again in a moment.",
   "server.not_found": "Not found.",
   "server.web_build_missing": "The web build is missing. Run: npm run build:web",
