@@ -18,6 +18,7 @@ import { LoginLimiter } from "./domain/login_limits.ts";
 import { decoyHash } from "./domain/passwords.ts";
 import type { ReferralCheck } from "./domain/referrals.ts";
 import { type SessionUser, Sessions } from "./domain/sessions.ts";
+import { SignInHistory } from "./domain/sign_in_history.ts";
 import { SharedTestClock } from "./domain/test_clock.ts";
 import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
 import { type FaultSettings, type FaultSwitch, installFaults, noFaults } from "./http/faults.ts";
@@ -149,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       security.hashQueuePerAddress,
       redis ? new SharedHashLine(redis) : null,
     ),
+    signIns: new SignInHistory(clock, security.loginWindowMs),
     publicUrl: options.publicUrl ?? null,
   };
 

@@ -8,6 +8,7 @@ import type { Clock } from "./domain/clock.ts";
 import type { DrawEngine } from "./domain/draw.ts";
 import type { LoginLimiter } from "./domain/login_limits.ts";
 import type { SessionUser, Sessions } from "./domain/sessions.ts";
+import type { SignInHistory } from "./domain/sign_in_history.ts";
 import { ApiError } from "./http/errors.ts";
 import { type HashQueue, addressKey } from "./http/guards.ts";
 
@@ -21,6 +22,8 @@ export interface AppContext {
   limiter: LoginLimiter;
   /** every password hash goes through it */
   hashing: HashQueue;
+  /** who signed in from where, and which numbers are under attack */
+  signIns: SignInHistory;
   /** absolute base for links to the service's own files; the address reached when unset */
   publicUrl: string | null;
 }

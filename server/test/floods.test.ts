@@ -8,8 +8,11 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
+import { DEMO_ACCOUNT } from "../src/db/seed.ts";
+
 import { freshDatabase } from "./engines.ts";
-import { TEST_ENGINE, startService } from "./helpers.ts";
+import { type Flood, floodArguments } from "./flooder.ts";
+import { TEST_ENGINE, obj, startService } from "./helpers.ts";
 import { type Machine, startMachine } from "./processes.ts";
 
 interface Got {
@@ -59,12 +62,10 @@ function get(
  * Keep-alive connections from several addresses, each asking `url` again as soon as it is
  * answered, from a process of their own; resolves once they have begun.
  */
-async function flood(base: string, url: string, addresses: string[], perAddress: number) {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", FLOODER, base, url, String(perAddress), ...addresses],
-    { stdio: ["pipe", "pipe", "inherit"] },
-  );
+async function flood(config: Flood) {
+  const child = spawn(process.execPath, ["--import", "tsx", FLOODER, ...floodArguments(config)], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
   let output = "";
   child.stdout.setEncoding("utf8");
   await new Promise<void>((resolve, reject) => {
@@ -87,6 +88,34 @@ async function flood(base: string, url: string, addresses: string[], perAddress:
       return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, Number(v)]));
     },
   };
+}
+
+/** A JSON POST from an address; its status and body. */
+function request(
+  base: string,
+  url: string,
+  from: string,
+  body: unknown,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      new URL(url, base),
+      {
+        method: "POST",
+        agent: false,
+        localAddress: from,
+        headers: { "Content-Type": "application/json", Accept: "application/json" },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (text += chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.once("error", reject);
+    req.end(JSON.stringify(body));
+  });
 }
 
 /** A JSON POST from the honest address; its status. */
@@ -135,7 +164,7 @@ describe("floods of public reads", () => {
     const quiet = await get(machine.base, "/api/fetch-2d", HONEST);
     assert.equal(quiet.status, 200);
     const year = "/api/winning-number-history?days=366";
-    const f = await flood(machine.base, year, FLOODERS, 32);
+    const f = await flood({ base: machine.base, url: year, addresses: FLOODERS, perAddress: 32 });
     try {
       await sleep(1_500);
       const waits: number[] = [];
@@ -251,5 +280,68 @@ describe("a budget of requests for every caller", () => {
       await statuses(12, "127.0.4.3", "/api/rewards/status", auth),
       `${ok(10)} ${refused(2)}`,
     );
+  });
+});
+
+describe("floods of wrong logins", () => {
+  let dir: string;
+  let machine: Machine;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-floods-"));
+    machine = await startMachine("", 1, { DB_PATH: path.join(dir, "logins.db") });
+  });
+  after(async () => {
+    await machine.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const signIn = (from: string, password: string) =>
+    request(machine.base, "/api/auth/login", from, { phone_number: DEMO_ACCOUNT.phone, password });
+
+  test("60 addresses each inside its login limit: the player who signed in here before still gets in, and a session needs no hash", async () => {
+    const first = await signIn(HONEST, DEMO_ACCOUNT.password);
+    assert.equal(first.status, 200, first.body);
+    const token = String(obj(obj(JSON.parse(first.body)).data).token);
+    // 20 wrong logins a minute from each address, the login limit's burst, on random numbers.
+    const addresses = Array.from({ length: 60 }, (_, i) => `127.0.7.${i + 1}`);
+    const f = await flood({
+      base: machine.base,
+      url: "/api/auth/login",
+      addresses,
+      perAddress: 1,
+      logins: true,
+      paceMs: 3_000,
+    });
+    const signedIn: number[] = [];
+    const withSession: number[] = [];
+    try {
+      await sleep(2_000);
+      for (let i = 0; i < 15; i++) {
+        signedIn.push((await signIn(HONEST, DEMO_ACCOUNT.password)).status);
+        const status = await get(machine.base, "/api/betting/today-status", HONEST, {
+          Authorization: `Bearer ${token}`,
+        });
+        withSession.push(status.status);
+      }
+    } finally {
+      console.log("login flood answers:", JSON.stringify(await f.stop()));
+    }
+    console.log("the demo player's logins:", signedIn.join(" "));
+    assert.deepEqual(signedIn, Array(15).fill(200));
+    assert.deepEqual(withSession, Array(15).fill(200));
+  });
+
+  test("a number under attack makes its unknown callers wait, not its owner on the owner's address", async () => {
+    const attacker = "127.0.8.1";
+    assert.equal((await signIn(HONEST, DEMO_ACCOUNT.password)).status, 200);
+    for (let i = 0; i < 3; i++) assert.equal((await signIn(attacker, "wrong-one")).status, 401);
+    const order: string[] = [];
+    const fourth = signIn(attacker, "wrong-one").then((r) => order.push(`attacker ${r.status}`));
+    // Three sign-ins of the owner one after another, each its own hash, meanwhile.
+    for (let i = 0; i < 3; i++) {
+      order.push(`owner ${(await signIn(HONEST, DEMO_ACCOUNT.password)).status}`);
+    }
+    await fourth;
+    assert.deepEqual(order, ["owner 200", "owner 200", "owner 200", "attacker 401"]);
   });
 });

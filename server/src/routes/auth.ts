@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from "node:timers/promises";
+
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
@@ -57,9 +59,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db, security } = ctx;
 
   /** Every hash waits its turn; when the line is full the caller hears so at once. */
-  const hashed = async <T>(req: FastifyRequest, task: () => Promise<T>): Promise<T> => {
+  const hashed = async <T>(
+    req: FastifyRequest,
+    task: () => Promise<T>,
+    known = false,
+  ): Promise<T> => {
     try {
-      return await ctx.hashing.run(addressKey(req.socket.remoteAddress), task);
+      return await ctx.hashing.run(addressKey(req.socket.remoteAddress), task, known);
     } catch (err) {
       if (err instanceof HashQueueFull) throw busy();
       throw err;
@@ -119,6 +125,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (err instanceof PhoneTaken) throw taken();
         throw err;
       }
+      ctx.signIns.record(phone, addressKey(req.socket.remoteAddress), true);
       const token = await ctx.sessions.create(userId);
       return reply.code(201).send({
         success: true,
@@ -152,17 +159,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       let ok = false;
       let checked = false;
       let userId = 0;
+      const from = addressKey(req.socket.remoteAddress);
+      const known = ctx.signIns.known(phone, from);
       try {
+        // A number under attack slows its unknown callers down without taking a hashing place.
+        const pause = ctx.signIns.pauseMs(phone, known);
+        if (pause > 0) await sleep(pause);
         const user = await findUserByPhone(db, phone, written);
         const stored = user?.password_hash ?? (await decoyHash());
         // Unknown numbers pay the same hashing cost and get the same answer.
-        ok = await hashed(req, () => verifyPassword(req.body.password, stored));
+        ok = await hashed(req, () => verifyPassword(req.body.password, stored), known);
         checked = true;
         ok = ok && user !== undefined;
         userId = user?.id ?? 0;
       } finally {
-        if (checked) await ctx.limiter.finish(phone, ok);
-        else await ctx.limiter.release(phone);
+        if (checked) {
+          ctx.signIns.record(phone, from, ok);
+          await ctx.limiter.finish(phone, ok);
+        } else await ctx.limiter.release(phone);
       }
       if (!ok) throw new ApiError(401, "auth.invalid_credentials");
       const token = await ctx.sessions.create(userId);
