@@ -184,6 +184,42 @@ describe("floods of public reads", () => {
   });
 });
 
+describe("a short line of waiting requests", () => {
+  test("past the most waiting requests the flood's are shed with 503, never the honest player's", async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-floods-"));
+    const machine = await startMachine("", 1, {
+      DB_PATH: path.join(dir, "shed.db"),
+      MAX_WAITING_REQUESTS: "8",
+    });
+    t.after(async () => {
+      await machine.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    const f = await flood({
+      base: machine.base,
+      url: "/api/winning-number-history?days=366",
+      addresses: FLOODERS,
+      perAddress: 32,
+    });
+    const honest: number[] = [];
+    let got: Record<string, number>;
+    try {
+      await sleep(1_000);
+      for (let i = 0; i < 20; i++) {
+        const live = await get(machine.base, "/api/fetch-2d", HONEST);
+        honest.push(live.status);
+      }
+    } finally {
+      got = await f.stop();
+    }
+    console.log("flood answers with 8 waiting at most:", JSON.stringify(got));
+    assert.deepEqual(honest, Array(20).fill(200));
+    assert.ok((got["503"] ?? 0) > 0, "the flood was shed");
+    const shed = await get(machine.base, "/api/fetch-2d", HONEST);
+    assert.equal(shed.status, 200, "and the service serves on");
+  });
+});
+
 describe("public answers kept with their tag", () => {
   test("every process gives a year of history one tag, answers 304 to it, and a new tag once a day ends", async (t) => {
     const fresh = await freshDatabase(TEST_ENGINE);
