@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import type { DrawRow } from "../domain/draw.ts";
 import { formatHhMm, mmtParts } from "../domain/myanmar_time.ts";
-import { pastDraws, pastDrawsVersion } from "../domain/results.ts";
+import { YEAR_OF_DAYS, pastDraws, pastDrawsOf, pastDrawsVersion } from "../domain/results.ts";
 import { PublicAnswers } from "../http/public_answers.ts";
 import { languageOfRequest, say } from "../messages/index.ts";
 
@@ -77,6 +77,18 @@ export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): voi
     }
     return pastChecked.version;
   };
+  // Every number of days is cut from one read of the newest year, made once per version.
+  let year: { version: string; rows: Promise<DrawRow[]> } | null = null;
+  const pastYear = (today: string, version: string): Promise<DrawRow[]> => {
+    if (year?.version !== version) {
+      const rows = pastDraws(db, today, YEAR_OF_DAYS);
+      year = { version, rows };
+      rows.catch(() => {
+        if (year?.rows === rows) year = null;
+      });
+    }
+    return year.rows;
+  };
 
   const winningNumber = (d: DrawRow): WinningNumberJson => ({
     id: d.id,
@@ -149,8 +161,10 @@ export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): voi
       await engine.tick();
       const today = mmtParts(ctx.clock.now()).date;
       const asked = req.query.days === undefined ? null : Number(req.query.days);
-      return answers.send(req, reply, `history:${asked}`, await pastVersion(today), async () => {
-        const rows = await pastDraws(db, today, asked);
+      const version = await pastVersion(today);
+      const name = `history:${asked === null ? "" : Math.min(asked, YEAR_OF_DAYS)}`;
+      return answers.send(req, reply, name, version, async () => {
+        const rows = pastDrawsOf(await pastYear(today, version), today, asked);
         const days: { date: string; data: WinningNumberJson[] }[] = [];
         for (const row of rows) {
           let day = days[days.length - 1];
