@@ -256,7 +256,7 @@ describe("public answers kept with their tag", () => {
     const set = await post(machine.base, "/api/__test/clock", { now: "2025-01-07T02:30:00Z" });
     assert.equal(set, 200);
     // The draw runner announces Monday's rounds at its next tick, the others see them within a
-    // second of it: asked until every process has the new history, on the old tag.
+    // second of it: asked, on the old tag, until every process has the same new history.
     let next: Got[] = [];
     for (let i = 0; i < 40; i++) {
       next = await Promise.all(
@@ -264,7 +264,9 @@ describe("public answers kept with their tag", () => {
           get(machine.base, year, HONEST, { "If-None-Match": String(tag) }),
         ),
       );
-      if (next.every((g) => g.status === 200 && g.body.includes('"date":"2025-01-06"'))) break;
+      // Rounds are announced one by one: until the last, two processes may show different days.
+      const settled = new Set(next.map((g) => g.headers.etag)).size === 1;
+      if (settled && next.every((g) => g.status === 200 && g.body.includes('"2025-01-06"'))) break;
       await sleep(250);
     }
     for (const g of next) {
