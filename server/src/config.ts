@@ -108,8 +108,8 @@ export const defaultSecuritySettings: SecuritySettings = {
   maxEventLoopDelayMs: 1_000,
   requestBudgetPerPlayer: { max: 600, windowMs: 60_000 },
   requestBudgetPerAddress: { max: 6_000, windowMs: 60_000 },
-  maxWaitingRequests: 1_024,
-  maxRequestWaitMs: 1_000,
+  maxWaitingRequests: 4_096,
+  maxRequestWaitMs: 5_000,
 };
 
 /** The four round identifiers, in order; the n-th belongs to the n-th round time. */

@@ -139,6 +139,9 @@ function post(base: string, url: string, body: unknown): Promise<number> {
   });
 }
 
+/** The service's own budgets and request line, as an operator starts it (empty: the default). */
+const OWN_LIMITS = { REQUEST_BUDGET: "", MAX_WAITING_REQUESTS: "", MAX_REQUEST_WAIT_MS: "" };
+
 const FLOODER = path.join(import.meta.dirname, "flooder.ts");
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const HONEST = "127.0.0.2";
@@ -149,11 +152,7 @@ describe("floods of public reads", () => {
   let machine: Machine;
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-floods-"));
-    // The service's own budgets and line, as an operator starts it.
-    machine = await startMachine("", 1, {
-      DB_PATH: path.join(dir, "floods.db"),
-      REQUEST_BUDGET: "600/60,6000/60",
-    });
+    machine = await startMachine("", 1, { DB_PATH: path.join(dir, "floods.db"), ...OWN_LIMITS });
   });
   after(async () => {
     await machine.stop();
@@ -189,6 +188,7 @@ describe("a short line of waiting requests", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-floods-"));
     const machine = await startMachine("", 1, {
       DB_PATH: path.join(dir, "shed.db"),
+      ...OWN_LIMITS,
       MAX_WAITING_REQUESTS: "8",
     });
     t.after(async () => {
@@ -326,7 +326,7 @@ describe("floods of wrong logins", () => {
   let machine: Machine;
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-floods-"));
-    machine = await startMachine("", 1, { DB_PATH: path.join(dir, "logins.db") });
+    machine = await startMachine("", 1, { DB_PATH: path.join(dir, "logins.db"), ...OWN_LIMITS });
   });
   after(async () => {
     await machine.stop();

@@ -61,6 +61,8 @@ export async function startService(
       hashQueuePerAddress: 256,
       requestBudgetPerPlayer: { max: 1_000_000, windowMs: 60_000 },
       requestBudgetPerAddress: { max: 1_000_000, windowMs: 60_000 },
+      maxWaitingRequests: 1_000_000,
+      maxRequestWaitMs: 600_000,
       ...options.security,
     },
     dbPath: fresh.target.engine === "sqlite" ? fresh.target.file : "",
