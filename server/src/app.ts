@@ -18,13 +18,15 @@ import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
 import { LiveState } from "./domain/live.ts";
 import { LoginLimiter } from "./domain/login_limits.ts";
 import { decoyHash } from "./domain/passwords.ts";
-import { Sessions } from "./domain/sessions.ts";
+import type { ReferralCheck } from "./domain/referrals.ts";
+import { type SessionUser, Sessions } from "./domain/sessions.ts";
+import { SignInHistory } from "./domain/sign_in_history.ts";
 import { SharedTestClock } from "./domain/test_clock.ts";
-import type { ProxyTrust } from "./http/callers.ts";
+import { type ProxyTrust, callerAddress } from "./http/callers.ts";
 import { limitConnections } from "./http/connections.ts";
 import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
 import { type FaultSettings, type FaultSwitch, installFaults, noFaults } from "./http/faults.ts";
-import { HashQueue, clientErrorAnswer, installGuards } from "./http/guards.ts";
+import { HashQueue, busy, clientErrorAnswer, installGuards } from "./http/guards.ts";
 import { type LiveBus, localBus, postgresBus, redisBus } from "./http/live_bus.ts";
 import { HEARTBEAT_MS, LiveStreams } from "./http/live_streams.ts";
 import {
@@ -33,7 +35,8 @@ import {
   SharedLoginLocks,
   connectRedis,
 } from "./http/redis_limits.ts";
-import { RequestBatches } from "./http/request_batches.ts";
+import { RequestBatches, RequestShed } from "./http/request_batches.ts";
+import { requestBudget } from "./http/request_budget.ts";
 import { apiHeaders, installSecurityHeaders } from "./http/security_headers.ts";
 import { installStaticWeb } from "./http/static_web.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
@@ -88,6 +91,8 @@ export interface ServerOptions {
   autoTick?: boolean;
   /** how long a quiet live stream waits for its comment line (tests shorten it) */
   liveHeartbeatMs?: number;
+  /** Which referred players earn a bonus (a phone check, say); every one when unset. */
+  referralCheck?: ReferralCheck;
   /** Deliberate failures of a share of API requests; honoured only in test mode. */
   faults?: FaultSettings;
 }
@@ -140,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const redis = options.redisUrl ? connectRedis(options.redisUrl) : null;
   await election?.start();
   engine.lead = election ?? { leading: options.drawRunner ?? true };
+  if (options.referralCheck) engine.referralCheck = options.referralCheck;
   // Rounds that fell due while the service was down are announced and settled before it listens.
   await engine.tick();
 
@@ -157,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       security.hashQueuePerAddress,
       redis ? new SharedHashLine(redis) : null,
     ),
+    signIns: new SignInHistory(clock, security.loginWindowMs),
     publicUrl: options.publicUrl ?? null,
   };
 
@@ -198,14 +205,38 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   };
   const follows = shared !== null && (options.followsTestClock ?? target.engine === "postgres");
   if (follows) app.addHook("onRequest", followClock);
-  // Under load, requests start a few per turn of the event loop, so newcomers still get in.
-  const batches = new RequestBatches();
-  app.addHook("onRequest", () => batches.take());
+  // Under load, requests start a few per turn of the event loop and caller by caller, so
+  // newcomers still get in; what waits too long is shed here.
+  const batches = new RequestBatches(
+    2,
+    64,
+    undefined,
+    security.maxWaitingRequests,
+    security.maxRequestWaitMs,
+  );
+  app.addHook("onRequest", async (req) => {
+    try {
+      await batches.take(callerAddress(req));
+    } catch (err) {
+      if (err instanceof RequestShed) throw busy();
+      throw err;
+    }
+  });
   await installSecurityHeaders(app, options.corsOrigins ?? []);
   await installGuards(app, security, redis);
-  // A caller without a session learns nothing about the body it sent: 401 comes first.
+  // A caller without a session learns nothing about the body it sent: 401 comes first, and
+  // still counts against the address's budget.
+  const budget = requestBudget(app, security);
   app.addHook("onRequest", async (req) => {
-    if (req.routeOptions.config.auth) await requireUser(ctx, req);
+    if (!req.routeOptions.config.auth) return budget(req, null);
+    let user: SessionUser;
+    try {
+      user = await requireUser(ctx, req);
+    } catch (err) {
+      await budget(req, null);
+      throw err;
+    }
+    await budget(req, user);
   });
   // The app posts some actions with no body at all; to the schemas that is an empty object.
   app.addHook("preValidation", async (req) => {

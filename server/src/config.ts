@@ -59,6 +59,13 @@ export interface SecuritySettings {
   keepAliveTimeoutMs: number;
   /** above this event-loop delay new requests are turned away with 503 */
   maxEventLoopDelayMs: number;
+  /** requests of one player (by session) and of one address without a session, every endpoint */
+  requestBudgetPerPlayer: RateLimit;
+  requestBudgetPerAddress: RateLimit;
+  /** requests waiting to start, of all callers; past it the longest caller's line loses one */
+  maxWaitingRequests: number;
+  /** a request that waited this long to start is answered 503 instead */
+  maxRequestWaitMs: number;
 }
 
 export interface RateLimit {
@@ -79,7 +86,7 @@ export const defaultGameSettings: GameSettings = {
   liveStepSeconds: 10,
   welcomeBonus: 1_000,
   referralBonus: 3_000,
-  referralBonusesPerDay: 10,
+  referralBonusesPerDay: 3,
   dailyBase: 100,
   dailyStep: 50,
   dailyCapDay: 7,
@@ -112,6 +119,10 @@ export const defaultSecuritySettings: SecuritySettings = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 72_000,
   maxEventLoopDelayMs: 1_000,
+  requestBudgetPerPlayer: { max: 600, windowMs: 60_000 },
+  requestBudgetPerAddress: { max: 6_000, windowMs: 60_000 },
+  maxWaitingRequests: 4_096,
+  maxRequestWaitMs: 5_000,
 };
 
 /** The four round identifiers, in order; the n-th belongs to the n-th round time. */

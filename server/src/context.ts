@@ -1,3 +1,5 @@
+import { TLSSocket } from "node:tls";
+
 import type { FastifyRequest } from "fastify";
 
 import type { GameSettings, SecuritySettings } from "./config.ts";
@@ -6,6 +8,7 @@ import type { Clock } from "./domain/clock.ts";
 import type { DrawEngine } from "./domain/draw.ts";
 import type { LoginLimiter } from "./domain/login_limits.ts";
 import type { SessionUser, Sessions } from "./domain/sessions.ts";
+import type { SignInHistory } from "./domain/sign_in_history.ts";
 import { ApiError } from "./http/errors.ts";
 import type { HashQueue } from "./http/guards.ts";
 
@@ -19,7 +22,9 @@ export interface AppContext {
   limiter: LoginLimiter;
   /** every password hash goes through it */
   hashing: HashQueue;
-  /** absolute base for links to the service's own files; from the request when unset */
+  /** who signed in from where, and which numbers are under attack */
+  signIns: SignInHistory;
+  /** absolute base for links to the service's own files; the address reached when unset */
   publicUrl: string | null;
 }
 
@@ -55,7 +60,17 @@ export function nowIso(ctx: AppContext): string {
   return ctx.clock.now().toISOString();
 }
 
+/**
+ * The base of links to the service's own files: `PUBLIC_URL`, or else the address and port the
+ * connection reached, which the service itself listens on. Never the `Host` header: anyone can
+ * write one, and a cached catalogue would then send players to another site's pictures.
+ */
 export function baseUrl(ctx: AppContext, req: FastifyRequest): string {
   if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, "");
-  return `${req.protocol}://${req.host}`;
+  const socket = req.socket;
+  // "::ffff:1.2.3.4" is the IPv4 address it carries.
+  const local = (socket.localAddress ?? "127.0.0.1").replace(/^::ffff:(?=\d+\.)/, "");
+  const host = local.includes(":") ? `[${local}]` : local;
+  const scheme = socket instanceof TLSSocket ? "https" : "http";
+  return `${scheme}://${host}:${socket.localPort ?? 80}`;
 }

@@ -88,6 +88,15 @@ function securityFromEnv(env: NodeJS.ProcessEnv): Partial<SecuritySettings> {
   if (queue) security.hashQueueLength = queue;
   const queuePerAddress = count("HASH_QUEUE_PER_ADDRESS", env.HASH_QUEUE_PER_ADDRESS);
   if (queuePerAddress) security.hashQueuePerAddress = queuePerAddress;
+  const budget = rates("REQUEST_BUDGET", env.REQUEST_BUDGET);
+  if (budget) {
+    security.requestBudgetPerPlayer = budget[0];
+    if (budget[1]) security.requestBudgetPerAddress = budget[1];
+  }
+  const waiting = count("MAX_WAITING_REQUESTS", env.MAX_WAITING_REQUESTS);
+  if (waiting) security.maxWaitingRequests = waiting;
+  const wait = count("MAX_REQUEST_WAIT_MS", env.MAX_REQUEST_WAIT_MS);
+  if (wait) security.maxRequestWaitMs = wait;
   return security;
 }
 

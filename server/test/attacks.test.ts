@@ -182,6 +182,44 @@ describe("attacks", () => {
     await assertLedgerConsistent(s.server.db);
   });
 
+  test("referral farming from many addresses: the daily cap per referrer bounds its bonus, and a check of new numbers holds the rest", async (t) => {
+    const farm = async (options: Parameters<typeof startService>[0]) => {
+      const s = await startService({ security: real(), ...options });
+      t.after(() => s.close());
+      const demo = await login(s, HONEST, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+      const code = str(obj(obj(demo.json.data).user).referral_code);
+      const earned = async () =>
+        (
+          await s.server.db
+            .selectFrom("users")
+            .select("earned_points")
+            .where("phone_number", "=", DEMO_ACCOUNT.phone)
+            .executeTakeFirstOrThrow()
+        ).earned_points;
+      const before = await earned();
+      // Eight addresses, each well inside its registration limit, one friend from each.
+      for (let i = 0; i < 8; i++) {
+        const from = `127.0.1.${i + 1}`;
+        const made = await callFrom(s.base, from, "POST", "/api/auth/register", {
+          body: registration(`0967${String(100000 + i)}`, { referral_code: code }),
+        });
+        assert.equal(made.status, 201, made.text);
+        const bet = await callFrom(s.base, from, "POST", "/api/betting/place-bet", {
+          token: str(obj(made.json.data).token),
+          body: { bet_number: "07", bet_amount: 100, round: "first" },
+        });
+        assert.equal(bet.status, 200, bet.text);
+      }
+      s.setNow("2025-01-06T04:31:00Z");
+      await callFrom(s.base, HONEST, "GET", "/api/fetch-2d");
+      await assertLedgerConsistent(s.server.db);
+      return (await earned()) - before;
+    };
+    assert.equal(await farm({}), 3 * 3000, "three bonuses a day by default");
+    const unchecked = await farm({ referralCheck: { counts: async () => false } });
+    assert.equal(unchecked, 0, "no bonus for a number nobody checked");
+  });
+
   test("past the burst the refill is slow: a long window caps logins and registrations per address", async (t) => {
     const day = 86_400_000;
     const s = await startService({

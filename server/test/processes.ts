@@ -34,6 +34,11 @@ export function startMachine(
       WEB_DIR: path.join(import.meta.dirname, "no-web-build"),
       ORVANE_TEST_MODE: "1",
       ORVANE_TEST_NOW: MONDAY_9AM,
+      // Suites ask over and over from one address and one session, unlike any player, and a
+      // storm of all their requests at once waits as long as it takes.
+      REQUEST_BUDGET: "10000000/60,10000000/60",
+      MAX_WAITING_REQUESTS: "1000000",
+      MAX_REQUEST_WAIT_MS: "600000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

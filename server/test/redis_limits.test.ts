@@ -45,6 +45,26 @@ describe("limits shared through Redis", { skip: !redisAdmin }, () => {
     assert.deepEqual(statuses, [201, 201, 201, 429]);
   });
 
+  test("the request budget of one address counts once over all processes", async (t) => {
+    const services: TestService[] = [];
+    t.after(() => Promise.all(services.map((s) => s.close())));
+    const budget = { requestBudgetPerAddress: { max: 5, windowMs: 60_000 } };
+    // The suites before this one asked from this address too.
+    const redis = connectRedis(url);
+    await redis.flushdb();
+    redis.disconnect();
+    for (let i = 0; i < 2; i++) {
+      services.push(await startService({ redisUrl: url, security: budget }));
+    }
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const s = services[i % 2];
+      assert.ok(s);
+      statuses.push((await s.call("GET", "/api/fetch-2d")).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+  });
+
   test("failed logins of one number lock it from that address in every process; the owner elsewhere gets in and hears of them", async (t) => {
     const services: TestService[] = [];
     t.after(() => Promise.all(services.map((s) => s.close())));

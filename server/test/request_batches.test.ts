@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import net from "node:net";
 import { describe, test } from "node:test";
 
-import { RequestBatches } from "../src/http/request_batches.ts";
+import { RequestBatches, RequestShed } from "../src/http/request_batches.ts";
 
 /** A clock on which every turn takes `turnMs`. */
 function batchesOf(turnMs: number): RequestBatches {
@@ -57,5 +57,43 @@ describe("requests taking turns", () => {
     } finally {
       server.close();
     }
+  });
+
+  test("callers take turns: one with many requests waiting does not hold back another", async () => {
+    const batches = batchesOf(0);
+    const started: string[] = [];
+    const flood = Array.from({ length: 50 }, () =>
+      batches.take("flooder").then(() => started.push("flooder")),
+    );
+    const honest = batches.take("honest").then(() => started.push("honest"));
+    await Promise.all([...flood, honest]);
+    assert.ok(started.indexOf("honest") <= 1, `honest started ${started.indexOf("honest") + 1}th`);
+  });
+
+  test("past the most waiting, the longest line loses its newest request, not a newcomer", async () => {
+    const batches = new RequestBatches(2, 64, () => 0, 10);
+    const outcomes = await Promise.allSettled([
+      ...Array.from({ length: 10 }, () => batches.take("flooder")),
+      batches.take("honest"),
+      batches.take("flooder"),
+    ]);
+    const shed = outcomes.map((o) => o.status === "rejected" && o.reason instanceof RequestShed);
+    assert.deepEqual(
+      shed.map((s, i) => (s ? i : -1)).filter((i) => i >= 0),
+      [9, 11],
+      "the flooder's 10th gave way to the newcomer, and its 11th was refused",
+    );
+  });
+
+  test("a request that waited past the limit is shed rather than started late", async () => {
+    let now = 0;
+    const batches = new RequestBatches(2, 1, () => now, Infinity, 100);
+    const first = batches.take("a");
+    const late = batches.take("a");
+    now = 50;
+    await first;
+    now = 200;
+    await assert.rejects(late, RequestShed);
+    await batches.take("b");
   });
 });

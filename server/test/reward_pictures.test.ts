@@ -5,6 +5,7 @@ import { inflateSync } from "node:zlib";
 import { rewardPictures } from "../scripts/make-assets.ts";
 
 import { type TestService, arr, obj, startService, str } from "./helpers.ts";
+import { request } from "./processes.ts";
 
 /** The pixels of a PNG as the asset script writes it: 8-bit RGB, every row unfiltered. */
 function pixels(file: Buffer): { width: number; height: number; rgb: Buffer } {
@@ -76,5 +77,35 @@ test("every reward picture the service serves is a drawing in several colours, a
     assert.ok(backdrop >= 0.4, `${name}: the commonest colour covers ${backdrop}`);
     const parts = rest.filter((share) => share >= 0.01).length;
     assert.ok(parts >= 3, `${name}: ${parts} colours besides the backdrop`);
+  }
+});
+
+test("picture links name the address the service answers on or PUBLIC_URL, never the Host a caller writes", async () => {
+  const { token } = await s.register("09700000302");
+  const links = async (base: string, host: string) => {
+    const answer = await request(base, "GET", "/api/rewards/available", {
+      Authorization: `Bearer ${token}`,
+      Host: host,
+    });
+    assert.equal(answer.status, 200);
+    return arr(obj(answer.json.data).rewards).flatMap((reward) => {
+      const url = obj(reward).photo_url;
+      return url === null ? [] : [str(url)];
+    });
+  };
+  const own = await links(s.base, "evil.example");
+  assert.ok(own.length > 0);
+  for (const url of own) assert.ok(url.startsWith(`${s.base}/api/assets/rewards/`), url);
+
+  const behindProxy = await startService({ publicUrl: "https://2d.example.com/" });
+  try {
+    const { token: other } = await behindProxy.register("09700000303");
+    const answer = await behindProxy.call("GET", "/api/rewards/available", { token: other });
+    for (const reward of arr(obj(answer.json.data).rewards)) {
+      const url = obj(reward).photo_url;
+      if (url !== null) assert.ok(str(url).startsWith("https://2d.example.com/api/assets/"));
+    }
+  } finally {
+    await behindProxy.close();
   }
 });

@@ -6,7 +6,7 @@ import { after, before, describe, test } from "node:test";
 
 import { buildServer } from "../src/app.ts";
 
-import { type TestService, assertLedgerConsistent, obj, startService } from "./helpers.ts";
+import { type TestService, arr, assertLedgerConsistent, obj, startService } from "./helpers.ts";
 
 function assertCleanFailure(json: Record<string, unknown>, text: string, label: string): void {
   assert.equal(json.success, false, label);
@@ -61,6 +61,55 @@ describe("bad input and headers", () => {
     await assertLedgerConsistent(s.server.db);
   });
 
+  test("a NUL in any text field is a field error, and nothing is saved", async () => {
+    const nul = "a\u0000b";
+    const register = {
+      name: "Nul Tester",
+      phone_number: "09820000077",
+      password: "secret12",
+      password_confirmation: "secret12",
+    };
+    const catalogue = await s.call("GET", "/api/rewards/available", { token });
+    const rewardId = obj(arr(obj(catalogue.json.data).rewards)[0]).id;
+    const bet = { bet_number: "12", bet_amount: 100, round: "first" };
+    const cases: [string, string, string, Record<string, unknown> | undefined][] = [
+      ["name", "POST", "/api/auth/register", { ...register, name: nul }],
+      ["phone_number", "POST", "/api/auth/register", { ...register, phone_number: nul }],
+      ["password", "POST", "/api/auth/register", { ...register, password: `secret12${nul}` }],
+      ["referral_code", "POST", "/api/auth/register", { ...register, referral_code: nul }],
+      ["phone_number", "POST", "/api/auth/login", { phone_number: nul, password: "secret12" }],
+      ["bet_number", "POST", "/api/betting/place-bet", { ...bet, bet_number: nul }],
+      ["round", "POST", "/api/betting/place-bet", { ...bet, round: nul }],
+      [
+        "user_description",
+        "POST",
+        `/api/rewards/${String(rewardId)}/exchange`,
+        { user_description: nul },
+      ],
+      ["days", "GET", "/api/winning-number-history?days=1%00", undefined],
+    ];
+    for (const [field, method, url, body] of cases) {
+      for (const language of ["en", "my"]) {
+        const r = await s.call(method, url, {
+          token,
+          body,
+          headers: { "Accept-Language": language },
+        });
+        assert.equal(r.status, 422, `${field} of ${url}: ${r.text}`);
+        const errors = arr(obj(r.json.errors)[field]);
+        assert.equal(errors.length, 1, r.text);
+        assert.equal(r.json.message, errors[0]);
+        const words = language === "en" ? /not allowed/ : /ခွင့်မပြုသော/;
+        assert.match(String(errors[0]), words);
+      }
+    }
+    // The clean form is taken as it is: the refusals left nothing behind.
+    await s.register(register.phone_number);
+    const status = await s.call("GET", "/api/betting/today-status", { token });
+    assert.equal(status.json.user_points, 1000);
+    await assertLedgerConsistent(s.server.db);
+  });
+
   test("unknown routes and methods answer a JSON 404", async () => {
     for (const [method, url] of [
       ["GET", "/api/nothing"],
@@ -75,11 +124,13 @@ describe("bad input and headers", () => {
     }
   });
 
-  test("security headers: nosniff everywhere, no-store on API answers", async () => {
+  test("security headers: nosniff everywhere, no-store on API answers but the public ones kept with a tag", async () => {
     for (const url of ["/api/fetch-2d", "/api/rewards/status", "/api/nothing"]) {
       const r = await s.call("GET", url, { token });
       assert.equal(r.headers.get("x-content-type-options"), "nosniff", url);
-      assert.equal(r.headers.get("cache-control"), "no-store", url);
+      const tagged = url === "/api/fetch-2d";
+      assert.equal(r.headers.get("cache-control"), tagged ? "no-cache" : "no-store", url);
+      assert.equal(r.headers.has("etag"), tagged, url);
     }
     const login = await s.call("POST", "/api/auth/login", {
       body: { phone_number: "1", password: "x" },

@@ -18,7 +18,7 @@ import {
 } from "./myanmar_time.ts";
 import { applyPoints } from "./points.ts";
 import { seededRandom } from "./random.ts";
-import { creditReferrals } from "./referrals.ts";
+import { type ReferralCheck, creditReferrals, everyReferral } from "./referrals.ts";
 
 export interface Round {
   code: RoundCode;
@@ -98,6 +98,8 @@ export class DrawEngine {
   lead: Lead = { leading: true };
   /** Told of each round this process announced, once its settlement has committed. */
   onAnnounced: ((row: DrawRow) => void) | null = null;
+  /** Which referred players earn their referrer a bonus. */
+  referralCheck: ReferralCheck = everyReferral;
 
   private constructor(
     private readonly db: Db,
@@ -280,7 +282,12 @@ export class DrawEngine {
           .executeTakeFirstOrThrow();
         await settleRound(tx, date, round.code, quote.twod, stamp);
         const dayStart = mmtInstant(mmtParts(this.clock.now()).date, 0).toISOString();
-        await creditReferrals(tx, this.settings, date, round.code, dayStart, stamp);
+        await creditReferrals(tx, this.settings, this.referralCheck, {
+          date,
+          roundCode: round.code,
+          dayStart,
+          at: stamp,
+        });
         inserted = true;
         return row;
       });

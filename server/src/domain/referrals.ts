@@ -30,6 +30,18 @@ export async function creditReferral(db: Db, referralId: number, at: string): Pr
 }
 
 /**
+ * Whether a referred player is a real new player, so that the referrer earns the bonus. A
+ * script can make accounts from many addresses, so on its own this service bounds what one
+ * referrer earns by the daily cap alone; a deployment that checks each new number (a code sent
+ * by SMS, say) answers here from its record, and an unchecked referral stays pending until it is.
+ */
+export interface ReferralCheck {
+  counts(db: Db, referredId: number): Promise<boolean>;
+}
+
+export const everyReferral: ReferralCheck = { counts: async () => true };
+
+/**
  * Runs in the settlement's transaction: the referrals of players who now have a settled bet
  * are paid, at most `referralBonusesPerDay` per referrer and Myanmar day (`dayStart` is that
  * day's first instant). One over the limit stays pending and is paid on a later day, at the
@@ -38,14 +50,13 @@ export async function creditReferral(db: Db, referralId: number, at: string): Pr
 export async function creditReferrals(
   db: Db,
   game: GameSettings,
-  date: string,
-  roundCode: string,
-  dayStart: string,
-  at: string,
+  check: ReferralCheck,
+  round: { date: string; roundCode: string; dayStart: string; at: string },
 ): Promise<number> {
+  const { date, roundCode, dayStart, at } = round;
   const pending = await db
     .selectFrom("referrals")
-    .select(["id", "referrer_id"])
+    .select(["id", "referrer_id", "referred_id"])
     .where("status", "=", "pending")
     .where("referred_id", "in", (eb) =>
       eb
@@ -67,6 +78,7 @@ export async function creditReferrals(
       .where("credited_at", ">=", dayStart)
       .executeTakeFirstOrThrow();
     if (Number(today.n) >= game.referralBonusesPerDay) continue;
+    if (!(await check.counts(db, f.referred_id))) continue;
     if (await creditReferral(db, f.id, at)) credited++;
   }
   return credited;

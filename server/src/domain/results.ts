@@ -46,3 +46,40 @@ export async function pastDraws(db: Db, today: string, days: number | null): Pro
     .orderBy("r.position")
     .execute();
 }
+
+/** The most open days one history carries, and so what a kept year of history must hold. */
+export const YEAR_OF_DAYS = MAX_HISTORY_DAYS;
+
+/**
+ * The history `pastDraws(db, today, days)` answers, taken from the newest year's draws (that
+ * is, `pastDraws(db, today, YEAR_OF_DAYS)`), so one read serves every number of days.
+ */
+export function pastDrawsOf(year: DrawRow[], today: string, days: number | null): DrawRow[] {
+  if (days === null) {
+    const oldest = addDays(today, -HISTORY_DAYS);
+    return year.filter((d) => d.draw_date >= oldest);
+  }
+  const count = Math.min(days, MAX_HISTORY_DAYS);
+  const dates = new Set<string>();
+  return year.filter((d) => {
+    if (dates.size < count) dates.add(d.draw_date);
+    return dates.has(d.draw_date);
+  });
+}
+
+/**
+ * What changes whenever the past days' draws do (a round announced late, a row corrected): a
+ * kept history stays good while this stays the same.
+ */
+export async function pastDrawsVersion(db: Db, today: string): Promise<string> {
+  const row = await db
+    .selectFrom("draws")
+    .select((eb) => [
+      eb.fn.countAll<number>().as("n"),
+      eb.fn.max("id").as("last"),
+      eb.fn.max("updated_at").as("updated"),
+    ])
+    .where("draw_date", "<", today)
+    .executeTakeFirst();
+  return `${today}:${Number(row?.n ?? 0)}:${String(row?.last ?? "")}:${row?.updated ?? ""}`;
+}

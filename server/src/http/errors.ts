@@ -83,7 +83,31 @@ function describe(issue: AjvIssue, context: string): [string, Text] {
   }
 }
 
+/** Where a text of the body or query holds a NUL, as field errors. */
+function nulErrors(value: unknown, path: string, errors: FieldErrors): void {
+  if (typeof value === "string") {
+    const field = path || "body";
+    if (value.includes("\u0000")) (errors[field] ??= []).push(message("field.has_nul", { field }));
+  } else if (Array.isArray(value)) {
+    value.forEach((item, i) => nulErrors(item, path ? `${path}.${i}` : String(i), errors));
+  } else if (value !== null && typeof value === "object") {
+    for (const [key, item] of Object.entries(value)) {
+      nulErrors(item, path ? `${path}.${key}` : key, errors);
+    }
+  }
+}
+
 export function installErrorHandling(app: FastifyInstance, bodyLimit: number): void {
+  // PostgreSQL refuses a NUL in any text and SQLite would store it: refused here, for every
+  // field of every route alike, before a schema or the database sees it.
+  app.addHook("preValidation", async (req) => {
+    const errors = fieldErrors();
+    nulErrors(req.query, "", errors);
+    nulErrors(req.body, "", errors);
+    const first = Object.values(errors)[0]?.[0];
+    if (first) throw new ApiError(422, first, errors);
+  });
+
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser(
     "application/json",

@@ -14,18 +14,27 @@ import type { SharedHashLine } from "./redis_limits.ts";
 
 export class HashQueueFull extends Error {}
 
+interface HashWaiter {
+  resolve: () => void;
+  reject: (err: HashQueueFull) => void;
+}
+
 /**
  * Password hashing runs on the thread pool that also reads files; a flood of logins must not
  * take all of it, nor make honest logins wait behind a long line. A few hashes run at once,
  * a few more wait (only a share of them from one address), and the rest are turned away at
  * once. Waiting callers are served address by address in turn, so a newcomer from another
  * address waits for the hashes already running and at most one more from each flooder.
+ * Callers known to sign in from their address (`known`) go before all others, and when the
+ * line is full the newest unknown waiter gives its place to one of them.
  */
 export class HashQueue {
   private running = 0;
   private waitingCount = 0;
   /** per address, oldest first; a Map keeps the order in which addresses came */
-  private readonly waiting = new Map<string, (() => void)[]>();
+  private readonly waiting = new Map<string, HashWaiter[]>();
+  /** known callers, oldest first, served before any address's turn */
+  private readonly first: HashWaiter[] = [];
 
   /**
    * @param shared with Redis, the line's length and each address's share count the waiting
@@ -38,13 +47,15 @@ export class HashQueue {
     private readonly shared: SharedHashLine | null = null,
   ) {}
 
-  async run<T>(address: string, task: () => Promise<T>): Promise<T> {
+  async run<T>(address: string, task: () => Promise<T>, known = false): Promise<T> {
     if (this.running >= this.concurrency) {
-      const place = await this.enterShared(address);
+      // A known caller's place is this process's own: a full shared line must not refuse it.
+      const place = known ? undefined : await this.enterShared(address);
       try {
         // A place may have come free while Redis was asked.
-        if (this.running >= this.concurrency) await this.wait(address, place !== undefined);
-        else this.running++;
+        if (this.running < this.concurrency) this.running++;
+        else if (known) await this.waitFirst();
+        else await this.wait(address, place !== undefined);
       } finally {
         if (place) this.shared?.leave(address, place).catch(() => {});
       }
@@ -53,7 +64,7 @@ export class HashQueue {
       return await task();
     } finally {
       const next = this.takeNext();
-      if (next) next();
+      if (next) next.resolve();
       else this.running--;
     }
   }
@@ -78,14 +89,39 @@ export class HashQueue {
       return Promise.reject(new HashQueueFull());
     }
     this.waitingCount++;
-    return new Promise((resolve) => {
-      line.push(resolve);
+    return new Promise((resolve, reject) => {
+      line.push({ resolve, reject });
       this.waiting.set(key, line);
     });
   }
 
-  /** The first address in turn gives one waiter, then goes to the back of the turn. */
-  private takeNext(): (() => void) | undefined {
+  private waitFirst(): Promise<void> {
+    if (this.first.length >= this.length) return Promise.reject(new HashQueueFull());
+    if (this.waitingCount >= this.length) this.dropNewestUnknown();
+    this.waitingCount++;
+    return new Promise((resolve, reject) => this.first.push({ resolve, reject }));
+  }
+
+  /** The newest waiter of the address with the longest line is told the line is full. */
+  private dropNewestUnknown(): void {
+    let longest: [string, HashWaiter[]] | undefined;
+    for (const entry of this.waiting) {
+      if (!longest || entry[1].length > longest[1].length) longest = entry;
+    }
+    if (!longest) return;
+    const [key, line] = longest;
+    line.pop()?.reject(new HashQueueFull());
+    this.waitingCount--;
+    if (line.length === 0) this.waiting.delete(key);
+  }
+
+  /** A known caller first; else the first address in turn gives one, then goes to the back. */
+  private takeNext(): HashWaiter | undefined {
+    const known = this.first.shift();
+    if (known) {
+      this.waitingCount--;
+      return known;
+    }
     const first = this.waiting.entries().next();
     if (first.done) return undefined;
     const [key, line] = first.value;

@@ -1,11 +1,26 @@
+/** The request was turned away: the line was full, or it had waited too long to be worth it. */
+export class RequestShed extends Error {}
+
+interface Waiter {
+  start: () => void;
+  shed: (err: RequestShed) => void;
+  since: number;
+}
+
 /**
  * Node accepts one new connection per turn of its event loop. A turn that serves every waiting
  * request grows long under load, and a player who connects then waits many such turns before
- * being heard. Waiting requests therefore start in batches sized to keep each turn short.
+ * being heard. Waiting requests therefore start in batches sized to keep each turn short, one
+ * caller after another in turn, so a caller with many connections open waits behind itself,
+ * not in front of everyone else. This line, not the event loop, is where a flood of cheap
+ * requests piles up, so it is also where load is shed: past `maxWaiting` the longest line
+ * loses its newest request, and a request that waited `maxWaitMs` is answered busy rather
+ * than served late.
  */
 export class RequestBatches {
-  private waiting: (() => void)[] = [];
-  private head = 0;
+  /** per caller, oldest first; a Map keeps the callers' turn */
+  private readonly waiting = new Map<string, Waiter[]>();
+  private count = 0;
   private scheduled = false;
   private batch = 1;
   private lastTurnAt: number | undefined;
@@ -18,17 +33,46 @@ export class RequestBatches {
     private readonly turnMs = 2,
     private readonly maxBatch = 64,
     private readonly now: () => number = () => performance.now(),
+    private readonly maxWaiting = Infinity,
+    private readonly maxWaitMs = Infinity,
   ) {}
 
-  /** Resolves when the caller may start, in the order callers came. */
-  take(): Promise<void> {
-    return new Promise((resolve) => {
-      this.waiting.push(resolve);
+  /** Requests waiting now, of all callers. */
+  get depth(): number {
+    return this.count;
+  }
+
+  /** Resolves when the caller may start; rejects with RequestShed when it is turned away. */
+  take(caller = ""): Promise<void> {
+    return new Promise((start, shed) => {
+      if (this.count >= this.maxWaiting && !this.shedLongest(caller)) {
+        shed(new RequestShed());
+        return;
+      }
+      const line = this.waiting.get(caller);
+      const waiter = { start, shed, since: this.now() };
+      if (line) line.push(waiter);
+      else this.waiting.set(caller, [waiter]);
+      this.count++;
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(this.turn);
       }
     });
+  }
+
+  /** Turns away the newest request of the longest line, unless that line is the caller's. */
+  private shedLongest(caller: string): boolean {
+    let longest: Waiter[] | undefined;
+    let longestKey = "";
+    for (const [key, line] of this.waiting) {
+      if (!longest || line.length > longest.length) [longest, longestKey] = [line, key];
+    }
+    const own = this.waiting.get(caller)?.length ?? 0;
+    if (!longest || longestKey === caller || longest.length <= own + 1) return false;
+    longest.pop()?.shed(new RequestShed());
+    this.count--;
+    return true;
   }
 
   private readonly turn = (): void => {
@@ -38,15 +82,21 @@ export class RequestBatches {
       if (now - this.lastTurnAt > this.turnMs) this.batch = Math.max(1, this.batch >> 1);
       else this.batch = Math.min(this.maxBatch, this.batch + 1);
     }
-    const end = Math.min(this.waiting.length, this.head + this.batch);
-    const granted = this.waiting.slice(this.head, end);
-    this.head = end;
-    if (this.head === this.waiting.length) {
-      this.waiting = [];
-      this.head = 0;
+    const granted: (() => void)[] = [];
+    while (granted.length < this.batch && this.count > 0) {
+      const first = this.waiting.entries().next();
+      if (first.done) break;
+      const [key, line] = first.value;
+      const next = line.shift();
+      this.waiting.delete(key);
+      if (line.length > 0) this.waiting.set(key, line);
+      if (!next) continue;
+      this.count--;
+      if (now - next.since > this.maxWaitMs) next.shed(new RequestShed());
+      else granted.push(next.start);
     }
     for (const start of granted) start();
-    if (this.head < this.waiting.length) {
+    if (this.count > 0) {
       this.lastTurnAt = now;
       setImmediate(this.turn);
     } else {

@@ -40,7 +40,8 @@ export async function installSecurityHeaders(
   });
   app.addHook("onSend", async (req, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
-    if (isApiAnswer(req.url)) reply.header("Cache-Control", "no-store");
+    // A public answer kept with its tag says so itself (no-cache); every other is no-store.
+    if (isApiAnswer(req.url) && !reply.hasHeader("ETag")) reply.header("Cache-Control", "no-store");
     return payload;
   });
   await app.register(helmet, {

@@ -16,6 +16,7 @@ export const en = {
   "server.error": "Something went wrong. Please try again later.",
   "live.full": "Live updates are full just now; the numbers still refresh on their own.",
   "server.busy": "The service is busy. Please try again in a moment.",
+  "request.too_many": "Too many requests. Please wait a moment and try again.",
   "server.unavailable": "The service is briefly unavailable. Please try again in a moment.",
   "server.not_found": "Not found.",
   "server.web_build_missing": "The web build is missing. Run: npm run build:web",
@@ -31,6 +32,7 @@ export const en = {
   "field.too_long": "The {field} field is too long.",
   "field.too_short": "The {field} field is too short.",
   "field.invalid": "The {field} field is invalid.",
+  "field.has_nul": "The {field} field contains a character that is not allowed.",
 
   "auth.unauthenticated": "Unauthenticated.",
   "auth.name_required": "The name field is required.",

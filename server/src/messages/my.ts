@@ -14,6 +14,7 @@ export const my: Record<MessageKey, string> = {
   "server.error": "တစ်ခုခု မှားယွင်းသွားပါသည်။ နောက်မှ ထပ်မံကြိုးစားပါ။",
   "live.full": "တိုက်ရိုက်ပို့ပေးမှု ယခု ပြည့်နေပါသည်။ ဂဏန်းများကို အလိုအလျောက် ဆက်လက် ပြသပေးပါမည်။",
   "server.busy": "ဝန်ဆောင်မှု အလုပ်များနေပါသည်။ ခဏနေမှ ထပ်မံကြိုးစားပါ။",
+  "request.too_many": "တောင်းဆိုမှု များလွန်းနေပါသည်။ ခဏစောင့်ပြီးမှ ထပ်ကြိုးစားပါ။",
   "server.unavailable": "ဝန်ဆောင်မှုကို ခေတ္တ အသုံးမပြုနိုင်ပါ။ ခဏနေမှ ထပ်မံကြိုးစားပါ။",
   "server.not_found": "ရှာမတွေ့ပါ။",
   "server.web_build_missing": "ဝဘ် build မရှိပါ။ npm run build:web ဖြင့် တည်ဆောက်ပါ။",
@@ -29,6 +30,7 @@ export const my: Record<MessageKey, string> = {
   "field.too_long": "{field} ရှည်လွန်းပါသည်။",
   "field.too_short": "{field} တိုလွန်းပါသည်။",
   "field.invalid": "{field} မမှန်ကန်ပါ။",
+  "field.has_nul": "{field} တွင် ခွင့်မပြုသော စာလုံး ပါဝင်နေပါသည်။",
 
   "auth.unauthenticated": "ကျေးဇူးပြု၍ အကောင့်ဝင်ပါ။",
   "auth.name_required": "အမည် ထည့်ရန် လိုအပ်ပါသည်။",

@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from "node:timers/promises";
+
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { type AppContext, PRIVATE, nowIso, requireUser } from "../context.ts";
@@ -64,9 +66,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db, security } = ctx;
 
   /** Every hash waits its turn; when the line is full the caller hears so at once. */
-  const hashed = async <T>(req: FastifyRequest, task: () => Promise<T>): Promise<T> => {
+  const hashed = async <T>(
+    req: FastifyRequest,
+    task: () => Promise<T>,
+    known = false,
+  ): Promise<T> => {
     try {
-      return await ctx.hashing.run(callerAddress(req), task);
+      return await ctx.hashing.run(callerAddress(req), task, known);
     } catch (err) {
       if (err instanceof HashQueueFull) throw busy();
       throw err;
@@ -127,6 +133,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (err instanceof PhoneTaken) throw taken();
         throw err;
       }
+      ctx.signIns.record(phone, callerAddress(req), true);
       const token = await ctx.sessions.create(userId);
       return reply.code(201).send({
         success: true,
@@ -154,15 +161,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       let ok = false;
       let checked = false;
       let elsewhere = 0;
+      const known = ctx.signIns.known(phone, address);
       try {
+        // A number under attack slows its unknown callers down without taking a hashing place.
+        const pause = ctx.signIns.pauseMs(phone, known);
+        if (pause > 0) await sleep(pause);
         const stored = user?.password_hash ?? (await decoyHash());
         // Unknown numbers pay the same hashing cost and get the same answer.
-        ok = await hashed(req, () => verifyPassword(req.body.password, stored));
+        ok = await hashed(req, () => verifyPassword(req.body.password, stored), known);
         checked = true;
         ok = ok && user !== undefined;
       } finally {
-        if (checked) elsewhere = await ctx.limiter.finish(phone, address, ok);
-        else await ctx.limiter.release(phone, address);
+        if (checked) {
+          ctx.signIns.record(phone, address, ok);
+          elsewhere = await ctx.limiter.finish(phone, address, ok);
+        } else await ctx.limiter.release(phone, address);
       }
       if (!ok || !user) throw new ApiError(401, "auth.invalid_credentials");
       const token = await ctx.sessions.create(user.id);

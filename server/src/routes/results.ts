@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 
 import type { AppContext } from "../context.ts";
 import type { DrawRow } from "../domain/draw.ts";
 import { formatHhMm, mmtParts } from "../domain/myanmar_time.ts";
-import { pastDraws } from "../domain/results.ts";
+import { YEAR_OF_DAYS, pastDraws, pastDrawsOf, pastDrawsVersion } from "../domain/results.ts";
+import { PublicAnswers } from "../http/public_answers.ts";
 import { languageOfRequest, say } from "../messages/index.ts";
 
 interface WinningNumberJson {
@@ -21,6 +22,8 @@ interface WinningNumberJson {
 
 /** How long one process reuses an answer that is the same for every player. */
 const SHARED_MS = 1_000;
+/** How often a process asks the database whether the past days' draws changed. */
+const HISTORY_CHECK_MS = 1_000;
 
 interface HistoryQuery {
   days?: string;
@@ -38,30 +41,53 @@ const historyQuerySchema = {
 export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { engine, db } = ctx;
   // The live number and today's results are the same for every player: each process answers
-  // them from its own copy for up to a second, so reads grow with processes, not with the
-  // database.
-  const shared = new Map<string, { clockAt: number; at: number; body: string }>();
-  const sharedAnswer = async (
-    name: string,
-    reply: FastifyReply,
-    make: () => Promise<unknown>,
-  ): Promise<FastifyReply> => {
-    const clockAt = ctx.clock.now().getTime();
+  // them from its own copy for up to a second (a new copy at once when it announces a round or
+  // its clock moves), so reads grow with processes, not with the database.
+  const answers = new PublicAnswers();
+  const secondOf = (ms: number) => Math.floor(ms / SHARED_MS);
+  const thisSecond = () =>
+    `${engine.changedAt}:${secondOf(ctx.clock.now().getTime())}:${secondOf(Date.now())}`;
+  // The past days' draws change only when a day ends or a round is announced late: a history
+  // is made once for each change, which the database tells at most once a second.
+  let pastChecked: { today: string; at: number; changedAt: number; version: Promise<string> } = {
+    today: "",
+    at: 0,
+    changedAt: -1,
+    version: Promise.resolve(""),
+  };
+  const pastVersion = (today: string): Promise<string> => {
     const at = Date.now();
-    const known = shared.get(name);
-    const fresh =
-      known !== undefined &&
-      clockAt >= known.clockAt &&
-      clockAt - known.clockAt < SHARED_MS &&
-      at >= known.at &&
-      at - known.at < SHARED_MS &&
-      known.at > engine.changedAt;
-    let body = fresh ? known.body : null;
-    if (body === null) {
-      body = JSON.stringify(await make());
-      shared.set(name, { clockAt, at, body });
+    const known = pastChecked;
+    if (
+      known.today !== today ||
+      known.changedAt !== engine.changedAt ||
+      at < known.at ||
+      at - known.at >= HISTORY_CHECK_MS
+    ) {
+      pastChecked = {
+        today,
+        at,
+        changedAt: engine.changedAt,
+        version: pastDrawsVersion(db, today),
+      };
+      // A failed check is not kept: the next caller asks again.
+      pastChecked.version.catch(() => {
+        if (pastChecked.at === at) pastChecked = { ...pastChecked, at: 0 };
+      });
     }
-    return reply.type("application/json; charset=utf-8").send(body);
+    return pastChecked.version;
+  };
+  // Every number of days is cut from one read of the newest year, made once per version.
+  let year: { version: string; rows: Promise<DrawRow[]> } | null = null;
+  const pastYear = (today: string, version: string): Promise<DrawRow[]> => {
+    if (year?.version !== version) {
+      const rows = pastDraws(db, today, YEAR_OF_DAYS);
+      year = { version, rows };
+      rows.catch(() => {
+        if (year?.rows === rows) year = null;
+      });
+    }
+    return year.rows;
   };
 
   const winningNumber = (d: DrawRow): WinningNumberJson => ({
@@ -89,8 +115,8 @@ export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { data };
   });
 
-  app.get("/api/fetch-2d", async (_req, reply) =>
-    sharedAnswer("live", reply, async () => {
+  app.get("/api/fetch-2d", async (req, reply) =>
+    answers.send(req, reply, "live", thisSecond(), async () => {
       await engine.tick();
       const now = ctx.clock.now();
       const q = engine.liveQuote(now);
@@ -106,8 +132,8 @@ export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): voi
     }),
   );
 
-  app.get("/api/winning-number-list", async (_req, reply) =>
-    sharedAnswer("today", reply, async () => {
+  app.get("/api/winning-number-list", async (req, reply) =>
+    answers.send(req, reply, "today", thisSecond(), async () => {
       await engine.tick();
       const today = mmtParts(ctx.clock.now()).date;
       return { data: (await engine.drawsOf(today)).map(winningNumber) };
@@ -131,21 +157,25 @@ export function registerResultRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get<{ Querystring: HistoryQuery }>(
     "/api/winning-number-history",
     { schema: { querystring: historyQuerySchema } },
-    async (req) => {
+    async (req, reply) => {
       await engine.tick();
       const today = mmtParts(ctx.clock.now()).date;
       const asked = req.query.days === undefined ? null : Number(req.query.days);
-      const rows = await pastDraws(db, today, asked);
-      const days: { date: string; data: WinningNumberJson[] }[] = [];
-      for (const row of rows) {
-        let day = days[days.length - 1];
-        if (!day || day.date !== row.draw_date) {
-          day = { date: row.draw_date, data: [] };
-          days.push(day);
+      const version = await pastVersion(today);
+      const name = `history:${asked === null ? "" : Math.min(asked, YEAR_OF_DAYS)}`;
+      return answers.send(req, reply, name, version, async () => {
+        const rows = pastDrawsOf(await pastYear(today, version), today, asked);
+        const days: { date: string; data: WinningNumberJson[] }[] = [];
+        for (const row of rows) {
+          let day = days[days.length - 1];
+          if (!day || day.date !== row.draw_date) {
+            day = { date: row.draw_date, data: [] };
+            days.push(day);
+          }
+          day.data.push(winningNumber(row));
         }
-        day.data.push(winningNumber(row));
-      }
-      return { data: days };
+        return { data: days };
+      });
     },
   );
 }
