@@ -398,10 +398,16 @@ describe("attacks", () => {
     });
 
     test("JSON answers carry only what does something for JSON; pictures keep the page's", async () => {
-      for (const url of ["/api/fetch-2d", "/api/winning-number-list", "/api/nothing-here"]) {
+      // A public answer kept with its tag may be kept if asked again (no-cache); the rest never.
+      for (const [url, cache] of [
+        ["/api/fetch-2d", "no-cache"],
+        ["/api/winning-number-list", "no-cache"],
+        ["/api/betting/info", "no-store"],
+        ["/api/nothing-here", "no-store"],
+      ] as const) {
         const r = await fetch(`${s.base}${url}`);
         assert.equal(r.headers.get("x-content-type-options"), "nosniff", url);
-        assert.equal(r.headers.get("cache-control"), "no-store", url);
+        assert.equal(r.headers.get("cache-control"), cache, url);
         for (const page of ["content-security-policy", "x-frame-options", "referrer-policy"]) {
           assert.equal(r.headers.get(page), null, `${url} ${page}`);
         }

@@ -372,14 +372,15 @@ describe("floods of wrong logins", () => {
   test("a number under attack makes its unknown callers wait, not its owner on the owner's address", async () => {
     const attacker = "127.0.8.1";
     assert.equal((await signIn(HONEST, DEMO_ACCOUNT.password)).status, 200);
-    for (let i = 0; i < 3; i++) assert.equal((await signIn(attacker, "wrong-one")).status, 401);
+    // Four failures: the next unknown caller pauses 4 s, far longer than two hashes take.
+    for (let i = 0; i < 4; i++) assert.equal((await signIn(attacker, "wrong-one")).status, 401);
     const order: string[] = [];
-    const fourth = signIn(attacker, "wrong-one").then((r) => order.push(`attacker ${r.status}`));
-    // Three sign-ins of the owner one after another, each its own hash, meanwhile.
-    for (let i = 0; i < 3; i++) {
+    const fifth = signIn(attacker, "wrong-one").then((r) => order.push(`attacker ${r.status}`));
+    // Two sign-ins of the owner one after another, each its own hash, meanwhile.
+    for (let i = 0; i < 2; i++) {
       order.push(`owner ${(await signIn(HONEST, DEMO_ACCOUNT.password)).status}`);
     }
-    await fourth;
-    assert.deepEqual(order, ["owner 200", "owner 200", "owner 200", "attacker 401"]);
+    await fifth;
+    assert.deepEqual(order, ["owner 200", "owner 200", "attacker 401"]);
   });
 });
