@@ -27,6 +27,7 @@ import { apiHeaders, installSecurityHeaders } from "./http/security_headers.ts";
 import { installStaticWeb } from "./http/static_web.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerBettingRoutes } from "./routes/betting.ts";
+import { registerPlaySafeRoutes } from "./routes/play_safe.ts";
 import { registerReferralRoutes } from "./routes/referral.ts";
 import { registerResultRoutes } from "./routes/results.ts";
 import { registerRewardRoutes } from "./routes/rewards.ts";
@@ -195,6 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   registerAuthRoutes(app, ctx);
   registerBettingRoutes(app, ctx);
   registerRewardRoutes(app, ctx);
+  registerPlaySafeRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
 
   if (shared) registerTestControls(app, shared, engine, faults);
