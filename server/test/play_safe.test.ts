@@ -178,6 +178,7 @@ describe("play within limits", () => {
       "This bet is over your daily limit of 300 points: 100 left today.",
     );
     assert.deepEqual(obj(en.json.errors).bet_amount, [en.json.message]);
+    assert.equal(en.json.play_limit, "daily_stake");
     const my = await bet(token, 200, "fourth", "my");
     assert.equal(my.status, 422);
     assert.match(str(my.json.message), /[\u1000-\u109F].*300.*100/);

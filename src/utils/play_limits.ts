@@ -4,6 +4,13 @@ export interface PlayLeft {
   readonly bets: number | null;
 }
 
+/** The player's own rules as the service last told them. */
+export interface PlayRules {
+  readonly left: PlayLeft | null;
+  /** the break or self-exclusion that lasts, with its end (an ISO instant) */
+  readonly onBreak: { readonly kind: "break" | "exclusion"; readonly endsAt: string } | null;
+}
+
 export type PlayLimitHit = "stake" | "bets";
 
 /**

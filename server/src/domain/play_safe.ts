@@ -188,19 +188,25 @@ export async function checkPlay(
   }
   const today = mmtParts(now).date;
   const day = await played(tx, userId, today, today);
-  const refuse = (text: Text, field: string) => {
+  // `play_limit` tells a client that further bets today would meet the same refusal.
+  const refuse = (text: Text, field: string, limit: LimitName) => {
     const errors = fieldErrors();
     errors[field] = [text];
-    return new ApiError(422, text, errors);
+    return new ApiError(422, text, errors, { play_limit: limit });
   };
   if (daily_bets.value !== null && day.bets + 1 > daily_bets.value) {
-    throw refuse(message("play.daily_bets_reached", { max: daily_bets.value }), "bet_number");
+    throw refuse(
+      message("play.daily_bets_reached", { max: daily_bets.value }),
+      "bet_number",
+      "daily_bets",
+    );
   }
   if (daily_stake.value !== null && day.staked + bet.stake > daily_stake.value) {
     const left = Math.max(0, daily_stake.value - day.staked);
     throw refuse(
       message("play.daily_stake_over", { limit: daily_stake.value, left }),
       "bet_amount",
+      "daily_stake",
     );
   }
   if (weekly_stake.value !== null) {
@@ -210,6 +216,7 @@ export async function checkPlay(
       throw refuse(
         message("play.weekly_stake_over", { limit: weekly_stake.value, left }),
         "bet_amount",
+        "weekly_stake",
       );
     }
   }
