@@ -18,6 +18,7 @@ export type RootStackParamList = {
   "/profile": undefined;
   "/referral": undefined;
   "/reward-history": undefined;
+  "/my-play": undefined;
   NumberSelection: {
     round: Round;
     roundTimeText: string;
