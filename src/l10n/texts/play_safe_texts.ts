@@ -41,6 +41,13 @@ export interface PlaySafeTexts {
   /** betting closed, with the end date */
   readonly playOnBreakUntil: (kind: "break" | "exclusion", iso: string) => string;
   readonly playLoadFailed: string;
+  readonly realityTitle: string;
+  readonly realityTimeToday: (seconds: number) => string;
+  readonly realityToday: (staked: number, won: number) => string;
+  readonly realityWeek: (staked: number, won: number) => string;
+  readonly realityContinue: string;
+  readonly realitySeeBets: string;
+  readonly realityTakeBreak: string;
 }
 
 const enDate = (iso: string) => formatIsoForDisplay(iso, sharedTextsEn.monthNames);
@@ -62,6 +69,18 @@ const MY_LENGTHS: Record<string, string> = {
   "1y": "1 နှစ်",
   "5y": "5 နှစ်",
 };
+const hoursAndMinutes = (seconds: number) =>
+  [Math.floor(seconds / 3600), Math.floor((seconds % 3600) / 60)] as const;
+const playSafeTime = {
+  en: (seconds: number) => {
+    const [h, m] = hoursAndMinutes(seconds);
+    return `${h} h ${m} min`;
+  },
+  my: (seconds: number) => {
+    const [h, m] = hoursAndMinutes(seconds);
+    return `${h} နာရီ ${m} မိနစ်`;
+  },
+};
 const isExclusion = (length: string) => ["6m", "1y", "5y"].includes(length);
 
 export const playSafeTextsEn: PlaySafeTexts = {
@@ -78,7 +97,7 @@ export const playSafeTextsEn: PlaySafeTexts = {
   playWon: "Won",
   playNet: "Net",
   playBets: "Bets",
-  playTime: (seconds) => `${Math.floor(seconds / 3600)} h ${Math.floor((seconds % 3600) / 60)} min`,
+  playTime: (seconds) => playSafeTime.en(seconds),
   playWeekOf: (monday) => `Week of ${monday}`,
   playLimits: "My limits",
   playDailyStake: "Stake per day (Ks)",
@@ -111,6 +130,13 @@ export const playSafeTextsEn: PlaySafeTexts = {
       ? `Self-excluded until ${enDate(iso)}: betting is closed.`
       : `On a break until ${enDate(iso)}: betting is closed.`,
   playLoadFailed: "Your play could not be loaded.",
+  realityTitle: "Time for a check",
+  realityTimeToday: (seconds) => `Time in the app today: ${playSafeTime.en(seconds)}`,
+  realityToday: (staked, won) => `Today: staked ${staked} Ks, won ${won} Ks`,
+  realityWeek: (staked, won) => `This week: staked ${staked} Ks, won ${won} Ks`,
+  realityContinue: "Continue",
+  realitySeeBets: "See my bets",
+  realityTakeBreak: "Take a break",
 };
 
 export const playSafeTextsMy: PlaySafeTexts = {
@@ -128,8 +154,7 @@ export const playSafeTextsMy: PlaySafeTexts = {
   playWon: "နိုင်ငွေ",
   playNet: "အသားတင်",
   playBets: "ထိုးကြိမ်",
-  playTime: (seconds) =>
-    `${Math.floor(seconds / 3600)} နာရီ ${Math.floor((seconds % 3600) / 60)} မိနစ်`,
+  playTime: (seconds) => playSafeTime.my(seconds),
   playWeekOf: (monday) => `${monday} မှ စသော အပတ်`,
   playLimits: "ကျွန်ုပ်၏ အကန့်အသတ်များ",
   playDailyStake: "တစ်နေ့ ထိုးငွေ (Ks)",
@@ -163,4 +188,11 @@ export const playSafeTextsMy: PlaySafeTexts = {
       ? `${myDate(iso)} အထိ ကိုယ်တိုင် ရပ်နားထားသဖြင့် ထိုးခြင်း ပိတ်ထားပါသည်။`
       : `${myDate(iso)} အထိ ခေတ္တ နားထားသဖြင့် ထိုးခြင်း ပိတ်ထားပါသည်။`,
   playLoadFailed: "သင်၏ ကစားမှုကို ဖွင့်၍ မရပါ။",
+  realityTitle: "ခဏ ပြန်သုံးသပ်ကြည့်ပါ",
+  realityTimeToday: (seconds) => `ယနေ့ အက်ပ်တွင် သုံးစွဲချိန် - ${playSafeTime.my(seconds)}`,
+  realityToday: (staked, won) => `ယနေ့ - ထိုးငွေ ${staked} Ks၊ နိုင်ငွေ ${won} Ks`,
+  realityWeek: (staked, won) => `ဤအပတ် - ထိုးငွေ ${staked} Ks၊ နိုင်ငွေ ${won} Ks`,
+  realityContinue: "ဆက်သုံးမည်",
+  realitySeeBets: "ထိုးထားသည်များ ကြည့်မည်",
+  realityTakeBreak: "ခေတ္တ နားမည်",
 };

@@ -3,6 +3,7 @@ import { AppLocalizationsMy } from "../../l10n/app_localizations_my";
 import { parseJson } from "../../models/json";
 import { LONG_BAR_MS } from "../../platform/message_bar";
 import { BettingService } from "../../services/betting_service";
+import { PlaySession } from "../../services/play_session";
 import { fakeClockOnly } from "../../test_utils/fake_clock";
 import {
   type CannedReply,
@@ -663,4 +664,20 @@ describe("the player's own limits and break", () => {
       ],
     ]);
   });
+});
+
+it("a run counts as placing app-wide while it lasts, so the reminder waits for it", async () => {
+  const { state } = screenWith([["45", 100]]);
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  server.answer(async () => {
+    await gate;
+    return accepted;
+  });
+  const run = state.placeBets();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(PlaySession.isPlacing).toBe(true);
+  release();
+  await run;
+  expect(PlaySession.isPlacing).toBe(false);
 });

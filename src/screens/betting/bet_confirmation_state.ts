@@ -3,6 +3,7 @@ import { LONG_BAR_MS, type MessageTone } from "../../platform/message_bar";
 import { guardPageLeave } from "../../platform/page_leave";
 import { randomId } from "../../platform/random_id";
 import { BettingService, mayBePlaced, type PlaceBetResult } from "../../services/betting_service";
+import { PlaySession } from "../../services/play_session";
 import { errorText, log } from "../../utils/log";
 import type { PlayRules } from "../../utils/play_limits";
 import {
@@ -233,6 +234,7 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
       progress: { done: 0, total },
     }));
     const releasePage = guardPageLeave();
+    const endPlacing = PlaySession.beginPlacing();
     const placed: string[] = [];
     const refused = new Map<string, string[]>();
     const uncertain: string[] = [];
@@ -262,6 +264,7 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
       }
     } finally {
       releasePage();
+      endPlacing();
       this.setState({ isPlacing: false, progress: null });
     }
 
