@@ -272,6 +272,15 @@ describe("play within limits", () => {
     ]) {
       assert.equal((await s.call("GET", url, { token })).status, 200, url);
     }
+    const offers = [
+      obj((await s.call("GET", "/api/rewards/status", { token })).json.data),
+      obj((await s.call("GET", "/api/referral/stats", { token })).json.data),
+    ];
+    assert.deepEqual(
+      offers.map((o) => o.on_break),
+      [true, true],
+    );
+    assert.equal(offers[0]?.can_claim_today, false);
     const shorter = await breakFor("24h");
     assert.equal(shorter.status, 409);
     assert.equal(shorter.json.break_ends_at, ends);
@@ -288,6 +297,8 @@ describe("play within limits", () => {
     s.setNow(later(MONDAY_7PM, 7 * 24 * HOUR));
     assert.equal((await status(token)).break, null);
     assert.equal((await bet(token, 100)).status, 200);
+    const after = obj((await s.call("GET", "/api/rewards/status", { token })).json.data);
+    assert.deepEqual([after.on_break, after.can_claim_today], [false, true]);
   });
 
   test("self-exclusion ends only on its date, and a break cannot cut it short", async () => {

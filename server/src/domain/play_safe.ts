@@ -222,6 +222,11 @@ export async function checkPlay(
   }
 }
 
+/** The break or self-exclusion that lasts now, if any: prompts to play are not shown then. */
+export async function breakNow(deps: PlayDeps, userId: number): Promise<PlaySettings["onBreak"]> {
+  return settingsAt(await settingsRow(deps.db, userId), deps.clock.now()).onBreak;
+}
+
 export interface PlayStatus {
   settings: PlaySettings;
   today: Played & { seconds: number };
