@@ -108,7 +108,7 @@ describe("MyPlayScreen", () => {
     await open();
     expect(screen.getByTestId("my_play.chart")).toBeTruthy();
     expect(screen.getByTestId("my_play.week_2025-01-06")).toHaveTextContent(
-      "Week of 2025-01-06Staked 500 · Won 8500 · Net 8000 · Bets 5 · 1 h 15 min",
+      "Week of 2025-01-06Staked 500Won 8500Net 8000Bets 51 h 15 min",
     );
     expect(screen.getByTestId("my_play.limit_daily_stake").props.value).toBe("1000");
     expect(screen.getByTestId("my_play.pending_daily_stake")).toHaveTextContent(

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Chip, Dialog, Text, TextInput } from "react-native-paper";
+import { ActivityIndicator, Button, Dialog, Text, TextInput } from "react-native-paper";
 
 import { useAppLocalizations, type AppLocalizations } from "../../l10n/app_localizations";
 import type { PlayWeek } from "../../models/play_safe";
@@ -13,7 +13,7 @@ import {
   REALITY_CHECK_CHOICES,
   type BreakLength,
 } from "../../services/play_safe_service";
-import { brand, cardStyle, fieldTextStyle, fontFamilies } from "../../theme";
+import { brand, cardStyle, fieldTextStyle, fontFamilies, lineHeightFor } from "../../theme";
 import { ReloadButton } from "../../widgets/reload_button";
 import { useScreenState } from "../screen_state";
 
@@ -64,7 +64,12 @@ async function confirmTwice(length: BreakLength, texts: AppLocalizations): Promi
 function WeekChart({ weeks, texts }: { weeks: readonly PlayWeek[]; texts: AppLocalizations }) {
   const top = Math.max(1, ...weeks.map((w) => Math.max(w.staked, w.won)));
   return (
-    <View style={styles.chart} testID="my_play.chart" accessibilityLabel={texts.playWeeks}>
+    <View
+      style={styles.chart}
+      testID="my_play.chart"
+      role="img"
+      accessibilityLabel={texts.playWeeks}
+    >
       {weeks.map((w) => (
         <View key={w.weekStart} style={styles.chartWeek}>
           <View
@@ -78,12 +83,23 @@ function WeekChart({ weeks, texts }: { weeks: readonly PlayWeek[]; texts: AppLoc
 }
 
 function WeekFigures({ week, texts }: { week: PlayWeek; texts: AppLocalizations }) {
+  const figures = [
+    `${texts.playStaked} ${week.staked}`,
+    `${texts.playWon} ${week.won}`,
+    `${texts.playNet} ${week.net}`,
+    `${texts.playBets} ${week.bets}`,
+    texts.playTime(week.seconds),
+  ];
   return (
     <View style={styles.weekRow} testID={`my_play.week_${week.weekStart}`}>
       <Text style={styles.bold}>{texts.playWeekOf(week.weekStart)}</Text>
-      <Text style={styles.grey}>
-        {`${texts.playStaked} ${week.staked} · ${texts.playWon} ${week.won} · ${texts.playNet} ${week.net} · ${texts.playBets} ${week.bets} · ${texts.playTime(week.seconds)}`}
-      </Text>
+      <View style={styles.figures}>
+        {figures.map((figure) => (
+          <Text key={figure} style={styles.grey}>
+            {figure}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
@@ -137,6 +153,7 @@ export function MyPlayScreen({ navigation }: ScreenProps<"/my-play">) {
           mode="outlined"
           textColor={brand.navy}
           disabled={isSaving}
+          contentStyle={styles.choice}
           onPress={() => void takeBreak(length)}
           testID={`my_play.break_${length}`}
         >
@@ -208,15 +225,19 @@ export function MyPlayScreen({ navigation }: ScreenProps<"/my-play">) {
         <Text style={styles.heading}>{texts.playReminder}</Text>
         <View style={styles.chips}>
           {REALITY_CHECK_CHOICES.map((minutes) => (
-            <Chip
+            <Button
               key={minutes}
-              selected={status.realityCheckMinutes === minutes}
+              mode={status.realityCheckMinutes === minutes ? "contained" : "outlined"}
+              buttonColor={status.realityCheckMinutes === minutes ? brand.navy : undefined}
+              textColor={status.realityCheckMinutes === minutes ? brand.onNavy : brand.navy}
+              accessibilityState={{ selected: status.realityCheckMinutes === minutes }}
               disabled={isSaving}
+              contentStyle={styles.choice}
               onPress={() => void state.setReminder(minutes).then(tell)}
               testID={`my_play.reminder_${minutes}`}
             >
               {texts.playReminderChoice(minutes)}
-            </Chip>
+            </Button>
           ))}
         </View>
       </View>
@@ -242,11 +263,18 @@ const styles = StyleSheet.create({
   content: { padding: 12, gap: 12 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 16 },
   card: { ...cardStyle, padding: 12, gap: 8 },
-  heading: { fontSize: 17, color: brand.navy, fontFamily: fontFamilies.bold },
-  bold: { color: brand.navy, fontFamily: fontFamilies.bold },
-  grey: { color: "#4B5563" },
-  closed: { color: brand.error, fontFamily: fontFamilies.bold },
-  pending: { color: brand.warning, marginTop: 4 },
+  heading: {
+    fontSize: 17,
+    lineHeight: lineHeightFor(17),
+    color: brand.navy,
+    fontFamily: fontFamilies.bold,
+  },
+  bold: { color: brand.navy, fontFamily: fontFamilies.bold, lineHeight: lineHeightFor(14) },
+  grey: { color: "#4B5563", fontSize: 14, lineHeight: lineHeightFor(14) },
+  figures: { flexDirection: "row", flexWrap: "wrap", columnGap: 10 },
+  choice: { minHeight: 44 },
+  closed: { color: brand.error, fontFamily: fontFamilies.bold, lineHeight: lineHeightFor(14) },
+  pending: { color: brand.warning, marginTop: 4, lineHeight: lineHeightFor(14) },
   field: { gap: 2 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   chart: {
