@@ -12,14 +12,14 @@ import {
 } from "./json";
 
 /** One limit a player set: the value in force and a looser one waiting for its time. */
-export interface PlayLimit {
+interface PlayLimit {
   readonly value: number | null;
   readonly nextValue: number | null;
   /** ISO instant from which `nextValue` applies; null when nothing waits */
   readonly appliesFrom: string | null;
 }
 
-export interface PlayFigures {
+interface PlayFigures {
   readonly staked: number;
   readonly won: number;
   readonly bets: number;

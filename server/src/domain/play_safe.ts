@@ -13,17 +13,17 @@ type SettingsRow = Selectable<Schema["play_settings"]>;
 const HOUR_MS = 3_600_000;
 /** a looser limit waits this long, so a moment's impulse cannot undo a calm decision */
 const RAISE_DELAY_MS = 24 * HOUR_MS;
-export const REALITY_CHECK_CHOICES = [0, 30, 60, 120] as const;
-export const STAKE_LIMIT_RANGE = { min: 100, max: 100_000_000 } as const;
-export const BETS_LIMIT_RANGE = { min: 1, max: 400 } as const;
+const REALITY_CHECK_CHOICES = [0, 30, 60, 120] as const;
+const STAKE_LIMIT_RANGE = { min: 100, max: 100_000_000 } as const;
+const BETS_LIMIT_RANGE = { min: 1, max: 400 } as const;
 /** one report of time in the app covers at most this much, so a bad clock cannot pile up days */
-export const MAX_ACTIVITY_SECONDS = 900;
-export const SUMMARY_WEEKS = 12;
+const MAX_ACTIVITY_SECONDS = 900;
+const SUMMARY_WEEKS = 12;
 
 export const LIMITS = ["daily_stake", "weekly_stake", "daily_bets"] as const;
 export type LimitName = (typeof LIMITS)[number];
 
-export const BREAKS = {
+const BREAKS = {
   "24h": { kind: "break", hours: 24, months: 0 },
   "7d": { kind: "break", hours: 7 * 24, months: 0 },
   "30d": { kind: "break", hours: 30 * 24, months: 0 },
@@ -31,7 +31,7 @@ export const BREAKS = {
   "1y": { kind: "exclusion", hours: 0, months: 12 },
   "5y": { kind: "exclusion", hours: 0, months: 60 },
 } as const;
-export type BreakLength = keyof typeof BREAKS;
+type BreakLength = keyof typeof BREAKS;
 
 export function isBreakLength(v: string): v is BreakLength {
   return Object.hasOwn(BREAKS, v);
@@ -120,7 +120,7 @@ async function settingsRow(q: Db, userId: number): Promise<SettingsRow | undefin
   return q.selectFrom("play_settings").selectAll().where("user_id", "=", userId).executeTakeFirst();
 }
 
-export interface Played {
+interface Played {
   staked: number;
   won: number;
   bets: number;
@@ -227,7 +227,7 @@ export async function breakNow(deps: PlayDeps, userId: number): Promise<PlaySett
   return settingsAt(await settingsRow(deps.db, userId), deps.clock.now()).onBreak;
 }
 
-export interface PlayStatus {
+interface PlayStatus {
   settings: PlaySettings;
   today: Played & { seconds: number };
   week: Played & { seconds: number; start: string };
@@ -434,7 +434,7 @@ export async function addPlayTime(deps: PlayDeps, userId: number, seconds: numbe
     .execute();
 }
 
-export interface WeekSummary extends Played {
+interface WeekSummary extends Played {
   start: string;
   seconds: number;
 }

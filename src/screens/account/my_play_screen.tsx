@@ -190,9 +190,11 @@ export function MyPlayScreen({ navigation }: ScreenProps<"/my-play">) {
           const next = status.limits[name];
           return (
             <View key={name} style={styles.field}>
+              {/* Above the field, not inside it: a floating Myanmar label is cut on a narrow phone. */}
+              <Text style={styles.bold}>{limitLabels[name]}</Text>
               <TextInput
                 mode="outlined"
-                label={limitLabels[name]}
+                accessibilityLabel={limitLabels[name]}
                 placeholder={texts.playNoLimit}
                 value={limitTexts[name]}
                 onChangeText={(text) => state.setLimitText(name, text)}
