@@ -14,6 +14,7 @@ import { NotoSansMyanmar_400Regular, NotoSansMyanmar_700Bold } from "./fonts";
 import { AppLocalizations, LocaleContext, useAppLocalizations } from "./l10n/app_localizations";
 import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./l10n/locale";
 import { linking } from "./navigation/linking";
+import { navigationRef } from "./navigation/navigation_ref";
 import { reportPages } from "./navigation/page_reporter";
 import { openedScreenReady, routeTable } from "./navigation/routes";
 import type { RootStackParamList } from "./navigation/types";
@@ -23,6 +24,7 @@ import { LONG_BAR_MS, MessageBarHost, showMessageBar } from "./platform/message_
 import { setPageLanguage } from "./platform/page_language";
 import { takeCutShortRun } from "./platform/page_leave";
 import { quietKnownWebNotices } from "./platform/web_console";
+import { RealityCheckHost } from "./screens/account/reality_check_host";
 import { LocaleService } from "./services/locale_service";
 import { appTheme, brand, fontFamilies } from "./theme";
 import { AppIcon } from "./widgets/app_icon";
@@ -90,6 +92,7 @@ function AppNavigator() {
   const texts = useAppLocalizations();
   return (
     <NavigationContainer
+      ref={navigationRef}
       linking={linking}
       theme={undefined}
       documentTitle={{ formatter: () => texts.appTitle }}
@@ -202,6 +205,7 @@ export function MyApp() {
         <PaperProvider theme={appTheme} settings={{ icon: AppIcon }}>
           <StatusBar style="light" />
           <AppNavigator />
+          <RealityCheckHost />
           <DialogHost closeLabel={AppLocalizations.of(locale).close} />
           <MessageBarHost />
         </PaperProvider>

@@ -42,6 +42,7 @@ import { installStaticWeb } from "./http/static_web.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerBettingRoutes } from "./routes/betting.ts";
 import { registerLiveRoutes } from "./routes/live.ts";
+import { registerPlaySafeRoutes } from "./routes/play_safe.ts";
 import { registerReferralRoutes } from "./routes/referral.ts";
 import { registerResultRoutes } from "./routes/results.ts";
 import { registerRewardRoutes } from "./routes/rewards.ts";
@@ -269,6 +270,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   registerAuthRoutes(app, ctx);
   registerBettingRoutes(app, ctx);
   registerRewardRoutes(app, ctx);
+  registerPlaySafeRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
 
   if (shared) registerTestControls(app, shared, engine, faults);

@@ -8,6 +8,7 @@ import type { BettingTexts } from "./texts/betting_texts";
 import type { HistoryTexts } from "./texts/history_texts";
 import type { HomeTexts } from "./texts/home_texts";
 import type { LoginTexts } from "./texts/login_texts";
+import type { PlaySafeTexts } from "./texts/play_safe_texts";
 import type { ProfileTexts } from "./texts/profile_texts";
 import type { ReferralTexts } from "./texts/referral_texts";
 import type { RegisterTexts } from "./texts/register_texts";
@@ -30,6 +31,7 @@ export interface AppLocalizations
     LoginTexts,
     RegisterTexts,
     ProfileTexts,
+    PlaySafeTexts,
     ReferralTexts,
     RewardsTexts,
     RoundTexts,

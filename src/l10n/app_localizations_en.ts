@@ -4,6 +4,7 @@ import { bettingTextsEn } from "./texts/betting_texts";
 import { historyTextsEn } from "./texts/history_texts";
 import { homeTextsEn } from "./texts/home_texts";
 import { loginTextsEn } from "./texts/login_texts";
+import { playSafeTextsEn } from "./texts/play_safe_texts";
 import { profileTextsEn } from "./texts/profile_texts";
 import { referralTextsEn } from "./texts/referral_texts";
 import { registerTextsEn } from "./texts/register_texts";
@@ -21,6 +22,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...loginTextsEn,
   ...registerTextsEn,
   ...profileTextsEn,
+  ...playSafeTextsEn,
   ...referralTextsEn,
   ...rewardsTextsEn,
   ...roundTextsEn,

@@ -4,6 +4,7 @@ import { bettingTextsMy } from "./texts/betting_texts";
 import { historyTextsMy } from "./texts/history_texts";
 import { homeTextsMy } from "./texts/home_texts";
 import { loginTextsMy } from "./texts/login_texts";
+import { playSafeTextsMy } from "./texts/play_safe_texts";
 import { profileTextsMy } from "./texts/profile_texts";
 import { referralTextsMy } from "./texts/referral_texts";
 import { registerTextsMy } from "./texts/register_texts";
@@ -21,6 +22,7 @@ export const AppLocalizationsMy: AppLocalizations = {
   ...loginTextsMy,
   ...registerTextsMy,
   ...profileTextsMy,
+  ...playSafeTextsMy,
   ...referralTextsMy,
   ...rewardsTextsMy,
   ...roundTextsMy,

@@ -65,6 +65,11 @@ export const routeTable: readonly RouteEntry[] = [
     "referral",
   ),
   route(
+    "/my-play",
+    onDemand(() => import("../screens/account/my_play_screen").then((m) => m.MyPlayScreen)),
+    "my-play",
+  ),
+  route(
     "/rules",
     onDemand(() => import("../screens/home/rules_screen").then((m) => m.RulesScreen)),
     "rules",

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 
 import type { Round } from "../models/bet";
 import type { Reward } from "../models/reward";
+import type { PlayRules } from "../utils/play_limits";
 import type { RoundContext } from "../utils/round_rule";
 
 /**
@@ -17,6 +18,7 @@ export type RootStackParamList = {
   "/profile": undefined;
   "/referral": undefined;
   "/reward-history": undefined;
+  "/my-play": undefined;
   NumberSelection: {
     round: Round;
     roundTimeText: string;
@@ -40,6 +42,8 @@ export type RootStackParamList = {
     onBetPlaced: () => void;
     /** The numbers a run placed, and the balance the service gave last. */
     onNumbersPlaced?: (numbers: readonly string[], remainingPoints: number | null) => void;
+    /** The player's own limits and break, as the selection last knew them. */
+    playRules?: PlayRules | null;
   };
   Rewards: undefined;
   /** `onClosed(true)` after a successful exchange, `onClosed()` otherwise. */

@@ -413,6 +413,23 @@ describe("placeBet", () => {
       true,
     ],
     [
+      "422 over the player's own limit",
+      {
+        status: 422,
+        json: { success: false, message: "Over your daily limit", play_limit: "daily_stake" },
+      },
+      "Over your daily limit",
+      null,
+      true,
+    ],
+    [
+      "403 during the player's break",
+      { status: 403, json: { success: false, message: "On a break", break_ends_at: "x" } },
+      "On a break",
+      null,
+      true,
+    ],
+    [
       "422 refusing the key itself",
       {
         status: 422,
@@ -449,6 +466,7 @@ describe("placeBet", () => {
       status: reply.status ?? 200,
       errors,
       refused,
+      stopsRun: reply.status === 403 || JSON.stringify(reply.json ?? null).includes("play_limit"),
     });
     // Only a 401 ends the session.
     expect(entries.get("auth_token")).toBe(reply.status === 401 ? undefined : "t1");
@@ -609,6 +627,7 @@ describe("any answer", () => {
             status,
             errors: null,
             refused: false,
+            stopsRun: false,
           });
         } else if (result.ok) {
           expect(accepted(status, json)).toBe(true);
@@ -629,6 +648,7 @@ describe("any answer", () => {
             status,
             errors: json.errors ?? null,
             refused,
+            stopsRun: status === 403 || typeof json.play_limit === "string",
           });
         } else {
           expect(result.message).toMatch(/^Unexpected error: /);

@@ -57,6 +57,11 @@ export interface PlaceBetRefusal extends ServiceFailure {
    * other answer (a 5xx, a gateway's page, a 2xx of any shape) may hide a bet that was placed.
    */
   refused: boolean;
+  /**
+   * The player's own limit or break refused it: every further bet today would be refused the
+   * same way, so a run stops here.
+   */
+  stopsRun: boolean;
 }
 
 /** A refusal, or a plain failure when no answer could be read (network or unexpected error). */
@@ -251,6 +256,8 @@ export class BettingService {
           status,
           errors: optionalValue(asObject(data), "errors"),
           refused: isClearRefusal(data, status),
+          stopsRun:
+            status === 403 || typeof optionalValue(asObject(data), "play_limit") === "string",
         }),
         readsErrorBody: true,
       },

@@ -57,6 +57,7 @@ describe.each(operations)("%s", (name, path, logLine) => {
               referralCount: { ok: true, value: 2 },
               totalEarned: { ok: true, value: 0 },
               referralCode: { ok: true, value: null },
+              onBreak: false,
             }
           : [],
     });
@@ -111,7 +112,10 @@ describe.each(operations)("%s", (name, path, logLine) => {
 describe("the statistics", () => {
   it("read each figure on its own", async () => {
     server.answer({
-      json: { success: true, data: { referral_count: "2", total_earned: 50, referral_code: 7 } },
+      json: {
+        success: true,
+        data: { referral_count: "2", total_earned: 50, referral_code: 7, on_break: true },
+      },
     });
     const answer = await new ReferralService().getReferralStats();
     expect(answer).toEqual({
@@ -120,6 +124,7 @@ describe("the statistics", () => {
         referralCount: { ok: false, error: expect.stringContaining("referral_count") },
         totalEarned: { ok: true, value: 50 },
         referralCode: { ok: false, error: expect.stringContaining("referral_code") },
+        onBreak: true,
       },
     });
   });

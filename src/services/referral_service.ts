@@ -21,6 +21,8 @@ export interface ReferralFigures {
   referralCount: Figure<number>;
   totalEarned: Figure<number>;
   referralCode: Figure<string | null>;
+  /** the player is on a break: no invitation to bring others in is shown */
+  onBreak: boolean;
 }
 
 function figure<T>(read: () => T): Figure<T> {
@@ -51,6 +53,8 @@ export class ReferralService {
       referralCount: figure(() => intOr(stats, "referral_count", 0)),
       totalEarned: figure(() => intOr(stats, "total_earned", 0)),
       referralCode: figure(() => optionalString(stats, "referral_code")),
+      // A verdict of another type reads as no break: the service refuses what a break forbids.
+      onBreak: stats.on_break === true,
     });
   }
 

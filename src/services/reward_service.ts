@@ -36,6 +36,8 @@ export type RewardRead<T> = ServiceResult<T, RewardReadFailure>;
 
 export interface RewardStatus {
   canClaimToday: boolean;
+  /** the player is on a break: the daily reward is neither offered nor shown */
+  onBreak: boolean;
 }
 
 /** The profile's figures, each as its plain JSON text ("0" when absent or null). */
@@ -181,6 +183,7 @@ export class RewardService {
   static getRewardStatus(): Promise<RewardRead<RewardStatus>> {
     return RewardService.read("/api/rewards/status", "Failed to get reward status", (data) => ({
       canClaimToday: boolOr(asObject(data, "data"), "can_claim_today", false),
+      onBreak: boolOr(asObject(data, "data"), "on_break", false),
     }));
   }
 

@@ -110,6 +110,34 @@ export interface Schema {
     status: string;
     created_at: string;
   };
+  /** a player's own limits, reminder and break; a raised limit waits in *_next until *_next_from */
+  play_settings: {
+    user_id: number;
+    daily_stake_limit: number | null;
+    daily_stake_next: number | null;
+    daily_stake_next_from: string | null;
+    weekly_stake_limit: number | null;
+    weekly_stake_next: number | null;
+    weekly_stake_next_from: string | null;
+    daily_bets_limit: number | null;
+    daily_bets_next: number | null;
+    daily_bets_next_from: string | null;
+    reality_check_minutes: Generated<number>;
+    /** "break" or "exclusion"; null with no break */
+    break_kind: string | null;
+    break_ends_at: string | null;
+    updated_at: string;
+  };
+  /** seconds in the app per player and Myanmar day */
+  play_time: { user_id: number; play_date: string; seconds: Generated<number> };
+  /** every change to play_settings, with its time */
+  play_log: {
+    id: Generated<number>;
+    user_id: number;
+    change: string;
+    detail: string;
+    created_at: string;
+  };
   referrals: {
     id: Generated<number>;
     referrer_id: number;

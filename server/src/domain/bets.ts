@@ -16,6 +16,7 @@ import { type Language, type Text, message, say } from "../messages/index.ts";
 import type { Clock } from "./clock.ts";
 import type { DrawEngine, Round } from "./draw.ts";
 import { mmtInstant, mmtParts } from "./myanmar_time.ts";
+import { checkPlay } from "./play_safe.ts";
 import { getBalances, spendStake } from "./points.ts";
 
 type BetRow = Selectable<Schema["bets"]>;
@@ -233,6 +234,7 @@ async function decide(
     const msg = message("bet.round_limit", { max: game.maxBetsPerRound });
     return refusal(language, msg, { round: [msg] });
   }
+  await checkPlay(tx, deps.clock, userId, { stake: b.bet_amount });
   const balances = await getBalances(tx, userId);
   if (balances.total < b.bet_amount) {
     return refusal(language, "bet.insufficient_points", {

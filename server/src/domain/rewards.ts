@@ -5,6 +5,7 @@ import { type Language, type MessageKey, catalogueText, message, say } from "../
 
 import type { Clock } from "./clock.ts";
 import { addDays, mmtInstant, mmtParts } from "./myanmar_time.ts";
+import { checkPlay } from "./play_safe.ts";
 import { applyPoints, getBalances } from "./points.ts";
 
 /** What the reward rules need of the service. */
@@ -157,6 +158,7 @@ export async function claimDaily(
 ): Promise<{ day: number; points: number; d: string } | null> {
   return inTransaction(deps.db, async (tx) => {
     await lockUser(tx, userId);
+    await checkPlay(tx, deps.clock, userId);
     const d = today(deps);
     const last = await lastClaim(tx, userId);
     if (last?.reward_date === d) return null;
@@ -250,6 +252,7 @@ export async function exchangeReward(
 ) {
   return inTransaction(deps.db, async (tx) => {
     await lockUser(tx, userId);
+    await checkPlay(tx, deps.clock, userId);
     const r = await tx
       .selectFrom("rewards")
       .selectAll()

@@ -99,6 +99,24 @@ export const en = {
   "catalogue.smartphone.name": "Smartphone",
   "catalogue.smartphone.description": "A new Android smartphone. One per player.",
 
+  "play.on_break":
+    "You are on a break until {until}. Betting, exchanges and the daily reward are closed until then.",
+  "play.excluded":
+    "You have excluded yourself until {until}. Betting, exchanges and the daily reward are closed until then.",
+  "play.daily_bets_reached": "You have reached your own limit of {max} bets a day.",
+  "play.daily_stake_over":
+    "This bet is over your daily limit of {limit} points: {left} left today.",
+  "play.weekly_stake_over":
+    "This bet is over your weekly limit of {limit} points: {left} left this week.",
+  "play.limit_range": "A limit must be from {min} to {max}.",
+  "play.reality_check_choices": "The reminder can come every 30, 60 or 120 minutes, or be off (0).",
+  "play.break_lasts": "Your break already lasts until {until}; it can only be made longer.",
+  "play.break_invalid": "Choose a break of 24h, 7d or 30d, or a self-exclusion of 6m, 1y or 5y.",
+  "play.activity_range": "Time in the app is reported in steps of 1 to {max} seconds.",
+  "play.settings_saved": "Your settings are saved.",
+  "play.break_started": "Your break has started. It ends on {until}.",
+  "play.exclusion_started": "Your self-exclusion has started. It ends on {until}.",
+
   "test.bad_now": "The now field must be an ISO date-time.",
   "test.injected_failure": "Injected failure.",
 } as const;

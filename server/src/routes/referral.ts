@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { type AppContext, PRIVATE, requireUser } from "../context.ts";
+import { breakNow } from "../domain/play_safe.ts";
 import { referralEarnings, referralsOf } from "../domain/referrals.ts";
 import { userJson } from "../domain/users.ts";
 
@@ -17,6 +18,8 @@ export function registerReferralRoutes(app: FastifyInstance, ctx: AppContext): v
         referral_count: user.referral_count,
         total_earned: await referralEarnings(db, userId),
         bonus_per_referral: ctx.game.referralBonus,
+        // A player on a break is shown no invitation to bring others in.
+        on_break: (await breakNow(ctx, userId)) !== null,
       },
     };
   });

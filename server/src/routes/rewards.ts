@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 
 import { type AppContext, PRIVATE, baseUrl, requireUser } from "../context.ts";
 import { addDays } from "../domain/myanmar_time.ts";
+import { breakNow } from "../domain/play_safe.ts";
 import { getBalances } from "../domain/points.ts";
 import {
   catalogue,
@@ -32,7 +33,13 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get("/api/rewards/status", PRIVATE, async (req) => {
     const { userId } = await requireUser(ctx, req);
-    return { success: true, data: await dailyStatus(ctx, userId) };
+    const status = await dailyStatus(ctx, userId);
+    // On a break the claim is refused, so it is not offered either.
+    const onBreak = (await breakNow(ctx, userId)) !== null;
+    return {
+      success: true,
+      data: { ...status, can_claim_today: status.can_claim_today && !onBreak, on_break: onBreak },
+    };
   });
 
   app.post(

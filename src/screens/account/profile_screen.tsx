@@ -227,6 +227,17 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
           {texts.profileBetHistory}
         </Button>
         <Button
+          mode="contained"
+          icon="chart-box-outline"
+          buttonColor={brand.navy}
+          textColor={brand.onNavy}
+          onPress={() => navigation.push("/my-play")}
+          contentStyle={styles.actionContent}
+          testID="profile.my_play"
+        >
+          {texts.playProfileEntry}
+        </Button>
+        <Button
           mode="outlined"
           icon="logout"
           textColor={brand.error}

@@ -64,6 +64,19 @@ async function openReferral(locale: "en" | "my" = "en") {
   return screen.findByTestId("referral.screen");
 }
 
+describe("a player on a break", () => {
+  it("sees the code, figures and list, but no invitation to share", async () => {
+    statsReply = {
+      json: { success: true, data: { referral_count: 12, total_earned: 4500, on_break: true } },
+    };
+    await openReferral();
+    expect(screen.getByTestId("referral.code")).toHaveTextContent("DEMO2345");
+    expect(screen.getByTestId("referral.count")).toHaveTextContent("12");
+    expect(screen.queryByTestId("referral.share")).toBeNull();
+    expect(screen.queryByTestId("referral.invite")).toBeNull();
+  });
+});
+
 describe("the code", () => {
   it.each([
     ["the stored user's code wins over the statistics' one", "DEMO2345", "DEMO2345"],

@@ -67,7 +67,7 @@ function ReferralRow({ referral, index }: { referral: ReferredUser; index: numbe
 export function ReferralScreen({ navigation }: ScreenProps<"/referral">) {
   const texts = useAppLocalizations();
   const owner = useScreenState(() => new ReferralScreenState());
-  const { isLoading, referralCode, referralCount, totalEarned, referrals } = owner.state;
+  const { isLoading, referralCode, referralCount, totalEarned, referrals, onBreak } = owner.state;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: texts.referralTitle });
@@ -122,19 +122,21 @@ export function ReferralScreen({ navigation }: ScreenProps<"/referral">) {
           >
             {texts.referralCopyCode}
           </Button>
-          <Button
-            mode="contained"
-            icon="share-variant"
-            buttonColor={brand.onNavy}
-            textColor={brand.navy}
-            style={styles.codeButton}
-            onPress={() =>
-              void owner.shareReferralCode(texts.referralCodeCopied, texts.referralShareCode)
-            }
-            testID="referral.share"
-          >
-            {texts.referralShareCode}
-          </Button>
+          {!onBreak && (
+            <Button
+              mode="contained"
+              icon="share-variant"
+              buttonColor={brand.onNavy}
+              textColor={brand.navy}
+              style={styles.codeButton}
+              onPress={() =>
+                void owner.shareReferralCode(texts.referralCodeCopied, texts.referralShareCode)
+              }
+              testID="referral.share"
+            >
+              {texts.referralShareCode}
+            </Button>
+          )}
         </View>
       </LinearGradient>
 
@@ -155,19 +157,21 @@ export function ReferralScreen({ navigation }: ScreenProps<"/referral">) {
         </View>
       </View>
 
-      <View style={styles.card}>
-        <View style={styles.infoHead}>
-          <MaterialCommunityIcons name="information" size={24} color={brand.navy} />
-          <Text style={styles.bold}>{texts.referralInviteHeading}</Text>
+      {!onBreak && (
+        <View style={styles.card} testID="referral.invite">
+          <View style={styles.infoHead}>
+            <MaterialCommunityIcons name="information" size={24} color={brand.navy} />
+            <Text style={styles.bold}>{texts.referralInviteHeading}</Text>
+          </View>
+          <Text style={[styles.grey, styles.infoText]}>{texts.referralInviteText}</Text>
+          <View style={[styles.greenPill, styles.bonusPill]}>
+            <MaterialCommunityIcons name="gift" size={18} color={green} />
+            <Text style={styles.greenBold}>
+              {`${BONUS_START}${texts.referralPoints} ${texts.referralPerReferral}`}
+            </Text>
+          </View>
         </View>
-        <Text style={[styles.grey, styles.infoText]}>{texts.referralInviteText}</Text>
-        <View style={[styles.greenPill, styles.bonusPill]}>
-          <MaterialCommunityIcons name="gift" size={18} color={green} />
-          <Text style={styles.greenBold}>
-            {`${BONUS_START}${texts.referralPoints} ${texts.referralPerReferral}`}
-          </Text>
-        </View>
-      </View>
+      )}
 
       {referrals.length > 0 ? (
         <View style={styles.list} testID="referral.list">

@@ -19,6 +19,8 @@ export interface ReferralView {
   referralCount: number;
   totalEarned: number;
   referrals: readonly ReferredUser[];
+  /** on a break the page shows the player's figures and list, and no invitation */
+  onBreak: boolean;
 }
 
 /** The referral page's data; a refresh keeps whatever part could not be had again. */
@@ -26,7 +28,14 @@ export class ReferralScreenState extends ScreenState<ReferralView> {
   readonly referralService: ReferralService;
 
   constructor(referralService = new ReferralService()) {
-    super({ isLoading: true, referralCode: null, referralCount: 0, totalEarned: 0, referrals: [] });
+    super({
+      isLoading: true,
+      referralCode: null,
+      referralCount: 0,
+      totalEarned: 0,
+      referrals: [],
+      onBreak: false,
+    });
     this.referralService = referralService;
   }
 
@@ -59,6 +68,7 @@ export class ReferralScreenState extends ScreenState<ReferralView> {
       if (read.ok) this.setState(patch(read.value));
       else log("Error loading referral data: ", read.error);
     };
+    this.setState({ onBreak: stats.onBreak });
     apply(stats.referralCount, (referralCount) => ({ referralCount }));
     apply(stats.totalEarned, (totalEarned) => ({ totalEarned }));
     if (this.state.referralCode === null) {

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { parseJson } from "../../models/json";
 import { closeAllDialogs } from "../../platform/dialogs";
 import { hideMessageBar } from "../../platform/message_bar";
+import { PlaySafeService } from "../../services/play_safe_service";
+import { fail } from "../../services/service_result";
 import { renderBettingStack } from "../../test_utils/betting_stack";
 import { fakeClockOnly } from "../../test_utils/fake_clock";
 import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
@@ -20,6 +22,8 @@ const refused: CannedReply = {
 const server = httpTestServerForFile();
 beforeEach(() => {
   jest.spyOn(console, "log").mockImplementation(() => {});
+  // The player's own limits are the selection state's to read; none here.
+  jest.spyOn(PlaySafeService, "getStatus").mockResolvedValue(fail("no service"));
   fakeClockOnly(new Date(2025, 0, 6, 9, 30)); // Myanmar time
 });
 afterEach(() => {

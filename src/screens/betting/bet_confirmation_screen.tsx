@@ -8,11 +8,16 @@ import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
 import { showMessageBar, useKeepClearOfMessageBars } from "../../platform/message_bar";
 import { brand, fieldTextStyle, fontFamilies } from "../../theme";
+import { PlayLeftLine } from "../../widgets/play_left_line";
 import { touchTarget } from "../../widgets/touch_target";
 import { useScreenStateOwner, useSelected, useSelectedAfterwards } from "../screen_state";
 
 import { BetConfirmationState, type BetLine } from "./bet_confirmation_state";
-import { betCheckMessage } from "./number_selection/number_selection_state";
+import {
+  betCheckMessage,
+  playFailureMessage,
+  playRulesLine,
+} from "./number_selection/number_selection_state";
 
 // Texts that are the same in both languages.
 const KS = " Ks";
@@ -251,12 +256,13 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
     maxBet,
     onBetPlaced,
     onNumbersPlaced,
+    playRules,
   } = route.params;
   const texts = useAppLocalizations();
   const state = useScreenStateOwner(
     () =>
       new BetConfirmationState(
-        { round, roundContext, betItems, userPoints, minBet, maxBet },
+        { round, roundContext, betItems, userPoints, minBet, maxBet, playRules },
         {
           showBar: showMessageBar,
           onBetPlaced,
@@ -266,9 +272,11 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           roundClosedText: (verdict) => texts.roundCannotTakeBets(roundReasonText(verdict, texts)),
           betsLeftText: texts.roundBetsLeft,
           placingTexts: texts,
+          playFailureText: (failure) => playFailureMessage(failure, texts),
         },
       ),
   );
+  const playLine = playRulesLine(playRules ?? null, texts);
   const closeEditDialog = useRef<(() => void) | null>(null);
   const bottomBand = useKeepClearOfMessageBars<View>();
 
@@ -343,6 +351,7 @@ export function BetConfirmationScreen({ navigation, route }: ScreenProps<"BetCon
           </Text>
         ))}
       </View>
+      {playLine && <PlayLeftLine {...playLine} testID="confirm.play_left" />}
       <BetLines state={state} onEdit={editBet} />
       <TotalLine state={state} label={texts.confirmTotalAmount} />
       <View style={styles.balance}>

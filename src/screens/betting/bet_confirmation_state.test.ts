@@ -3,16 +3,22 @@ import { AppLocalizationsMy } from "../../l10n/app_localizations_my";
 import { parseJson } from "../../models/json";
 import { LONG_BAR_MS } from "../../platform/message_bar";
 import { BettingService } from "../../services/betting_service";
+import { PlaySession } from "../../services/play_session";
 import { fakeClockOnly } from "../../test_utils/fake_clock";
 import {
   type CannedReply,
   type SeenRequest,
   httpTestServerForFile,
 } from "../../test_utils/http_test_server";
+import type { PlayRules } from "../../utils/play_limits";
 import type { ClosedVerdict, RoundContext } from "../../utils/round_rule";
 
 import { BetConfirmationState, type ConfirmationEffects } from "./bet_confirmation_state";
-import { betCheckMessage } from "./number_selection/number_selection_state";
+import {
+  betCheckMessage,
+  playFailureMessage,
+  type PlayFailure,
+} from "./number_selection/number_selection_state";
 
 const limits = { minBet: 100, maxBet: 1000, userPoints: 2000 };
 
@@ -570,4 +576,108 @@ describe("lines and the total", () => {
     state.deleteBet("08");
     expect(state.totalAmount).toBe(0);
   });
+});
+
+describe("the player's own limits and break", () => {
+  function screenWithRules(items: [string, number][], playRules: PlayRules) {
+    const fx = {
+      ...effects(),
+      playFailureText: (failure: PlayFailure) => playFailureMessage(failure, AppLocalizationsEn),
+    };
+    const state = new BetConfirmationState(
+      {
+        round: "second",
+        roundContext,
+        betItems: items,
+        userPoints: 10_000,
+        minBet: 100,
+        maxBet: 1000,
+        playRules,
+      },
+      fx,
+      undefined,
+      () => `key-${++keyCount}`,
+      () => clock.now,
+    );
+    return { state, fx };
+  }
+
+  it.each([
+    [
+      "over the stake left",
+      { left: { stake: 250, bets: null }, onBreak: null },
+      "Over your own limit: 250 Ks left today",
+    ],
+    [
+      "over the bets left",
+      { left: { stake: null, bets: 1 }, onBreak: null },
+      "Over your own limit: 1 bets left today",
+    ],
+    [
+      "on a break",
+      { left: null, onBreak: { kind: "break", endsAt: "2025-01-07T03:00:00Z" } },
+      "On a break until 2025 Jan 07 09:30 AM: betting is closed.",
+    ],
+  ] as const)("refuses before sending anything: %s", async (_name, rules, bar) => {
+    const { state, fx } = screenWithRules(
+      [
+        ["45", 100],
+        ["12", 200],
+      ],
+      rules,
+    );
+    answerBy({});
+    await state.placeBets();
+    expect(server.requests).toHaveLength(0);
+    expect(fx.showBar.mock.calls).toEqual([[bar, "error"]]);
+  });
+
+  it("stops at the service's limit refusal and names the lines it did not send", async () => {
+    const { state, fx } = screenWithRules(
+      [
+        ["01", 100],
+        ["02", 100],
+        ["03", 100],
+        ["04", 100],
+      ],
+      { left: { stake: 1000, bets: null }, onBreak: null },
+    );
+    const overLimit: CannedReply = {
+      status: 422,
+      json: {
+        success: false,
+        message: "This bet is over your daily limit of 500 points: 0 left today.",
+        play_limit: "daily_stake",
+      },
+    };
+    answerBy({ "02": overLimit, "03": accepted });
+    await state.placeBets();
+    expect(sent(server.requests).map(([body]) => body)).toEqual([
+      { bet_number: "01", bet_amount: 100, round: "second" },
+      { bet_number: "02", bet_amount: 100, round: "second" },
+    ]);
+    expect(fx.showBar.mock.calls).toEqual([
+      [
+        "Placed 1 of 4 bet(s): 01. Not placed: 02, 03, 04 (This bet is over your daily limit of 500 points: 0 left today).",
+        "warning",
+        LONG_BAR_MS,
+      ],
+    ]);
+  });
+});
+
+it("a run counts as placing app-wide while it lasts, so the reminder waits for it", async () => {
+  const { state } = screenWith([["45", 100]]);
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  server.answer(async () => {
+    await gate;
+    return accepted;
+  });
+  const run = state.placeBets();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(PlaySession.isPlacing).toBe(true);
+  release();
+  await run;
+  expect(PlaySession.isPlacing).toBe(false);
 });

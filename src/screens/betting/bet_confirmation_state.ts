@@ -3,7 +3,9 @@ import { LONG_BAR_MS, type MessageTone } from "../../platform/message_bar";
 import { guardPageLeave } from "../../platform/page_leave";
 import { randomId } from "../../platform/random_id";
 import { BettingService, mayBePlaced, type PlaceBetResult } from "../../services/betting_service";
+import { PlaySession } from "../../services/play_session";
 import { errorText, log } from "../../utils/log";
+import type { PlayRules } from "../../utils/play_limits";
 import {
   betsLeftInRound,
   judgeRound,
@@ -14,8 +16,10 @@ import { ScreenState } from "../screen_state";
 
 import {
   checkAmount,
+  checkPlayRules,
   type AmountFailure,
   type BetItems,
+  type PlayFailure,
 } from "./number_selection/number_selection_state";
 
 /**
@@ -57,7 +61,7 @@ export type PlacingOutcome =
 /** What became of one line. */
 type LineOutcome =
   | { kind: "placed"; remainingPoints: number | null }
-  | { kind: "refused" | "uncertain"; reason: string };
+  | { kind: "refused" | "uncertain"; reason: string; stopsRun?: boolean };
 
 /**
  * What the screen does for the state: the bar, the home screen's reload, closing both screens.
@@ -76,6 +80,8 @@ export interface ConfirmationEffects {
   betsLeftText(count: number): string;
   /** The run's own bar texts; English when left out. */
   placingTexts?: PlacingTexts;
+  /** The red bar's text for lines the player's own limits or break refuse. */
+  playFailureText?(failure: PlayFailure): string;
 }
 
 export interface BetConfirmationArgs {
@@ -85,6 +91,8 @@ export interface BetConfirmationArgs {
   userPoints: number;
   minBet: number;
   maxBet: number;
+  /** The player's own limits and break, as the selection last knew them. */
+  playRules?: PlayRules | null;
 }
 
 export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
@@ -173,7 +181,8 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
     log(`Failed to place bet for ${line.number}: ${result.message}`);
     const uncertain = mayBePlaced(result);
     this.markSent(line.number, line.key, uncertain ? "unknown" : "refused");
-    return { kind: uncertain ? "uncertain" : "refused", reason: result.message };
+    const stopsRun = "stopsRun" in result && result.stopsRun;
+    return { kind: uncertain ? "uncertain" : "refused", reason: result.message, stopsRun };
   }
 
   /** The round's verdict now, when it takes no bet. */
@@ -210,6 +219,13 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
     }
     if (this.totalAmount > this.args.userPoints)
       return this.finish({ kind: "refused", message: say.betInsufficientPoints });
+    const play = checkPlayRules(
+      lines.map((line) => line.amount),
+      this.args.playRules ?? null,
+    );
+    if (play !== null && this.effects.playFailureText) {
+      return this.finish({ kind: "refused", message: this.effects.playFailureText(play) });
+    }
 
     const total = lines.length;
     this.setState((state) => ({
@@ -218,18 +234,26 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
       progress: { done: 0, total },
     }));
     const releasePage = guardPageLeave();
+    const endPlacing = PlaySession.beginPlacing();
     const placed: string[] = [];
     const refused = new Map<string, string[]>();
     const uncertain: string[] = [];
     let remainingPoints: number | null = null;
+    // Once the player's own limit or break refuses a line, the rest would meet the same no:
+    // they are not sent, and the summary names them with that reason.
+    let stoppedBy: string | null = null;
     try {
       for (const [index, { number }] of lines.entries()) {
         const line = this.state.betItems.find((l) => l.number === number);
         if (line) {
           const closed = this.closedVerdict();
-          const outcome: LineOutcome = closed
-            ? { kind: "refused", reason: this.effects.roundClosedText(closed) }
-            : await this.placeLine(line);
+          const outcome: LineOutcome =
+            stoppedBy !== null
+              ? { kind: "refused", reason: stoppedBy }
+              : closed
+                ? { kind: "refused", reason: this.effects.roundClosedText(closed) }
+                : await this.placeLine(line);
+          if (outcome.kind === "refused" && outcome.stopsRun) stoppedBy = outcome.reason;
           if (outcome.kind === "placed") {
             placed.push(number);
             remainingPoints = outcome.remainingPoints ?? remainingPoints;
@@ -240,6 +264,7 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
       }
     } finally {
       releasePage();
+      endPlacing();
       this.setState({ isPlacing: false, progress: null });
     }
 

@@ -147,6 +147,22 @@ describe("the session", () => {
 });
 
 describe("the daily-reward button", () => {
+  it("is not shown to a player on a break", async () => {
+    answer({
+      "/api/rewards/status": {
+        json: { success: true, data: { can_claim_today: false, on_break: true } },
+      },
+    });
+    entries.set("auth_token", "t1");
+    renderScreen("/home", undefined, { locale: "en" });
+    await until(() => shown("home.main"), "the main view");
+    await until(() => paths().includes("/api/rewards/status"), "the reward status");
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(shown("home.place_bet_button")).toBe(true);
+    expect(shown("home.reward_button")).toBe(false);
+    expect(shown("home.reward_button_claimed")).toBe(false);
+  });
+
   it("claimable, then busy while claiming, then claimed with the green bar", async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));

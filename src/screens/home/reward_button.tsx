@@ -15,6 +15,9 @@ export function RewardButton({ home, onClaim }: { home: HomeState; onClaim: () =
   const canClaimToday = useSelected(home, (s) => s.canClaimToday);
   const isRewardLoading = useSelected(home, (s) => s.isRewardLoading);
   const hasStatus = useSelected(home, (s) => s.rewardStatus !== null);
+  // A player on a break is not prompted towards the reward.
+  const onBreak = useSelected(home, (s) => s.rewardStatus?.onBreak === true);
+  if (onBreak) return null;
   if (canClaimToday && !isRewardLoading) {
     return (
       <TouchableRipple

@@ -1,5 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
+import type { JsonObject } from "../../../models/json";
+import { PlaySafeStatus } from "../../../models/play_safe";
+import { PlaySafeService } from "../../../services/play_safe_service";
+import { fail, succeed } from "../../../services/service_result";
 import { fakeClockOnly } from "../../../test_utils/fake_clock";
 import { renderScreen } from "../../../test_utils/render";
 
@@ -27,8 +31,13 @@ async function open(locale: "en" | "my" = "en") {
   await screen.findByTestId("betting.screen");
 }
 
-beforeEach(() => fakeClockOnly(new Date(2025, 0, 6, 9, 30))); // Myanmar time
+let playStatus: jest.SpyInstance;
+beforeEach(() => {
+  fakeClockOnly(new Date(2025, 0, 6, 9, 30)); // Myanmar time
+  playStatus = jest.spyOn(PlaySafeService, "getStatus").mockResolvedValue(fail("no service"));
+});
 afterEach(() => {
+  playStatus.mockRestore();
   jest.useRealTimers();
   // The app-wide hosts keep what a test left open.
   act(() => {
@@ -99,6 +108,43 @@ describe("NumberSelectionScreen", () => {
       expect(screen.getByTestId("message_bar.error")).toBeTruthy();
     },
   );
+
+  const statusWith = (left: JsonObject, onBreak: JsonObject | null = null) =>
+    PlaySafeStatus.fromJson({
+      limits: {
+        daily_stake: { value: 1000, next_value: null, applies_from: null },
+        weekly_stake: { value: null, next_value: null, applies_from: null },
+        daily_bets: { value: null, next_value: null, applies_from: null },
+      },
+      break: onBreak,
+      left_today: { stake: null, bets: null, ...left },
+    });
+
+  it.each([
+    ["en", "300 Ks left today", "Over your own limit: 300 Ks left today"],
+    ["my", "ယနေ့ ကျန် 300 Ks", "သင့်အကန့်အသတ်ကို ကျော်နေပါသည်။ ယနေ့ 300 Ks သာ ကျန်ပါသည်"],
+  ] as const)(
+    "shows what the player's limits leave and refuses more (%s)",
+    async (locale, line, bar) => {
+      playStatus.mockResolvedValue(succeed(statusWith({ stake: 300 })));
+      await open(locale);
+      expect(await screen.findByTestId("betting.play_left")).toHaveTextContent(line);
+      for (const n of ["01", "02"]) press(`betting.cell_${n}`);
+      fireEvent.changeText(screen.getByTestId("betting.amount"), "200");
+      press("betting.bet_button");
+      expect(await screen.findByText(bar)).toBeTruthy();
+    },
+  );
+
+  it("on a break the line says betting is closed, with its end", async () => {
+    playStatus.mockResolvedValue(
+      succeed(statusWith({}, { kind: "break", ends_at: "2025-01-07T03:00:00Z" })),
+    );
+    await open();
+    expect(await screen.findByTestId("betting.play_left")).toHaveTextContent(
+      "On a break until 2025 Jan 07 09:30 AM: betting is closed.",
+    );
+  });
 
   it("more numbers than the round still takes from the player: Bet says how many are left", async () => {
     renderScreen(

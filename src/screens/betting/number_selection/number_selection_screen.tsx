@@ -1,4 +1,4 @@
-import { useLayoutEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import { StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { useAppLocalizations } from "../../../l10n/app_localizations";
@@ -8,10 +8,11 @@ import { showAppDialog } from "../../../platform/dialogs";
 import { showMessageBar } from "../../../platform/message_bar";
 import { brand } from "../../../theme";
 import { betsLeftInRound, judgeRound, roundCloseTime } from "../../../utils/round_rule";
+import { PlayLeftLine } from "../../../widgets/play_left_line";
 import { useScreenStateOwner, useSelected } from "../../screen_state";
 
 import { NumberGrid, gridCellSize } from "./number_grid";
-import { NumberSelectionState, betCheckMessage } from "./number_selection_state";
+import { NumberSelectionState, betCheckMessage, playRulesLine } from "./number_selection_state";
 import { QuickSelectionDialog } from "./quick_selection_dialog";
 import { RoundHeader } from "./round_header";
 import { SelectionAppBarActions } from "./selection_app_bar";
@@ -37,6 +38,12 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
     return created;
   });
   const shownPoints = useSelected(state, (s) => s.userPoints);
+  const playRules = useSelected(state, (s) => s.playRules);
+  const playLine = playRulesLine(playRules, texts);
+
+  useEffect(() => {
+    void state.loadPlayRules();
+  }, [state]);
   const { width } = useWindowDimensions();
   const cellSize = gridCellSize(width);
 
@@ -91,6 +98,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
       maxBet,
       onBetPlaced,
       onNumbersPlaced: state.betsPlaced,
+      playRules: state.state.playRules,
     });
   };
 
@@ -101,6 +109,7 @@ export function NumberSelectionScreen({ navigation, route }: ScreenProps<"Number
         userPoints={shownPoints}
         closeTime={roundCloseTime(roundContext) ?? roundTimeText}
       />
+      {playLine && <PlayLeftLine {...playLine} testID="betting.play_left" />}
       <SelectionControls
         owner={state}
         texts={texts}

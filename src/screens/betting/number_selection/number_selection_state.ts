@@ -1,5 +1,10 @@
 import type { BettingTexts } from "../../../l10n/texts/betting_texts";
+import type { PlaySafeTexts } from "../../../l10n/texts/play_safe_texts";
+import type { PlaySafeStatus } from "../../../models/play_safe";
+import { PlaySafeService } from "../../../services/play_safe_service";
+import type { ServiceResult } from "../../../services/service_result";
 import { latinDigits } from "../../../utils/digits";
+import { fitToPlayLimits, type PlayLimitHit, type PlayRules } from "../../../utils/play_limits";
 import { ScreenState } from "../../screen_state";
 
 import { appendNumbers, cartesianNumbers, twoDigits } from "./quick_selection";
@@ -55,8 +60,51 @@ export type AmountFailure =
   | { ok: false; failure: "invalidAmount" | "aboveMaximum" }
   | { ok: false; failure: "insufficientPoints"; total: bigint };
 
+/** What the player's own limits or break say against the lines, before anything is sent. */
+export type PlayFailure =
+  | { ok: false; failure: "playLimit"; hit: PlayLimitHit; left: number }
+  | { ok: false; failure: "onBreak"; kind: "break" | "exclusion"; endsAt: string };
+
 export type BetCheck =
-  { ok: true; betItems: BetItems } | { ok: false; failure: "noNumber" } | AmountFailure;
+  | { ok: true; betItems: BetItems }
+  | { ok: false; failure: "noNumber" }
+  | AmountFailure
+  | PlayFailure;
+
+/** The lines against the player's break and what the limits leave today, all or nothing. */
+export function checkPlayRules(
+  amounts: readonly number[],
+  rules: PlayRules | null,
+): PlayFailure | null {
+  if (rules === null) return null;
+  if (rules.onBreak) return { ok: false, failure: "onBreak", ...rules.onBreak };
+  const { fits, stoppedBy } = fitToPlayLimits(amounts, rules.left);
+  if (fits === amounts.length || stoppedBy === null) return null;
+  const left = (stoppedBy === "stake" ? rules.left?.stake : rules.left?.bets) ?? 0;
+  return { ok: false, failure: "playLimit", hit: stoppedBy, left };
+}
+
+/** The line the betting screens show for the player's own rules; null with none. */
+export function playRulesLine(
+  rules: PlayRules | null,
+  texts: PlaySafeTexts,
+): { text: string; closed: boolean } | null {
+  if (rules === null) return null;
+  if (rules.onBreak) {
+    return { text: texts.playOnBreakUntil(rules.onBreak.kind, rules.onBreak.endsAt), closed: true };
+  }
+  const { stake, bets } = rules.left ?? { stake: null, bets: null };
+  if (stake === null && bets === null) return null;
+  return { text: texts.playLeftToday(stake, bets), closed: false };
+}
+
+/** The text of a refusal of the player's own rules. */
+export function playFailureMessage(failure: PlayFailure, texts: PlaySafeTexts): string {
+  if (failure.failure === "onBreak") return texts.playOnBreakUntil(failure.kind, failure.endsAt);
+  return failure.hit === "stake"
+    ? texts.playOverStakeLeft(failure.left)
+    : texts.playOverBetsLeft(failure.left);
+}
 
 export interface BetLimits {
   minBet: number;
@@ -97,7 +145,7 @@ export function checkBet(
 
 export function betCheckMessage(
   check: Exclude<BetCheck, { ok: true }>,
-  texts: BettingTexts,
+  texts: BettingTexts & PlaySafeTexts,
   { minBet, maxBet }: BetLimits,
 ): string {
   switch (check.failure) {
@@ -109,6 +157,9 @@ export function betCheckMessage(
       return texts.betAmountAboveMaximum(maxBet);
     case "insufficientPoints":
       return texts.insufficientPointsTotal(Number(check.total));
+    case "playLimit":
+    case "onBreak":
+      return playFailureMessage(check, texts);
   }
 }
 
@@ -124,6 +175,8 @@ export interface NumberSelectionFields {
   numberTotals: ReadonlyMap<string, number>;
   /** The balance shown and checked against: the caller's, then the service's after a run. */
   userPoints: number;
+  /** The player's own limits and break; null until the service told them. */
+  playRules: PlayRules | null;
 }
 
 /**
@@ -139,8 +192,24 @@ export class NumberSelectionState extends ScreenState<NumberSelectionFields> {
       cartesianDigits: [],
       numberTotals: new Map(),
       userPoints: initialLimits.userPoints,
+      playRules: null,
     });
   }
+
+  /** What the player's own limits leave today; a failed read leaves the service to tell. */
+  loadPlayRules = async (
+    read: () => Promise<ServiceResult<PlaySafeStatus>> = () => PlaySafeService.getStatus(),
+  ): Promise<void> => {
+    const result = await read();
+    if (!result.ok) return;
+    const status = result.value;
+    this.setState({
+      playRules: {
+        left: { stake: status.stakeLeftToday, bets: status.betsLeftToday },
+        onBreak: status.onBreak,
+      },
+    });
+  };
 
   get limits(): BetLimits {
     return { ...this.initialLimits, userPoints: this.state.userPoints };
@@ -163,6 +232,7 @@ export class NumberSelectionState extends ScreenState<NumberSelectionFields> {
         userPoints: remainingPoints ?? state.userPoints,
       };
     });
+    void this.loadPlayRules();
   };
 
   setAmountText = (amountText: string): void => this.setState({ amountText });
@@ -238,6 +308,9 @@ export class NumberSelectionState extends ScreenState<NumberSelectionFields> {
   };
 
   checkBet(): BetCheck {
-    return checkBet(this.state.selectedNumbers, this.state.amountText, this.limits);
+    const check = checkBet(this.state.selectedNumbers, this.state.amountText, this.limits);
+    if (!check.ok) return check;
+    const amounts = check.betItems.map(([, amount]) => amount);
+    return checkPlayRules(amounts, this.state.playRules) ?? check;
   }
 }
