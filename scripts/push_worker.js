@@ -1,5 +1,4 @@
 // Loaded by the service worker: shows a pushed result and opens the app where it points.
-/* global self */
 self.addEventListener("push", (event) => {
   let message = {};
   try {

@@ -17,6 +17,7 @@ import { linking } from "./navigation/linking";
 import { reportPages } from "./navigation/page_reporter";
 import { openedScreenReady, routeTable } from "./navigation/routes";
 import type { RootStackParamList } from "./navigation/types";
+import { appUpdate } from "./platform/app_update";
 import { DialogHost } from "./platform/dialogs";
 import { setRequestLanguage } from "./platform/http_client";
 import { LONG_BAR_MS, MessageBarHost, showMessageBar } from "./platform/message_bar";
@@ -27,6 +28,7 @@ import { LocaleService } from "./services/locale_service";
 import { appTheme, brand, fontFamilies } from "./theme";
 import { AppIcon } from "./widgets/app_icon";
 import { touchTarget } from "./widgets/touch_target";
+import { UpdatePrompt } from "./widgets/update_prompt";
 
 export { myAppKey, routeObserver };
 
@@ -74,6 +76,7 @@ const headerStyles = StyleSheet.create({
 /** Hands the root to the platform, unless the base address would send a token in clear. */
 export function main(): void {
   quietKnownWebNotices();
+  appUpdate.start();
   // A token must never travel in clear: refuse to start rather than fail on every request.
   const refusal = baseUrlRefusal();
   if (refusal !== null) {
@@ -86,13 +89,19 @@ export function main(): void {
   else void waiting.then(() => registerRootComponent(MyApp));
 }
 
-function AppNavigator() {
+/** The pages where bets are picked and placed: a reload there would lose them. */
+const PLACING_ROUTES: ReadonlySet<string> = new Set(["NumberSelection", "BetConfirmation"]);
+
+function AppNavigator({ onPlacingChange }: { onPlacingChange: (placing: boolean) => void }) {
   const texts = useAppLocalizations();
   return (
     <NavigationContainer
       linking={linking}
       theme={undefined}
       documentTitle={{ formatter: () => texts.appTitle }}
+      onStateChange={(state) =>
+        onPlacingChange(state?.routes.some((r) => PLACING_ROUTES.has(r.name)) ?? false)
+      }
     >
       <Stack.Navigator
         initialRouteName="/home"
@@ -144,6 +153,7 @@ export function MyApp() {
     NotoSansMyanmar_700Bold,
   });
   const chosenByUser = useRef(false);
+  const [placing, setPlacing] = useState(false);
 
   const changeLocale = useCallback((next: AppLocale) => {
     chosenByUser.current = true;
@@ -201,8 +211,9 @@ export function MyApp() {
       <LocaleContext.Provider value={locale}>
         <PaperProvider theme={appTheme} settings={{ icon: AppIcon }}>
           <StatusBar style="light" />
-          <AppNavigator />
+          <AppNavigator onPlacingChange={setPlacing} />
           <DialogHost closeLabel={AppLocalizations.of(locale).close} />
+          <UpdatePrompt hidden={placing} />
           <MessageBarHost />
         </PaperProvider>
       </LocaleContext.Provider>
