@@ -11,6 +11,13 @@ import { openStore, prepareStore, type Store, targetOf } from "./db/connection.t
 import { getMeta } from "./db/meta.ts";
 import { seedBase, seedDemo } from "./db/seed.ts";
 import type { Db } from "./db/transactions.ts";
+import {
+  type AlertSettings,
+  ResultAlerts,
+  type VapidKeys,
+  defaultAlertSettings,
+  loadVapidKeys,
+} from "./domain/alerts.ts";
 import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
 import { DrawEngine } from "./domain/draw.ts";
 import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
@@ -25,6 +32,7 @@ import { SharedHashLine, SharedLoginLocks, connectRedis } from "./http/redis_lim
 import { RequestBatches } from "./http/request_batches.ts";
 import { apiHeaders, installSecurityHeaders } from "./http/security_headers.ts";
 import { installStaticWeb } from "./http/static_web.ts";
+import { registerAlertRoutes } from "./routes/alerts.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerBettingRoutes } from "./routes/betting.ts";
 import { registerReferralRoutes } from "./routes/referral.ts";
@@ -71,6 +79,9 @@ export interface ServerOptions {
   autoTick?: boolean;
   /** Deliberate failures of a share of API requests; honoured only in test mode. */
   faults?: FaultSettings;
+  /** The operator's VAPID keys; without both, the pair the service made and kept is used. */
+  vapid?: Partial<VapidKeys>;
+  alerts?: Partial<AlertSettings>;
 }
 
 export interface Server {
@@ -80,6 +91,7 @@ export interface Server {
   store: Store;
   clock: Clock;
   created: boolean;
+  alerts: ResultAlerts;
   close(): Promise<void>;
 }
 
@@ -120,6 +132,17 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const redis = options.redisUrl ? connectRedis(options.redisUrl) : null;
   await election?.start();
   engine.lead = election ?? { leading: options.drawRunner ?? true };
+  const vapid = await loadVapidKeys(db, options.vapid ?? {});
+  let logError: (err: unknown) => void = () => {};
+  const alerts = new ResultAlerts(
+    db,
+    clock,
+    vapid,
+    { ...defaultAlertSettings, ...options.alerts },
+    (err) => logError(err),
+  );
+  // Told by whichever process announces, after each round's settlement has committed.
+  engine.addListener(alerts);
   // Rounds that fell due while the service was down are announced and settled before it listens.
   await engine.tick();
 
@@ -165,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },
     },
   });
+  logError = (err) => app.log.error({ err }, "result alert failed");
   limitConnections(app.server, security);
   installErrorHandling(app, security.bodyLimitBytes);
   // First of all hooks, so a fault can strike before anything else has run.
@@ -196,6 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   registerBettingRoutes(app, ctx);
   registerRewardRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
+  registerAlertRoutes(app, ctx, vapid, testClock !== null);
 
   if (shared) registerTestControls(app, shared, engine, faults);
 
@@ -212,9 +237,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     store,
     clock,
     created,
+    alerts,
     async close() {
       stopTicks?.();
       await app.close();
+      await alerts.close();
       await election?.close();
       await store.close();
       redis?.disconnect();

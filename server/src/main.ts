@@ -118,6 +118,11 @@ async function main(): Promise<void> {
     webDir: path.resolve(env.WEB_DIR || path.join(repo, "dist")),
     corsOrigins: list(env.CORS_ORIGINS),
     publicUrl: env.PUBLIC_URL || null,
+    vapid: {
+      publicKey: env.VAPID_PUBLIC_KEY || undefined,
+      privateKey: env.VAPID_PRIVATE_KEY || undefined,
+      subject: env.VAPID_SUBJECT || undefined,
+    },
     game: {
       closedDays,
       referralBonusesPerDay:

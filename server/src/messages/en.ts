@@ -96,6 +96,14 @@ export const en = {
   "catalogue.smartphone.name": "Smartphone",
   "catalogue.smartphone.description": "A new Android smartphone. One per player.",
 
+  "alerts.result_title": "2D result: {number}",
+  "alerts.result_body": "The {round} round's number is {number}.",
+  "alerts.bet_won": "Your {number} won {points} points.",
+  "alerts.bets_lost": "Your bets this round did not win.",
+  "alerts.subscribed": "You will be told each round's result.",
+  "alerts.unsubscribed": "Result alerts are off.",
+  "alerts.not_found": "This device had no result alerts.",
+
   "test.bad_now": "The now field must be an ISO date-time.",
   "test.injected_failure": "Injected failure.",
 } as const;

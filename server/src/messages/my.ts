@@ -92,6 +92,14 @@ export const my: Record<MessageKey, string> = {
   "catalogue.smartphone.name": "စမတ်ဖုန်း",
   "catalogue.smartphone.description": "အန်းဒရွိုက် စမတ်ဖုန်း အသစ်။ တစ်ဦးလျှင် တစ်လုံး။",
 
+  "alerts.result_title": "2D ထွက်ဂဏန်း: {number}",
+  "alerts.result_body": "{round} အချီ၏ ထွက်ဂဏန်းမှာ {number} ဖြစ်ပါသည်။",
+  "alerts.bet_won": "သင်ထိုးထားသော {number} ပေါက်ပြီး {points} ပွိုင့် ရရှိပါသည်။",
+  "alerts.bets_lost": "ဤအချီတွင် သင်ထိုးထားသော ဂဏန်းများ မပေါက်ပါ။",
+  "alerts.subscribed": "အချီတိုင်း၏ ထွက်ဂဏန်းကို အသိပေးပါမည်။",
+  "alerts.unsubscribed": "ထွက်ဂဏန်း အသိပေးချက်ကို ပိတ်ထားပါသည်။",
+  "alerts.not_found": "ဤစက်တွင် ထွက်ဂဏန်း အသိပေးချက် ဖွင့်ထားခြင်း မရှိပါ။",
+
   "test.bad_now": "now သည် ISO ရက်စွဲနှင့် အချိန် ဖြစ်ရပါမည်။",
   "test.injected_failure": "စမ်းသပ်ရန် ဖန်တီးထားသော ချို့ယွင်းချက်။",
 };
