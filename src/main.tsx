@@ -24,6 +24,7 @@ import { LONG_BAR_MS, MessageBarHost, showMessageBar } from "./platform/message_
 import { setPageLanguage } from "./platform/page_language";
 import { takeCutShortRun } from "./platform/page_leave";
 import { quietKnownWebNotices } from "./platform/web_console";
+import { AlertsService, type AlertsLanguage } from "./services/alerts_service";
 import { LocaleService } from "./services/locale_service";
 import { appTheme, brand, fontFamilies } from "./theme";
 import { AppIcon } from "./widgets/app_icon";
@@ -184,6 +185,22 @@ export function MyApp() {
     setRequestLanguage(language);
     setPageLanguage(language);
   }, [locale]);
+
+  // Alerts come in the app's language and, signed in, with the player's own outcomes.
+  const alertsLanguage: AlertsLanguage = canonicalLanguageCode(locale) === "en" ? "en" : "my";
+  const languageSeen = useRef(alertsLanguage);
+  useEffect(
+    () =>
+      AlertsService.followSession(() =>
+        myAppKey.currentState?.locale.languageCode === "en" ? "en" : "my",
+      ),
+    [],
+  );
+  useEffect(() => {
+    if (languageSeen.current === alertsLanguage) return;
+    languageSeen.current = alertsLanguage;
+    void AlertsService.refresh(alertsLanguage);
+  }, [alertsLanguage]);
 
   useLayoutEffect(() => {
     myAppKey.currentState = { locale, changeLocale };

@@ -124,10 +124,10 @@ describe("result alerts", () => {
   test("subscribes and unsubscribes a device, in its language", async () => {
     const phone = device(push, "a");
     const r = await subscribe(phone, "my");
-    assert.equal(r.status, 201, r.text);
+    assert.equal(r.status, 200, r.text);
     assert.equal(r.json.message, "အချီတိုင်း၏ ထွက်ဂဏန်းကို အသိပေးပါမည်။");
     // Subscribing again replaces the row: one device, one message.
-    assert.equal((await subscribe(phone, "en")).status, 201);
+    assert.equal((await subscribe(phone, "en")).status, 200);
     const rows = await s.server.db.selectFrom("push_subscriptions").selectAll().execute();
     assert.deepEqual(
       rows.map((row) => [row.endpoint, row.language, row.user_id]),
@@ -183,15 +183,15 @@ describe("result alerts", () => {
     const expo = await s.call("POST", "/api/alerts/subscribe", {
       body: { kind: "expo", endpoint: "ExponentPushToken[abcdefghij0123]", language: "my" },
     });
-    assert.equal(expo.status, 201, expo.text);
+    assert.equal(expo.status, 200, expo.text);
   });
 
   test("pushes each announced round once, after its bets are settled, in each device's language", async () => {
     const anyone = device(push, "anyone");
     const player = device(push, "player");
     const { token, id } = await s.register("09777000111");
-    assert.equal((await subscribe(anyone, "en")).status, 201);
-    assert.equal((await subscribe(player, "my", token)).status, 201);
+    assert.equal((await subscribe(anyone, "en")).status, 200);
+    assert.equal((await subscribe(player, "my", token)).status, 200);
     const bet = await s.call("POST", "/api/betting/place-bet", {
       token,
       body: { bet_number: "07", bet_amount: 100, round: "first" },

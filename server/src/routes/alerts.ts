@@ -85,7 +85,7 @@ export function registerAlertRoutes(
   app.post<{ Body: SubscribeBody }>(
     "/api/alerts/subscribe",
     { schema: { body: subscribeSchema } },
-    async (req, reply) => {
+    async (req) => {
       const body = req.body;
       const problem = endpointProblem(body, testMode);
       if (problem) throw problem;
@@ -102,9 +102,7 @@ export function registerAlertRoutes(
         },
         nowIso(ctx),
       );
-      return reply
-        .code(201)
-        .send({ success: true, message: say(languageOfRequest(req), "alerts.subscribed") });
+      return { success: true, message: say(languageOfRequest(req), "alerts.subscribed") };
     },
   );
 
