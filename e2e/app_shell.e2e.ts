@@ -20,6 +20,31 @@ async function controlledByWorker(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the device keeps an answer under `key` (the store's keys are not secret). */
+async function kept(page: Page, key: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (wanted) =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open("orvane-secure", 1);
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              const read = db.transaction("values").objectStore("values").getKey(wanted);
+              read.onsuccess = () => {
+                db.close();
+                resolve(read.result !== undefined);
+              };
+              read.onerror = () => resolve(false);
+            };
+          }),
+        key,
+      ),
+    )
+    .toBe(true);
+}
+
 test.beforeEach(async ({ page }) => {
   await fixPageClock(page);
 });
@@ -62,9 +87,11 @@ test("opened on a dead network, home shows the last number and results with thei
   await expect(number).toHaveText(/^\d\d$/);
   const shown = await number.textContent();
   await controlledByWorker(page);
+  await kept(page, "last_results");
   // The screens fetched on demand are in the worker's cache too.
   await page.goto("/history");
   await expect(page.getByTestId("history.list")).toBeVisible();
+  await kept(page, "last_history");
 
   await context.setOffline(true);
   await page.goto("/");
@@ -154,4 +181,48 @@ test("a new build waits until the player taps reload", async ({ page, pageErrors
     await own.stop();
     rmSync(webDir, { recursive: true, force: true });
   }
+});
+
+test("a result pushed to the worker is shown as a notification", async ({
+  page,
+  context,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await context.grantPermissions(["notifications"]);
+  await page.goto("/");
+  await expect(page.getByTestId("home.screen")).toBeVisible();
+  await controlledByWorker(page);
+
+  const cdp = await context.newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((r) => !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  const origin = new URL(page.url()).origin;
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin,
+    registrationId: await registrationId,
+    data: JSON.stringify({
+      title: "2D ထွက်ဂဏန်း: 47",
+      body: "11:00 AM အချီ၏ ထွက်ဂဏန်းမှာ 47 ဖြစ်ပါသည်။",
+      url: "/home",
+      tag: "result-2030-01-09-first",
+      lang: "my",
+    }),
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const shown = await registration.getNotifications();
+        return shown.map((n) => [n.title, n.body, n.tag, (n.data as { url?: string }).url]);
+      }),
+    )
+    .toEqual([
+      ["2D ထွက်ဂဏန်း: 47", "11:00 AM အချီ၏ ထွက်ဂဏန်းမှာ 47 ဖြစ်ပါသည်။", "result-2030-01-09-first", "/home"],
+    ]);
 });
