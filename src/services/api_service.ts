@@ -56,6 +56,9 @@ const quoted = (text: string): string => `"${text}"`;
 /** A round whose text begins with a one-digit hour, such as "2:00 PM". */
 const oneDigitHour = /^\d:/;
 
+/** The live number comes every 7 s in a live stretch; the device keeps one every 30 s. */
+const LIVE_KEEP_MS = 30_000;
+
 /** What a reply without a readable body (another 2xx, an empty one) is told as. */
 const NO_ANSWER = "No answer from the service";
 
@@ -96,7 +99,7 @@ export class ApiService {
       if (body === undefined) return fail(NO_ANSWER, response.status);
       const data = requireObject(asObject(body), "data");
       const number = CurrentNumber.fromJson(data, getCurrentFormattedDateTime());
-      void LastKnown.keep("last_live_number", body);
+      void LastKnown.keep("last_live_number", body, "", LIVE_KEEP_MS);
       return succeed(number);
     } catch (error) {
       log("Error fetching data: ", errorText(error));

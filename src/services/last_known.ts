@@ -16,13 +16,24 @@ export interface KeptAnswer {
   query: string;
 }
 
+/** When each key was last written by this app, to space out the live number's writes. */
+const keptAt = new Map<LastKnownKey, number>();
+
 /**
  * The last answer of each public read, with the time it arrived: nothing of the player, only
  * what every player sees.
  */
 export const LastKnown = {
-  async keep(key: LastKnownKey, body: unknown, query = ""): Promise<void> {
-    const record = { fetched_at: new Date().toISOString(), query, body };
+  /**
+   * `everyMs` spaces the writes of an answer that comes every few seconds (the live number):
+   * each is an encryption and a store write, and the last one a little older serves as well.
+   */
+  async keep(key: LastKnownKey, body: unknown, query = "", everyMs = 0): Promise<void> {
+    const now = Date.now();
+    const last = keptAt.get(key);
+    if (everyMs > 0 && last !== undefined && now >= last && now - last < everyMs) return;
+    keptAt.set(key, now);
+    const record = { fetched_at: new Date(now).toISOString(), query, body };
     try {
       await secureStore.write(key, JSON.stringify(record));
     } catch (error) {
@@ -44,6 +55,11 @@ export const LastKnown = {
       log("Error reading the last answer: ", errorText(error));
       return null;
     }
+  },
+
+  /** Forgets when keys were written; for tests. */
+  resetForTests(): void {
+    keptAt.clear();
   },
 
   /** The kept answer, only when it arrived on today's Myanmar date. */

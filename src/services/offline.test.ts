@@ -7,6 +7,7 @@ import { entries } from "../test_utils/memory_secure_store";
 import { ApiService } from "./api_service";
 import { BettingService, mayBePlaced } from "./betting_service";
 import { HistoryService } from "./history_service";
+import { LastKnown } from "./last_known";
 import { RewardService } from "./reward_service";
 import { NEEDS_CONNECTION } from "./service_result";
 
@@ -36,6 +37,7 @@ function networkGone(): void {
 
 beforeEach(() => {
   entries.clear();
+  LastKnown.resetForTests();
   offline.mockReturnValue(false);
   jest.spyOn(console, "log").mockImplementation(() => {});
   fakeClockOnly(new Date("2026-01-12T09:30:00+06:30"));
@@ -59,6 +61,30 @@ describe("what the device keeps of the public results", () => {
     if (!kept.ok) throw new Error("kept number expected");
     expect(kept.value.twod).toBe("47");
     expect(kept.value.updatedTime).toBe("2026 Jan 12 09:30 AM");
+  });
+
+  it("keeps the live number at most every 30 s, the last kept one standing in", async () => {
+    const api = new ApiService();
+    server.answer({ json: live });
+    await api.fetchCurrentNumber();
+    await settle();
+    jest.setSystemTime(new Date("2026-01-12T09:30:07+06:30"));
+    server.answer({ json: { success: true, data: { twod: "12", set: "1", value: "2" } } });
+    await api.fetchCurrentNumber();
+    await settle();
+    networkGone();
+    const kept = await api.fetchCurrentNumber();
+    expect(kept.ok && [kept.value.twod, kept.fetchedAt]).toEqual([
+      "47",
+      new Date("2026-01-12T09:30:00+06:30"),
+    ]);
+    jest.setSystemTime(new Date("2026-01-12T09:30:31+06:30"));
+    server.answer({ json: { success: true, data: { twod: "12", set: "1", value: "2" } } });
+    await api.fetchCurrentNumber();
+    await settle();
+    networkGone();
+    const later = await api.fetchCurrentNumber();
+    expect(later.ok && later.value.twod).toBe("12");
   });
 
   it("answers fresh values without a stamp", async () => {
