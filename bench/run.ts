@@ -60,7 +60,7 @@ const ms = (value: number) => `${round(value, 1)} ms`;
 
 async function main(): Promise<void> {
   const ourWeb = join(root, "dist");
-  buildWebIfStale();
+  await buildWebIfStale();
   const baselineWeb = wanted("size") || wanted("start") ? await buildBaselineWeb() : "";
   const floorWeb = wanted("tap") ? await buildFloorWeb() : "";
 

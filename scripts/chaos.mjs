@@ -17,7 +17,7 @@ if (!findChromium()) {
   console.error(howToInstallChromium);
   process.exit(1);
 }
-buildWebIfStale();
+await buildWebIfStale();
 
 const dir = mkdtempSync(join(tmpdir(), "orvane-chaos-"));
 const report = join(dir, "figures.json");

@@ -8,7 +8,7 @@ if (!findChromium()) {
   console.error(howToInstallChromium);
   process.exit(1);
 }
-buildWebIfStale();
+await buildWebIfStale();
 const result = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], {
   stdio: "inherit",
   env: process.env,

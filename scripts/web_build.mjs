@@ -13,11 +13,15 @@ import { constants as osConstants } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 
+import { writeWebShell } from "./web_shell.mjs";
+
 const root = new URL("..", import.meta.url).pathname;
 const distIndex = join(root, "dist", "index.html");
 const sources = [
   "src",
   "assets",
+  "scripts/web_shell.mjs",
+  "scripts/push_worker.js",
   "index.ts",
   "app.json",
   "metro.config.js",
@@ -60,7 +64,7 @@ function sleep(ms) {
 }
 
 // Two builds into one folder would leave a mix of both: one at a time.
-function withBuildLock(run) {
+async function withBuildLock(run) {
   // A failed or stopped build exits at once: the lock must go with it, or the next build waits.
   const release = () => rmSync(lockDir, { recursive: true, force: true });
   const deadline = Date.now() + 10 * 60_000;
@@ -75,19 +79,19 @@ function withBuildLock(run) {
   }
   process.once("exit", release);
   try {
-    run();
+    await run();
   } finally {
     process.removeListener("exit", release);
     release();
   }
 }
 
-export function buildWebIfStale({ force = false } = {}) {
+export async function buildWebIfStale({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return;
-  withBuildLock(() => build(force));
+  await withBuildLock(() => build(force));
 }
 
-function build(force) {
+async function build(force) {
   if (!force && !webBuildIsStale()) return;
   console.log("Building the web version...");
   const clear = builtForOtherAddress() ? ["--clear"] : [];
@@ -104,11 +108,15 @@ function build(force) {
     console.error("The web build failed.");
     process.exit(result.status ?? 1);
   }
+  const shell = await writeWebShell(join(root, "dist"));
+  console.log(
+    `Service worker: ${shell.count} files precached (${Math.round(shell.size / 1024)} KiB).`,
+  );
   compressBuild(join(root, "dist"));
   writeFileSync(buildEnvFile, buildEnv());
 }
 
-const compressible = /\.(js|html|css|json|ttf|otf|svg|ico|txt)$/;
+const compressible = /\.(js|html|css|json|webmanifest|ttf|otf|svg|ico|txt)$/;
 
 /** Writes .br and .gz beside every text-like file, for the service to send as they are. */
 export function compressBuild(dir) {
@@ -137,5 +145,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   // then exits through its own exit path, which takes the lock away.
   for (const signal of ["SIGINT", "SIGTERM"])
     process.on(signal, () => process.exit(128 + osConstants.signals[signal]));
-  buildWebIfStale({ force: process.argv.includes("--force") });
+  await buildWebIfStale({ force: process.argv.includes("--force") });
 }

@@ -18,6 +18,7 @@ import { navigationRef } from "./navigation/navigation_ref";
 import { reportPages } from "./navigation/page_reporter";
 import { openedScreenReady, routeTable } from "./navigation/routes";
 import type { RootStackParamList } from "./navigation/types";
+import { appUpdate } from "./platform/app_update";
 import { DialogHost } from "./platform/dialogs";
 import { setRequestLanguage } from "./platform/http_client";
 import { LONG_BAR_MS, MessageBarHost, showMessageBar } from "./platform/message_bar";
@@ -25,10 +26,12 @@ import { setPageLanguage } from "./platform/page_language";
 import { takeCutShortRun } from "./platform/page_leave";
 import { quietKnownWebNotices } from "./platform/web_console";
 import { RealityCheckHost } from "./screens/account/reality_check_host";
+import { AlertsService, type AlertsLanguage } from "./services/alerts_service";
 import { LocaleService } from "./services/locale_service";
 import { appTheme, brand, fontFamilies } from "./theme";
 import { AppIcon } from "./widgets/app_icon";
 import { touchTarget } from "./widgets/touch_target";
+import { UpdatePrompt } from "./widgets/update_prompt";
 
 export { myAppKey, routeObserver };
 
@@ -76,6 +79,7 @@ const headerStyles = StyleSheet.create({
 /** Hands the root to the platform, unless the base address would send a token in clear. */
 export function main(): void {
   quietKnownWebNotices();
+  appUpdate.start();
   // A token must never travel in clear: refuse to start rather than fail on every request.
   const refusal = baseUrlRefusal();
   if (refusal !== null) {
@@ -88,7 +92,10 @@ export function main(): void {
   else void waiting.then(() => registerRootComponent(MyApp));
 }
 
-function AppNavigator() {
+/** The pages where bets are picked and placed: a reload there would lose them. */
+const PLACING_ROUTES: ReadonlySet<string> = new Set(["NumberSelection", "BetConfirmation"]);
+
+function AppNavigator({ onPlacingChange }: { onPlacingChange: (placing: boolean) => void }) {
   const texts = useAppLocalizations();
   return (
     <NavigationContainer
@@ -96,6 +103,9 @@ function AppNavigator() {
       linking={linking}
       theme={undefined}
       documentTitle={{ formatter: () => texts.appTitle }}
+      onStateChange={(state) =>
+        onPlacingChange(state?.routes.some((r) => PLACING_ROUTES.has(r.name)) ?? false)
+      }
     >
       <Stack.Navigator
         initialRouteName="/home"
@@ -147,6 +157,7 @@ export function MyApp() {
     NotoSansMyanmar_700Bold,
   });
   const chosenByUser = useRef(false);
+  const [placing, setPlacing] = useState(false);
 
   const changeLocale = useCallback((next: AppLocale) => {
     chosenByUser.current = true;
@@ -178,6 +189,22 @@ export function MyApp() {
     setPageLanguage(language);
   }, [locale]);
 
+  // Alerts come in the app's language and, signed in, with the player's own outcomes.
+  const alertsLanguage: AlertsLanguage = canonicalLanguageCode(locale) === "en" ? "en" : "my";
+  const languageSeen = useRef(alertsLanguage);
+  useEffect(
+    () =>
+      AlertsService.followSession(() =>
+        myAppKey.currentState?.locale.languageCode === "en" ? "en" : "my",
+      ),
+    [],
+  );
+  useEffect(() => {
+    if (languageSeen.current === alertsLanguage) return;
+    languageSeen.current = alertsLanguage;
+    void AlertsService.refresh(alertsLanguage);
+  }, [alertsLanguage]);
+
   useLayoutEffect(() => {
     myAppKey.currentState = { locale, changeLocale };
     return () => {
@@ -204,9 +231,10 @@ export function MyApp() {
       <LocaleContext.Provider value={locale}>
         <PaperProvider theme={appTheme} settings={{ icon: AppIcon }}>
           <StatusBar style="light" />
-          <AppNavigator />
+          <AppNavigator onPlacingChange={setPlacing} />
           <RealityCheckHost />
           <DialogHost closeLabel={AppLocalizations.of(locale).close} />
+          <UpdatePrompt hidden={placing} />
           <MessageBarHost />
         </PaperProvider>
       </LocaleContext.Provider>

@@ -1,5 +1,6 @@
 import { MD3LightTheme } from "react-native-paper";
 
+import appConfig from "../app.json";
 import { SEED, colorsFromSeed } from "../scripts/theme_scheme";
 
 import { appTheme, brand, typescaleKeys } from "./theme";
@@ -10,6 +11,11 @@ function channels(hex: string): number[] {
 }
 
 describe("the theme", () => {
+  it("gives the installed web app (its manifest is made from app.json) the theme's colours", () => {
+    expect(appConfig.expo.web.themeColor).toBe(brand.navy);
+    expect(appConfig.expo.web.backgroundColor).toBe(brand.background);
+  });
+
   it("turns the UI kit's own seed into its own scheme, within a few units", () => {
     const ours = colorsFromSeed("#6750A4");
     for (const key of ["primary", "secondary", "tertiary", "outline"] as const) {

@@ -12,6 +12,13 @@ import { openStore, prepareStore, type Store, targetOf } from "./db/connection.t
 import { getMeta } from "./db/meta.ts";
 import { seedBase, seedDemo } from "./db/seed.ts";
 import type { Db } from "./db/transactions.ts";
+import {
+  type AlertSettings,
+  ResultAlerts,
+  type VapidKeys,
+  defaultAlertSettings,
+  loadVapidKeys,
+} from "./domain/alerts.ts";
 import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
 import { DrawEngine } from "./domain/draw.ts";
 import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
@@ -39,6 +46,7 @@ import { RequestBatches, RequestShed } from "./http/request_batches.ts";
 import { requestBudget } from "./http/request_budget.ts";
 import { apiHeaders, installSecurityHeaders } from "./http/security_headers.ts";
 import { installStaticWeb } from "./http/static_web.ts";
+import { registerAlertRoutes } from "./routes/alerts.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerBettingRoutes } from "./routes/betting.ts";
 import { registerLiveRoutes } from "./routes/live.ts";
@@ -96,6 +104,9 @@ export interface ServerOptions {
   referralCheck?: ReferralCheck;
   /** Deliberate failures of a share of API requests; honoured only in test mode. */
   faults?: FaultSettings;
+  /** The operator's VAPID keys; without both, the pair the service made and kept is used. */
+  vapid?: Partial<VapidKeys>;
+  alerts?: Partial<AlertSettings>;
 }
 
 export interface Server {
@@ -106,6 +117,7 @@ export interface Server {
   clock: Clock;
   created: boolean;
   streams: LiveStreams;
+  alerts: ResultAlerts;
   close(): Promise<void>;
 }
 
@@ -147,6 +159,17 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   await election?.start();
   engine.lead = election ?? { leading: options.drawRunner ?? true };
   if (options.referralCheck) engine.referralCheck = options.referralCheck;
+  const vapid = await loadVapidKeys(db, options.vapid ?? {});
+  let logError: (err: unknown) => void = () => {};
+  const alerts = new ResultAlerts(
+    db,
+    clock,
+    vapid,
+    { ...defaultAlertSettings, ...options.alerts },
+    (err) => logError(err),
+  );
+  // Told by whichever process announces, after each round's settlement has committed.
+  engine.addListener(alerts);
   // Rounds that fell due while the service was down are announced and settled before it listens.
   await engine.tick();
 
@@ -193,6 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },
     },
   });
+  logError = (err) => app.log.error({ err }, "result alert failed");
   const connections = redis ? new SharedConnections(redis) : null;
   const counts = limitConnections(app.server, security, options.trustProxy, connections);
   installErrorHandling(app, security.bodyLimitBytes);
@@ -261,7 +285,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     },
     follows ? followClock : undefined,
   );
-  engine.onAnnounced = (row) => streams.announced(row);
+  engine.addListener({ roundSettled: (row) => streams.announced(row) });
   ctx.sessions.onRevoked = (id) => streams.sessionEnded(id);
   await streams.start();
   await app.register(fastifySse, { heartbeatInterval: 0 });
@@ -272,6 +296,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   registerRewardRoutes(app, ctx);
   registerPlaySafeRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
+  registerAlertRoutes(app, ctx, vapid, testClock !== null);
 
   if (shared) registerTestControls(app, shared, engine, faults);
 
@@ -289,11 +314,13 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     clock,
     created,
     streams,
+    alerts,
     async close() {
       stopTicks?.();
       await streams.close();
       await app.close();
       connections?.stop();
+      await alerts.close();
       await election?.close();
       await store.close();
       redis?.disconnect();

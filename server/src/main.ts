@@ -136,6 +136,11 @@ async function main(): Promise<void> {
     corsOrigins: list(env.CORS_ORIGINS),
     publicUrl: env.PUBLIC_URL || null,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    vapid: {
+      publicKey: env.VAPID_PUBLIC_KEY || undefined,
+      privateKey: env.VAPID_PRIVATE_KEY || undefined,
+      subject: env.VAPID_SUBJECT || undefined,
+    },
     game: {
       closedDays,
       referralBonusesPerDay:

@@ -20,6 +20,8 @@ describe("the web build", () => {
     const script = "console.log(1);".repeat(100);
     fs.writeFileSync(path.join(webDir, BUNDLE), script);
     fs.writeFileSync(path.join(webDir, `${BUNDLE}.br`), brotliCompressSync(script));
+    fs.writeFileSync(path.join(webDir, "manifest.webmanifest"), '{"name":"app"}');
+    fs.writeFileSync(path.join(webDir, "sw.js"), "self.skipWaiting;");
     service = await startService({ webDir });
   });
   after(() => service.close());
@@ -43,6 +45,22 @@ describe("the web build", () => {
       assert.match(await answer.text(), /<title>app<\/title>/);
       assert.notEqual(answer.headers.get("cache-control"), "public, max-age=31536000, immutable");
     }
+  });
+
+  it("sends the manifest and the worker fresh, under a policy that lets the page use both", async () => {
+    const manifest = await get("/manifest.webmanifest", "gzip");
+    assert.equal(manifest.status, 200);
+    assert.match(manifest.headers.get("content-type") ?? "", /^application\/manifest\+json/);
+    assert.deepEqual(await manifest.json(), { name: "app" });
+    const worker = await get("/sw.js", "gzip");
+    assert.equal(worker.status, 200);
+    assert.match(worker.headers.get("content-type") ?? "", /javascript/);
+    // A kept worker script would hold a phone on an old build.
+    assert.equal(worker.headers.get("cache-control"), "no-cache");
+    const policy = (await get("/", "gzip")).headers.get("content-security-policy") ?? "";
+    // Neither manifest-src nor worker-src is narrowed: both fall back to default-src 'self'.
+    assert.match(policy, /default-src 'self'/);
+    assert.doesNotMatch(policy, /manifest-src|worker-src|child-src/);
   });
 
   it("keeps unknown API paths as JSON failures", async () => {

@@ -3,6 +3,7 @@ import { createContext, useContext } from "react";
 import { AppLocalizationsEn } from "./app_localizations_en";
 import { AppLocalizationsMy } from "./app_localizations_my";
 import { canonicalLanguageCode, myanmarLocale, type AppLocale } from "./locale";
+import type { AppShellTexts } from "./texts/app_shell_texts";
 import type { BetHistoryTexts } from "./texts/bet_history_texts";
 import type { BettingTexts } from "./texts/betting_texts";
 import type { HistoryTexts } from "./texts/history_texts";
@@ -26,6 +27,7 @@ import type { StatisticsTexts } from "./texts/statistics_texts";
  */
 export interface AppLocalizations
   extends
+    AppShellTexts,
     BettingTexts,
     HomeTexts,
     LoginTexts,

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from "./app_localizations";
+import { appShellTextsEn } from "./texts/app_shell_texts";
 import { betHistoryTextsEn } from "./texts/bet_history_texts";
 import { bettingTextsEn } from "./texts/betting_texts";
 import { historyTextsEn } from "./texts/history_texts";
@@ -17,6 +18,7 @@ import { statisticsTextsEn } from "./texts/statistics_texts";
 
 export const AppLocalizationsEn: AppLocalizations = {
   languageCode: "en",
+  ...appShellTextsEn,
   ...bettingTextsEn,
   ...homeTextsEn,
   ...loginTextsEn,

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from "./app_localizations";
+import { appShellTextsMy } from "./texts/app_shell_texts";
 import { betHistoryTextsMy } from "./texts/bet_history_texts";
 import { bettingTextsMy } from "./texts/betting_texts";
 import { historyTextsMy } from "./texts/history_texts";
@@ -17,6 +18,7 @@ import { statisticsTextsMy } from "./texts/statistics_texts";
 
 export const AppLocalizationsMy: AppLocalizations = {
   languageCode: "my",
+  ...appShellTextsMy,
   ...bettingTextsMy,
   ...homeTextsMy,
   ...loginTextsMy,

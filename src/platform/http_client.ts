@@ -1,5 +1,7 @@
 import type { JsonValue } from "../models/json";
 
+import { isKnownOffline } from "./connectivity";
+
 /**
  * A request on a dead mobile network must end as an error without a reply, not as a spinner
  * that turns forever.
@@ -43,6 +45,8 @@ class TransportError extends Error {
     readonly reply: Reply | null,
     /** The address as the caller gave it, without the query. */
     readonly url: string,
+    /** True when the request never left the device, for want of a network. */
+    readonly notSent = false,
   ) {
     super(message);
     this.name = "TransportError";
@@ -76,6 +80,10 @@ export class HttpClient {
     body: JsonValue | undefined,
     options: RequestOptions,
   ): Promise<Reply> {
+    // An action is never left to go out later: without a network it is refused, unsent.
+    if (method === "POST" && isKnownOffline()) {
+      throw new TransportError("No connection", null, url, true);
+    }
     const headers: Record<string, string> = { "Accept-Language": requestLanguage };
     const hook = this.hooks.request;
     if (hook) {
@@ -170,6 +178,11 @@ export function installErrorHook(client: HttpClient, react: ErrorReaction): void
 
 export function isTransportError(error: unknown): error is TransportError {
   return error instanceof TransportError;
+}
+
+/** Whether the request was refused on the device without being sent (no network). */
+export function wasNotSent(error: unknown): boolean {
+  return isTransportError(error) && error.notSent;
 }
 
 /** The reply of a transport error, or null when none came (no connection, time limit). */

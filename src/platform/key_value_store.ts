@@ -8,7 +8,17 @@ export interface KeyValueStore {
 }
 
 /** Every key the app writes; deleting all of them empties the store. */
-export const APP_STORE_KEYS = ["auth_token", "user_data", "app_locale"] as const;
+export const APP_STORE_KEYS = [
+  "auth_token",
+  "user_data",
+  "app_locale",
+  "last_live_number",
+  "last_results",
+  "last_round_times",
+  "last_history",
+  "last_recent_days",
+  "result_alerts",
+] as const;
 
 /** What a mirrored store offers beyond the store: forgetting what it holds. */
 export interface MirroredStore extends KeyValueStore {

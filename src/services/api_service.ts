@@ -14,11 +14,19 @@ import {
   convertMmtTimeToUtcString,
   formatServerTimeToDisplayTime,
   formatUtcToMyanmarTime,
+  formatMyanmarDateTime,
   getCurrentFormattedDateTime,
 } from "../utils/myanmar_time";
 
 import { createApiClient } from "./api_client";
-import { fail, failFromError, succeed, type ServiceResult } from "./service_result";
+import { isUnreachable, LastKnown, type KeptAnswer, type LastKnownKey } from "./last_known";
+import {
+  fail,
+  failFromError,
+  succeed,
+  succeedFromDevice,
+  type ServiceResult,
+} from "./service_result";
 
 /** Myanmar-time round times used whenever the service's own cannot be had. */
 export const FALLBACK_WINNING_TIMES: readonly string[] = [
@@ -48,6 +56,9 @@ const quoted = (text: string): string => `"${text}"`;
 /** A round whose text begins with a one-digit hour, such as "2:00 PM". */
 const oneDigitHour = /^\d:/;
 
+/** The live number comes every 7 s in a live stretch; the device keeps one every 30 s. */
+const LIVE_KEEP_MS = 30_000;
+
 /** What a reply without a readable body (another 2xx, an empty one) is told as. */
 const NO_ANSWER = "No answer from the service";
 
@@ -68,17 +79,15 @@ export class ApiService {
       log("📡 API Response Data: ", response.data);
       const body = bodyOf(response);
       if (body === undefined) return fail(NO_ANSWER, response.status);
-      const data = requireObject(asObject(body), "data");
-      const times: string[] = [];
-      // A bad value throws out of the loop: one bad value discards all four.
-      for (const key of ROUND_TIME_KEYS) {
-        const value = optionalString(data, key);
-        if (value !== null) times.push(formatServerTimeToDisplayTime(value));
-      }
+      const times = ApiService.readWinningTimes(body);
+      void LastKnown.keep("last_round_times", body);
       return succeed(times);
     } catch (error) {
       log("Error fetching winning times: ", errorText(error));
-      return failFromError(error, NO_ANSWER);
+      const kept = await ApiService.keptInstead(error, "last_round_times", (k) =>
+        ApiService.readWinningTimes(k.body),
+      );
+      return kept ?? failFromError(error, NO_ANSWER);
     }
   }
 
@@ -89,10 +98,19 @@ export class ApiService {
       const body = bodyOf(response);
       if (body === undefined) return fail(NO_ANSWER, response.status);
       const data = requireObject(asObject(body), "data");
-      return succeed(CurrentNumber.fromJson(data, getCurrentFormattedDateTime()));
+      const number = CurrentNumber.fromJson(data, getCurrentFormattedDateTime());
+      void LastKnown.keep("last_live_number", body, "", LIVE_KEEP_MS);
+      return succeed(number);
     } catch (error) {
       log("Error fetching data: ", errorText(error));
-      return failFromError(error, NO_ANSWER);
+      // The number kept is stamped with the time it arrived, not now.
+      const kept = await ApiService.keptInstead(error, "last_live_number", (k) =>
+        CurrentNumber.fromJson(
+          requireObject(asObject(k.body), "data"),
+          formatMyanmarDateTime(k.fetchedAt),
+        ),
+      );
+      return kept ?? failFromError(error, NO_ANSWER);
     }
   }
 
@@ -122,32 +140,75 @@ export class ApiService {
       const response = await this.client.get(apiUrl("/api/winning-number-list"));
       const body = bodyOf(response);
       if (body === undefined) return fail(NO_ANSWER, response.status);
-      const list = requireList(asObject(body), "data");
-      log("🔍 Raw API response data: ", list);
-
-      const announced = new Map<string, string>();
-      list.forEach((item, index) => {
-        const entry = asObject(item, `data[${index}]`);
-        const round = stringOr(entry, "announced_round", "");
-        const number = stringOr(entry, "twod", "");
-        // A later entry for the same round replaces the number and keeps the first's place.
-        announced.set(round, number);
-        log("📋 Mapping: ", quoted(round), " -> ", quoted(number));
-      });
-      log("🗺️ Complete response map: ", Object.fromEntries(announced));
-      log("🎯 Looking for times: ", [...times]);
-
-      return succeed(
-        times.map((time) => {
-          const number = ApiService.findNumber(announced, time);
-          log("🔍 Time ", quoted(time), " -> Number ", quoted(number));
-          return new LotteryResult(time, number);
-        }),
-      );
+      const results = ApiService.readWinningNumberList(body, times);
+      void LastKnown.keep("last_results", body);
+      return succeed(results);
     } catch (error) {
       log("Error fetching results: ", errorText(error));
-      return failFromError(error, NO_ANSWER);
+      const kept = await ApiService.keptInstead(
+        error,
+        "last_results",
+        (k) => ApiService.readWinningNumberList(k.body, times),
+        { today: true },
+      );
+      return kept ?? failFromError(error, NO_ANSWER);
     }
+  }
+
+  /**
+   * A kept answer in place of one that did not come at all (no network, the time limit): a
+   * reply of any kind, an error status included, is the service's word and stands. `today`
+   * takes only an answer fetched on today's Myanmar date.
+   */
+  private static async keptInstead<T>(
+    error: unknown,
+    key: LastKnownKey,
+    read: (kept: KeptAnswer) => T,
+    { today = false } = {},
+  ): Promise<ServiceResult<T> | null> {
+    if (!isUnreachable(error)) return null;
+    const kept = today ? await LastKnown.recallToday(key) : await LastKnown.recall(key);
+    if (kept === null) return null;
+    try {
+      return succeedFromDevice(read(kept), kept.fetchedAt);
+    } catch (readError) {
+      log("Error reading a kept answer: ", errorText(readError));
+      return null;
+    }
+  }
+
+  /** The round times of a winning-times answer; one bad value discards all four. */
+  private static readWinningTimes(body: unknown): string[] {
+    const data = requireObject(asObject(body), "data");
+    const times: string[] = [];
+    for (const key of ROUND_TIME_KEYS) {
+      const value = optionalString(data, key);
+      if (value !== null) times.push(formatServerTimeToDisplayTime(value));
+    }
+    return times;
+  }
+
+  private static readWinningNumberList(body: unknown, times: readonly string[]): LotteryResult[] {
+    const list = requireList(asObject(body), "data");
+    log("🔍 Raw API response data: ", list);
+
+    const announced = new Map<string, string>();
+    list.forEach((item, index) => {
+      const entry = asObject(item, `data[${index}]`);
+      const round = stringOr(entry, "announced_round", "");
+      const number = stringOr(entry, "twod", "");
+      // A later entry for the same round replaces the number and keeps the first's place.
+      announced.set(round, number);
+      log("📋 Mapping: ", quoted(round), " -> ", quoted(number));
+    });
+    log("🗺️ Complete response map: ", Object.fromEntries(announced));
+    log("🎯 Looking for times: ", [...times]);
+
+    return times.map((time) => {
+      const number = ApiService.findNumber(announced, time);
+      log("🔍 Time ", quoted(time), " -> Number ", quoted(number));
+      return new LotteryResult(time, number);
+    });
   }
 
   /** The round times to show when the service's own cannot be had, after the Myanmar-time round trip. */

@@ -69,7 +69,7 @@ export type PlaceBetResult = ServiceResult<PlacedBet, PlaceBetRefusal | ServiceF
 
 /** Whether a bet may have been placed in spite of the answer: anything but a clear no. */
 export function mayBePlaced(result: PlaceBetResult): boolean {
-  return !result.ok && !("refused" in result && result.refused);
+  return !result.ok && result.notSent !== true && !("refused" in result && result.refused);
 }
 
 /**

@@ -5,13 +5,18 @@ import {
   type CannedReply,
   httpTestServerForFile,
 } from "../test_utils/http_test_server";
+import { entries } from "../test_utils/memory_secure_store";
 
 import { HistoryService } from "./history_service";
+
+jest.mock("../platform/secure_store", () => require("../test_utils/memory_secure_store"));
 
 const server = httpTestServerForFile();
 let logged: string[];
 
 beforeEach(() => {
+  // Nothing kept from an earlier test stands in for an answer that did not come.
+  entries.clear();
   logged = [];
   jest.spyOn(console, "log").mockImplementation((line: string) => void logged.push(line));
 });

@@ -5,9 +5,19 @@ import type { HttpClient } from "../platform/http_client";
 import { errorText, log } from "../utils/log";
 
 import { createPublicClient } from "./api_client";
-import { fail, failFromError, succeed, type ServiceResult } from "./service_result";
+import { isUnreachable, LastKnown } from "./last_known";
+import {
+  fail,
+  failFromError,
+  succeed,
+  succeedFromDevice,
+  type ServiceResult,
+} from "./service_result";
 
 const HISTORY_FAILED = "Failed to fetch history";
+
+/** The history screen and the statistics each keep their own last answer. */
+const keptKey = (days: number | null) => (days === null ? "last_history" : "last_recent_days");
 
 /**
  * The client of the public results history. Its client is plain: the history carries no
@@ -47,13 +57,29 @@ export class HistoryService {
         return days === null ? succeed([]) : fail(HISTORY_FAILED, response.status);
       }
       const body = asObject(response.data);
-      const list = optionalList(body, "data") ?? [];
       // The statistics' answer is months of results: too much for a log line.
       if (days === null) log("API Response data structure: ", JSON.stringify(body));
-      return succeed(objectsOf(list, "data").map(HistoryEntry.fromJson));
+      const entries = HistoryService.read(body);
+      void LastKnown.keep(keptKey(days), body, String(days ?? ""));
+      return succeed(entries);
     } catch (error) {
       log("Error fetching history service: ", errorText(error));
+      const kept = isUnreachable(error)
+        ? await LastKnown.recall(keptKey(days), String(days ?? ""))
+        : null;
+      if (kept !== null) {
+        try {
+          return succeedFromDevice(HistoryService.read(kept.body), kept.fetchedAt);
+        } catch (readError) {
+          log("Error reading a kept answer: ", errorText(readError));
+        }
+      }
       return failFromError(error, HISTORY_FAILED);
     }
+  }
+
+  private static read(body: unknown): HistoryEntry[] {
+    const list = optionalList(asObject(body), "data") ?? [];
+    return objectsOf(list, "data").map(HistoryEntry.fromJson);
   }
 }

@@ -1,9 +1,10 @@
 import { asObject, isJsonObject, requireBool, type JsonObject } from "../models/json";
-import { isTransportError, replyOf } from "../platform/http_client";
+import { isTransportError, replyOf, wasNotSent } from "../platform/http_client";
 import { errorText, log } from "../utils/log";
 
 const NETWORK_ERROR = "Network error: ";
 export const UNEXPECTED_ERROR = "Unexpected error: ";
+export const NEEDS_CONNECTION = "No connection: nothing was sent. Try again once you are online.";
 
 /**
  * What every service operation answers: its decoded value, or a failure whose message is ready
@@ -13,13 +14,22 @@ export interface ServiceFailure {
   ok: false;
   message: string;
   status?: number;
+  /** The request never left the device: nothing was done. */
+  notSent?: true;
 }
 
-export type ServiceResult<T, F extends ServiceFailure = ServiceFailure> =
-  { ok: true; value: T } | F;
+/** A value; `fetchedAt` only on one kept on the device, shown while the service is out of reach. */
+export type ServiceSuccess<T> = { ok: true; value: T; fetchedAt?: Date };
+
+export type ServiceResult<T, F extends ServiceFailure = ServiceFailure> = ServiceSuccess<T> | F;
 
 export function succeed<T>(value: T): { ok: true; value: T } {
   return { ok: true, value };
+}
+
+/** The value kept on the device from an earlier answer, fetched at `fetchedAt`. */
+export function succeedFromDevice<T>(value: T, fetchedAt: Date): ServiceSuccess<T> {
+  return { ok: true, value, fetchedAt };
 }
 
 export function fail(message: string, status?: number): ServiceFailure {
@@ -27,6 +37,7 @@ export function fail(message: string, status?: number): ServiceFailure {
 }
 
 function failNetwork(error: unknown): ServiceFailure {
+  if (wasNotSent(error)) return { ok: false, message: NEEDS_CONNECTION, notSent: true };
   return fail(NETWORK_ERROR + errorText(error));
 }
 

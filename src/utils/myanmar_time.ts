@@ -179,7 +179,7 @@ export function formatCalendarDate(
  * An instant in Myanmar time, "yyyy MMM dd hh:mm a" (2026 Dec 02 09:00 AM): the live number's
  * stamp and the referral list's dates. `months` names the months; English unless given.
  */
-function formatMyanmarDateTime(instant: Date, months: readonly string[] = MONTHS): string {
+export function formatMyanmarDateTime(instant: Date, months: readonly string[] = MONTHS): string {
   const wall = myanmarWall(instant);
   const date = formatCalendarDate(
     wall.getUTCFullYear(),

@@ -8,6 +8,19 @@ export interface Schema {
   /** who runs a task for every process, until when (the database's clock, ms since 1970) */
   leases: { name: string; holder: string; expires_ms: number };
   rounds: { code: string; position: number; time_of_day: string };
+  /** a device told each round's result: a browser's push endpoint, or a phone's push token */
+  push_subscriptions: {
+    endpoint: string;
+    kind: "web" | "expo";
+    /** the browser's keys for the message's encryption; null for a phone's token */
+    p256dh: string | null;
+    auth: string | null;
+    language: "my" | "en";
+    /** the player signed in on the device, told their own outcomes; null otherwise */
+    user_id: number | null;
+    created_at: string;
+    updated_at: string;
+  };
   users: {
     id: Generated<number>;
     name: string;

@@ -84,8 +84,18 @@ export interface Lead {
   fence?(tx: Db): Promise<void>;
 }
 
+/**
+ * Told once a round's number and the settlement of its bets have committed, by the process
+ * that announced it. Called synchronously after the commit: a listener must only take note
+ * (queue its work) and never throw, so the draw neither waits for it nor fails with it.
+ */
+export interface DrawListener {
+  roundSettled(draw: DrawRow): void;
+}
+
 export class DrawEngine {
   private tracks = new Map<string, DayTrack>();
+  private readonly listeners = new Set<DrawListener>();
   private checkedAt: number | null = null;
   private nextDueAt = 0;
   private ticking: Promise<void> | null = null;
@@ -96,8 +106,6 @@ export class DrawEngine {
    * read what it wrote.
    */
   lead: Lead = { leading: true };
-  /** Told of each round this process announced, once its settlement has committed. */
-  onAnnounced: ((row: DrawRow) => void) | null = null;
   /** Which referred players earn their referrer a bonus. */
   referralCheck: ReferralCheck = everyReferral;
 
@@ -120,6 +128,22 @@ export class DrawEngine {
 
   getRounds(): Round[] {
     return this.rounds;
+  }
+
+  /** Returns the removal. */
+  addListener(listener: DrawListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private tellSettled(draw: DrawRow): void {
+    for (const listener of this.listeners) {
+      try {
+        listener.roundSettled(draw);
+      } catch {
+        // A listener's fault is its own: the round stands, announced and settled.
+      }
+    }
   }
 
   isClosedDay(date: string): boolean {
@@ -255,12 +279,15 @@ export class DrawEngine {
   async announce(date: string, round: Round, db: Db = this.db): Promise<DrawRow> {
     const existing = await findDraw(db, date, round.code);
     if (existing) return existing;
-    let inserted = false;
+    let announcedHere = false;
     try {
       const made = await inTransaction(db, async (tx): Promise<DrawRow> => {
+        // A rerun transaction starts over: only the attempt that commits counts.
+        announcedHere = false;
         await this.lead.fence?.(tx);
         const again = await findDraw(tx, date, round.code);
         if (again) return again;
+        announcedHere = true;
         const quote = this.quoteAt(date, round.minuteOfDay * 60);
         const at = mmtInstant(date, round.minuteOfDay).toISOString();
         const stamp = this.clock.now().toISOString();
@@ -288,12 +315,11 @@ export class DrawEngine {
           dayStart,
           at: stamp,
         });
-        inserted = true;
         return row;
       });
       this.changedAt = Date.now();
-      // Inside an outer transaction the row is not committed yet: its owner tells.
-      if (inserted && !db.isTransaction) this.onAnnounced?.(made);
+      // Only once, by the process whose transaction made the row, and only once committed.
+      if (announcedHere && !db.isTransaction) this.tellSettled(made);
       return made;
     } catch (err) {
       // Another process announced it in the meantime; its row and settlement stand.

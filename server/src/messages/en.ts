@@ -116,6 +116,13 @@ export const en = {
   "play.settings_saved": "Your settings are saved.",
   "play.break_started": "Your break has started. It ends on {until}.",
   "play.exclusion_started": "Your self-exclusion has started. It ends on {until}.",
+  "alerts.result_title": "2D result: {number}",
+  "alerts.result_body": "The {round} round's number is {number}.",
+  "alerts.bet_won": "Your {number} won {points} points.",
+  "alerts.bets_lost": "Your bets this round did not win.",
+  "alerts.subscribed": "You will be told each round's result.",
+  "alerts.unsubscribed": "Result alerts are off.",
+  "alerts.not_found": "This device had no result alerts.",
 
   "test.bad_now": "The now field must be an ISO date-time.",
   "test.injected_failure": "Injected failure.",

@@ -111,6 +111,13 @@ export const my: Record<MessageKey, string> = {
   "play.settings_saved": "သင်၏ ဆက်တင်များကို သိမ်းဆည်းပြီးပါပြီ။",
   "play.break_started": "သင်၏ နားချိန် စတင်ပါပြီ။ {until} တွင် ပြီးဆုံးပါမည်။",
   "play.exclusion_started": "ကိုယ်တိုင် ရပ်နားခြင်း စတင်ပါပြီ။ {until} တွင် ပြီးဆုံးပါမည်။",
+  "alerts.result_title": "2D ထွက်ဂဏန်း: {number}",
+  "alerts.result_body": "{round} အချီ၏ ထွက်ဂဏန်းမှာ {number} ဖြစ်ပါသည်။",
+  "alerts.bet_won": "သင်ထိုးထားသော {number} ပေါက်ပြီး {points} ပွိုင့် ရရှိပါသည်။",
+  "alerts.bets_lost": "ဤအချီတွင် သင်ထိုးထားသော ဂဏန်းများ မပေါက်ပါ။",
+  "alerts.subscribed": "အချီတိုင်း၏ ထွက်ဂဏန်းကို အသိပေးပါမည်။",
+  "alerts.unsubscribed": "ထွက်ဂဏန်း အသိပေးချက်ကို ပိတ်ထားပါသည်။",
+  "alerts.not_found": "ဤစက်တွင် ထွက်ဂဏန်း အသိပေးချက် ဖွင့်ထားခြင်း မရှိပါ။",
 
   "test.bad_now": "now သည် ISO ရက်စွဲနှင့် အချိန် ဖြစ်ရပါမည်။",
   "test.injected_failure": "စမ်းသပ်ရန် ဖန်တီးထားသော ချို့ယွင်းချက်။",

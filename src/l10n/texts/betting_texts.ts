@@ -17,6 +17,8 @@ const refusedGroups = (summary: RunSummary) =>
 /** The bars' texts of a bet-placing run. */
 export interface PlacingTexts {
   readonly betNoBetsToPlace: string;
+  /** Said instead of sending anything while the device has no network. */
+  readonly betNeedsConnection: string;
   readonly betInsufficientPoints: string;
   /** `reason` is "" when no line said why. */
   readonly betFailedToPlace: (reason: string) => string;
@@ -135,6 +137,7 @@ export const bettingTextsEn: BettingTexts = {
   confirmDelete: (number) => `Delete ${number}`,
   quickSelected: "Selected: ",
   betNoBetsToPlace: "No bets to place",
+  betNeedsConnection: "No connection: nothing was sent. Place your bets once you are online.",
   betInsufficientPoints: "Insufficient points",
   betFailedToPlace: (reason) =>
     reason === "" ? "Failed to place bets" : `Failed to place bets: ${reason}`,
@@ -205,6 +208,7 @@ export const bettingTextsMy: BettingTexts = {
   confirmDelete: (number) => `${number} ကို ဖျက်မည်`,
   quickSelected: "ရွေးထားသည်: ",
   betNoBetsToPlace: "ထိုးရန် ဂဏန်း မရှိပါ",
+  betNeedsConnection: "အင်တာနက် ချိတ်ဆက်မှု မရှိသဖြင့် ဘာမျှ မပို့ရသေးပါ။ ချိတ်ဆက်ပြီးမှ ထိုးပါ။",
   betInsufficientPoints: "points မလောက်ပါ",
   betFailedToPlace: (reason) => (reason === "" ? "ထိုး၍ မရပါ" : `ထိုး၍ မရပါ: ${reason}`),
   betPlacedAll: (count) => `${count} ကွက် ထိုးပြီးပါပြီ`,

@@ -36,6 +36,8 @@ const SERVICE_PREFIXES_MY: readonly [string, string][] = [
   ["Failed to load reward history: ", "ဆုလာဘ် မှတ်တမ်း ဖွင့်၍ မရပါ: "],
 ];
 const SERVICE_TEXTS_MY: Readonly<Record<string, string>> = {
+  "No connection: nothing was sent. Try again once you are online.":
+    "အင်တာနက် ချိတ်ဆက်မှု မရှိသဖြင့် ဘာမျှ မပို့ရသေးပါ။ ချိတ်ဆက်ပြီးမှ ထပ်မံကြိုးစားပါ။",
   "Failed to claim reward": "ဆုလာဘ် ရယူ၍ မရပါ",
   "Daily reward claimed!": "နေ့စဉ်ဆုလာဘ် ရယူပြီးပါပြီ!",
   "Failed to place bet": "ထိုး၍ မရပါ",

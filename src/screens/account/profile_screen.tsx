@@ -4,7 +4,11 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Dialog, Switch, Text } from "react-native-paper";
 
 import { myAppKey } from "../../app_globals";
-import { LocaleContext, useAppLocalizations } from "../../l10n/app_localizations";
+import {
+  LocaleContext,
+  useAppLocalizations,
+  type AppLocalizations,
+} from "../../l10n/app_localizations";
 import { englishLocale, myanmarLocale } from "../../l10n/locale";
 import type { ScreenProps } from "../../navigation/types";
 import { showAppDialog } from "../../platform/dialogs";
@@ -12,6 +16,7 @@ import { AuthService } from "../../services/auth_service";
 import { LocaleService } from "../../services/locale_service";
 import type { UserStats } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
+import { useResultAlerts } from "../../widgets/result_alerts";
 import { touchTarget } from "../../widgets/touch_target";
 import { useScreenState } from "../screen_state";
 
@@ -86,6 +91,29 @@ function Statistics({ stats }: { stats: UserStats }) {
 }
 
 /** The signed-in user's page: identity, point statistics, language, and where to go next. */
+/** The result-alerts switch: the same choice as home's bell. */
+function AlertsCard({ texts }: { texts: AppLocalizations }) {
+  const { on, busy, toggle } = useResultAlerts(texts);
+  return (
+    <View style={[styles.card, styles.languageCard]}>
+      <MaterialCommunityIcons name="bell-outline" size={28} color={brand.navy} />
+      <View style={styles.languageText}>
+        <Text style={styles.bold}>{texts.alertsSwitch}</Text>
+        <Text style={styles.grey}>{texts.alertsSwitchDetail}</Text>
+      </View>
+      <Switch
+        value={on}
+        disabled={busy}
+        onValueChange={toggle}
+        color={brand.navy}
+        accessibilityLabel={texts.alertsSwitch}
+        style={touchTarget}
+        testID="profile.alerts_switch"
+      />
+    </View>
+  );
+}
+
 export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
   const texts = useAppLocalizations();
   const locale = useContext(LocaleContext);
@@ -191,6 +219,8 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
           testID="profile.language_switch"
         />
       </View>
+
+      <AlertsCard texts={texts} />
 
       <View style={[styles.card, styles.actions]}>
         <Button

@@ -1,4 +1,5 @@
 import { bettingTextsEn, type PlacingTexts, type RunSummary } from "../../l10n/texts/betting_texts";
+import { isKnownOffline } from "../../platform/connectivity";
 import { LONG_BAR_MS, type MessageTone } from "../../platform/message_bar";
 import { guardPageLeave } from "../../platform/page_leave";
 import { randomId } from "../../platform/random_id";
@@ -209,6 +210,7 @@ export class BetConfirmationState extends ScreenState<BetConfirmationFields> {
     const lines = this.state.betItems;
     const say = this.effects.placingTexts ?? bettingTextsEn;
     if (lines.length === 0) return this.finish({ kind: "refused", message: say.betNoBetsToPlace });
+    if (isKnownOffline()) return this.finish({ kind: "refused", message: say.betNeedsConnection });
     const closedBefore = this.closedVerdict();
     if (closedBefore !== null) {
       return this.finish({ kind: "refused", message: this.effects.roundClosedText(closedBefore) });

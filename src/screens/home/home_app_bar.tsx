@@ -7,6 +7,7 @@ import type { AppLocalizations } from "../../l10n/app_localizations";
 import { englishLocale, myanmarLocale } from "../../l10n/locale";
 import { useCoversScreen } from "../../platform/dialogs";
 import { brand, fontFamilies } from "../../theme";
+import { AlertsBell } from "../../widgets/result_alerts";
 import { touchTarget } from "../../widgets/touch_target";
 
 /** Switches between Myanmar and English through the root. */
@@ -47,6 +48,7 @@ export function HomeAppBarActions({
   if (!signedIn) {
     return (
       <View style={styles.appBarActions}>
+        <AlertsBell texts={texts} />
         {language}
         <Button
           textColor={brand.onNavy}
@@ -62,6 +64,7 @@ export function HomeAppBarActions({
   }
   return (
     <View style={styles.appBarActions}>
+      <AlertsBell texts={texts} />
       {language}
       <IconButton
         style={touchTarget}

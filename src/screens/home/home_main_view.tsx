@@ -3,7 +3,9 @@ import { Text } from "react-native-paper";
 
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { brand, fontFamilies } from "../../theme";
+import { formatMyanmarDateTime } from "../../utils/myanmar_time";
 import { LogoWidget } from "../../widgets/logo_widget";
+import { OfflineBanner } from "../../widgets/offline_banner";
 import { ResultsGrid } from "../../widgets/results_grid";
 import { useSelected } from "../screen_state";
 
@@ -27,6 +29,15 @@ function TodayResults({ home }: { home: HomeState }) {
   return <ResultsGrid results={useSelected(home, (s) => s.results)} />;
 }
 
+function HomeOfflineBanner({ home, texts }: { home: HomeState; texts: AppLocalizations }) {
+  const keptFrom = useSelected(home, (s) => s.keptFrom);
+  return (
+    <OfflineBanner
+      text={keptFrom && texts.offlineShowing(formatMyanmarDateTime(keptFrom, texts.monthNames))}
+    />
+  );
+}
+
 /** The loaded home: each part follows its own slice of the state. */
 export function HomeMainView({
   home,
@@ -44,6 +55,7 @@ export function HomeMainView({
       <View style={styles.brandRow}>
         <LogoWidget badge />
       </View>
+      <HomeOfflineBanner home={home} texts={texts} />
       <LiveNumberCard home={home} />
       <NoDrawsBanner home={home} text={texts.noDrawsToday} />
       <TodayResults home={home} />

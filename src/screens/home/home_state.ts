@@ -55,6 +55,11 @@ export interface HomeViewState {
   currentNumber: CurrentNumber;
   /** The last answer of `AuthService.isLoggedIn()`; the signed-out form until the first. */
   isLoggedIn: boolean;
+  /**
+   * When what is shown was fetched, while the service is out of reach and the number or the
+   * results are the ones kept on the device; null while they are fresh.
+   */
+  keptFrom: Date | null;
 }
 
 function roundStatuses(
@@ -130,6 +135,7 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       results: placeholdersFor(FALLBACK_WINNING_TIMES),
       currentNumber: CurrentNumber.initial(),
       isLoggedIn: false,
+      keptFrom: null,
     });
   }
 
@@ -245,7 +251,11 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       }
       // Covered meanwhile: what the screen shows is caught up on uncovering.
       if (this.isActive && !this.state.isGenerationStopped)
-        this.setState({ currentNumber: current, hasError: false });
+        this.setState({
+          currentNumber: current,
+          hasError: false,
+          keptFrom: answer.ok ? (answer.fetchedAt ?? null) : this.state.keptFrom,
+        });
     } catch (error) {
       log("Error fetching current number: ", errorText(error));
     } finally {
@@ -267,7 +277,9 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
       const hasValid = results.some((r) => r.number !== "??" && r.number !== "");
       log("✅ Has valid results: ", String(hasValid));
       if (!this.isActive) return;
-      this.setState({ results: results, hasError: false });
+      // Fresh results say the service is back; kept ones say since when they stand.
+      const keptFrom = answer.ok ? (answer.fetchedAt ?? null) : this.state.keptFrom;
+      this.setState({ results: results, hasError: false, keptFrom });
       log("🏠 State updated with ", String(results.length), " results");
       // The awaited result is in: the number stands still from now on.
       if (this.timerKind === "resultsPoll" && !this.awaitsResult()) {

@@ -5,8 +5,10 @@ import { ActivityIndicator, Text } from "react-native-paper";
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, fontFamilies } from "../../theme";
+import { formatMyanmarDateTime } from "../../utils/myanmar_time";
 import { EmptyState } from "../../widgets/empty_state";
 import { HistoryItem } from "../../widgets/history_item";
+import { OfflineBanner } from "../../widgets/offline_banner";
 import { pullToReload } from "../../widgets/pull_to_reload";
 import { ReloadButton } from "../../widgets/reload_button";
 import { useScreenState } from "../screen_state";
@@ -16,7 +18,7 @@ import { HistoryState } from "./history_state";
 export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
   const texts = useAppLocalizations();
   const owner = useScreenState(() => new HistoryState());
-  const { entries, isLoading } = owner.state;
+  const { entries, isLoading, keptFrom } = owner.state;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: texts.historyTitle });
@@ -71,6 +73,15 @@ export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
       contentContainerStyle={styles.listContent}
       initialNumToRender={4}
       refreshControl={pullToReload(() => owner.fetchHistory())}
+      ListHeaderComponent={
+        keptFrom && (
+          <View style={styles.banner}>
+            <OfflineBanner
+              text={texts.offlineShowing(formatMyanmarDateTime(keptFrom, texts.monthNames))}
+            />
+          </View>
+        )
+      }
     />
   );
 }
@@ -88,4 +99,5 @@ const styles = StyleSheet.create({
   emptyLine: { color: "#757575", marginTop: 8, textAlign: "center" },
   refresh: { marginTop: 24 },
   listContent: { paddingBottom: 24 },
+  banner: { paddingHorizontal: 16, paddingTop: 12 },
 });

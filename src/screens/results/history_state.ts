@@ -5,6 +5,8 @@ import { ScreenState } from "../screen_state";
 interface HistoryViewState {
   entries: readonly HistoryEntry[];
   isLoading: boolean;
+  /** When the days shown were fetched, while they are the ones kept on the device. */
+  keptFrom: Date | null;
 }
 
 /** The results history's logic: one service for the screen's life, loads that replace the list. */
@@ -12,7 +14,7 @@ export class HistoryState extends ScreenState<HistoryViewState> {
   readonly historyService: HistoryService;
 
   constructor(service: HistoryService = new HistoryService()) {
-    super({ entries: [], isLoading: true });
+    super({ entries: [], isLoading: true, keptFrom: null });
     this.historyService = service;
   }
 
@@ -20,6 +22,10 @@ export class HistoryState extends ScreenState<HistoryViewState> {
     this.setState({ isLoading: true });
     const answer = await this.historyService.fetchHistory();
     // A failure shows as a history without days, with its pull to reload.
-    this.setState({ entries: answer.ok ? answer.value : [], isLoading: false });
+    this.setState({
+      entries: answer.ok ? answer.value : [],
+      isLoading: false,
+      keptFrom: answer.ok ? (answer.fetchedAt ?? null) : null,
+    });
   }
 }

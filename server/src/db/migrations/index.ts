@@ -8,6 +8,7 @@ import { phoneKeys } from "./0003_phone_keys.ts";
 import { pendingReferrals } from "./0004_pending_referrals.ts";
 import { betsByPlayerRound } from "./0005_bets_by_player_round.ts";
 import { leases } from "./0006_leases.ts";
+import { pushSubscriptions } from "./0009_push_subscriptions.ts";
 import { playSafe } from "./0010_play_safe.ts";
 
 /**
@@ -23,6 +24,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0004_pending_referrals": pendingReferrals,
     "0005_bets_by_player_round": betsByPlayerRound,
     "0006_leases": leases,
+    "0009_push_subscriptions": pushSubscriptions,
     "0010_play_safe": playSafe(engine),
   };
 }

@@ -2,12 +2,14 @@ import { useEffect, useLayoutEffect, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
-import { useAppLocalizations } from "../../../l10n/app_localizations";
+import { useAppLocalizations, type AppLocalizations } from "../../../l10n/app_localizations";
 import type { ScreenProps } from "../../../navigation/types";
 import { showMessageBar } from "../../../platform/message_bar";
 import { brand, fontFamilies, lineHeightFor } from "../../../theme";
+import { formatMyanmarDateTime } from "../../../utils/myanmar_time";
 import type { NumberStatistics } from "../../../utils/result_statistics";
 import { EmptyState } from "../../../widgets/empty_state";
+import { OfflineBanner } from "../../../widgets/offline_banner";
 import { pullToReload } from "../../../widgets/pull_to_reload";
 import { ReloadButton } from "../../../widgets/reload_button";
 import { useScreenStateOwner, useSelected } from "../../screen_state";
@@ -30,6 +32,15 @@ function Centred({ testID, children }: { testID: string; children: ReactNode }) 
     <View style={styles.centre} testID={testID}>
       {children}
     </View>
+  );
+}
+
+function KeptBanner({ owner, texts }: { owner: StatisticsState; texts: AppLocalizations }) {
+  const keptFrom = useSelected(owner, (s) => s.keptFrom);
+  return (
+    <OfflineBanner
+      text={keptFrom && texts.offlineShowing(formatMyanmarDateTime(keptFrom, texts.monthNames))}
+    />
   );
 }
 
@@ -135,6 +146,7 @@ export function StatisticsScreen({ navigation, route }: ScreenProps<"Statistics"
         testID="statistics.list"
         refreshControl={pullToReload(() => owner.load())}
       >
+        <KeptBanner owner={owner} texts={texts} />
         <WindowButtons owner={owner} texts={texts} />
         <Text style={styles.summary} testID="statistics.summary">
           {texts.statsSummary(statistics.total, statistics.openDays)}

@@ -23,12 +23,15 @@ export interface StatisticsFields {
   picked: readonly string[];
   /** The number whose detail is shown: the last one tapped. */
   focused: string | null;
+  /** When the history was fetched, while it is the one kept on the device. */
+  keptFrom: Date | null;
 }
 
 /**
  * The statistics screen's logic: one load of the widest window, whose narrower windows are
  * worked out on the phone, so changing the window costs no request. The picks survive
- * windows and refreshes; nothing is stored on the device.
+ * windows and refreshes and are never stored; the history kept on the device stands in while
+ * the service is out of reach.
  */
 export class StatisticsState extends ScreenState<StatisticsFields> {
   private loads = 0;
@@ -45,6 +48,7 @@ export class StatisticsState extends ScreenState<StatisticsFields> {
       statistics: computeStatistics([], DEFAULT_WINDOW, "1970-01-01"),
       picked: [],
       focused: null,
+      keptFrom: null,
     });
   }
 
@@ -61,6 +65,7 @@ export class StatisticsState extends ScreenState<StatisticsFields> {
     this.setState((state) => ({
       status: "ready",
       entries: answer.value,
+      keptFrom: answer.fetchedAt ?? null,
       statistics: computeStatistics(answer.value, state.window, this.today()),
     }));
   };
