@@ -15,16 +15,19 @@ import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
 import { DrawEngine } from "./domain/draw.ts";
 import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
 import { LoginLimiter } from "./domain/login_limits.ts";
+import { OperatorSessions, SecretBox } from "./domain/operators.ts";
 import { decoyHash } from "./domain/passwords.ts";
 import { Sessions } from "./domain/sessions.ts";
 import { SharedTestClock } from "./domain/test_clock.ts";
 import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
 import { type FaultSettings, type FaultSwitch, installFaults, noFaults } from "./http/faults.ts";
 import { HashQueue, clientErrorAnswer, installGuards, limitConnections } from "./http/guards.ts";
+import { installOperatorAccess } from "./http/operator_access.ts";
 import { SharedHashLine, SharedLoginLocks, connectRedis } from "./http/redis_limits.ts";
 import { RequestBatches } from "./http/request_batches.ts";
 import { apiHeaders, installSecurityHeaders } from "./http/security_headers.ts";
 import { installStaticWeb } from "./http/static_web.ts";
+import { registerAdminRoutes } from "./routes/admin.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerBettingRoutes } from "./routes/betting.ts";
 import { registerReferralRoutes } from "./routes/referral.ts";
@@ -69,6 +72,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Announce due rounds on a timer as well as on requests (off in tests). */
   autoTick?: boolean;
+  /** 32 bytes that seal operators' second-factor secrets; the console is off without it */
+  operatorKey?: Buffer | null;
   /** Deliberate failures of a share of API requests; honoured only in test mode. */
   faults?: FaultSettings;
 }
@@ -137,6 +142,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       security.hashQueuePerAddress,
       redis ? new SharedHashLine(redis) : null,
     ),
+    operatorSessions: new OperatorSessions(db, clock, security),
+    secretBox: options.operatorKey ? new SecretBox(options.operatorKey) : null,
     publicUrl: options.publicUrl ?? null,
   };
 
@@ -186,6 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   app.addHook("onRequest", async (req) => {
     if (req.routeOptions.config.auth) await requireUser(ctx, req);
   });
+  installOperatorAccess(app, ctx);
   // The app posts some actions with no body at all; to the schemas that is an empty object.
   app.addHook("preValidation", async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
@@ -196,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   registerBettingRoutes(app, ctx);
   registerRewardRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
 
   if (shared) registerTestControls(app, shared, engine, faults);
 

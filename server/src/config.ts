@@ -27,6 +27,9 @@ export interface SecuritySettings {
   sessionIdleMs: number;
   /** and at the latest this long after login */
   sessionMaxMs: number;
+  /** a console session ends after this long without use, and at the latest after the max */
+  operatorSessionIdleMs: number;
+  operatorSessionMaxMs: number;
   loginMaxFailures: number;
   loginWindowMs: number;
   bodyLimitBytes: number;
@@ -82,6 +85,8 @@ export const defaultGameSettings: GameSettings = {
 export const defaultSecuritySettings: SecuritySettings = {
   sessionIdleMs: 7 * 24 * HOUR,
   sessionMaxMs: 30 * 24 * HOUR,
+  operatorSessionIdleMs: 30 * 60_000,
+  operatorSessionMaxMs: 12 * HOUR,
   loginMaxFailures: 5,
   loginWindowMs: 15 * 60_000,
   bodyLimitBytes: 16 * 1024,

@@ -5,6 +5,7 @@ import type { Db } from "./db/transactions.ts";
 import type { Clock } from "./domain/clock.ts";
 import type { DrawEngine } from "./domain/draw.ts";
 import type { LoginLimiter } from "./domain/login_limits.ts";
+import type { OperatorSessions, SecretBox } from "./domain/operators.ts";
 import type { SessionUser, Sessions } from "./domain/sessions.ts";
 import { ApiError } from "./http/errors.ts";
 import type { HashQueue } from "./http/guards.ts";
@@ -19,11 +20,14 @@ export interface AppContext {
   limiter: LoginLimiter;
   /** every password hash goes through it */
   hashing: HashQueue;
+  operatorSessions: OperatorSessions;
+  /** seals operators' second-factor secrets; null when no operator key is set */
+  secretBox: SecretBox | null;
   /** absolute base for links to the service's own files; from the request when unset */
   publicUrl: string | null;
 }
 
-function bearerToken(req: FastifyRequest): string | null {
+export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header !== "string") return null;
   const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());

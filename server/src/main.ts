@@ -8,6 +8,7 @@ import { type RateLimit, type SecuritySettings, defaultGameSettings } from "./co
 import { DEMO_ACCOUNT } from "./db/seed.ts";
 import { SettableClock } from "./domain/clock.ts";
 import { parseFaults } from "./http/faults.ts";
+import { operatorKeyFrom } from "./operator_key.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "..", "..");
@@ -118,6 +119,7 @@ async function main(): Promise<void> {
     webDir: path.resolve(env.WEB_DIR || path.join(repo, "dist")),
     corsOrigins: list(env.CORS_ORIGINS),
     publicUrl: env.PUBLIC_URL || null,
+    operatorKey: operatorKeyFrom(env, dbPath, databaseUrl),
     game: {
       closedDays,
       referralBonusesPerDay:

@@ -119,6 +119,48 @@ export interface Schema {
     credited_at: string | null;
     created_at: string;
   };
+  operators: {
+    id: Generated<number>;
+    username: string;
+    password_hash: string;
+    role: "viewer" | "support" | "results" | "admin";
+    totp_secret: string | null;
+    /** a secret shown at enrolment, until its first code confirms it */
+    totp_pending: string | null;
+    /** the last time step a code was accepted for, so no code counts twice */
+    totp_last_step: number | null;
+    disabled_at: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  operator_recovery_codes: {
+    id: Generated<number>;
+    operator_id: number;
+    code_hash: string;
+    used_at: string | null;
+  };
+  operator_sessions: {
+    id: Generated<number>;
+    operator_id: number;
+    token_hash: string;
+    /** "enroll" until the second factor is set up; only "full" reaches the console */
+    stage: "enroll" | "full";
+    created_at: string;
+    idle_expires_at: string;
+    expires_at: string;
+    revoked_at: string | null;
+  };
+  operator_audit: {
+    id: Generated<number>;
+    operator_id: number | null;
+    operator_name: string;
+    action: string;
+    target: string | null;
+    before_json: string | null;
+    after_json: string | null;
+    address: string | null;
+    created_at: string;
+  };
 }
 
 /** What a migration works on: the database before and after it, not the current row types. */

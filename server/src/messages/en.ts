@@ -96,6 +96,20 @@ export const en = {
   "catalogue.smartphone.name": "Smartphone",
   "catalogue.smartphone.description": "A new Android smartphone. One per player.",
 
+  "operator.console_off": "The operator console is not set up on this service (OPERATOR_KEY).",
+  "operator.second_factor_required": "Set up the second factor before using the console.",
+  "operator.forbidden": "Your role does not allow this.",
+  "operator.invalid_credentials": "Invalid username, password or code.",
+  "operator.code_invalid": "The code is not valid. Enter the current code from your authenticator.",
+  "operator.username_invalid":
+    "The username must be 3 to 40 lowercase letters, digits, dots, dashes or underscores, starting with a letter.",
+  "operator.username_taken": "This username is already taken.",
+  "operator.password_too_short": "The password must be at least {min} characters.",
+  "operator.not_found": "Operator not found.",
+  "operator.not_yourself": "You cannot change your own role or access.",
+  "operator.signed_in": "Signed in.",
+  "operator.enrolled": "Second factor set up. Keep your recovery codes somewhere safe.",
+
   "test.bad_now": "The now field must be an ISO date-time.",
   "test.injected_failure": "Injected failure.",
 } as const;

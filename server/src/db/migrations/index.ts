@@ -8,6 +8,7 @@ import { phoneKeys } from "./0003_phone_keys.ts";
 import { pendingReferrals } from "./0004_pending_referrals.ts";
 import { betsByPlayerRound } from "./0005_bets_by_player_round.ts";
 import { leases } from "./0006_leases.ts";
+import { operators } from "./0011_operators.ts";
 
 /**
  * Append-only, in order: a released database is upgraded by running the entries it has not
@@ -22,6 +23,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0004_pending_referrals": pendingReferrals,
     "0005_bets_by_player_round": betsByPlayerRound,
     "0006_leases": leases,
+    "0011_operators": operators(engine),
   };
 }
 

@@ -1,0 +1,14 @@
+import type { FastifyInstance } from "fastify";
+
+import type { AppContext } from "../context.ts";
+
+import { registerAdminAuditRoutes } from "./admin_audit.ts";
+import { registerAdminAuthRoutes } from "./admin_auth.ts";
+import { registerAdminOperatorRoutes } from "./admin_operators.ts";
+
+/** The operator's console: every route under /api/admin/ names the right it needs. */
+export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
+  registerAdminAuthRoutes(app, ctx);
+  registerAdminOperatorRoutes(app, ctx);
+  registerAdminAuditRoutes(app, ctx);
+}
