@@ -107,8 +107,15 @@ export interface Schema {
     reward_id: number;
     points_spent: number;
     user_description: string | null;
-    status: string;
+    status: "pending" | "delivered" | "refunded";
     created_at: string;
+    decided_at: string | null;
+    /** the operator who delivered or refunded it */
+    decided_by: number | null;
+    /** what the player sees of a delivery: a code, a tracking number, a note */
+    delivery_note: string | null;
+    refund_reason: string | null;
+    refund_note: string | null;
   };
   referrals: {
     id: Generated<number>;

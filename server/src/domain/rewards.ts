@@ -80,6 +80,8 @@ async function exchangeCount(q: Db, userId: number, rewardId: number): Promise<n
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("user_id", "=", userId)
     .where("reward_id", "=", rewardId)
+    // A refunded exchange gave its points back, so it does not use up the player's limit.
+    .where("status", "<>", "refunded")
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -110,6 +110,18 @@ export const en = {
   "operator.signed_in": "Signed in.",
   "operator.enrolled": "Second factor set up. Keep your recovery codes somewhere safe.",
 
+  "exchange.status.pending": "Pending",
+  "exchange.status.delivered": "Delivered",
+  "exchange.status.refunded": "Refunded",
+  "exchange.reason.out_of_stock": "The reward ran out before it could be sent.",
+  "exchange.reason.details_invalid": "The details you gave could not be used.",
+  "exchange.reason.unreachable": "We could not reach you to deliver it.",
+  "exchange.reason.other": "The exchange could not be completed.",
+  "exchange.not_found": "Exchange not found.",
+  "exchange.already_decided": "This exchange has already been delivered or refunded.",
+  "exchange.delivered": "Exchange marked as delivered.",
+  "exchange.refunded": "Exchange refunded; the points are back with the player.",
+
   "test.bad_now": "The now field must be an ISO date-time.",
   "test.injected_failure": "Injected failure.",
 } as const;

@@ -106,6 +106,18 @@ export const my: Record<MessageKey, string> = {
   "operator.signed_in": "ဝင်ရောက်ပြီးပါပြီ။",
   "operator.enrolled": "ဒုတိယအဆင့် အတည်ပြုချက် ပြင်ဆင်ပြီးပါပြီ။ ပြန်လည်ရယူရေးကုဒ်များကို လုံခြုံစွာ သိမ်းထားပါ။",
 
+  "exchange.status.pending": "ဆောင်ရွက်ဆဲ",
+  "exchange.status.delivered": "ပေးပို့ပြီး",
+  "exchange.status.refunded": "ပွိုင့်ပြန်အမ်းပြီး",
+  "exchange.reason.out_of_stock": "ဆုလက်ဆောင်ကို မပို့မီ ကုန်သွားပါသည်။",
+  "exchange.reason.details_invalid": "သင်ပေးထားသော အချက်အလက်များကို အသုံးပြု၍ မရပါ။",
+  "exchange.reason.unreachable": "ပေးပို့ရန် သင့်ထံ ဆက်သွယ်၍ မရပါ။",
+  "exchange.reason.other": "လဲလှယ်မှုကို အပြီးသတ် ဆောင်ရွက်၍ မရပါ။",
+  "exchange.not_found": "လဲလှယ်မှုကို ရှာမတွေ့ပါ။",
+  "exchange.already_decided": "ဤလဲလှယ်မှုကို ပေးပို့ပြီး သို့မဟုတ် ပြန်အမ်းပြီး ဖြစ်ပါသည်။",
+  "exchange.delivered": "လဲလှယ်မှုကို ပေးပို့ပြီးဟု မှတ်သားပြီးပါပြီ။",
+  "exchange.refunded": "လဲလှယ်မှုကို ပြန်အမ်းပြီးပါပြီ။ ပွိုင့်များ ကစားသူထံ ပြန်ရောက်ပါပြီ။",
+
   "test.bad_now": "now သည် ISO ရက်စွဲနှင့် အချိန် ဖြစ်ရပါမည်။",
   "test.injected_failure": "စမ်းသပ်ရန် ဖန်တီးထားသော ချို့ယွင်းချက်။",
 };

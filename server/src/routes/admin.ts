@@ -4,6 +4,7 @@ import type { AppContext } from "../context.ts";
 
 import { registerAdminAuditRoutes } from "./admin_audit.ts";
 import { registerAdminAuthRoutes } from "./admin_auth.ts";
+import { registerAdminExchangeRoutes } from "./admin_exchanges.ts";
 import { registerAdminOperatorRoutes } from "./admin_operators.ts";
 
 /** The operator's console: every route under /api/admin/ names the right it needs. */
@@ -11,4 +12,5 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
   registerAdminAuthRoutes(app, ctx);
   registerAdminOperatorRoutes(app, ctx);
   registerAdminAuditRoutes(app, ctx);
+  registerAdminExchangeRoutes(app, ctx);
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 
 import { type AppContext, PRIVATE, baseUrl, requireUser } from "../context.ts";
 import { addDays } from "../domain/myanmar_time.ts";
+import { playerExchanges } from "../domain/exchanges.ts";
 import { getBalances } from "../domain/points.ts";
 import {
   catalogue,
@@ -125,6 +126,28 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       const { userId } = await requireUser(ctx, req);
       const limit = Math.min(MAX_HISTORY, Number(req.query.limit ?? String(MAX_HISTORY)));
       return { success: true, data: await claimHistory(ctx, userId, limit) };
+    },
+  );
+
+  app.get<{ Querystring: HistoryQuery }>(
+    "/api/rewards/exchanges",
+    {
+      ...PRIVATE,
+      schema: {
+        querystring: {
+          type: "object",
+          additionalProperties: false,
+          properties: { limit: { type: "string", pattern: "^[1-9][0-9]{0,5}$" } },
+        },
+      },
+    },
+    async (req) => {
+      const { userId } = await requireUser(ctx, req);
+      const limit = Math.min(MAX_HISTORY, Number(req.query.limit ?? String(MAX_HISTORY)));
+      return {
+        success: true,
+        data: { exchanges: await playerExchanges(db, userId, languageOfRequest(req), limit) },
+      };
     },
   );
 }

@@ -9,6 +9,7 @@ import { pendingReferrals } from "./0004_pending_referrals.ts";
 import { betsByPlayerRound } from "./0005_bets_by_player_round.ts";
 import { leases } from "./0006_leases.ts";
 import { operators } from "./0011_operators.ts";
+import { exchangeDecisions } from "./0012_exchange_decisions.ts";
 
 /**
  * Append-only, in order: a released database is upgraded by running the entries it has not
@@ -24,6 +25,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0005_bets_by_player_round": betsByPlayerRound,
     "0006_leases": leases,
     "0011_operators": operators(engine),
+    "0012_exchange_decisions": exchangeDecisions,
   };
 }
 
