@@ -1,4 +1,3 @@
-
 import { type Db, inTransaction, lockUser } from "../db/transactions.ts";
 import { ApiError } from "../http/errors.ts";
 import { type Language, type MessageKey, catalogueText, say } from "../messages/index.ts";

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 
 import { type AppContext, PRIVATE, baseUrl, requireUser } from "../context.ts";
-import { addDays } from "../domain/myanmar_time.ts";
 import { playerExchanges } from "../domain/exchanges.ts";
+import { addDays } from "../domain/myanmar_time.ts";
 import { getBalances } from "../domain/points.ts";
 import {
   catalogue,
