@@ -11,6 +11,7 @@ import { openStore, prepareStore, type Store, targetOf } from "./db/connection.t
 import { getMeta } from "./db/meta.ts";
 import { seedBase, seedDemo } from "./db/seed.ts";
 import type { Db } from "./db/transactions.ts";
+import { ClosedDays } from "./domain/calendar.ts";
 import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
 import { DrawEngine } from "./domain/draw.ts";
 import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
@@ -125,6 +126,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const redis = options.redisUrl ? connectRedis(options.redisUrl) : null;
   await election?.start();
   engine.lead = election ?? { leading: options.drawRunner ?? true };
+  const calendar = new ClosedDays(db, engine);
+  await calendar.read();
   // Rounds that fell due while the service was down are announced and settled before it listens.
   await engine.tick();
 
@@ -134,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     game,
     security,
     engine,
+    calendar,
     sessions: new Sessions(db, clock, security),
     limiter: new LoginLimiter(clock, security, redis ? new SharedLoginLocks(redis) : null),
     hashing: new HashQueue(
@@ -187,6 +191,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   // Under load, requests start a few per turn of the event loop, so newcomers still get in.
   const batches = new RequestBatches();
   app.addHook("onRequest", () => batches.take());
+  // Another process may have closed a day since this one last looked.
+  app.addHook("onRequest", () => calendar.follow());
   await installSecurityHeaders(app, options.corsOrigins ?? []);
   await installGuards(app, security, redis);
   // A caller without a session learns nothing about the body it sent: 401 comes first.
@@ -211,7 +217,14 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   await installStaticWeb(app, options.webDir ?? null);
 
   const stopTicks = options.autoTick
-    ? startDrawTicks(engine, followClock, (err) => app.log.error({ err }, "draw tick failed"))
+    ? startDrawTicks(
+        engine,
+        async () => {
+          await followClock();
+          await calendar.follow();
+        },
+        (err) => app.log.error({ err }, "draw tick failed"),
+      )
     : null;
 
   return {

@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 
 import type { GameSettings, SecuritySettings } from "./config.ts";
 import type { Db } from "./db/transactions.ts";
+import type { ClosedDays } from "./domain/calendar.ts";
 import type { Clock } from "./domain/clock.ts";
 import type { DrawEngine } from "./domain/draw.ts";
 import type { LoginLimiter } from "./domain/login_limits.ts";
@@ -16,6 +17,8 @@ export interface AppContext {
   game: GameSettings;
   security: SecuritySettings;
   engine: DrawEngine;
+  /** the operators' closed days, as every process follows them */
+  calendar: ClosedDays;
   sessions: Sessions;
   limiter: LoginLimiter;
   /** every password hash goes through it */

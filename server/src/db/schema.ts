@@ -126,6 +126,13 @@ export interface Schema {
     credited_at: string | null;
     created_at: string;
   };
+  closed_days: {
+    /** a Myanmar date, "YYYY-MM-DD" */
+    day: string;
+    note: string | null;
+    created_by: number | null;
+    created_at: string;
+  };
   operators: {
     id: Generated<number>;
     username: string;

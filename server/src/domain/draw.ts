@@ -118,9 +118,26 @@ export class DrawEngine {
     return this.rounds;
   }
 
+  /** Days the operators closed at run time, beside weekends and the configured ones. */
+  private calendarClosed: ReadonlySet<string> = new Set();
+
   isClosedDay(date: string): boolean {
     const wd = weekdayOf(date);
-    return wd === 0 || wd === 6 || this.settings.closedDays.includes(date);
+    return (
+      wd === 0 ||
+      wd === 6 ||
+      this.settings.closedDays.includes(date) ||
+      this.calendarClosed.has(date)
+    );
+  }
+
+  /** The operators' closed days as the database has them now; copies made before are dropped. */
+  setCalendarClosed(days: ReadonlySet<string>): void {
+    const same =
+      days.size === this.calendarClosed.size && [...days].every((d) => this.calendarClosed.has(d));
+    if (same) return;
+    this.calendarClosed = days;
+    this.invalidate();
   }
 
   /** Live stretch in seconds since Myanmar midnight. */

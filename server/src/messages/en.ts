@@ -122,6 +122,13 @@ export const en = {
   "exchange.delivered": "Exchange marked as delivered.",
   "exchange.refunded": "Exchange refunded; the points are back with the player.",
 
+  "calendar.day_not_ahead": "Only a day after today can be closed.",
+  "calendar.day_past": "A past day cannot be changed.",
+  "calendar.day_has_play": "This day already has bets or results.",
+  "calendar.already_closed": "This day is already closed.",
+  "calendar.not_closed": "This day was not closed in the console.",
+  "calendar.day_invalid": "The day must be a date written YYYY-MM-DD.",
+
   "test.bad_now": "The now field must be an ISO date-time.",
   "test.injected_failure": "Injected failure.",
 } as const;

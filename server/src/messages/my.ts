@@ -118,6 +118,13 @@ export const my: Record<MessageKey, string> = {
   "exchange.delivered": "လဲလှယ်မှုကို ပေးပို့ပြီးဟု မှတ်သားပြီးပါပြီ။",
   "exchange.refunded": "လဲလှယ်မှုကို ပြန်အမ်းပြီးပါပြီ။ ပွိုင့်များ ကစားသူထံ ပြန်ရောက်ပါပြီ။",
 
+  "calendar.day_not_ahead": "ယနေ့နောက်ပိုင်း ရက်ကိုသာ ပိတ်နိုင်ပါသည်။",
+  "calendar.day_past": "ပြီးခဲ့သော ရက်ကို ပြောင်းလဲ၍ မရပါ။",
+  "calendar.day_has_play": "ဤရက်တွင် လောင်းကြေးများ သို့မဟုတ် ရလဒ်များ ရှိပြီးဖြစ်ပါသည်။",
+  "calendar.already_closed": "ဤရက်ကို ပိတ်ထားပြီးဖြစ်ပါသည်။",
+  "calendar.not_closed": "ဤရက်ကို ကွန်ဆိုးလ်မှ ပိတ်ထားခြင်း မရှိပါ။",
+  "calendar.day_invalid": "ရက်စွဲကို YYYY-MM-DD ပုံစံဖြင့် ရေးရပါမည်။",
+
   "test.bad_now": "now သည် ISO ရက်စွဲနှင့် အချိန် ဖြစ်ရပါမည်။",
   "test.injected_failure": "စမ်းသပ်ရန် ဖန်တီးထားသော ချို့ယွင်းချက်။",
 };

@@ -4,6 +4,7 @@ import type { AppContext } from "../context.ts";
 
 import { registerAdminAuditRoutes } from "./admin_audit.ts";
 import { registerAdminAuthRoutes } from "./admin_auth.ts";
+import { registerAdminCalendarRoutes } from "./admin_calendar.ts";
 import { registerAdminExchangeRoutes } from "./admin_exchanges.ts";
 import { registerAdminOperatorRoutes } from "./admin_operators.ts";
 
@@ -13,4 +14,5 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
   registerAdminOperatorRoutes(app, ctx);
   registerAdminAuditRoutes(app, ctx);
   registerAdminExchangeRoutes(app, ctx);
+  registerAdminCalendarRoutes(app, ctx);
 }
