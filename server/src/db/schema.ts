@@ -94,6 +94,9 @@ export interface Schema {
     photo_file: string | null;
     /** names the entry's texts in the message tables; null for an entry with English only */
     text_key: string | null;
+    /** the Myanmar texts of an entry made or edited in the console */
+    name_my: string | null;
+    description_my: string | null;
     points_required: number;
     stock_quantity: number | null;
     exchange_limit_per_user: number | null;
@@ -124,6 +127,13 @@ export interface Schema {
     bonus_points: number;
     status: Generated<"pending" | "credited">;
     credited_at: string | null;
+    created_at: string;
+  };
+  reward_pictures: {
+    /** the file name in the picture's address: a hash of its bytes and its type's extension */
+    name: string;
+    content_type: string;
+    bytes: Buffer;
     created_at: string;
   };
   closed_days: {

@@ -23,8 +23,10 @@ interface RewardRow {
   stock_quantity: number | null;
   exchange_limit_per_user: number | null;
   is_active: number;
-  /** names the entry's texts in the message tables; null for an entry with English only */
+  /** names the entry's texts in the message tables; null for an entry with its own texts */
   text_key: string | null;
+  name_my: string | null;
+  description_my: string | null;
 }
 
 interface RewardJson {
@@ -95,8 +97,15 @@ function verdict(r: RewardRow, exchanges: number, wonPoints: number): MessageKey
   return null;
 }
 
-const nameOf = (r: RewardRow, language: Language): string =>
-  catalogueText(language, r.text_key, "name") ?? r.name;
+export const nameOf = (r: RewardRow, language: Language): string =>
+  catalogueText(language, r.text_key, "name") ?? (language === "my" ? r.name_my : null) ?? r.name;
+
+export const descriptionOf = (r: RewardRow, language: Language): string | null =>
+  r.description === null
+    ? null
+    : (catalogueText(language, r.text_key, "description") ??
+      (language === "my" ? r.description_my : null) ??
+      r.description);
 
 async function rewardJson(
   db: Db,
@@ -112,10 +121,7 @@ async function rewardJson(
   return {
     id: r.id,
     name: nameOf(r, language),
-    description:
-      r.description === null
-        ? null
-        : (catalogueText(language, r.text_key, "description") ?? r.description),
+    description: descriptionOf(r, language),
     photo_url: r.photo_file ? `${baseUrl}/api/assets/rewards/${r.photo_file}` : null,
     points_required: r.points_required,
     stock_quantity: r.stock_quantity,

@@ -129,6 +129,9 @@ export const en = {
   "calendar.not_closed": "This day was not closed in the console.",
   "calendar.day_invalid": "The day must be a date written YYYY-MM-DD.",
 
+  "reward.picture_type": "The picture must be a PNG, JPEG or WebP image, sent with its own type.",
+  "reward.picture_too_large": "The picture may be at most 512 KB.",
+
   "test.bad_now": "The now field must be an ISO date-time.",
   "test.injected_failure": "Injected failure.",
 } as const;

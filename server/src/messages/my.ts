@@ -125,6 +125,9 @@ export const my: Record<MessageKey, string> = {
   "calendar.not_closed": "ဤရက်ကို ကွန်ဆိုးလ်မှ ပိတ်ထားခြင်း မရှိပါ။",
   "calendar.day_invalid": "ရက်စွဲကို YYYY-MM-DD ပုံစံဖြင့် ရေးရပါမည်။",
 
+  "reward.picture_type": "ဓာတ်ပုံသည် PNG၊ JPEG သို့မဟုတ် WebP ပုံ ဖြစ်ရမည်ဖြစ်ပြီး ၎င်း၏ အမျိုးအစားအတိုင်း ပို့ရပါမည်။",
+  "reward.picture_too_large": "ဓာတ်ပုံသည် အများဆုံး 512 KB သာ ရှိရပါမည်။",
+
   "test.bad_now": "now သည် ISO ရက်စွဲနှင့် အချိန် ဖြစ်ရပါမည်။",
   "test.injected_failure": "စမ်းသပ်ရန် ဖန်တီးထားသော ချို့ယွင်းချက်။",
 };

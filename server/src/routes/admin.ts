@@ -5,6 +5,7 @@ import type { AppContext } from "../context.ts";
 import { registerAdminAuditRoutes } from "./admin_audit.ts";
 import { registerAdminAuthRoutes } from "./admin_auth.ts";
 import { registerAdminCalendarRoutes } from "./admin_calendar.ts";
+import { registerAdminCatalogueRoutes } from "./admin_catalogue.ts";
 import { registerAdminExchangeRoutes } from "./admin_exchanges.ts";
 import { registerAdminOperatorRoutes } from "./admin_operators.ts";
 
@@ -15,4 +16,5 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
   registerAdminAuditRoutes(app, ctx);
   registerAdminExchangeRoutes(app, ctx);
   registerAdminCalendarRoutes(app, ctx);
+  registerAdminCatalogueRoutes(app, ctx);
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { type AppContext, PRIVATE, baseUrl, requireUser } from "../context.ts";
+import { rewardPicture } from "../domain/catalogue_admin.ts";
 import { playerExchanges } from "../domain/exchanges.ts";
 import { addDays } from "../domain/myanmar_time.ts";
 import { getBalances } from "../domain/points.ts";
@@ -150,4 +151,17 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       };
     },
   );
+
+  // Pictures uploaded in the console: named by their hash, so they never change.
+  app.get<{ Params: { name: string } }>("/api/assets/rewards/uploads/:name", async (req, reply) => {
+    const name = req.params.name;
+    const picture = /^[0-9a-f]{32}\.(png|jpg|webp)$/.test(name)
+      ? await rewardPicture(db, name)
+      : undefined;
+    if (!picture) throw new ApiError(404, "server.not_found");
+    return reply
+      .type(picture.content_type)
+      .header("Cache-Control", "public, max-age=31536000, immutable")
+      .send(Buffer.from(picture.bytes));
+  });
 }

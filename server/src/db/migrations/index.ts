@@ -11,6 +11,7 @@ import { leases } from "./0006_leases.ts";
 import { operators } from "./0011_operators.ts";
 import { exchangeDecisions } from "./0012_exchange_decisions.ts";
 import { closedDays } from "./0013_closed_days.ts";
+import { catalogueTexts } from "./0014_catalogue_texts.ts";
 
 /**
  * Append-only, in order: a released database is upgraded by running the entries it has not
@@ -28,6 +29,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0011_operators": operators(engine),
     "0012_exchange_decisions": exchangeDecisions,
     "0013_closed_days": closedDays,
+    "0014_catalogue_texts": catalogueTexts(engine),
   };
 }
 
