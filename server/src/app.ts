@@ -18,6 +18,7 @@ import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
 import { LoginLimiter } from "./domain/login_limits.ts";
 import { OperatorSessions, SecretBox } from "./domain/operators.ts";
 import { decoyHash } from "./domain/passwords.ts";
+import { ResultFeed } from "./domain/results_feed.ts";
 import { Sessions } from "./domain/sessions.ts";
 import { SharedTestClock } from "./domain/test_clock.ts";
 import { ApiError, installErrorHandling, sendError } from "./http/errors.ts";
@@ -126,6 +127,18 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const redis = options.redisUrl ? connectRedis(options.redisUrl) : null;
   await election?.start();
   engine.lead = election ?? { leading: options.drawRunner ?? true };
+  if (game.resultsSource !== "simulation") {
+    const feed =
+      game.resultsSource === "feed" && game.resultsFeedUrl
+        ? new ResultFeed(
+            { db, clock, game, engine },
+            game.resultsFeedUrl,
+            game.resultsFeedTrustMinutes,
+          )
+        : null;
+    // Manual: the round waits for an operator; a feed: the runner asks it for each due round.
+    engine.external = feed ? (date, round) => feed.poll(date, round) : async () => {};
+  }
   const calendar = new ClosedDays(db, engine);
   await calendar.read();
   // Rounds that fell due while the service was down are announced and settled before it listens.

@@ -20,6 +20,12 @@ export interface GameSettings {
   dailyStep: number;
   dailyCapDay: number;
   maxDescriptionLength: number;
+  /** where round results come from: the built-in simulation, a feed, or operators only */
+  resultsSource: "simulation" | "feed" | "manual";
+  /** the feed's address; asked with ?date=YYYY-MM-DD */
+  resultsFeedUrl: string | null;
+  /** a feed's result confirms itself after this many minutes; null: an operator confirms it */
+  resultsFeedTrustMinutes: number | null;
 }
 
 export interface SecuritySettings {
@@ -80,6 +86,9 @@ export const defaultGameSettings: GameSettings = {
   dailyStep: 50,
   dailyCapDay: 7,
   maxDescriptionLength: 500,
+  resultsSource: "simulation",
+  resultsFeedUrl: null,
+  resultsFeedTrustMinutes: null,
 };
 
 export const defaultSecuritySettings: SecuritySettings = {

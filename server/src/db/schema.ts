@@ -51,6 +51,12 @@ export interface Schema {
     set_text: string;
     value_text: string;
     is_system: Generated<number>;
+    /** "simulation", "feed" or "manual" */
+    source: Generated<string>;
+    /** null while provisional: shown to players, its bets not settled yet */
+    confirmed_at: string | null;
+    entered_by: number | null;
+    confirmed_by: number | null;
     announced_at: string;
     created_at: string;
     updated_at: string;

@@ -96,6 +96,11 @@ export class DrawEngine {
    * read what it wrote.
    */
   lead: Lead = { leading: true };
+  /**
+   * Where results come from when not from the simulation: called for each due round instead
+   * of announcing the simulated number. Null while the simulation draws.
+   */
+  external: ((date: string, round: Round) => Promise<void>) | null = null;
 
   private constructor(
     private readonly db: Db,
@@ -238,11 +243,16 @@ export class DrawEngine {
     for (const s of stale) dates.add(s.bet_date);
     for (const date of [...dates].sort()) {
       for (const round of this.rounds) {
-        if (mmtInstant(date, round.minuteOfDay).getTime() <= now) await this.announce(date, round);
+        if (mmtInstant(date, round.minuteOfDay).getTime() > now) continue;
+        if (this.external) await this.external(date, round);
+        else await this.announce(date, round);
       }
     }
     this.checkedAt = now;
-    this.nextDueAt = this.nextRoundAfter(now);
+    // A result from outside may come late: its round is asked about again in a few seconds.
+    this.nextDueAt = this.external
+      ? Math.min(this.nextRoundAfter(now), now + 5_000)
+      : this.nextRoundAfter(now);
   }
 
   /** Forget the cached "nothing due" state, e.g. after the clock was moved. */
@@ -287,6 +297,7 @@ export class DrawEngine {
             value_text: quote.value,
             is_system: 1,
             announced_at: at,
+            confirmed_at: at,
             created_at: stamp,
             updated_at: stamp,
           })

@@ -132,6 +132,16 @@ export const en = {
   "reward.picture_type": "The picture must be a PNG, JPEG or WebP image, sent with its own type.",
   "reward.picture_too_large": "The picture may be at most 512 KB.",
 
+  "results.round_unknown": "There is no such round.",
+  "results.round_not_due": "This round's time has not come yet.",
+  "results.day_closed": "There are no draws on this day.",
+  "results.already_entered": "This round already has a result.",
+  "results.not_entered": "This round has no result yet.",
+  "results.already_confirmed": "This result is already confirmed.",
+  "results.quote_invalid": "Write the figure as the market prints it, e.g. 1,234.56.",
+  "results.date_invalid": "The date must be written YYYY-MM-DD.",
+  "results.not_manual": "Results come from the simulation here; they are not entered by hand.",
+
   "test.bad_now": "The now field must be an ISO date-time.",
   "test.injected_failure": "Injected failure.",
 } as const;

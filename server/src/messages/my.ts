@@ -128,6 +128,16 @@ export const my: Record<MessageKey, string> = {
   "reward.picture_type": "ဓာတ်ပုံသည် PNG၊ JPEG သို့မဟုတ် WebP ပုံ ဖြစ်ရမည်ဖြစ်ပြီး ၎င်း၏ အမျိုးအစားအတိုင်း ပို့ရပါမည်။",
   "reward.picture_too_large": "ဓာတ်ပုံသည် အများဆုံး 512 KB သာ ရှိရပါမည်။",
 
+  "results.round_unknown": "ထိုအချီ မရှိပါ။",
+  "results.round_not_due": "ဤအချီ၏ အချိန် မရောက်သေးပါ။",
+  "results.day_closed": "ဤနေ့တွင် ထီထွက်ခြင်း မရှိပါ။",
+  "results.already_entered": "ဤအချီအတွက် ရလဒ် ရှိပြီးဖြစ်ပါသည်။",
+  "results.not_entered": "ဤအချီအတွက် ရလဒ် မရှိသေးပါ။",
+  "results.already_confirmed": "ဤရလဒ်ကို အတည်ပြုပြီးဖြစ်ပါသည်။",
+  "results.quote_invalid": "ဈေးကွက်က ဖော်ပြသည့်အတိုင်း ရေးပါ၊ ဥပမာ 1,234.56။",
+  "results.date_invalid": "ရက်စွဲကို YYYY-MM-DD ပုံစံဖြင့် ရေးရပါမည်။",
+  "results.not_manual": "ဤနေရာတွင် ရလဒ်များကို စနစ်မှ ထုတ်ပေးသဖြင့် ကိုယ်တိုင် ထည့်၍ မရပါ။",
+
   "test.bad_now": "now သည် ISO ရက်စွဲနှင့် အချိန် ဖြစ်ရပါမည်။",
   "test.injected_failure": "စမ်းသပ်ရန် ဖန်တီးထားသော ချို့ယွင်းချက်။",
 };

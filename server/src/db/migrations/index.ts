@@ -10,7 +10,7 @@ import { betsByPlayerRound } from "./0005_bets_by_player_round.ts";
 import { leases } from "./0006_leases.ts";
 import { operators } from "./0011_operators.ts";
 import { exchangeDecisions } from "./0012_exchange_decisions.ts";
-import { closedDays } from "./0013_closed_days.ts";
+import { calendarAndResults } from "./0013_calendar_and_results.ts";
 import { catalogueTexts } from "./0014_catalogue_texts.ts";
 
 /**
@@ -28,7 +28,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0006_leases": leases,
     "0011_operators": operators(engine),
     "0012_exchange_decisions": exchangeDecisions,
-    "0013_closed_days": closedDays,
+    "0013_calendar_and_results": calendarAndResults,
     "0014_catalogue_texts": catalogueTexts(engine),
   };
 }
