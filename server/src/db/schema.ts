@@ -19,6 +19,9 @@ export interface Schema {
     referred_by: number | null;
     won_points: Generated<number>;
     earned_points: Generated<number>;
+    /** set while an operator has locked the account: no sign-in */
+    locked_at: Generated<string | null>;
+    lock_reason: Generated<string | null>;
     created_at: string;
     updated_at: string;
   };

@@ -142,6 +142,11 @@ export const en = {
   "results.date_invalid": "The date must be written YYYY-MM-DD.",
   "results.not_manual": "Results come from the simulation here; they are not entered by hand.",
 
+  "auth.account_locked": "This account is locked. Please contact support.",
+  "player.not_found": "No player has this phone number.",
+  "player.already_locked": "This account is already locked.",
+  "player.not_locked": "This account is not locked.",
+
   "test.bad_now": "The now field must be an ISO date-time.",
   "test.injected_failure": "Injected failure.",
 } as const;

@@ -138,6 +138,11 @@ export const my: Record<MessageKey, string> = {
   "results.date_invalid": "ရက်စွဲကို YYYY-MM-DD ပုံစံဖြင့် ရေးရပါမည်။",
   "results.not_manual": "ဤနေရာတွင် ရလဒ်များကို စနစ်မှ ထုတ်ပေးသဖြင့် ကိုယ်တိုင် ထည့်၍ မရပါ။",
 
+  "auth.account_locked": "ဤအကောင့်ကို ပိတ်ထားပါသည်။ အကူအညီဌာနသို့ ဆက်သွယ်ပါ။",
+  "player.not_found": "ဤဖုန်းနံပါတ်ဖြင့် ကစားသူ မရှိပါ။",
+  "player.already_locked": "ဤအကောင့်ကို ပိတ်ထားပြီးဖြစ်ပါသည်။",
+  "player.not_locked": "ဤအကောင့်ကို ပိတ်ထားခြင်း မရှိပါ။",
+
   "test.bad_now": "now သည် ISO ရက်စွဲနှင့် အချိန် ဖြစ်ရပါမည်။",
   "test.injected_failure": "စမ်းသပ်ရန် ဖန်တီးထားသော ချို့ယွင်းချက်။",
 };

@@ -8,6 +8,7 @@ import { registerAdminCalendarRoutes } from "./admin_calendar.ts";
 import { registerAdminCatalogueRoutes } from "./admin_catalogue.ts";
 import { registerAdminExchangeRoutes } from "./admin_exchanges.ts";
 import { registerAdminOperatorRoutes } from "./admin_operators.ts";
+import { registerAdminPlayerRoutes } from "./admin_players.ts";
 import { registerAdminResultRoutes } from "./admin_results.ts";
 
 /** The operator's console: every route under /api/admin/ names the right it needs. */
@@ -19,4 +20,5 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
   registerAdminCalendarRoutes(app, ctx);
   registerAdminCatalogueRoutes(app, ctx);
   registerAdminResultRoutes(app, ctx);
+  registerAdminPlayerRoutes(app, ctx);
 }

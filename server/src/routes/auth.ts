@@ -152,6 +152,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       let ok = false;
       let checked = false;
       let userId = 0;
+      let locked = false;
       try {
         const user = await findUserByPhone(db, phone, written);
         const stored = user?.password_hash ?? (await decoyHash());
@@ -160,11 +161,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         checked = true;
         ok = ok && user !== undefined;
         userId = user?.id ?? 0;
+        locked = user?.locked_at !== null && user?.locked_at !== undefined;
       } finally {
         if (checked) await ctx.limiter.finish(phone, ok);
         else await ctx.limiter.release(phone);
       }
       if (!ok) throw new ApiError(401, "auth.invalid_credentials");
+      // Told only to whoever knows the password.
+      if (locked) throw new ApiError(403, "auth.account_locked");
       const token = await ctx.sessions.create(userId);
       return reply.code(200).send({
         success: true,

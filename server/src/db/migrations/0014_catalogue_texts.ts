@@ -4,7 +4,7 @@ import type { Engine, MigrationDb } from "../schema.ts";
 
 // Entries made or edited in the console carry their Myanmar texts themselves (the seeded ones
 // keep theirs in the message tables), and pictures uploaded there live in the database, so
-// every process and machine serves them.
+// every process and machine serves them. A player's account can be locked, with its reason.
 export function catalogueTexts(engine: Engine): Migration {
   return {
     async up(db: MigrationDb) {
@@ -17,6 +17,8 @@ export function catalogueTexts(engine: Engine): Migration {
         .addColumn("bytes", engine === "postgres" ? "bytea" : "blob", (c) => c.notNull())
         .addColumn("created_at", "text", (c) => c.notNull())
         .execute();
+      await db.schema.alterTable("users").addColumn("locked_at", "text").execute();
+      await db.schema.alterTable("users").addColumn("lock_reason", "text").execute();
     },
   };
 }
