@@ -19,13 +19,16 @@ import {
   defaultAlertSettings,
   loadVapidKeys,
 } from "./domain/alerts.ts";
+import { ClosedDays } from "./domain/calendar.ts";
 import { type Clock, SettableClock, systemClock } from "./domain/clock.ts";
 import { DrawEngine } from "./domain/draw.ts";
 import { DrawElection, startDrawTicks } from "./domain/draw_election.ts";
 import { LiveState } from "./domain/live.ts";
 import { LoginLimiter } from "./domain/login_limits.ts";
+import { OperatorSessions, SecretBox } from "./domain/operators.ts";
 import { decoyHash } from "./domain/passwords.ts";
 import type { ReferralCheck } from "./domain/referrals.ts";
+import { ResultFeed } from "./domain/results_feed.ts";
 import { type SessionUser, Sessions } from "./domain/sessions.ts";
 import { SignInHistory } from "./domain/sign_in_history.ts";
 import { SharedTestClock } from "./domain/test_clock.ts";
@@ -36,6 +39,7 @@ import { type FaultSettings, type FaultSwitch, installFaults, noFaults } from ".
 import { HashQueue, busy, clientErrorAnswer, installGuards } from "./http/guards.ts";
 import { type LiveBus, localBus, postgresBus, redisBus } from "./http/live_bus.ts";
 import { HEARTBEAT_MS, LiveStreams } from "./http/live_streams.ts";
+import { installOperatorAccess } from "./http/operator_access.ts";
 import {
   SharedConnections,
   SharedHashLine,
@@ -46,6 +50,7 @@ import { RequestBatches, RequestShed } from "./http/request_batches.ts";
 import { requestBudget } from "./http/request_budget.ts";
 import { apiHeaders, installSecurityHeaders } from "./http/security_headers.ts";
 import { installStaticWeb } from "./http/static_web.ts";
+import { registerAdminRoutes } from "./routes/admin.ts";
 import { registerAlertRoutes } from "./routes/alerts.ts";
 import { registerAuthRoutes } from "./routes/auth.ts";
 import { registerBettingRoutes } from "./routes/betting.ts";
@@ -102,6 +107,8 @@ export interface ServerOptions {
   liveHeartbeatMs?: number;
   /** Which referred players earn a bonus (a phone check, say); every one when unset. */
   referralCheck?: ReferralCheck;
+  /** 32 bytes that seal operators' second-factor secrets; the console is off without it */
+  operatorKey?: Buffer | null;
   /** Deliberate failures of a share of API requests; honoured only in test mode. */
   faults?: FaultSettings;
   /** The operator's VAPID keys; without both, the pair the service made and kept is used. */
@@ -170,6 +177,20 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   );
   // Told by whichever process announces, after each round's settlement has committed.
   engine.addListener(alerts);
+  if (game.resultsSource !== "simulation") {
+    const feed =
+      game.resultsSource === "feed" && game.resultsFeedUrl
+        ? new ResultFeed(
+            { db, clock, game, engine },
+            game.resultsFeedUrl,
+            game.resultsFeedTrustMinutes,
+          )
+        : null;
+    // Manual: the round waits for an operator; a feed: the runner asks it for each due round.
+    engine.external = feed ? (date, round) => feed.poll(date, round) : async () => {};
+  }
+  const calendar = new ClosedDays(db, engine);
+  await calendar.read();
   // Rounds that fell due while the service was down are announced and settled before it listens.
   await engine.tick();
 
@@ -179,6 +200,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     game,
     security,
     engine,
+    calendar,
     sessions: new Sessions(db, clock, security),
     limiter: new LoginLimiter(clock, security, redis ? new SharedLoginLocks(redis) : null),
     hashing: new HashQueue(
@@ -188,6 +210,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       redis ? new SharedHashLine(redis) : null,
     ),
     signIns: new SignInHistory(clock, security.loginWindowMs),
+    operatorSessions: new OperatorSessions(db, clock, security),
+    secretBox: options.operatorKey ? new SecretBox(options.operatorKey) : null,
     publicUrl: options.publicUrl ?? null,
   };
 
@@ -247,6 +271,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       throw err;
     }
   });
+  // Another process may have closed a day since this one last looked.
+  app.addHook("onRequest", () => calendar.follow());
   await installSecurityHeaders(app, options.corsOrigins ?? []);
   await installGuards(app, security, redis);
   // A caller without a session learns nothing about the body it sent: 401 comes first, and
@@ -263,6 +289,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     }
     await budget(req, user);
   });
+  installOperatorAccess(app, ctx);
   // The app posts some actions with no body at all; to the schemas that is an empty object.
   app.addHook("preValidation", async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
@@ -297,13 +324,21 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   registerPlaySafeRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
   registerAlertRoutes(app, ctx, vapid, testClock !== null);
+  registerAdminRoutes(app, ctx);
 
   if (shared) registerTestControls(app, shared, engine, faults);
 
   await installStaticWeb(app, options.webDir ?? null);
 
   const stopTicks = options.autoTick
-    ? startDrawTicks(engine, followClock, (err) => app.log.error({ err }, "draw tick failed"))
+    ? startDrawTicks(
+        engine,
+        async () => {
+          await followClock();
+          await calendar.follow();
+        },
+        (err) => app.log.error({ err }, "draw tick failed"),
+      )
     : null;
 
   return {

@@ -20,6 +20,12 @@ export interface GameSettings {
   dailyStep: number;
   dailyCapDay: number;
   maxDescriptionLength: number;
+  /** where round results come from: the built-in simulation, a feed, or operators only */
+  resultsSource: "simulation" | "feed" | "manual";
+  /** the feed's address; asked with ?date=YYYY-MM-DD */
+  resultsFeedUrl: string | null;
+  /** a feed's result confirms itself after this many minutes; null: an operator confirms it */
+  resultsFeedTrustMinutes: number | null;
 }
 
 export interface SecuritySettings {
@@ -27,6 +33,9 @@ export interface SecuritySettings {
   sessionIdleMs: number;
   /** and at the latest this long after login */
   sessionMaxMs: number;
+  /** a console session ends after this long without use, and at the latest after the max */
+  operatorSessionIdleMs: number;
+  operatorSessionMaxMs: number;
   loginMaxFailures: number;
   loginWindowMs: number;
   bodyLimitBytes: number;
@@ -91,11 +100,16 @@ export const defaultGameSettings: GameSettings = {
   dailyStep: 50,
   dailyCapDay: 7,
   maxDescriptionLength: 500,
+  resultsSource: "simulation",
+  resultsFeedUrl: null,
+  resultsFeedTrustMinutes: null,
 };
 
 export const defaultSecuritySettings: SecuritySettings = {
   sessionIdleMs: 7 * 24 * HOUR,
   sessionMaxMs: 30 * 24 * HOUR,
+  operatorSessionIdleMs: 30 * 60_000,
+  operatorSessionMaxMs: 12 * HOUR,
   loginMaxFailures: 5,
   loginWindowMs: 15 * 60_000,
   bodyLimitBytes: 16 * 1024,

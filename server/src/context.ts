@@ -4,9 +4,11 @@ import type { FastifyRequest } from "fastify";
 
 import type { GameSettings, SecuritySettings } from "./config.ts";
 import type { Db } from "./db/transactions.ts";
+import type { ClosedDays } from "./domain/calendar.ts";
 import type { Clock } from "./domain/clock.ts";
 import type { DrawEngine } from "./domain/draw.ts";
 import type { LoginLimiter } from "./domain/login_limits.ts";
+import type { OperatorSessions, SecretBox } from "./domain/operators.ts";
 import type { SessionUser, Sessions } from "./domain/sessions.ts";
 import type { SignInHistory } from "./domain/sign_in_history.ts";
 import { ApiError } from "./http/errors.ts";
@@ -18,17 +20,22 @@ export interface AppContext {
   game: GameSettings;
   security: SecuritySettings;
   engine: DrawEngine;
+  /** the operators' closed days, as every process follows them */
+  calendar: ClosedDays;
   sessions: Sessions;
   limiter: LoginLimiter;
   /** every password hash goes through it */
   hashing: HashQueue;
   /** who signed in from where, and which numbers are under attack */
   signIns: SignInHistory;
+  operatorSessions: OperatorSessions;
+  /** seals operators' second-factor secrets; null when no operator key is set */
+  secretBox: SecretBox | null;
   /** absolute base for links to the service's own files; the address reached when unset */
   publicUrl: string | null;
 }
 
-function bearerToken(req: FastifyRequest): string | null {
+export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header !== "string") return null;
   const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());

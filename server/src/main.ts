@@ -4,11 +4,17 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { buildServer } from "./app.ts";
-import { type RateLimit, type SecuritySettings, defaultGameSettings } from "./config.ts";
+import {
+  type GameSettings,
+  type RateLimit,
+  type SecuritySettings,
+  defaultGameSettings,
+} from "./config.ts";
 import { DEMO_ACCOUNT } from "./db/seed.ts";
 import { SettableClock } from "./domain/clock.ts";
 import { parseTrustProxy } from "./http/callers.ts";
 import { parseFaults } from "./http/faults.ts";
+import { operatorKeyFrom } from "./operator_key.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "..", "..");
@@ -100,6 +106,22 @@ function securityFromEnv(env: NodeJS.ProcessEnv): Partial<SecuritySettings> {
   return security;
 }
 
+function resultsFromEnv(env: NodeJS.ProcessEnv): Partial<GameSettings> {
+  const source = env.RESULTS_SOURCE || "simulation";
+  if (source !== "simulation" && source !== "feed" && source !== "manual") {
+    throw new Error(`bad RESULTS_SOURCE: ${source} (simulation, feed or manual)`);
+  }
+  const url = env.RESULTS_FEED_URL || null;
+  if (source === "feed" && !url) throw new Error("RESULTS_SOURCE=feed needs RESULTS_FEED_URL");
+  if (url) new URL(url);
+  return {
+    resultsSource: source,
+    resultsFeedUrl: url,
+    resultsFeedTrustMinutes:
+      count("RESULTS_FEED_TRUST_MINUTES", env.RESULTS_FEED_TRUST_MINUTES) ?? null,
+  };
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const host = env.HOST || "127.0.0.1";
@@ -141,8 +163,10 @@ async function main(): Promise<void> {
       privateKey: env.VAPID_PRIVATE_KEY || undefined,
       subject: env.VAPID_SUBJECT || undefined,
     },
+    operatorKey: operatorKeyFrom(env, dbPath, databaseUrl),
     game: {
       closedDays,
+      ...resultsFromEnv(env),
       referralBonusesPerDay:
         count("REFERRAL_BONUSES_PER_DAY", env.REFERRAL_BONUSES_PER_DAY) ??
         defaultGameSettings.referralBonusesPerDay,

@@ -12,6 +12,7 @@ import {
   type JsonValue,
 } from "../models/json";
 import { Reward } from "../models/reward";
+import { RewardExchange } from "../models/reward_exchange";
 import type { HttpClient } from "../platform/http_client";
 import { errorText } from "../utils/log";
 
@@ -261,6 +262,21 @@ export class RewardService {
       "/api/rewards/history?limit=50",
       "Failed to get reward history",
       readHistory,
+    );
+  }
+
+  /**
+   * Decoded whole: a malformed entry gives no partial list. No "exchanges" at all (a service
+   * from before them) is an empty list.
+   */
+  static getExchanges(): Promise<RewardRead<RewardExchange[]>> {
+    return RewardService.read(
+      "/api/rewards/exchanges?limit=50",
+      "Failed to get exchanges",
+      (data) =>
+        objectsOf(optionalList(asObject(data, "data"), "exchanges") ?? [], "exchanges").map(
+          RewardExchange.fromJson,
+        ),
     );
   }
 }

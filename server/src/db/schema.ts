@@ -32,6 +32,9 @@ export interface Schema {
     referred_by: number | null;
     won_points: Generated<number>;
     earned_points: Generated<number>;
+    /** set while an operator has locked the account: no sign-in */
+    locked_at: Generated<string | null>;
+    lock_reason: Generated<string | null>;
     created_at: string;
     updated_at: string;
   };
@@ -64,6 +67,12 @@ export interface Schema {
     set_text: string;
     value_text: string;
     is_system: Generated<number>;
+    /** "simulation", "feed" or "manual" */
+    source: Generated<string>;
+    /** null while provisional: shown to players, its bets not settled yet */
+    confirmed_at: string | null;
+    entered_by: number | null;
+    confirmed_by: number | null;
     announced_at: string;
     created_at: string;
     updated_at: string;
@@ -107,6 +116,9 @@ export interface Schema {
     photo_file: string | null;
     /** names the entry's texts in the message tables; null for an entry with English only */
     text_key: string | null;
+    /** the Myanmar texts of an entry made or edited in the console */
+    name_my: string | null;
+    description_my: string | null;
     points_required: number;
     stock_quantity: number | null;
     exchange_limit_per_user: number | null;
@@ -120,8 +132,15 @@ export interface Schema {
     reward_id: number;
     points_spent: number;
     user_description: string | null;
-    status: string;
+    status: "pending" | "delivered" | "refunded";
     created_at: string;
+    decided_at: string | null;
+    /** the operator who delivered or refunded it */
+    decided_by: number | null;
+    /** what the player sees of a delivery: a code, a tracking number, a note */
+    delivery_note: string | null;
+    refund_reason: string | null;
+    refund_note: string | null;
   };
   /** a player's own limits, reminder and break; a raised limit waits in *_next until *_next_from */
   play_settings: {
@@ -158,6 +177,62 @@ export interface Schema {
     bonus_points: number;
     status: Generated<"pending" | "credited">;
     credited_at: string | null;
+    created_at: string;
+  };
+  reward_pictures: {
+    /** the file name in the picture's address: a hash of its bytes and its type's extension */
+    name: string;
+    content_type: string;
+    bytes: Buffer;
+    created_at: string;
+  };
+  closed_days: {
+    /** a Myanmar date, "YYYY-MM-DD" */
+    day: string;
+    note: string | null;
+    created_by: number | null;
+    created_at: string;
+  };
+  operators: {
+    id: Generated<number>;
+    username: string;
+    password_hash: string;
+    role: "viewer" | "support" | "results" | "admin";
+    totp_secret: string | null;
+    /** a secret shown at enrolment, until its first code confirms it */
+    totp_pending: string | null;
+    /** the last time step a code was accepted for, so no code counts twice */
+    totp_last_step: number | null;
+    disabled_at: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  operator_recovery_codes: {
+    id: Generated<number>;
+    operator_id: number;
+    code_hash: string;
+    used_at: string | null;
+  };
+  operator_sessions: {
+    id: Generated<number>;
+    operator_id: number;
+    token_hash: string;
+    /** "enroll" until the second factor is set up; only "full" reaches the console */
+    stage: "enroll" | "full";
+    created_at: string;
+    idle_expires_at: string;
+    expires_at: string;
+    revoked_at: string | null;
+  };
+  operator_audit: {
+    id: Generated<number>;
+    operator_id: number | null;
+    operator_name: string;
+    action: string;
+    target: string | null;
+    before_json: string | null;
+    after_json: string | null;
+    address: string | null;
     created_at: string;
   };
 }

@@ -108,6 +108,11 @@ export class DrawEngine {
   lead: Lead = { leading: true };
   /** Which referred players earn their referrer a bonus. */
   referralCheck: ReferralCheck = everyReferral;
+  /**
+   * Where results come from when not from the simulation: called for each due round instead
+   * of announcing the simulated number. Null while the simulation draws.
+   */
+  external: ((date: string, round: Round) => Promise<void>) | null = null;
 
   private constructor(
     private readonly db: Db,
@@ -136,7 +141,8 @@ export class DrawEngine {
     return () => this.listeners.delete(listener);
   }
 
-  private tellSettled(draw: DrawRow): void {
+  /** Tells the listeners of a round settled by this process: by its draw, or an operator's. */
+  tellSettled(draw: DrawRow): void {
     for (const listener of this.listeners) {
       try {
         listener.roundSettled(draw);
@@ -145,10 +151,26 @@ export class DrawEngine {
       }
     }
   }
+  /** Days the operators closed at run time, beside weekends and the configured ones. */
+  private calendarClosed: ReadonlySet<string> = new Set();
 
   isClosedDay(date: string): boolean {
     const wd = weekdayOf(date);
-    return wd === 0 || wd === 6 || this.settings.closedDays.includes(date);
+    return (
+      wd === 0 ||
+      wd === 6 ||
+      this.settings.closedDays.includes(date) ||
+      this.calendarClosed.has(date)
+    );
+  }
+
+  /** The operators' closed days as the database has them now; copies made before are dropped. */
+  setCalendarClosed(days: ReadonlySet<string>): void {
+    const same =
+      days.size === this.calendarClosed.size && [...days].every((d) => this.calendarClosed.has(d));
+    if (same) return;
+    this.calendarClosed = days;
+    this.invalidate();
   }
 
   /** Live stretch in seconds since Myanmar midnight. */
@@ -249,11 +271,16 @@ export class DrawEngine {
     for (const s of stale) dates.add(s.bet_date);
     for (const date of [...dates].sort()) {
       for (const round of this.rounds) {
-        if (mmtInstant(date, round.minuteOfDay).getTime() <= now) await this.announce(date, round);
+        if (mmtInstant(date, round.minuteOfDay).getTime() > now) continue;
+        if (this.external) await this.external(date, round);
+        else await this.announce(date, round);
       }
     }
     this.checkedAt = now;
-    this.nextDueAt = this.nextRoundAfter(now);
+    // A result from outside may come late: its round is asked about again in a few seconds.
+    this.nextDueAt = this.external
+      ? Math.min(this.nextRoundAfter(now), now + 5_000)
+      : this.nextRoundAfter(now);
   }
 
   /** Forget the cached "nothing due" state, e.g. after the clock was moved. */
@@ -302,6 +329,7 @@ export class DrawEngine {
             value_text: quote.value,
             is_system: 1,
             announced_at: at,
+            confirmed_at: at,
             created_at: stamp,
             updated_at: stamp,
           })

@@ -3,7 +3,13 @@ import type { Db } from "../db/transactions.ts";
 type Bucket = "won" | "earned";
 
 type LedgerReason =
-  "welcome_bonus" | "bet" | "payout" | "daily_reward" | "referral_bonus" | "exchange";
+  | "welcome_bonus"
+  | "bet"
+  | "payout"
+  | "daily_reward"
+  | "referral_bonus"
+  | "exchange"
+  | "exchange_refund";
 
 export interface Balances {
   won: number;

@@ -24,8 +24,10 @@ interface RewardRow {
   stock_quantity: number | null;
   exchange_limit_per_user: number | null;
   is_active: number;
-  /** names the entry's texts in the message tables; null for an entry with English only */
+  /** names the entry's texts in the message tables; null for an entry with its own texts */
   text_key: string | null;
+  name_my: string | null;
+  description_my: string | null;
 }
 
 interface RewardJson {
@@ -81,6 +83,8 @@ async function exchangeCount(q: Db, userId: number, rewardId: number): Promise<n
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("user_id", "=", userId)
     .where("reward_id", "=", rewardId)
+    // A refunded exchange gave its points back, so it does not use up the player's limit.
+    .where("status", "<>", "refunded")
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -94,8 +98,15 @@ function verdict(r: RewardRow, exchanges: number, wonPoints: number): MessageKey
   return null;
 }
 
-const nameOf = (r: RewardRow, language: Language): string =>
-  catalogueText(language, r.text_key, "name") ?? r.name;
+export const nameOf = (r: RewardRow, language: Language): string =>
+  catalogueText(language, r.text_key, "name") ?? (language === "my" ? r.name_my : null) ?? r.name;
+
+export const descriptionOf = (r: RewardRow, language: Language): string | null =>
+  r.description === null
+    ? null
+    : (catalogueText(language, r.text_key, "description") ??
+      (language === "my" ? r.description_my : null) ??
+      r.description);
 
 async function rewardJson(
   db: Db,
@@ -111,10 +122,7 @@ async function rewardJson(
   return {
     id: r.id,
     name: nameOf(r, language),
-    description:
-      r.description === null
-        ? null
-        : (catalogueText(language, r.text_key, "description") ?? r.description),
+    description: descriptionOf(r, language),
     photo_url: r.photo_file ? `${baseUrl}/api/assets/rewards/${r.photo_file}` : null,
     points_required: r.points_required,
     stock_quantity: r.stock_quantity,

@@ -9,6 +9,7 @@ import { ApiError, sendError } from "./errors.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ASSETS_DIR = path.join(here, "..", "..", "assets");
+const CONSOLE_DIR = path.join(here, "..", "..", "admin");
 
 /**
  * The reward pictures under /api/assets/, the web build (when there is one) at /, and the
@@ -22,6 +23,17 @@ export async function installStaticWeb(app: FastifyInstance, webDir: string | nu
     index: false,
     maxAge: "1d",
   });
+
+  // The operator's console: a page and its script, served as they are (no build step).
+  await app.register(fastifyStatic, {
+    root: CONSOLE_DIR,
+    prefix: "/admin/",
+    decorateReply: false,
+    index: "index.html",
+    cacheControl: false,
+    setHeaders: (reply) => reply.header("Cache-Control", "no-cache"),
+  });
+  app.get("/admin", (_req, reply) => reply.redirect("/admin/"));
 
   const hasWeb = webDir !== null && fs.existsSync(path.join(webDir, "index.html"));
   if (hasWeb) {

@@ -178,6 +178,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         } else await ctx.limiter.release(phone, address);
       }
       if (!ok || !user) throw new ApiError(401, "auth.invalid_credentials");
+      // Told only to whoever knows the password.
+      if (user.locked_at !== null) throw new ApiError(403, "auth.account_locked");
       const token = await ctx.sessions.create(user.id);
       return reply.code(200).send({
         success: true,

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 
 import { type AppContext, PRIVATE, baseUrl, requireUser } from "../context.ts";
+import { rewardPicture } from "../domain/catalogue_admin.ts";
+import { playerExchanges } from "../domain/exchanges.ts";
 import { addDays } from "../domain/myanmar_time.ts";
 import { breakNow } from "../domain/play_safe.ts";
 import { getBalances } from "../domain/points.ts";
@@ -134,4 +136,39 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       return { success: true, data: await claimHistory(ctx, userId, limit) };
     },
   );
+
+  app.get<{ Querystring: HistoryQuery }>(
+    "/api/rewards/exchanges",
+    {
+      ...PRIVATE,
+      schema: {
+        querystring: {
+          type: "object",
+          additionalProperties: false,
+          properties: { limit: { type: "string", pattern: "^[1-9][0-9]{0,5}$" } },
+        },
+      },
+    },
+    async (req) => {
+      const { userId } = await requireUser(ctx, req);
+      const limit = Math.min(MAX_HISTORY, Number(req.query.limit ?? String(MAX_HISTORY)));
+      return {
+        success: true,
+        data: { exchanges: await playerExchanges(db, userId, languageOfRequest(req), limit) },
+      };
+    },
+  );
+
+  // Pictures uploaded in the console: named by their hash, so they never change.
+  app.get<{ Params: { name: string } }>("/api/assets/rewards/uploads/:name", async (req, reply) => {
+    const name = req.params.name;
+    const picture = /^[0-9a-f]{32}\.(png|jpg|webp)$/.test(name)
+      ? await rewardPicture(db, name)
+      : undefined;
+    if (!picture) throw new ApiError(404, "server.not_found");
+    return reply
+      .type(picture.content_type)
+      .header("Cache-Control", "public, max-age=31536000, immutable")
+      .send(Buffer.from(picture.bytes));
+  });
 }

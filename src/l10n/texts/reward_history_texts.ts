@@ -10,6 +10,15 @@ export interface RewardHistoryTexts {
   readonly rewardHistoryFailedToLoad: string;
   readonly rewardHistoryPointsAwarded: (points: string) => string;
   readonly rewardHistoryDayConsecutive: (day: string) => string;
+  readonly rewardHistoryExchangesTitle: string;
+  readonly rewardHistoryClaimsTitle: string;
+  readonly rewardHistoryExchangePending: string;
+  readonly rewardHistoryExchangeDelivered: string;
+  readonly rewardHistoryExchangeRefunded: string;
+  readonly rewardHistoryPointsSpent: (points: string) => string;
+  readonly rewardHistoryPointsReturned: (points: string) => string;
+  readonly rewardHistoryDeliveryNote: (note: string) => string;
+  readonly rewardHistoryRefundReason: (reason: string) => string;
 }
 
 export const rewardHistoryTextsEn: RewardHistoryTexts = {
@@ -23,6 +32,15 @@ export const rewardHistoryTextsEn: RewardHistoryTexts = {
   rewardHistoryFailedToLoad: "Failed to load reward history: ",
   rewardHistoryPointsAwarded: (points) => `+${points} Points`,
   rewardHistoryDayConsecutive: (day) => `Day ${day} consecutive`,
+  rewardHistoryExchangesTitle: "My Exchanges",
+  rewardHistoryClaimsTitle: "Daily Rewards",
+  rewardHistoryExchangePending: "Pending",
+  rewardHistoryExchangeDelivered: "Delivered",
+  rewardHistoryExchangeRefunded: "Refunded",
+  rewardHistoryPointsSpent: (points) => `-${points} Points`,
+  rewardHistoryPointsReturned: (points) => `${points} points returned to you`,
+  rewardHistoryDeliveryNote: (note) => `Code / note: ${note}`,
+  rewardHistoryRefundReason: (reason) => `Reason: ${reason}`,
 };
 
 export const rewardHistoryTextsMy: RewardHistoryTexts = {
@@ -36,4 +54,13 @@ export const rewardHistoryTextsMy: RewardHistoryTexts = {
   rewardHistoryFailedToLoad: "ဆုလာဘ် မှတ်တမ်း ဖွင့်၍ မရပါ: ",
   rewardHistoryPointsAwarded: (points) => `+${points} points`,
   rewardHistoryDayConsecutive: (day) => `ဆက်တိုက် ${day} ရက်မြောက်`,
+  rewardHistoryExchangesTitle: "ကျွန်ုပ်၏ လဲလှယ်မှုများ",
+  rewardHistoryClaimsTitle: "နေ့စဉ် ဆုလာဘ်များ",
+  rewardHistoryExchangePending: "ဆောင်ရွက်ဆဲ",
+  rewardHistoryExchangeDelivered: "ပေးပို့ပြီး",
+  rewardHistoryExchangeRefunded: "ပွိုင့်ပြန်အမ်းပြီး",
+  rewardHistoryPointsSpent: (points) => `-${points} points`,
+  rewardHistoryPointsReturned: (points) => `${points} points ကို သင့်ထံ ပြန်အမ်းပြီးပါပြီ`,
+  rewardHistoryDeliveryNote: (note) => `ကုဒ် / မှတ်ချက်: ${note}`,
+  rewardHistoryRefundReason: (reason) => `အကြောင်းရင်း: ${reason}`,
 };

@@ -4,10 +4,15 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { ActivityIndicator, IconButton, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
+import type { RewardExchange } from "../../models/reward_exchange";
 import type { ScreenProps } from "../../navigation/types";
 import { type RewardClaim } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
-import { formatMyanmarTwentyFourHour, formatWrittenDayMonthYear } from "../../utils/myanmar_time";
+import {
+  formatMyanmarTwentyFourHour,
+  formatWrittenDayMonthYear,
+  myanmarDateOf,
+} from "../../utils/myanmar_time";
 import { EmptyState } from "../../widgets/empty_state";
 import { pullToReload } from "../../widgets/pull_to_reload";
 import { touchTarget } from "../../widgets/touch_target";
@@ -26,7 +31,7 @@ export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history
   const owner = useScreenState(
     () => new RewardHistoryState((message) => textsRef.current.serviceMessage(message)),
   );
-  const { history, isLoading, totalPoints, consecutiveDays } = owner.state;
+  const { history, exchanges, isLoading, totalPoints, consecutiveDays } = owner.state;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -84,7 +89,7 @@ export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history
           id="total_claims"
         />
       </View>
-      {history.length === 0 ? (
+      {history.length === 0 && exchanges.length === 0 ? (
         <EmptyState
           testID="reward_history.empty"
           icon="history"
@@ -106,6 +111,27 @@ export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history
           renderItem={({ item, index }) => (
             <ClaimCard entry={item} testID={`reward_history.item_${index}`} />
           )}
+          ListHeaderComponent={
+            exchanges.length === 0 ? null : (
+              <View testID="reward_history.exchanges">
+                <Text style={styles.heading} accessibilityRole="header">
+                  {texts.rewardHistoryExchangesTitle}
+                </Text>
+                {exchanges.map((exchange, i) => (
+                  <ExchangeCard
+                    key={exchange.id}
+                    exchange={exchange}
+                    testID={`reward_history.exchange_${i}`}
+                  />
+                ))}
+                {history.length === 0 ? null : (
+                  <Text style={styles.heading} accessibilityRole="header">
+                    {texts.rewardHistoryClaimsTitle}
+                  </Text>
+                )}
+              </View>
+            )
+          }
           contentContainerStyle={styles.listContent}
           initialNumToRender={8}
           refreshControl={pullToReload(() => owner.refreshHistory())}
@@ -163,6 +189,63 @@ function ClaimCard({ entry, testID }: { entry: RewardClaim; testID: string }) {
   );
 }
 
+const STATUS_ICON = {
+  pending: ["clock-outline", brand.warning],
+  delivered: ["check-circle", brand.success],
+  refunded: ["undo-variant", GREY],
+} as const;
+
+function ExchangeCard({ exchange, testID }: { exchange: RewardExchange; testID: string }) {
+  const texts = useAppLocalizations();
+  const { status, createdAt } = exchange;
+  const [icon, colour] = STATUS_ICON[status];
+  const statusText = {
+    pending: texts.rewardHistoryExchangePending,
+    delivered: texts.rewardHistoryExchangeDelivered,
+    refunded: texts.rewardHistoryExchangeRefunded,
+  }[status];
+  const points = String(exchange.pointsSpent);
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.star}>
+        <MaterialCommunityIcons name={icon} size={22} color={colour} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>{exchange.rewardName}</Text>
+        <Text style={[styles.status, { color: colour }]} testID={`${testID}.status`}>
+          {statusText}
+        </Text>
+        <Text style={styles.small}>
+          {status === "refunded"
+            ? texts.rewardHistoryPointsReturned(points)
+            : texts.rewardHistoryPointsSpent(points)}
+        </Text>
+        {status === "delivered" && exchange.deliveryNote !== null ? (
+          <Text style={styles.note} selectable testID={`${testID}.note`}>
+            {texts.rewardHistoryDeliveryNote(exchange.deliveryNote)}
+          </Text>
+        ) : null}
+        {status === "refunded" && exchange.refundReason !== null ? (
+          <Text style={styles.grey} testID={`${testID}.reason`}>
+            {texts.rewardHistoryRefundReason(exchange.refundReason)}
+          </Text>
+        ) : null}
+        {status === "refunded" && exchange.refundNote !== null ? (
+          <Text style={styles.small}>{exchange.refundNote}</Text>
+        ) : null}
+      </View>
+      <View style={styles.when}>
+        <Text style={styles.small} testID={`${testID}.date`}>
+          {Number.isNaN(Date.parse(createdAt))
+            ? createdAt
+            : formatWrittenDayMonthYear(myanmarDateOf(new Date(createdAt)))}
+        </Text>
+        <Text style={styles.small}>{formatMyanmarTwentyFourHour(createdAt) ?? ""}</Text>
+      </View>
+    </View>
+  );
+}
+
 const bold = { fontFamily: fontFamilies.bold, fontWeight: "bold" } as const;
 
 const styles = StyleSheet.create({
@@ -202,6 +285,9 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   cardTitle: { ...bold, color: brand.navy, fontSize: 16 },
   grey: { color: GREY },
+  heading: { ...bold, color: brand.navy, fontSize: 16, marginBottom: 8, marginTop: 4 },
+  status: { ...bold, fontSize: 13 },
+  note: { color: brand.navy, fontSize: 14, marginTop: 2 },
   small: { color: GREY, fontSize: 12 },
   when: { alignItems: "flex-end", gap: 2 },
 });

@@ -10,6 +10,10 @@ import { betsByPlayerRound } from "./0005_bets_by_player_round.ts";
 import { leases } from "./0006_leases.ts";
 import { pushSubscriptions } from "./0009_push_subscriptions.ts";
 import { playSafe } from "./0010_play_safe.ts";
+import { operators } from "./0011_operators.ts";
+import { exchangeDecisions } from "./0012_exchange_decisions.ts";
+import { calendarAndResults } from "./0013_calendar_and_results.ts";
+import { catalogueTexts } from "./0014_catalogue_texts.ts";
 
 /**
  * Append-only, in order: a released database is upgraded by running the entries it has not
@@ -26,6 +30,10 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0006_leases": leases,
     "0009_push_subscriptions": pushSubscriptions,
     "0010_play_safe": playSafe(engine),
+    "0011_operators": operators(engine),
+    "0012_exchange_decisions": exchangeDecisions,
+    "0013_calendar_and_results": calendarAndResults,
+    "0014_catalogue_texts": catalogueTexts(engine),
   };
 }
 

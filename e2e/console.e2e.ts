@@ -1,0 +1,124 @@
+import { execFileSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+
+import { test as base, expect } from "@playwright/test";
+import { generateSync } from "otplib";
+
+import { TEST_NOW } from "./support/fixtures";
+import { demoAccount, startService } from "./support/service";
+
+// The console is for desktops and tablets.
+base.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+const KEY = randomBytes(32).toString("hex");
+const PASSWORD = "console journey password";
+
+base("an operator signs in with a code and runs the day from the console", async ({ page }) => {
+  const service = await startService({
+    now: TEST_NOW,
+    env: { RESULTS_SOURCE: "manual", OPERATOR_KEY: KEY },
+  });
+  try {
+    const made = execFileSync(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "server/scripts/operator.ts",
+        "add",
+        "--username",
+        "day.lead",
+        "--role",
+        "admin",
+      ],
+      { input: PASSWORD, env: { ...process.env, DB_PATH: service.dbPath, OPERATOR_KEY: KEY } },
+    ).toString();
+    const secret = /secret: ([A-Z2-7]+)/.exec(made)?.[1] ?? "";
+    expect(secret).not.toBe("");
+
+    // A player with two exchanges waiting, and a bet on the first round.
+    const api = async (method: string, path: string, token: string | null, body?: unknown) => {
+      const res = await fetch(`${service.baseUrl}${path}`, {
+        method,
+        headers: {
+          Accept: "application/json",
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          ...(body ? { "Content-Type": "application/json" } : {}),
+        },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      return (await res.json()) as { data?: Record<string, unknown> } & Record<string, unknown>;
+    };
+    const login = await api("POST", "/api/auth/login", null, {
+      phone_number: demoAccount.phone,
+      password: demoAccount.password,
+    });
+    const token = String(login.data?.token);
+    for (let i = 0; i < 2; i++) {
+      await api("POST", "/api/rewards/1/exchange", token, { user_description: `0977000000${i}` });
+    }
+    await api("POST", "/api/betting/place-bet", token, {
+      bet_number: "81",
+      bet_amount: 100,
+      round: "first",
+    });
+
+    // The round is due; its result waits for the console.
+    const now = "2030-01-09T11:05:00+06:30";
+    await service.setClock(now);
+
+    await page.goto(`${service.baseUrl}/admin`);
+    const form = page.locator("#sign-in-form");
+    await form.getByLabel("Username").fill("day.lead");
+    await form.getByLabel("Password").fill(PASSWORD);
+    // The service runs on the test clock: the code is the one an authenticator shows then.
+    const epoch = Math.floor(Date.parse(now) / 1000);
+    await form.getByLabel("Code").fill(generateSync({ secret, epoch }));
+    await form.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.getByText("day.lead (admin)")).toBeVisible();
+
+    // Exchanges: deliver the first, refund the second.
+    const rows = page.locator("#exchanges-body tr");
+    await expect(rows).toHaveCount(2);
+    await rows.nth(0).getByPlaceholder("Code or note for the player").fill("PIN 1234-5678");
+    await rows.nth(0).getByRole("button", { name: "Deliver" }).click();
+    await expect(page.locator("#notice")).toContainText("delivered");
+    await expect(rows).toHaveCount(1);
+    await rows.nth(0).getByRole("button", { name: "Refund" }).click();
+    await expect(page.locator("#notice")).toContainText("refunded");
+
+    // Results: enter the first round's result, then confirm it.
+    await page.getByRole("button", { name: "Results" }).click();
+    const first = page.locator("#results-body tr").first();
+    await first.getByPlaceholder("Set index, e.g. 1,452.38").fill("1,452.38");
+    await first.getByPlaceholder("Value, e.g. 24,871.09").fill("24,871.09");
+    await first.getByRole("button", { name: "Enter" }).click();
+    await expect(first).toContainText("provisional (manual)");
+    await first.getByRole("button", { name: "Confirm and settle" }).click();
+    await expect(page.locator("#notice")).toContainText("81 confirmed, 1 bets settled");
+
+    // Closed days: close tomorrow.
+    await page.getByRole("button", { name: "Closed days" }).click();
+    const closing = page.locator("#close-day");
+    await closing.getByLabel("Day").fill("2030-01-10");
+    await closing.getByLabel("Note").fill("Public holiday");
+    await closing.getByRole("button", { name: "Close this day" }).click();
+    await expect(page.locator("#closed-days")).toContainText("2030-01-10 Public holiday");
+
+    await page.getByRole("button", { name: "Audit log" }).click();
+    await expect(page.locator("#audit-body")).toContainText("calendar.close");
+    await expect(page.locator("#audit-body")).toContainText("results.confirm");
+
+    // What the player sees of it.
+    const exchanges = (await api("GET", "/api/rewards/exchanges", token)).data?.exchanges;
+    expect(JSON.stringify(exchanges)).toContain('"delivery_note":"PIN 1234-5678"');
+    expect(JSON.stringify(exchanges)).toContain('"status":"refunded"');
+    const history = await api("GET", "/api/betting/history", token);
+    expect(JSON.stringify(history)).toContain('"status":"won"');
+    await service.setClock("2030-01-10T09:00:00+06:30");
+    const status = await api("GET", "/api/generation-status", null);
+    expect(status.is_generation_stopped).toBe(true);
+  } finally {
+    await service.stop();
+  }
+});
