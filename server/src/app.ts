@@ -213,6 +213,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     {
       heartbeatMs: options.liveHeartbeatMs ?? HEARTBEAT_MS,
       bufferBytes: security.streamBufferBytes,
+      readsResults: !redis && target.engine !== "postgres" && !(options.drawRunner ?? true),
     },
     follows ? followClock : undefined,
   );

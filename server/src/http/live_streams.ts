@@ -13,6 +13,8 @@ import type { LiveBus } from "./live_bus.ts";
 export const HEARTBEAT_MS = 20_000;
 /** How often the number, the day and the streams are looked at: cheap, no database. */
 const LOOK_MS = 1_000;
+/** How often a process that hears no announcements reads today's results while one is due. */
+export const DUE_READ_MS = 3_000;
 
 interface Stream {
   reply: FastifyReply;
@@ -26,6 +28,11 @@ interface Stream {
 export interface LiveStreamSettings {
   heartbeatMs: number;
   bufferBytes: number;
+  /**
+   * Whether this process must read announced results itself: a SQLite worker that does not
+   * run the draw has no channel to hear them on.
+   */
+  readsResults?: boolean;
 }
 
 /** The SSE text of one event: a number's event has no name and no id, every byte counts. */
@@ -45,6 +52,7 @@ export class LiveStreams {
   private readonly streams = new Set<Stream>();
   private timer: NodeJS.Timeout | null = null;
   private looking = false;
+  private lastRead = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly state: LiveState,
@@ -164,6 +172,13 @@ export class LiveStreams {
       await this.before().catch(() => {});
       this.broadcast(this.state.changes());
       const now = Date.now();
+      // One read for the whole process, only from a round's time until its result is in.
+      if (this.settings.readsResults && now - this.lastRead >= DUE_READ_MS) {
+        if (this.state.awaitsResult()) {
+          this.lastRead = now;
+          await this.reload();
+        }
+      }
       const clockNow = this.clock.now().getTime();
       for (const s of this.streams) {
         if (clockNow >= s.endsAt) void this.checkSession(s);
