@@ -41,6 +41,8 @@ for (const timezoneId of ["Asia/Yangon", "Asia/Dubai", "Asia/Dhaka"]) {
       pageErrors,
     }) => {
       void pageErrors;
+      // The polling home falls back to without its stream (the stream: live_stream.e2e.ts).
+      await page.route("**/api/live", (route) => route.fulfill({ status: 503, body: "" }));
       await service.setClock(at("10:59:30").toISOString());
       await page.clock.install({ time: at("10:59:30") });
       await page.goto("/");
