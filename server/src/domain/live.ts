@@ -91,6 +91,11 @@ export class LiveState {
     return this.date !== this.today();
   }
 
+  /** How long until the number may next move (ms). */
+  msToNextMove(): number {
+    return this.engine.msToNextMove(this.clock.now());
+  }
+
   /** Whether a round of today is past its time and its result is not known here yet. */
   awaitsResult(): boolean {
     const date = this.today();

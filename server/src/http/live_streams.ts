@@ -11,8 +11,12 @@ import type { LiveBus } from "./live_bus.ts";
 
 /** A comment line when nothing else was sent for this long, so proxies and phones keep it. */
 export const HEARTBEAT_MS = 20_000;
-/** How often the number, the day and the streams are looked at: cheap, no database. */
+/**
+ * How often the number, the day and the streams are looked at (cheap, no database), and just
+ * after each moment the number moves.
+ */
 const LOOK_MS = 1_000;
+const MOVE_SLACK_MS = 5;
 /** How often a process that hears no announcements reads today's results while one is due. */
 export const DUE_READ_MS = 3_000;
 
@@ -53,6 +57,7 @@ export class LiveStreams {
   private timer: NodeJS.Timeout | null = null;
   private looking = false;
   private lastRead = Number.NEGATIVE_INFINITY;
+  private lastClock = 0;
 
   constructor(
     private readonly state: LiveState,
@@ -74,12 +79,25 @@ export class LiveStreams {
       resumed: () => void this.reload(),
     });
     this.state.changes();
-    this.timer = setInterval(() => void this.refresh(), LOOK_MS);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    const now = this.clock.now().getTime();
+    // A clock held still (in tests) never reaches the next move: the plain second then.
+    const held = now === this.lastClock;
+    this.lastClock = now;
+    const wait = held ? LOOK_MS : Math.min(LOOK_MS, this.state.msToNextMove() + MOVE_SLACK_MS);
+    this.timer = setTimeout(() => {
+      void this.refresh().finally(() => {
+        if (this.timer) this.schedule();
+      });
+    }, wait);
     this.timer.unref();
   }
 
   async close(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
+    if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     for (const s of this.streams) s.raw.end();
     this.streams.clear();
