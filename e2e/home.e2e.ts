@@ -20,7 +20,8 @@ function recordApiRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on("request", (request: Request) => {
     const url = new URL(request.url());
-    if (url.pathname.startsWith("/api/")) seen.push(url.pathname);
+    // The stream's tries are not fetches: where a test refuses it, they come with its backoff.
+    if (url.pathname.startsWith("/api/") && url.pathname !== "/api/live") seen.push(url.pathname);
   });
   return seen;
 }
@@ -68,6 +69,8 @@ test("inside a live stretch the number blinks and two requests go out every 7 s"
   pageErrors,
 }) => {
   void pageErrors;
+  // The polling home falls back to without its stream (the stream: live_stream.e2e.ts).
+  await page.route("**/api/live", (route) => route.fulfill({ status: 503, body: "" }));
   await setClocks(page, service, "12:00:00");
   await page.goto("/");
   await expect(page.getByTestId("home.main_number")).toHaveText(/^\d\d$/);
@@ -172,7 +175,8 @@ test("reloaded on another page, the home screen below fetches nothing until it i
   pageErrors,
 }) => {
   void pageErrors;
-  // Inside a live stretch, where a home screen on top fetches every 7 s.
+  // Inside a live stretch, where a home screen on top without its stream fetches every 7 s.
+  await page.route("**/api/live", (route) => route.fulfill({ status: 503, body: "" }));
   await setClocks(page, service, "12:00:00");
   await page.goto("/");
   await expect(page.getByTestId("home.main_number")).toHaveText(/^\d\d$/);

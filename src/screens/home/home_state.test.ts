@@ -846,12 +846,14 @@ describe("the live stream", () => {
       await advance(1);
       expect(liveStreams).toHaveLength(2);
       openStream()?.handlers.error();
+      // Refused again: the polling is on already, nothing is fetched for it.
+      expect(server.requests).toHaveLength(0);
       await advance(LIVE_RETRY_MIN_MS * 2 - 1);
       expect(liveStreams).toHaveLength(3 - 1);
       await advance(1);
       expect(liveStreams).toHaveLength(3);
       await advance(7000 - LIVE_RETRY_MIN_MS * 3);
-      await until(() => paths().filter((p) => p === "/api/fetch-2d").length >= 2, "polling");
+      await until(() => paths().filter((p) => p === "/api/fetch-2d").length >= 1, "polling");
     },
   );
 

@@ -502,12 +502,16 @@ export class HomeState extends ScreenState<HomeViewState> implements RouteAware 
 
   /** Refused or dropped: polling takes over at once, and the stream is tried again later. */
   private liveFailed(): void {
+    // A retry refused again finds the polling going on already: nothing to catch up on.
+    const handingOver = this.streaming || this.liveRetryMs === LIVE_RETRY_MIN_MS;
     this.live = null;
     this.streaming = false;
     if (!this.isActive) return;
     log("Live stream failed; polling until it is back");
-    void this.fetchAndUpdate();
-    void this.fetchResults();
+    if (handingOver) {
+      void this.fetchAndUpdate();
+      void this.fetchResults();
+    }
     const wait = this.liveRetryMs;
     this.liveRetryMs = Math.min(wait * 2, LIVE_RETRY_MAX_MS);
     this.liveRetryTimer = setTimeout(() => {
