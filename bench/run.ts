@@ -1,12 +1,13 @@
 // `npm run bench`: every figure as a ratio to a yardstick measured in the same run, because
 // these machines are noisy. Prints a table and writes bench/results.json.
-// Options: --only=size,start,tap,memory,placing,service   --quick (shorter, for a smoke run)
+// Options: --only=size,start,tap,memory,placing,service,live   --quick (shorter, for a smoke run)
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 import { buildWebIfStale } from "../scripts/web_build.mjs";
 
 import { MONDAY_9AM_MMT, demo, launchBrowser, round, startService } from "./lib";
+import { measureLive } from "./live";
 import { measureMemory } from "./memory";
 import { measurePlacing } from "./placing";
 import { measureScale } from "./scale";
@@ -16,7 +17,7 @@ import { assetBytes, measureStart } from "./start";
 import { measureTap } from "./tap";
 
 const root = join(import.meta.dirname, "..");
-const all = ["size", "start", "tap", "memory", "placing", "service"] as const;
+const all = ["size", "start", "tap", "memory", "placing", "service", "live"] as const;
 type Part = (typeof all)[number];
 
 const args = process.argv.slice(2);
@@ -26,8 +27,28 @@ const chosen = new Set<string>(onlyArg ? onlyArg.slice("--only=".length).split("
 const wanted = (part: Part) => chosen.has(part);
 
 const settings = quick
-  ? { loads: 3, hours: 1, taps: 20, seconds: 5, connections: 50, users: 50, waves: 1 }
-  : { loads: 10, hours: 6, taps: 150, seconds: 20, connections: 200, users: 300, waves: 3 };
+  ? {
+      loads: 3,
+      hours: 1,
+      taps: 20,
+      seconds: 5,
+      connections: 50,
+      users: 50,
+      waves: 1,
+      liveMinutes: 10,
+      liveSamples: 10,
+    }
+  : {
+      loads: 10,
+      hours: 6,
+      taps: 150,
+      seconds: 20,
+      connections: 200,
+      users: 300,
+      waves: 3,
+      liveMinutes: 60,
+      liveSamples: 40,
+    };
 
 interface Row {
   figure: string;
@@ -255,6 +276,33 @@ async function main(): Promise<void> {
           ratio: r.placeBet.p99Ms / single.placeBet.p99Ms,
         });
       }
+    });
+
+    await part("live", async () => {
+      const live = await measureLive(browser, {
+        minutes: settings.liveMinutes,
+        samples: settings.liveSamples,
+      });
+      results.live = live;
+      const stretch = `${live.minutes} min of the live stretch`;
+      rows.push({
+        figure: `home on the wire, stream, ${stretch} (${live.stream.events} events)`,
+        ours: kb(live.stream.bytes),
+        yardstick: `${kb(live.floorBytes)} payloads`,
+        ratio: live.streamToFloor,
+      });
+      rows.push({
+        figure: `home on the wire, polling every 7 s, ${stretch}`,
+        ours: kb(live.polling.bytes),
+        yardstick: `${kb(live.stream.bytes)} stream`,
+        ratio: live.pollingToStream,
+      });
+      rows.push({
+        figure: `new number to screen, p95, stream (${live.samples.stream} numbers)`,
+        ours: ms(live.delayMs.streamP95),
+        yardstick: `${ms(live.delayMs.pollingP95)} polling (${live.samples.polling})`,
+        ratio: live.delayMs.streamP95 / live.delayMs.pollingP95,
+      });
     });
   } finally {
     await browser.close();

@@ -309,6 +309,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     {
       heartbeatMs: options.liveHeartbeatMs ?? HEARTBEAT_MS,
       bufferBytes: security.streamBufferBytes,
+      readsResults: !redis && target.engine !== "postgres" && !(options.drawRunner ?? true),
     },
     follows ? followClock : undefined,
   );
@@ -326,7 +327,14 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   registerAlertRoutes(app, ctx, vapid, testClock !== null);
   registerAdminRoutes(app, ctx);
 
-  if (shared) registerTestControls(app, shared, engine, faults);
+  if (shared) {
+    // A process that draws on its own announces at once what the move made due, and every
+    // moved process's streams say it then, not at the next tick.
+    registerTestControls(app, shared, engine, faults, async () => {
+      if (options.autoTick) await engine.tick().catch(() => {});
+      await streams.refresh();
+    });
+  }
 
   await installStaticWeb(app, options.webDir ?? null);
 

@@ -1,11 +1,15 @@
 import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import { connectRedis } from "../src/http/redis_limits.ts";
 
 import { postgresAdmin } from "./engines.ts";
 import { TEST_ENGINE, type TestService, startService } from "./helpers.ts";
-import { openStream } from "./live_stream.ts";
+import { type OpenStream, openStream } from "./live_stream.ts";
+import { request, startMachine } from "./processes.ts";
 
 /** Monday 2025-01-06 in Myanmar: 10:30 is in the live stretch, the first round is at 11:00. */
 const LIVE_1030 = "2025-01-06T04:00:00.000Z";
@@ -209,3 +213,34 @@ for (const way of fanOuts) {
     });
   });
 }
+
+describe("live streams of two SQLite workers, without Redis", () => {
+  test("a round drawn by the first worker reaches the streams of both", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-live-"));
+    const machine = await startMachine("", 2, {
+      DB_PATH: path.join(dir, "live.db"),
+      ORVANE_TEST_NOW: LIVE_1030,
+    });
+    const streams: OpenStream[] = [];
+    try {
+      // Each on a connection of its own, so both workers hold some: the cluster spreads them.
+      for (let i = 0; i < 12; i++) streams.push(await openStream(machine.base));
+      await Promise.all(streams.map((st) => st.next(isNumber, 10_000)));
+      const moved = await request(
+        machine.base,
+        "POST",
+        "/api/__test/clock",
+        {},
+        { now: AFTER_FIRST },
+      );
+      assert.equal(moved.status, 200);
+      const results = await Promise.all(streams.map((st) => st.next(isResult, 15_000)));
+      for (const r of results) assert.equal(r.data.announced_round, "11:00 AM");
+      assert.equal(new Set(results.map((r) => r.id)).size, 1);
+    } finally {
+      for (const st of streams) st.close();
+      await machine.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -211,6 +211,25 @@ describe("the draw simulation", () => {
     );
   });
 
+  test("the number stands until the moment said to be its next move", () => {
+    const engine = s.server.ctx.engine;
+    // Monday 2025-01-06, from Myanmar midnight on: before, in and after the live stretch.
+    const midnight = Date.parse("2025-01-05T17:30:00.000Z");
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 86_399_999 }), (ms) => {
+        const at = new Date(midnight + ms);
+        const wait = engine.msToNextMove(at);
+        const quote = engine.liveQuote(at);
+        // After the stretch the number stands for the rest of the day.
+        if (wait === Number.POSITIVE_INFINITY) return;
+        assert.ok(wait > 0 && wait <= 86_400_000, `wait ${wait}`);
+        assert.deepEqual(engine.liveQuote(new Date(at.getTime() + wait - 1)), quote);
+      }),
+      { numRuns: 500 },
+    );
+    assert.equal(engine.msToNextMove(new Date("2025-01-11T04:00:00.000Z")), Infinity);
+  });
+
   test("the live number sent at any moment agrees with the index and value sent with it", async () => {
     await fc.assert(
       fc.asyncProperty(

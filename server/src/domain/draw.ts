@@ -225,6 +225,18 @@ export class DrawEngine {
     return { set, value, twod: twodOf(set, value) };
   }
 
+  /** How long until the live number may next move: at once after it does, not up to 1 s late. */
+  msToNextMove(at: Date): number {
+    const p = mmtParts(at);
+    const w = this.liveWindow();
+    if (this.isClosedDay(p.date) || p.secondOfDay >= w.end) return Number.POSITIVE_INFINITY;
+    const msOfDay = Math.round(p.secondOfDay * 1000);
+    const start = w.start * 1000;
+    const step = this.settings.liveStepSeconds * 1000;
+    if (msOfDay < start) return start - msOfDay;
+    return step - ((msOfDay - start) % step);
+  }
+
   /** Outside an open day's stretch the number stands at its last moved value. */
   liveQuote(at: Date): Quote {
     const p = mmtParts(at);

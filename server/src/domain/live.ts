@@ -1,6 +1,6 @@
 import type { Clock } from "./clock.ts";
 import type { DrawEngine, DrawRow } from "./draw.ts";
-import { mmtParts } from "./myanmar_time.ts";
+import { mmtInstant, mmtParts } from "./myanmar_time.ts";
 
 /** One event of the live stream, before it is written: no id means "not replayed". */
 export interface LiveEvent {
@@ -89,6 +89,26 @@ export class LiveState {
   /** Whether today's rounds must be loaded first (the first stream of the day). */
   needsReload(): boolean {
     return this.date !== this.today();
+  }
+
+  /** How long until the number may next move (ms). */
+  msToNextMove(): number {
+    return this.engine.msToNextMove(this.clock.now());
+  }
+
+  /** Whether a round of today is past its time and its result is not known here yet. */
+  awaitsResult(): boolean {
+    const date = this.today();
+    if (this.engine.isClosedDay(date)) return false;
+    if (date !== this.date) return true;
+    const now = this.clock.now().getTime();
+    return this.engine
+      .getRounds()
+      .some(
+        (r) =>
+          mmtInstant(date, r.minuteOfDay).getTime() <= now &&
+          !this.results.has(this.engine.roundLabel(r.code)),
+      );
   }
 
   private numberEvent(): LiveEvent {

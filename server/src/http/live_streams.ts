@@ -11,8 +11,14 @@ import type { LiveBus } from "./live_bus.ts";
 
 /** A comment line when nothing else was sent for this long, so proxies and phones keep it. */
 export const HEARTBEAT_MS = 20_000;
-/** How often the number, the day and the streams are looked at: cheap, no database. */
+/**
+ * How often the number, the day and the streams are looked at (cheap, no database), and just
+ * after each moment the number moves.
+ */
 const LOOK_MS = 1_000;
+const MOVE_SLACK_MS = 5;
+/** How often a process that hears no announcements reads today's results while one is due. */
+export const DUE_READ_MS = 3_000;
 
 interface Stream {
   reply: FastifyReply;
@@ -26,6 +32,11 @@ interface Stream {
 export interface LiveStreamSettings {
   heartbeatMs: number;
   bufferBytes: number;
+  /**
+   * Whether this process must read announced results itself: a SQLite worker that does not
+   * run the draw has no channel to hear them on.
+   */
+  readsResults?: boolean;
 }
 
 /** The SSE text of one event: a number's event has no name and no id, every byte counts. */
@@ -45,6 +56,8 @@ export class LiveStreams {
   private readonly streams = new Set<Stream>();
   private timer: NodeJS.Timeout | null = null;
   private looking = false;
+  private lastRead = Number.NEGATIVE_INFINITY;
+  private lastClock = 0;
 
   constructor(
     private readonly state: LiveState,
@@ -66,12 +79,25 @@ export class LiveStreams {
       resumed: () => void this.reload(),
     });
     this.state.changes();
-    this.timer = setInterval(() => void this.refresh(), LOOK_MS);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    const now = this.clock.now().getTime();
+    // A clock held still (in tests) never reaches the next move: the plain second then.
+    const held = now === this.lastClock;
+    this.lastClock = now;
+    const wait = held ? LOOK_MS : Math.min(LOOK_MS, this.state.msToNextMove() + MOVE_SLACK_MS);
+    this.timer = setTimeout(() => {
+      void this.refresh().finally(() => {
+        if (this.timer) this.schedule();
+      });
+    }, wait);
     this.timer.unref();
   }
 
   async close(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
+    if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     for (const s of this.streams) s.raw.end();
     this.streams.clear();
@@ -164,6 +190,13 @@ export class LiveStreams {
       await this.before().catch(() => {});
       this.broadcast(this.state.changes());
       const now = Date.now();
+      // One read for the whole process, only from a round's time until its result is in.
+      if (this.settings.readsResults && now - this.lastRead >= DUE_READ_MS) {
+        if (this.state.awaitsResult()) {
+          this.lastRead = now;
+          await this.reload();
+        }
+      }
       const clockNow = this.clock.now().getTime();
       for (const s of this.streams) {
         if (clockNow >= s.endsAt) void this.checkSession(s);

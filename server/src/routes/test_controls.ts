@@ -23,6 +23,8 @@ export function registerTestControls(
   testClock: SharedTestClock,
   engine: DrawEngine,
   faults: FaultSwitch | null,
+  /** after the clock moved: what the process would do at its next tick and look, done now */
+  moved: () => Promise<void>,
 ): void {
   app.post<{ Body: ClockBody }>(
     "/api/__test/clock",
@@ -45,6 +47,7 @@ export function registerTestControls(
         await testClock.set(new Date(t));
       }
       engine.invalidate();
+      await moved();
       return { success: true, now: testClock.clock.now().toISOString() };
     },
   );
