@@ -266,7 +266,7 @@ interface Decided {
 
 /**
  * Runs inside the place-bet transaction, under the player's lock, so the checks and the spend
- * see one state.
+ * see one state; a check that needs more of the database reads it through `tx`.
  */
 async function decide(
   deps: BetDeps,
