@@ -1,6 +1,6 @@
 // `npm run bench`: every figure as a ratio to a yardstick measured in the same run, because
 // these machines are noisy. Prints a table and writes bench/results.json.
-// Options: --only=size,start,tap,memory,placing,service,live   --quick (shorter, for a smoke run)
+// Options: --only=size,start,tap,memory,placing,service,scale,live   --quick (shorter, for a smoke run)
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -17,7 +17,7 @@ import { assetBytes, measureStart } from "./start";
 import { measureTap } from "./tap";
 
 const root = join(import.meta.dirname, "..");
-const all = ["size", "start", "tap", "memory", "placing", "service", "live"] as const;
+const all = ["size", "start", "tap", "memory", "placing", "service", "scale", "live"] as const;
 type Part = (typeof all)[number];
 
 const args = process.argv.slice(2);
@@ -49,6 +49,8 @@ const settings = quick
       liveMinutes: 60,
       liveSamples: 40,
     };
+/** players placing at once in the scale figures, a wave of each */
+const scalePlayers = quick ? [50, 200] : [100, 1000];
 
 interface Row {
   figure: string;
@@ -81,7 +83,8 @@ const ms = (value: number) => `${round(value, 1)} ms`;
 
 async function main(): Promise<void> {
   const ourWeb = join(root, "dist");
-  await buildWebIfStale();
+  // The service figures need no web build.
+  if (all.some((p) => wanted(p) && p !== "service" && p !== "scale")) await buildWebIfStale();
   const baselineWeb = wanted("size") || wanted("start") ? await buildBaselineWeb() : "";
   const floorWeb = wanted("tap") ? await buildFloorWeb() : "";
 
@@ -242,9 +245,11 @@ async function main(): Promise<void> {
         yardstick: ms(figures.placeBetYardstick.p99Ms),
         ratio: bet.p99Ratio,
       });
+    });
 
-      // Several processes: each setup against one SQLite process of the same run.
-      const scale = await measureScale(settings);
+    // Several processes: each setup against one SQLite process of the same run.
+    await part("scale", async () => {
+      const scale = await measureScale({ ...settings, players: scalePlayers });
       results.scale = scale;
       const [single, ...others] = scale.runs;
       if (!single) return;
@@ -263,18 +268,22 @@ async function main(): Promise<void> {
           yardstick: ms(single.live.p99Ms),
           ratio: r.live.p99Ms / single.live.p99Ms,
         });
-        rows.push({
-          figure: `place-bet, ${name(r)}: req/s (${scale.users} users x ${scale.betsPerUser})`,
-          ours: String(r.placeBet.requestsPerSecond),
-          yardstick: String(single.placeBet.requestsPerSecond),
-          ratio: r.placeBet.requestsPerSecond / single.placeBet.requestsPerSecond,
-        });
-        rows.push({
-          figure: `place-bet, ${name(r)}: p99`,
-          ours: ms(r.placeBet.p99Ms),
-          yardstick: ms(single.placeBet.p99Ms),
-          ratio: r.placeBet.p99Ms / single.placeBet.p99Ms,
-        });
+        for (const [i, bet] of r.placeBet.entries()) {
+          const base = single.placeBet[i];
+          if (!base) continue;
+          rows.push({
+            figure: `place-bet, ${name(r)}: req/s (${bet.players} players x ${scale.betsPerUser})`,
+            ours: String(bet.requestsPerSecond),
+            yardstick: String(base.requestsPerSecond),
+            ratio: bet.requestsPerSecond / base.requestsPerSecond,
+          });
+          rows.push({
+            figure: `place-bet, ${name(r)}: p99 (${bet.players} players)`,
+            ours: ms(bet.p99Ms),
+            yardstick: ms(base.p99Ms),
+            ratio: bet.p99Ms / base.p99Ms,
+          });
+        }
       }
     });
 

@@ -1,5 +1,6 @@
 // The service past one process: live-number and place-bet figures of one SQLite process beside
-// one and four processes on one PostgreSQL database, in the same run on the same machine.
+// one and four processes on one PostgreSQL database, in the same run on the same machine, every
+// commit flushed to disk on both engines.
 import pg from "pg";
 
 import { startPostgres } from "../scripts/postgres.mjs";
@@ -11,22 +12,26 @@ import { betScripts, load, registerUsers, warmUpBets, wavePlan } from "./service
 /** Generators enough that four service processes are not waiting on them. */
 const GENERATORS = 4;
 
+export interface BetFigure {
+  /** players starting at once, each sending its bets one after another */
+  players: number;
+  requestsPerSecond: number;
+  p99Ms: number;
+  errors: number;
+  statuses: Record<string, number>;
+}
+
 export interface ScaleFigure {
   engine: "SQLite" | "PostgreSQL";
   processes: number;
   live: { requestsPerSecond: number; p99Ms: number; errors: number };
-  placeBet: {
-    requestsPerSecond: number;
-    p99Ms: number;
-    errors: number;
-    statuses: Record<string, number>;
-  };
+  placeBet: BetFigure[];
 }
 
 export interface ScaleFigures {
   connections: number;
   seconds: number;
-  users: number;
+  players: readonly number[];
   betsPerUser: number;
   runs: ScaleFigure[];
 }
@@ -47,11 +52,13 @@ async function createDatabase(admin: string, name: string): Promise<string> {
 export async function measureScale(options: {
   connections: number;
   seconds: number;
-  users: number;
+  players: readonly number[];
 }): Promise<ScaleFigures> {
-  const { connections, seconds, users } = options;
+  const { connections, seconds, players } = options;
   const betsPerUser = 10;
-  const cluster = await startPostgres();
+  // SQLite flushes every commit (WAL, synchronous=FULL); PostgreSQL must do the same for the
+  // figures to compare.
+  const cluster = await startPostgres({ durable: true });
   const runs: ScaleFigure[] = [];
   try {
     const setups = [
@@ -80,12 +87,27 @@ export async function measureScale(options: {
         await load({ ...livePlan, durationMs: Math.min(3_000, seconds * 1000) }, GENERATORS);
         const live = await load(livePlan, GENERATORS);
 
-        await warmUpBets(service.baseUrl, users, users, betsPerUser);
-        const tokens = await registerUsers(service.baseUrl, users, 0);
-        const bets = await load(
-          wavePlan(service.baseUrl, betScripts(tokens, betsPerUser, "scale")),
-          GENERATORS,
-        );
+        // Players are numbered across the waves, so every wave is new players with fresh points.
+        let registered = 0;
+        const warmUp = players[0] ?? 0;
+        await warmUpBets(service.baseUrl, warmUp, registered, betsPerUser);
+        registered += warmUp;
+        const placeBet: BetFigure[] = [];
+        for (const count of players) {
+          const tokens = await registerUsers(service.baseUrl, count, registered);
+          registered += count;
+          const bets = await load(
+            wavePlan(service.baseUrl, betScripts(tokens, betsPerUser, `scale-${count}`)),
+            GENERATORS,
+          );
+          placeBet.push({
+            players: count,
+            requestsPerSecond: round(bets.requestsPerSecond, 0),
+            p99Ms: round(bets.p99Ms),
+            errors: bets.errors,
+            statuses: bets.statuses,
+          });
+        }
         runs.push({
           engine: setup.engine,
           processes: setup.processes,
@@ -94,12 +116,7 @@ export async function measureScale(options: {
             p99Ms: round(live.p99Ms),
             errors: live.errors,
           },
-          placeBet: {
-            requestsPerSecond: round(bets.requestsPerSecond, 0),
-            p99Ms: round(bets.p99Ms),
-            errors: bets.errors,
-            statuses: bets.statuses,
-          },
+          placeBet,
         });
       } finally {
         await service.stop();
@@ -108,5 +125,5 @@ export async function measureScale(options: {
   } finally {
     cluster.stop();
   }
-  return { connections, seconds, users, betsPerUser, runs };
+  return { connections, seconds, players, betsPerUser, runs };
 }

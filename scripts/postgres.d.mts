@@ -1,7 +1,7 @@
 /** Declarations for the throwaway PostgreSQL cluster, so TypeScript callers can use it. */
 export const howToInstallPostgres: string;
 export function findPostgresBin(): string | null;
-export function startPostgres(): Promise<{
+export function startPostgres(options?: { durable?: boolean }): Promise<{
   url: string;
   pause(): void;
   resume(): void;

@@ -39,8 +39,11 @@ function postgresUser() {
   return { uid, gid };
 }
 
-/** Starts a cluster; `stop()` ends it and removes its folder. */
-export async function startPostgres() {
+/**
+ * Starts a cluster; `stop()` ends it and removes its folder. `durable` keeps PostgreSQL's own
+ * commit settings (each commit flushed to disk), for figures that stand for a real server.
+ */
+export async function startPostgres({ durable = false } = {}) {
   const bin = findPostgresBin();
   if (!bin) throw new Error(howToInstallPostgres);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-pg-"));
@@ -56,13 +59,14 @@ export async function startPostgres() {
     run("initdb", ["-D", data, "-U", "postgres", "--auth=trust", "-E", "UTF8", "--no-locale"]);
     const port = await freePort();
     // Durability is worthless for a cluster thrown away after the run; speed is not.
+    const fast = durable
+      ? []
+      : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"];
     const settings = [
       `-p ${port}`,
       "-c listen_addresses=127.0.0.1",
       `-c unix_socket_directories=${dir}`,
-      "-c fsync=off",
-      "-c synchronous_commit=off",
-      "-c full_page_writes=off",
+      ...fast,
       "-c max_connections=400",
       "-c shared_buffers=128MB",
     ].join(" ");

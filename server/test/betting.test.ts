@@ -275,6 +275,82 @@ describe("betting", () => {
     );
   });
 
+  test("bets sent at once: the per-round cap and a new key each hold exactly", async (t) => {
+    const svc = await startService({ game: { maxBetsPerRound: 5 } });
+    t.after(() => svc.close());
+    const capped = await svc.register("09790000007");
+    const keyed = await svc.register("09790000008");
+    const send = (tk: string, n: number, key: string) =>
+      svc.call("POST", "/api/betting/place-bet", {
+        token: tk,
+        body: bet(String(n).padStart(2, "0"), 100, "second"),
+        headers: { "Idempotency-Key": key },
+      });
+    const cases = [
+      {
+        what: "twenty keys of their own on a cap of five",
+        token: capped.token,
+        count: 20,
+        send: (i: number) => send(capped.token, i, `cap-${i}`),
+        placed: 5,
+        accepted: 5,
+      },
+      {
+        what: "one key never seen before, eight times at once: every answer the one bet's",
+        token: keyed.token,
+        count: 8,
+        send: () => send(keyed.token, 7, "once"),
+        placed: 1,
+        accepted: 8,
+      },
+    ];
+    for (const c of cases) {
+      const answers = await inParallel(c.count, c.send);
+      const accepted = answers.filter((a) => a.status === 200);
+      assert.equal(accepted.length, c.accepted, c.what);
+      assert.equal(answers.length - accepted.length, c.count - c.accepted, c.what);
+      if (c.placed === 1) for (const a of accepted) assert.equal(a.text, accepted[0]?.text, c.what);
+      const history = await svc.call("GET", "/api/betting/history?page=1&per_page=50", {
+        token: c.token,
+      });
+      assert.equal(arr(history.json.bets).length, c.placed, c.what);
+    }
+    await assertLedgerConsistent(svc.server.db);
+  });
+
+  test("an expired key is a new request; keeping a new one drops the player's expired keys", async (t) => {
+    const svc = await startService({ security: { idempotencyTtlMs: 60_000 } });
+    t.after(() => svc.close());
+    const { token, id } = await svc.register("09790000009");
+    const send = (key: string, n = "31") =>
+      svc.call("POST", "/api/betting/place-bet", {
+        token,
+        body: bet(n, 100, "second"),
+        headers: { "Idempotency-Key": key },
+      });
+    const first = await send("old");
+    await send("older", "32");
+    assert.equal(first.status, 200);
+    assert.equal((await send("old")).text, first.text, "a live key replays");
+    svc.setNow("2025-01-06T02:31:01.000Z");
+    const again = await send("old");
+    assert.equal(again.status, 200);
+    assert.notEqual(num(obj(again.json.bet).id), num(obj(first.json.bet).id), "placed anew");
+    assert.equal((await send("old")).text, again.text, "and kept under the key again");
+    const kept = await svc.server.db
+      .selectFrom("idempotency_keys")
+      .select("key")
+      .where("user_id", "=", id)
+      .execute();
+    assert.deepEqual(
+      kept.map((k) => k.key),
+      ["old"],
+    );
+    const history = await svc.call("GET", "/api/betting/history?page=1&per_page=20", { token });
+    assert.equal(arr(history.json.bets).length, 3);
+    await assertLedgerConsistent(svc.server.db);
+  });
+
   test("settlement: each round's bets are settled once at its announcement", async (t) => {
     const svc = await startService({ game: { minBet: 10 } });
     t.after(() => svc.close());

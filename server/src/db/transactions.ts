@@ -5,7 +5,7 @@ import type { Schema } from "./schema.ts";
 /** The data layer over either engine; inside a transaction, the transaction itself. */
 export type Db = Kysely<Schema>;
 
-function isPostgres(db: Db): boolean {
+export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 
-import type { Selectable } from "kysely";
+import { type Selectable, sql } from "kysely";
 
 import {
   type GameSettings,
@@ -9,7 +9,7 @@ import {
   isRoundCode,
 } from "../config.ts";
 import type { Schema } from "../db/schema.ts";
-import { type Db, inTransaction, lockUser } from "../db/transactions.ts";
+import { type Db, inTransaction, isPostgres, lockUser } from "../db/transactions.ts";
 import { type FieldErrors, fieldErrors, sayErrors } from "../http/errors.ts";
 import { type Language, type Text, message, say } from "../messages/index.ts";
 
@@ -17,7 +17,7 @@ import type { Clock } from "./clock.ts";
 import type { DrawEngine, Round } from "./draw.ts";
 import { mmtInstant, mmtParts } from "./myanmar_time.ts";
 import { checkPlay } from "./play_safe.ts";
-import { getBalances, spendStake } from "./points.ts";
+import { type Balances, type StakeSplit, spendSplit, splitStake, stakeEntries } from "./points.ts";
 
 type BetRow = Selectable<Schema["bets"]>;
 
@@ -135,6 +135,89 @@ function refusal(language: Language, text: Text, errors: FieldErrors): BetOutcom
   };
 }
 
+function accepted(language: Language, bet: BetRow, after: Balances): BetOutcome {
+  return {
+    status: 200,
+    body: JSON.stringify({
+      success: true,
+      message: say(language, "bet.placed"),
+      bet: betJson(bet),
+      remaining_points: after.total,
+    }),
+  };
+}
+
+/** Everything place-bet asks of the database before it decides, read in one statement. */
+interface PlayerAtBet {
+  balances: Balances;
+  /** the player's bets today in the round the request names */
+  roundBets: number;
+  /** the answer kept under the request's key, unless there is none or it has expired */
+  kept: { request_hash: string; status_code: number; body: string } | null;
+  /** PostgreSQL: the id the bet takes if it is placed, so one statement writes it all */
+  betId: number | null;
+}
+
+async function readPlayer(
+  tx: Db,
+  userId: number,
+  key: string | null,
+  keptSince: string,
+  today: string,
+  roundCode: string,
+): Promise<PlayerAtBet> {
+  const postgres = isPostgres(tx);
+  const row = await tx
+    .selectFrom("users as u")
+    .select(["u.won_points as won", "u.earned_points as earned"])
+    .select((eb) =>
+      eb
+        .selectFrom("bets")
+        .select(eb.fn.countAll<number>().as("n"))
+        .where("bets.user_id", "=", userId)
+        .where("bets.bet_date", "=", today)
+        .where("bets.round_code", "=", roundCode)
+        .as("round_bets"),
+    )
+    .$if(key !== null, (qb) =>
+      qb
+        .leftJoin("idempotency_keys as k", (join) =>
+          join
+            .onRef("k.user_id", "=", "u.id")
+            .on("k.key", "=", key ?? "")
+            .on("k.created_at", ">=", keptSince),
+        )
+        .select(["k.request_hash", "k.status_code", "k.body"]),
+    )
+    .$if(postgres, (qb) =>
+      qb.select(sql<number>`nextval(pg_get_serial_sequence('bets', 'id'))`.as("next_bet_id")),
+    )
+    .where("u.id", "=", userId)
+    .executeTakeFirst();
+  const won = row?.won ?? 0;
+  const earned = row?.earned ?? 0;
+  const hash = row?.request_hash;
+  return {
+    balances: { won, earned, total: won + earned },
+    roundBets: Number(row?.round_bets ?? 0),
+    kept:
+      typeof hash === "string" &&
+      typeof row?.status_code === "number" &&
+      typeof row.body === "string"
+        ? { request_hash: hash, status_code: row.status_code, body: row.body }
+        : null,
+    betId: row?.next_bet_id === undefined ? null : Number(row.next_bet_id),
+  };
+}
+
+/** An accepted bet's answer, kept under its key for `idempotencyTtlMs`. */
+interface KeptAnswer {
+  key: string;
+  requestHash: string;
+  /** keys of the player's older than this are dropped as the new one is written */
+  keptSince: string;
+}
+
 /**
  * Places one bet in one transaction. A key seen before gives back the answer it got, as long as
  * the request is the same; in the language of the request that made it.
@@ -151,60 +234,50 @@ export async function placeBet(
     .digest("hex");
   await deps.engine.tick();
   return inTransaction(deps.db, async (tx): Promise<BetOutcome> => {
+    // The lock comes first, in a statement of its own: a read that waited for it inside the
+    // same statement would see the bets and keys as they were before the wait.
     await lockUser(tx, userId);
-    const at = deps.clock.now().toISOString();
-    if (key !== null) {
-      await tx
-        .deleteFrom("idempotency_keys")
-        .where("user_id", "=", userId)
-        .where(
-          "created_at",
-          "<",
-          new Date(deps.clock.now().getTime() - deps.security.idempotencyTtlMs).toISOString(),
-        )
-        .execute();
-      const seen = await tx
-        .selectFrom("idempotency_keys")
-        .select(["request_hash", "status_code", "body"])
-        .where("user_id", "=", userId)
-        .where("key", "=", key)
-        .executeTakeFirst();
-      if (seen) {
-        if (seen.request_hash === requestHash) return { status: seen.status_code, body: seen.body };
-        return refusal(language, "bet.key_reused", {
-          "Idempotency-Key": ["bet.key_reused_detail"],
-        });
-      }
+    const now = deps.clock.now();
+    const keptSince = new Date(now.getTime() - deps.security.idempotencyTtlMs).toISOString();
+    const today = mmtParts(now).date;
+    const player = await readPlayer(tx, userId, key, keptSince, today, b.round);
+    if (player.kept) {
+      const seen = player.kept;
+      if (seen.request_hash === requestHash) return { status: seen.status_code, body: seen.body };
+      return refusal(language, "bet.key_reused", {
+        "Idempotency-Key": ["bet.key_reused_detail"],
+      });
     }
-    const outcome = await decide(deps, tx, userId, b, at, language);
+    const decision = await decide(deps, tx, userId, b, now, player, language);
+    if ("status" in decision) return decision;
     // Only an accepted bet is kept under its key: a refusal is decided afresh when the key
     // comes back, so refused bets cost no storage however many keys a caller invents.
-    if (key !== null && outcome.status === 200) {
-      await tx
-        .insertInto("idempotency_keys")
-        .values({
-          user_id: userId,
-          key,
-          request_hash: requestHash,
-          status_code: outcome.status,
-          body: outcome.body,
-          created_at: at,
-        })
-        .execute();
-    }
-    return outcome;
+    const keep = key === null ? null : { key, requestHash, keptSince };
+    return player.betId === null
+      ? recordBet(tx, decision, keep, language)
+      : recordBetAtOnce(tx, { ...decision.bet, id: player.betId }, decision.split, keep, language);
   });
 }
 
-/** Runs inside the place-bet transaction, so the checks and the spend see one state. */
+/** A bet that passed every check, to be written with its stake. */
+interface Decided {
+  bet: Omit<BetRow, "id">;
+  split: StakeSplit;
+}
+
+/**
+ * Runs inside the place-bet transaction, under the player's lock, so the checks and the spend
+ * see one state; a check that needs more of the database reads it through `tx`.
+ */
 async function decide(
   deps: BetDeps,
   tx: Db,
   userId: number,
   b: BetRequest,
-  at: string,
+  now: Date,
+  player: PlayerAtBet,
   language: Language,
-): Promise<BetOutcome> {
+): Promise<BetOutcome | Decided> {
   const { engine, game } = deps;
   const errors = fieldErrors();
   if (!/^[0-9]{2}$/.test(b.bet_number)) {
@@ -222,7 +295,6 @@ async function decide(
   const first = Object.values(errors)[0]?.[0];
   if (first !== undefined || !round) return refusal(language, first ?? "request.invalid", errors);
 
-  const now = deps.clock.now();
   const today = mmtParts(now).date;
   if (engine.isClosedDay(today)) {
     return refusal(language, "bet.closed_today", { round: ["bet.no_draws_today"] });
@@ -230,44 +302,136 @@ async function decide(
   if (now.getTime() >= bettingClosesAt(game, today, round)) {
     return refusal(language, "bet.round_closed", { round: ["bet.round_closed"] });
   }
-  if ((await betsCount(tx, userId, today, round.code)) >= game.maxBetsPerRound) {
+  if (player.roundBets >= game.maxBetsPerRound) {
     const msg = message("bet.round_limit", { max: game.maxBetsPerRound });
     return refusal(language, msg, { round: [msg] });
   }
   await checkPlay(tx, deps.clock, userId, { stake: b.bet_amount });
-  const balances = await getBalances(tx, userId);
-  if (balances.total < b.bet_amount) {
+  if (player.balances.total < b.bet_amount) {
     return refusal(language, "bet.insufficient_points", {
       bet_amount: ["bet.insufficient_points"],
     });
   }
-  const code: RoundCode = round.code;
-  const bet = await tx
-    .insertInto("bets")
-    .values({
+  const at = now.toISOString();
+  return {
+    bet: {
       user_id: userId,
       bet_number: b.bet_number,
       bet_amount: b.bet_amount,
-      round_code: code,
+      round_code: round.code,
       bet_date: today,
       status: "pending",
+      winning_number: null,
+      payout_amount: null,
       payout_multiplier: game.payoutMultiplier,
       round_time: mmtInstant(today, round.minuteOfDay).toISOString(),
+      result_time: null,
       created_at: at,
       updated_at: at,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  const after = await spendStake(tx, userId, b.bet_amount, bet.id, at, balances);
-  return {
-    status: 200,
-    body: JSON.stringify({
-      success: true,
-      message: say(language, "bet.placed"),
-      bet: betJson(bet),
-      remaining_points: after.total,
-    }),
+    },
+    split: splitStake(player.balances, b.bet_amount),
   };
+}
+
+function keptRow(userId: number, keep: KeptAnswer, outcome: BetOutcome, at: string) {
+  return {
+    user_id: userId,
+    key: keep.key,
+    request_hash: keep.requestHash,
+    status_code: outcome.status,
+    body: outcome.body,
+    created_at: at,
+  };
+}
+
+/** Statement by statement, where each costs no round trip (SQLite runs in the process). */
+async function recordBet(
+  tx: Db,
+  decided: Decided,
+  keep: KeptAnswer | null,
+  language: Language,
+): Promise<BetOutcome> {
+  const { bet: values, split } = decided;
+  const bet = await tx.insertInto("bets").values(values).returningAll().executeTakeFirstOrThrow();
+  const after = await spendSplit(tx, bet.user_id, split, bet.id, bet.created_at);
+  const outcome = accepted(language, bet, after);
+  if (keep !== null) {
+    await tx
+      .deleteFrom("idempotency_keys")
+      .where("user_id", "=", bet.user_id)
+      .where("created_at", "<", keep.keptSince)
+      .execute();
+    await tx
+      .insertInto("idempotency_keys")
+      .values(keptRow(bet.user_id, keep, outcome, bet.created_at))
+      .execute();
+  }
+  return outcome;
+}
+/**
+ * The bet, its stake and ledger rows, and the answer under its key in one statement, where each
+ * statement is a round trip to the server and the player's lock is held till the commit.
+ */
+async function recordBetAtOnce(
+  tx: Db,
+  bet: BetRow,
+  split: StakeSplit,
+  keep: KeptAnswer | null,
+  language: Language,
+): Promise<BetOutcome> {
+  const userId = bet.user_id;
+  const at = bet.created_at;
+  const outcome = accepted(language, bet, split.after);
+  const written = tx
+    .with("bet", (qc) => qc.insertInto("bets").values(bet))
+    .with("paid", (qc) =>
+      qc
+        .updateTable("users")
+        .set((eb) => ({
+          earned_points: eb("earned_points", "-", split.earned),
+          won_points: eb("won_points", "-", split.won),
+          updated_at: at,
+        }))
+        .where("id", "=", userId)
+        .where("earned_points", ">=", split.earned)
+        .where("won_points", ">=", split.won)
+        .returning("id"),
+    )
+    .with("entries", (qc) =>
+      qc.insertInto("ledger").values(stakeEntries(userId, split, bet.id, at)),
+    );
+  const paid =
+    keep === null
+      ? await written.selectFrom("paid").select("id").executeTakeFirst()
+      : await written
+          // Under the player's lock the read found no live answer under this key: an expired
+          // one is written over, and the player's other expired keys go.
+          .with("kept", (qc) =>
+            qc
+              .insertInto("idempotency_keys")
+              .values(keptRow(userId, keep, outcome, at))
+              .onConflict((oc) =>
+                oc.columns(["user_id", "key"]).doUpdateSet((eb) => ({
+                  request_hash: eb.ref("excluded.request_hash"),
+                  status_code: eb.ref("excluded.status_code"),
+                  body: eb.ref("excluded.body"),
+                  created_at: eb.ref("excluded.created_at"),
+                })),
+              ),
+          )
+          .with("expired", (qc) =>
+            qc
+              .deleteFrom("idempotency_keys")
+              .where("user_id", "=", userId)
+              .where("key", "<>", keep.key)
+              .where("created_at", "<", keep.keptSince),
+          )
+          .selectFrom("paid")
+          .select("id")
+          .executeTakeFirst();
+  // The balances were read under the lock, so this cannot happen; if it did, nothing commits.
+  if (!paid) throw new Error("stake refused by the balance check");
+  return outcome;
 }
 
 /** One page of the player's bets, newest first, and how many there are in all. */

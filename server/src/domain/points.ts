@@ -1,3 +1,6 @@
+import type { Insertable } from "kysely";
+
+import type { Schema } from "../db/schema.ts";
 import type { Db } from "../db/transactions.ts";
 
 type Bucket = "won" | "earned";
@@ -89,10 +92,57 @@ export async function getBalances(db: Db, userId: number): Promise<Balances> {
   return { won, earned, total: won + earned };
 }
 
+/** What a stake takes from each bucket, and the balances it leaves. */
+export interface StakeSplit {
+  earned: number;
+  won: number;
+  after: Balances;
+}
+
 /**
  * A stake spends earned points first, so won points stay available for rewards. `known` are
- * the balances the caller read in this transaction. Returns the balances after the stake.
+ * the balances read under the player's lock in the stake's transaction.
  */
+export function splitStake(known: Balances, amount: number): StakeSplit {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error("bad stake");
+  if (known.total < amount) throw new InsufficientPoints();
+  const earned = Math.min(known.earned, amount);
+  const won = amount - earned;
+  return {
+    earned,
+    won,
+    after: { earned: known.earned - earned, won: known.won - won, total: known.total - amount },
+  };
+}
+
+/**
+ * The ledger rows of a stake split by `splitStake`, one per bucket it takes from, for a caller
+ * that writes the balance change and its rows in one statement of its own.
+ */
+export function stakeEntries(
+  userId: number,
+  split: StakeSplit,
+  betId: number,
+  at: string,
+): Insertable<Schema["ledger"]>[] {
+  const buckets = [
+    ["earned", split.earned, split.after.earned],
+    ["won", split.won, split.after.won],
+  ] as const;
+  return buckets
+    .filter(([, amount]) => amount > 0)
+    .map(([bucket, amount, balanceAfter]) => ({
+      user_id: userId,
+      bucket,
+      delta: -amount,
+      reason: "bet",
+      ref_id: betId,
+      balance_after: balanceAfter,
+      created_at: at,
+    }));
+}
+
+/** Spends a stake as `splitStake` divides it. Returns the balances after the stake. */
 export async function spendStake(
   db: Db,
   userId: number,
@@ -101,13 +151,22 @@ export async function spendStake(
   at: string,
   known?: Balances,
 ): Promise<Balances> {
-  let balances = known ?? (await getBalances(db, userId));
-  if (balances.total < amount) throw new InsufficientPoints();
-  const fromEarned = Math.min(balances.earned, amount);
-  const fromWon = amount - fromEarned;
-  if (fromEarned > 0) {
-    balances = await changePoints(db, userId, "earned", -fromEarned, "bet", betId, at);
+  const split = splitStake(known ?? (await getBalances(db, userId)), amount);
+  return spendSplit(db, userId, split, betId, at);
+}
+
+/** Spends a stake already split, bucket by bucket. Returns the balances after the stake. */
+export async function spendSplit(
+  db: Db,
+  userId: number,
+  split: StakeSplit,
+  betId: number,
+  at: string,
+): Promise<Balances> {
+  let balances = split.after;
+  if (split.earned > 0) {
+    balances = await changePoints(db, userId, "earned", -split.earned, "bet", betId, at);
   }
-  if (fromWon > 0) balances = await changePoints(db, userId, "won", -fromWon, "bet", betId, at);
+  if (split.won > 0) balances = await changePoints(db, userId, "won", -split.won, "bet", betId, at);
   return balances;
 }
