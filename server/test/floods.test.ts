@@ -371,14 +371,20 @@ describe("floods of wrong logins", () => {
 
   test("a number under attack makes its unknown callers wait, not its owner on the owner's address", async () => {
     const attacker = "127.0.8.1";
-    assert.equal((await signIn(HONEST, DEMO_ACCOUNT.password)).status, 200);
+    // A number of its own: the demo's logins of the tests before count toward its login limit.
+    const phone = "09700000777";
+    const password = "secret12";
+    const body = { name: "Owner", phone_number: phone, password, password_confirmation: password };
+    assert.equal((await request(machine.base, "/api/auth/register", HONEST, body)).status, 201);
+    const signInTo = (from: string, pw: string) =>
+      request(machine.base, "/api/auth/login", from, { phone_number: phone, password: pw });
     // Four failures: the next unknown caller pauses 4 s, far longer than two hashes take.
-    for (let i = 0; i < 4; i++) assert.equal((await signIn(attacker, "wrong-one")).status, 401);
+    for (let i = 0; i < 4; i++) assert.equal((await signInTo(attacker, "wrong-one")).status, 401);
     const order: string[] = [];
-    const fifth = signIn(attacker, "wrong-one").then((r) => order.push(`attacker ${r.status}`));
+    const fifth = signInTo(attacker, "wrong-one").then((r) => order.push(`attacker ${r.status}`));
     // Two sign-ins of the owner one after another, each its own hash, meanwhile.
     for (let i = 0; i < 2; i++) {
-      order.push(`owner ${(await signIn(HONEST, DEMO_ACCOUNT.password)).status}`);
+      order.push(`owner ${(await signInTo(HONEST, password)).status}`);
     }
     await fifth;
     assert.deepEqual(order, ["owner 200", "owner 200", "attacker 401"]);

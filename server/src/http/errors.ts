@@ -103,7 +103,8 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
   app.addHook("preValidation", async (req) => {
     const errors = fieldErrors();
     nulErrors(req.query, "", errors);
-    nulErrors(req.body, "", errors);
+    // A body that is one whole text (an upload sent as text) has no fields: its route decides.
+    if (typeof req.body === "object") nulErrors(req.body, "", errors);
     const first = Object.values(errors)[0]?.[0];
     if (first) throw new ApiError(422, first, errors);
   });
