@@ -166,7 +166,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   await election?.start();
   engine.lead = election ?? { leading: options.drawRunner ?? true };
   if (options.referralCheck) engine.referralCheck = options.referralCheck;
-  const vapid = await loadVapidKeys(db, options.vapid ?? {});
+  const secretBox = options.operatorKey ? new SecretBox(options.operatorKey) : null;
+  const vapid = await loadVapidKeys(db, options.vapid ?? {}, secretBox);
   let logError: (err: unknown) => void = () => {};
   const alerts = new ResultAlerts(
     db,
@@ -211,7 +212,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     ),
     signIns: new SignInHistory(clock, security.loginWindowMs),
     operatorSessions: new OperatorSessions(db, clock, security),
-    secretBox: options.operatorKey ? new SecretBox(options.operatorKey) : null,
+    secretBox,
     publicUrl: options.publicUrl ?? null,
   };
 

@@ -5,6 +5,9 @@ import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { after, afterEach, before, beforeEach, describe, test } from "node:test";
 
+import { loadVapidKeys } from "../src/domain/alerts.ts";
+import { SecretBox } from "../src/domain/operators.ts";
+
 import { type TestService, obj, startService, str } from "./helpers.ts";
 
 // The decryption a browser does with its own key, standing in for the device.
@@ -310,5 +313,33 @@ describe("result alerts", () => {
     release();
     await s.server.alerts.idle();
     assert.equal(s.server.alerts.counts.sent, 1);
+  });
+});
+
+describe("the kept VAPID private key", () => {
+  test("is sealed by the operator key, one kept in clear is sealed later, and another key opens nothing", async (t) => {
+    const s = await startService();
+    t.after(() => s.close());
+    const { db } = s.server;
+    const box = new SecretBox(randomBytes(32));
+    const kept = async () =>
+      (
+        await db
+          .selectFrom("meta")
+          .select(["key", "value"])
+          .where("key", "like", "vapid%")
+          .execute()
+      )
+        .map((r) => `${r.key}=${r.value}`)
+        .join(" ");
+    // The service's own start had no operator key: its pair is kept in clear.
+    const first = await loadVapidKeys(db, {});
+    assert.match(await kept(), new RegExp(`vapid_private_key=${first.privateKey}`));
+    const sealed = await loadVapidKeys(db, {}, box);
+    assert.deepEqual(sealed, first, "the same pair, sealed now");
+    assert.ok(!(await kept()).includes(first.privateKey), "the private key is no longer in clear");
+    assert.match(await kept(), /vapid_private_key_sealed=v1\./);
+    assert.deepEqual(await loadVapidKeys(db, {}, box), first);
+    await assert.rejects(loadVapidKeys(db, {}, new SecretBox(randomBytes(32))), /does not open/);
   });
 });

@@ -8,6 +8,7 @@ import { type Language, message, say } from "../messages/index.ts";
 import type { Clock } from "./clock.ts";
 import type { DrawListener, DrawRow } from "./draw.ts";
 import { formatHhMmA, mmtParts } from "./myanmar_time.ts";
+import type { SecretBox } from "./operators.ts";
 
 export type SubscriptionRow = Schema["push_subscriptions"];
 
@@ -45,25 +46,42 @@ export const defaultAlertSettings: AlertSettings = {
 /** A round announced longer ago than this (a restart catching up) is not told any more. */
 const STALE_MS = 30 * 60_000;
 
+const CLEAR_KEY = "vapid_private_key";
+const SEALED_KEY = "vapid_private_key_sealed";
+
 /**
  * The VAPID keys: the operator's when set, else the pair made once by the first start and
  * kept in the database, the same for every process (a second start keeps the first's pair).
+ * With the operator key, the kept private key is sealed by it; one kept in clear by a start
+ * without that key is sealed at the next start that has it.
  */
-export async function loadVapidKeys(db: Db, given: Partial<VapidKeys>): Promise<VapidKeys> {
+export async function loadVapidKeys(
+  db: Db,
+  given: Partial<VapidKeys>,
+  box: SecretBox | null = null,
+): Promise<VapidKeys> {
   const subject = given.subject ?? "mailto:operator@localhost";
   if (given.publicKey && given.privateKey)
     return { publicKey: given.publicKey, privateKey: given.privateKey, subject };
   const made = webPush.generateVAPIDKeys();
+  const clear = await getMeta(db, CLEAR_KEY);
+  const own = clear ?? made.privateKey;
   await db
     .insertInto("meta")
     .values([
       { key: "vapid_public_key", value: made.publicKey },
-      { key: "vapid_private_key", value: made.privateKey },
+      box ? { key: SEALED_KEY, value: box.seal(own) } : { key: CLEAR_KEY, value: own },
     ])
     .onConflict((oc) => oc.column("key").doNothing())
     .execute();
   const publicKey = (await getMeta(db, "vapid_public_key")) ?? made.publicKey;
-  const privateKey = (await getMeta(db, "vapid_private_key")) ?? made.privateKey;
+  if (!box) return { publicKey, privateKey: (await getMeta(db, CLEAR_KEY)) ?? own, subject };
+  await db.deleteFrom("meta").where("key", "=", CLEAR_KEY).execute();
+  const sealed = await getMeta(db, SEALED_KEY);
+  const privateKey = sealed === undefined ? own : box.open(sealed);
+  if (privateKey === null) {
+    throw new Error("the kept VAPID private key does not open with this operator key");
+  }
   return { publicKey, privateKey, subject };
 }
 
