@@ -256,6 +256,7 @@ describe("result alerts", () => {
         ? `သင်ထိုးထားသော 07 ပေါက်ပြီး ${(settled.payout_amount ?? 0).toLocaleString("en-US")} ပွိုင့် ရရှိပါသည်။`
         : "ဤအချီတွင် သင်ထိုးထားသော ဂဏန်းများ မပေါက်ပါ။";
     assert.equal(mine.body, `11:00 AM အချီ၏ ထွက်ဂဏန်းမှာ ${draw.twod} ဖြစ်ပါသည်။ ${outcome}`);
+    assert.equal(mine.url, "/bet-history", "an alert of own bets opens the bet history");
   });
 
   test("removes a subscription its push service says is gone, and retries one that failed", async () => {

@@ -99,6 +99,8 @@ export const routeTable: readonly RouteEntry[] = [
   route(
     "BetHistory",
     onDemand(() => import("../screens/betting/bet_history_screen").then((m) => m.BetHistoryScreen)),
+    // An alert of the player's own bets opens here.
+    "bet-history",
   ),
   route(
     "Statistics",

@@ -164,7 +164,8 @@ export function alertMessage(
   return {
     title: say(language, message("alerts.result_title", { number: draw.twod })),
     body: outcome === null ? result : `${result} ${outcome}`,
-    url: "/home",
+    // The player's own outcome is read in full in the bet history.
+    url: outcome === null ? "/home" : "/bet-history",
     tag: `result-${draw.draw_date}-${draw.round_code}`,
     lang: language,
   };
