@@ -118,21 +118,22 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   );
 
+  /** `?limit=N` of a history, a whole number from 1. */
+  const limitQuery = {
+    type: "object",
+    additionalProperties: false,
+    properties: { limit: { type: "string", pattern: "^[1-9][0-9]{0,5}$" } },
+  } as const;
+
   app.get<{ Querystring: HistoryQuery }>(
     "/api/rewards/history",
     {
       ...PRIVATE,
-      schema: {
-        querystring: {
-          type: "object",
-          additionalProperties: false,
-          properties: { limit: { type: "string", pattern: "^[1-9][0-9]{0,5}$" } },
-        },
-      },
+      schema: { querystring: limitQuery },
     },
     async (req) => {
       const { userId } = await requireUser(ctx, req);
-      const limit = Math.min(MAX_HISTORY, Number(req.query.limit ?? String(MAX_HISTORY)));
+      const limit = Math.min(MAX_HISTORY, Number(req.query.limit ?? MAX_HISTORY));
       return { success: true, data: await claimHistory(ctx, userId, limit) };
     },
   );
@@ -141,17 +142,11 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     "/api/rewards/exchanges",
     {
       ...PRIVATE,
-      schema: {
-        querystring: {
-          type: "object",
-          additionalProperties: false,
-          properties: { limit: { type: "string", pattern: "^[1-9][0-9]{0,5}$" } },
-        },
-      },
+      schema: { querystring: limitQuery },
     },
     async (req) => {
       const { userId } = await requireUser(ctx, req);
-      const limit = Math.min(MAX_HISTORY, Number(req.query.limit ?? String(MAX_HISTORY)));
+      const limit = Math.min(MAX_HISTORY, Number(req.query.limit ?? MAX_HISTORY));
       return {
         success: true,
         data: { exchanges: await playerExchanges(db, userId, languageOfRequest(req), limit) },
