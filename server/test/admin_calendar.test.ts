@@ -98,6 +98,8 @@ describe("closed days in the console", () => {
 
 test("a day closed through one process is closed in another at once after", async (t) => {
   const fresh = await freshDatabase(TEST_ENGINE);
+  // The processes of one service share its operator key, as they share its database.
+  const operatorKey = randomBytes(32);
   const start = (drawRunner: boolean) =>
     buildServer({
       webDir: null,
@@ -108,7 +110,7 @@ test("a day closed through one process is closed in another at once after", asyn
       followsTestClock: !drawRunner,
       clock: new SettableClock(new Date(MONDAY_9AM)),
       drawRunner,
-      operatorKey: randomBytes(32),
+      operatorKey,
     });
   const one: Server = await start(true);
   const other: Server = await start(false);
