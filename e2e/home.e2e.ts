@@ -21,19 +21,10 @@ async function setClocks(
   await page.clock.install({ time: new Date(at(time)) });
 }
 
-/**
- * Opens the overflow menu. A menu opened while the screen redraws with the signed-in figures may
- * close again, and while it is open (or closing) its backdrop takes the taps meant for the button:
- * each try taps only when the menu is not there, and gives up after a while rather than wait.
- */
+/** Opens the overflow menu: one tap, as a player would, even while home redraws. */
 async function openMenu(page: Page) {
-  const logout = page.getByTestId("home.menu.logout");
-  await expect(async () => {
-    if (!(await logout.isVisible())) {
-      await page.getByTestId("home.menu_button").click({ timeout: 2_000 });
-    }
-    await expect(logout).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await page.getByTestId("home.menu_button").click();
+  await expect(page.getByTestId("home.menu.logout")).toBeVisible();
 }
 
 const numberOpacity = (page: Page) =>

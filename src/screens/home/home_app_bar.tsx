@@ -33,6 +33,14 @@ export function HomeAppBarActions({
   onLogout,
 }: HomeAppBarActionsProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu keeps its own shown state, and a close that lands during a redraw or an animation
+  // can leave it open to React but never shown again: each opening gets a fresh one.
+  const [menuKey, setMenuKey] = useState(0);
+  const openMenu = () => {
+    setMenuKey((key) => key + 1);
+    setMenuOpen(true);
+  };
+  const closeMenu = () => setMenuOpen(false);
   useCoversScreen(menuOpen);
   // Signed out, the language button stays: a newcomer who reads no Myanmar needs it first.
   const language = (
@@ -77,9 +85,10 @@ export function HomeAppBarActions({
       {/* Below the button, not over it: a second tap on the button closes the menu rather than
           landing on "Logout". */}
       <Menu
+        key={menuKey}
         anchorPosition="bottom"
         visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
+        onDismiss={closeMenu}
         anchor={
           <IconButton
             style={touchTarget}
@@ -87,7 +96,7 @@ export function HomeAppBarActions({
             iconColor={brand.onNavy}
             accessibilityLabel={texts.homeShowMenu}
             testID="home.menu_button"
-            onPress={() => setMenuOpen(true)}
+            onPress={openMenu}
           />
         }
         contentStyle={styles.menu}
@@ -97,7 +106,7 @@ export function HomeAppBarActions({
           title={texts.homeLogout}
           testID="home.menu.logout"
           onPress={() => {
-            setMenuOpen(false);
+            closeMenu();
             onLogout();
           }}
         />

@@ -407,6 +407,18 @@ describe("logout", () => {
     expect(paths().filter((p) => p === "/api/fetch-2d")).toEqual([]);
   });
 
+  it("keeps the menu open while home redraws, and opens it again when reopened as it closes", async () => {
+    await openHome({ signedIn: true });
+    fireEvent.press(screen.getByTestId("home.menu_button"));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    // The backdrop: a tap beside the open menu. Screen readers skip it (the menu is modal).
+    fireEvent.press(screen.getByLabelText("Close menu", { includeHiddenElements: true }));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId("home.menu_button"));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(shown("home.menu.logout")).toBe(true);
+  });
+
   it("cancelled: nothing happens and the session stays", async () => {
     await openLogoutDialog();
     fireEvent.press(screen.getByText("Cancel"));
