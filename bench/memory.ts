@@ -1,6 +1,6 @@
 // Memory: the home screen through six simulated hours of a live stretch, the page's clock run
-// fast so every 7 s tick and its fetches happen; JS heap after garbage collection at the end
-// against after the first hour.
+// fast so every 7 s tick happens and the live stream brings each move of the service's clock;
+// JS heap after garbage collection at the end against after the first hour.
 //
 // Why the first hour and not the first minute: heap snapshots along the stretch show that what
 // the page gains after the first minute is machine code. The engine compiles the tick's
@@ -11,18 +11,27 @@
 // snapshot. By the first hour most of that code exists, so a leak (anything kept per tick,
 // fetch or render) shows as growth from there; the heap at each checkpoint and the growth per
 // hour over the second half are reported beside it, so a leak shows as a slope too.
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Request } from "playwright-core";
 
 import { MONDAY_9AM_MMT, phoneContext, type RunningService } from "./lib";
 
 const TICK_MS = 7_000;
 
+/** The live stream stays open while home is shown: it is never "in flight" to wait on. */
+const isStream = (request: Request) => new URL(request.url()).pathname === "/api/live";
+
 /** Waits until no request of the page is in flight (bounded). */
 function trackRequests(page: Page): () => Promise<void> {
   let inFlight = 0;
-  page.on("request", () => inFlight++);
-  page.on("requestfinished", () => inFlight--);
-  page.on("requestfailed", () => inFlight--);
+  page.on("request", (request) => {
+    if (!isStream(request)) inFlight++;
+  });
+  page.on("requestfinished", (request) => {
+    if (!isStream(request)) inFlight--;
+  });
+  page.on("requestfailed", (request) => {
+    if (!isStream(request)) inFlight--;
+  });
   return async () => {
     // A round trip to the page lets a tick's request leave before the count is read.
     await page.evaluate(() => Promise.resolve());
@@ -34,8 +43,10 @@ function trackRequests(page: Page): () => Promise<void> {
 export interface MemoryFigures {
   simulatedHours: number;
   ticks: number;
-  /** live-number fetches seen, to show the ticks really ran */
+  /** live-number fetches seen (the polling, when the stream is away) */
   liveFetches: number;
+  /** events the live stream brought, to show the stretch really moved */
+  streamEvents: number;
   /** when the yardstick is read: the first hour, or a sixth of a shorter stretch */
   warmUpHours: number;
   /** heap after GC at the first minute, the yardstick, half way and the end */
@@ -70,6 +81,9 @@ export async function measureMemory(
     const shown = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(Math.max(start, shown) + 1_000);
     const cdp = await context.newCDPSession(page);
+    let streamEvents = 0;
+    cdp.on("Network.eventSourceMessageReceived", () => streamEvents++);
+    await cdp.send("Network.enable");
     const heapAfterGc = async () => {
       await cdp.send("HeapProfiler.collectGarbage");
       const usage = await cdp.send("Runtime.getHeapUsage");
@@ -104,6 +118,7 @@ export async function measureMemory(
       simulatedHours: hours,
       ticks,
       liveFetches,
+      streamEvents,
       warmUpHours: warmUp / 3_600_000,
       checkpoints,
       startBytes: yardstick.bytes,

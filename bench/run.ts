@@ -187,7 +187,7 @@ async function main(): Promise<void> {
       results.memory = memory;
       const hoursText = (h: number) => (h < 1 ? `${round(h * 60, 0)} min` : `${round(h, 1)} h`);
       rows.push({
-        figure: `JS heap after GC, ${memory.simulatedHours} h live (${memory.liveFetches} fetches)`,
+        figure: `JS heap after GC, ${memory.simulatedHours} h live (${memory.streamEvents} events, ${memory.liveFetches} fetches)`,
         ours: mb(memory.endBytes),
         yardstick: `${mb(memory.startBytes)} at ${hoursText(memory.warmUpHours)}`,
         ratio: memory.ratio,

@@ -5,6 +5,13 @@ import { errorText, log } from "../utils/log";
 /** Written by the web build beside the page; absent from the development server. */
 const WORKER_URL = "/sw.js";
 
+/**
+ * The worker's first install downloads every file of the build. On a slow link that would hold
+ * up the fonts and the live number of a first start, so a page no worker serves yet registers it
+ * once the start is over and the other screens have come (after 10 s).
+ */
+const REGISTER_AFTER_MS = 15_000;
+
 let workbox: Workbox | null = null;
 let ready = false;
 const listeners = new Set<() => void>();
@@ -21,11 +28,18 @@ function announce(): void {
 export const appUpdate = {
   start(): void {
     if (workbox !== null || __DEV__ || !("serviceWorker" in navigator)) return;
-    workbox = new Workbox(WORKER_URL);
-    workbox.addEventListener("waiting", announce);
-    workbox.register().catch((error: unknown) => {
-      log("Error registering the service worker: ", errorText(error));
-    });
+    const worker = new Workbox(WORKER_URL);
+    workbox = worker;
+    worker.addEventListener("waiting", announce);
+    const firstStart = navigator.serviceWorker.controller === null;
+    setTimeout(
+      () => {
+        worker.register().catch((error: unknown) => {
+          log("Error registering the service worker: ", errorText(error));
+        });
+      },
+      firstStart ? REGISTER_AFTER_MS : 0,
+    );
   },
 
   onReady(listener: () => void): () => void {
