@@ -17,7 +17,8 @@ import {
   startService,
   str,
 } from "./helpers.ts";
-import { type Reply, callFrom, closed, rawSocket } from "./network.ts";
+import { callFrom, closed, rawSocket } from "./network.ts";
+import type { Reply } from "./support/replies.ts";
 
 /**
  * Attacks over real HTTP on loopback, each with its outcome. The flood comes from 127.0.0.1,

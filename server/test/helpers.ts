@@ -8,6 +8,7 @@ import type { Db } from "../src/db/transactions.ts";
 import { SettableClock } from "../src/domain/clock.ts";
 
 import { type FreshDatabase, freshDatabase } from "./engines.ts";
+import { jsonObject } from "./support/replies.ts";
 
 /**
  * The engine the suites run on: SQLite, or PostgreSQL with ORVANE_TEST_ENGINE=postgres (and a
@@ -90,16 +91,7 @@ export async function startService(
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     const res = await fetch(base + url, { method, headers, body });
     const text = await res.text();
-    let json: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-        json = parsed as Record<string, unknown>;
-      }
-    } catch {
-      // not JSON; the test looks at text
-    }
-    return { status: res.status, headers: res.headers, json, text };
+    return { status: res.status, headers: res.headers, json: jsonObject(text), text };
   };
 
   return {

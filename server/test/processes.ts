@@ -5,6 +5,7 @@ import http from "node:http";
 import path from "node:path";
 
 import { MONDAY_9AM } from "./helpers.ts";
+import { type Reply, readReply } from "./support/replies.ts";
 
 const MAIN = path.join(import.meta.dirname, "..", "src", "main.ts");
 
@@ -77,7 +78,7 @@ export function request(
   headers: Record<string, string>,
   body?: unknown,
   timeoutMs = 60_000,
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; json: Record<string, unknown> }> {
+): Promise<Reply> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -92,23 +93,7 @@ export function request(
           ...headers,
         },
       },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => {
-          let json: Record<string, unknown> = {};
-          try {
-            const parsed: unknown = JSON.parse(text);
-            if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-              json = Object.fromEntries(Object.entries(parsed));
-            }
-          } catch {
-            // the status tells
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, json });
-        });
-      },
+      (res) => readReply(res).then(resolve, reject),
     );
     req.once("timeout", () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
     req.once("error", reject);
