@@ -13,9 +13,9 @@ import { defaultSecuritySettings } from "../src/config.ts";
 import { addressKey } from "../src/http/callers.ts";
 import { connectRedis } from "../src/http/redis_limits.ts";
 
-import { startService } from "./helpers.ts";
 import { callFrom, closed, rawSocket } from "./network.ts";
 import { type Machine, sleep, startMachine } from "./processes.ts";
+import { ownService } from "./support/suite_service.ts";
 
 const redisAdmin = process.env.ORVANE_TEST_REDIS || null;
 
@@ -180,14 +180,13 @@ describe("callers behind proxies and carriers", () => {
   });
 
   test("a carrier's address: logins of players with accounts are limited by number, unknown numbers by the address", async (t) => {
-    const s = await startService({
+    const s = await ownService(t, {
       security: {
         ...defaultSecuritySettings,
         registerPerAddress: { max: 1_000, windowMs: 60_000 },
         registerPerAddressLong: null,
       },
     });
-    t.after(() => s.close());
     const CARRIER = "127.0.0.5";
     const players = Array.from({ length: 25 }, () => nextPhone());
     for (const phone of players) await s.register(phone);

@@ -11,10 +11,11 @@ import { DEMO_ACCOUNT } from "../src/db/seed.ts";
 
 import { freshDatabase } from "./engines.ts";
 import { type Flood, floodArguments } from "./flooder.ts";
-import { TEST_ENGINE, obj, startService } from "./helpers.ts";
+import { TEST_ENGINE, obj } from "./helpers.ts";
 import { callFrom } from "./network.ts";
 import { type Machine, sleep, startMachine } from "./processes.ts";
 import type { Reply } from "./support/replies.ts";
+import { ownService } from "./support/suite_service.ts";
 
 type Got = Reply & { ms: number };
 
@@ -204,13 +205,12 @@ describe("public answers kept with their tag", () => {
 
 describe("a budget of requests for every caller", () => {
   test("past its budget a caller is answered 429 with Retry-After; other addresses and players keep theirs", async (t) => {
-    const s = await startService({
+    const s = await ownService(t, {
       security: {
         requestBudgetPerAddress: { max: 20, windowMs: 60_000 },
         requestBudgetPerPlayer: { max: 30, windowMs: 60_000 },
       },
     });
-    t.after(() => s.close());
     const { token } = await s.register("09700000901");
     const statuses = async (n: number, from: string, url: string, headers = {}) => {
       const got: number[] = [];
