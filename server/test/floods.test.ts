@@ -2,8 +2,6 @@
 // starts it: the honest player must still be served.
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
@@ -13,7 +11,7 @@ import { freshDatabase } from "./engines.ts";
 import { type Flood, floodArguments } from "./flooder.ts";
 import { TEST_ENGINE, obj } from "./helpers.ts";
 import { callFrom } from "./network.ts";
-import { type Machine, sleep, startMachine } from "./processes.ts";
+import { type Machine, sleep, startMachine, startOwnMachine } from "./processes.ts";
 import type { Reply } from "./support/replies.ts";
 import { ownService } from "./support/suite_service.ts";
 
@@ -71,16 +69,11 @@ const HONEST = "127.0.0.2";
 const FLOODERS = ["127.0.3.1", "127.0.3.2", "127.0.3.3", "127.0.3.4"];
 
 describe("floods of public reads", () => {
-  let dir: string;
   let machine: Machine;
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-floods-"));
-    machine = await startMachine("", 1, { DB_PATH: path.join(dir, "floods.db"), ...OWN_LIMITS });
+    machine = await startOwnMachine(1, OWN_LIMITS);
   });
-  after(async () => {
-    await machine.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => machine.stop());
 
   test("the live number stays quick for an honest player while keep-alive connections ask a year of history", async () => {
     const quiet = await get(machine.base, "/api/fetch-2d", HONEST);
@@ -108,16 +101,8 @@ describe("floods of public reads", () => {
 
 describe("a short line of waiting requests", () => {
   test("past the most waiting requests the flood's are shed with 503, never the honest player's", async (t) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-floods-"));
-    const machine = await startMachine("", 1, {
-      DB_PATH: path.join(dir, "shed.db"),
-      ...OWN_LIMITS,
-      MAX_WAITING_REQUESTS: "8",
-    });
-    t.after(async () => {
-      await machine.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    });
+    const machine = await startOwnMachine(1, { ...OWN_LIMITS, MAX_WAITING_REQUESTS: "8" });
+    t.after(() => machine.stop());
     const f = await flood({
       base: machine.base,
       url: "/api/winning-number-history?days=366",
@@ -245,16 +230,11 @@ describe("a budget of requests for every caller", () => {
 });
 
 describe("floods of wrong logins", () => {
-  let dir: string;
   let machine: Machine;
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-floods-"));
-    machine = await startMachine("", 1, { DB_PATH: path.join(dir, "logins.db"), ...OWN_LIMITS });
+    machine = await startOwnMachine(1, OWN_LIMITS);
   });
-  after(async () => {
-    await machine.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => machine.stop());
 
   const signIn = (from: string, password: string) =>
     callFrom(machine.base, from, "POST", "/api/auth/login", {

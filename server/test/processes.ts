@@ -1,7 +1,9 @@
 // Services as real processes (`main.ts`, as an operator starts it), for the suites about what
 // happens between processes: workers, restarts, outages.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
 import http from "node:http";
+import os from "node:os";
 import path from "node:path";
 
 import { MONDAY_9AM } from "./helpers.ts";
@@ -68,6 +70,28 @@ export function startMachine(
       }
     });
   });
+}
+
+/** `startMachine` on a SQLite file of its own, removed once the machine has stopped. */
+export async function startOwnMachine(
+  workers: number,
+  env: Record<string, string> = {},
+): Promise<Machine> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-machine-"));
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    const machine = await startMachine("", workers, { DB_PATH: path.join(dir, "test.db"), ...env });
+    return {
+      ...machine,
+      async stop() {
+        await machine.stop();
+        remove();
+      },
+    };
+  } catch (error) {
+    remove();
+    throw error;
+  }
 }
 
 /** A request on a connection of its own, so a cluster hands it to its next worker. */
