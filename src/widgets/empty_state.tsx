@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import type { ComponentProps, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 import { Text } from "react-native-paper";
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+import type { IconName } from "./app_icon";
 
 export interface EmptyStateProps {
   testID: string;

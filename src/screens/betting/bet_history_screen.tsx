@@ -15,6 +15,7 @@ import type { Bet } from "../../models/bet";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { withMonthNames } from "../../utils/myanmar_time";
+import type { IconName } from "../../widgets/app_icon";
 import { EmptyState } from "../../widgets/empty_state";
 import { pullToReload } from "../../widgets/pull_to_reload";
 import { touchTarget } from "../../widgets/touch_target";
@@ -23,8 +24,6 @@ import { useScreenState } from "../screen_state";
 import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
 
 const POINTS_SUFFIX = " pts";
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 function statusLook(bet: Bet): { colour: string; icon: IconName } {
   if (bet.isPending) return { colour: brand.warning, icon: "clock-outline" };
