@@ -17,6 +17,7 @@ import { LocaleService } from "../../services/locale_service";
 import type { UserStats } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import type { IconName } from "../../widgets/app_icon";
+import { LoadingState } from "../../widgets/empty_state";
 import { useResultAlerts } from "../../widgets/result_alerts";
 import { touchTarget } from "../../widgets/touch_target";
 import { useScreenState } from "../screen_state";
@@ -201,11 +202,7 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
   };
 
   if (isLoadingUser) {
-    return (
-      <View style={styles.centre} testID="profile.loading">
-        <ActivityIndicator size="large" color={brand.navy} />
-      </View>
-    );
+    return <LoadingState testID="profile.loading" size="large" />;
   }
 
   return (
@@ -317,7 +314,6 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.background },
   content: { padding: 16, gap: 16 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   card: { ...cardStyle, padding: 16 },
   identity: { flexDirection: "row", alignItems: "center", gap: 16, marginBottom: 20 },
   avatar: {
