@@ -1,14 +1,9 @@
-import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import * as messageBar from "../../platform/message_bar";
 import { routeObserver } from "../../platform/route_observer";
 import { loopTurns, loopUntil } from "../../test_utils/event_loop";
 import { liveStreams, openStream, resetLiveStreams } from "../../test_utils/fake_live_events";
-import {
-  HttpTestServer,
-  type CannedReply,
-  httpTestServerForFile,
-} from "../../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { entries, secureStore } from "../../test_utils/memory_secure_store";
 import { buildRoundButtons } from "../../utils/round_rule";
 
@@ -145,8 +140,7 @@ describe("start-up", () => {
 
   it("with the service unreachable shows the main view with '--' and '??' for the fallback times", async () => {
     at(10, 0);
-    setApiBaseUrlForTests(await HttpTestServer.deadAddress());
-    try {
+    await server.unreachable(async () => {
       const state = await loadedHome();
       expect(state.state.isLoading).toBe(false);
       expect(state.state.hasError).toBe(false);
@@ -157,9 +151,7 @@ describe("start-up", () => {
         ["05:00 PM", "??"],
         ["08:00 PM", "??"],
       ]);
-    } finally {
-      setApiBaseUrlForTests(server.baseUrl);
-    }
+    });
   });
 
   it("with round times answered as an empty list blinks all day and shows no results", async () => {
