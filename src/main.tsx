@@ -28,6 +28,7 @@ import { quietKnownWebNotices } from "./platform/web_console";
 import { RealityCheckHost } from "./screens/account/reality_check_host";
 import { AlertsService, type AlertsLanguage } from "./services/alerts_service";
 import { LocaleService } from "./services/locale_service";
+import { PlaySession } from "./services/play_session";
 import { appTheme, brand, fontFamilies } from "./theme";
 import { AppIcon } from "./widgets/app_icon";
 import { touchTarget } from "./widgets/touch_target";
@@ -93,9 +94,9 @@ export function main(): void {
 }
 
 /** The pages where bets are picked and placed: a reload there would lose them. */
-const PLACING_ROUTES: ReadonlySet<string> = new Set(["NumberSelection", "BetConfirmation"]);
+const BETTING_ROUTES: ReadonlySet<string> = new Set(["NumberSelection", "BetConfirmation"]);
 
-function AppNavigator({ onPlacingChange }: { onPlacingChange: (placing: boolean) => void }) {
+function AppNavigator() {
   const texts = useAppLocalizations();
   return (
     <NavigationContainer
@@ -104,7 +105,9 @@ function AppNavigator({ onPlacingChange }: { onPlacingChange: (placing: boolean)
       theme={undefined}
       documentTitle={{ formatter: () => texts.appTitle }}
       onStateChange={(state) =>
-        onPlacingChange(state?.routes.some((r) => PLACING_ROUTES.has(r.name)) ?? false)
+        PlaySession.setOnBettingPages(
+          state?.routes.some((r) => BETTING_ROUTES.has(r.name)) ?? false,
+        )
       }
     >
       <Stack.Navigator
@@ -157,7 +160,6 @@ export function MyApp() {
     NotoSansMyanmar_700Bold,
   });
   const chosenByUser = useRef(false);
-  const [placing, setPlacing] = useState(false);
 
   const changeLocale = useCallback((next: AppLocale) => {
     chosenByUser.current = true;
@@ -231,10 +233,10 @@ export function MyApp() {
       <LocaleContext.Provider value={locale}>
         <PaperProvider theme={appTheme} settings={{ icon: AppIcon }}>
           <StatusBar style="light" />
-          <AppNavigator onPlacingChange={setPlacing} />
+          <AppNavigator />
           <RealityCheckHost />
           <DialogHost closeLabel={AppLocalizations.of(locale).close} />
-          <UpdatePrompt hidden={placing} />
+          <UpdatePrompt />
           <MessageBarHost />
         </PaperProvider>
       </LocaleContext.Provider>

@@ -4,9 +4,6 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 
-import { inTransaction } from "../src/db/transactions.ts";
-import { applyPoints } from "../src/domain/points.ts";
-
 import { arr, num, obj, str } from "./helpers.ts";
 import { type ConsoleService, type TestOperator, startConsole } from "./operator_helpers.ts";
 
@@ -47,9 +44,7 @@ describe("the catalogue in the console", () => {
     assert.equal(made.status, 201, made.text);
     const id = num(obj(made.json.data).id);
     const player = await s.register("09500000001");
-    await inTransaction(s.server.db, (tx) =>
-      applyPoints(tx, player.id, "won", 10_000, "payout", null, s.clock.now().toISOString()),
-    );
+    await s.giveWonPoints(player.id, 10_000);
     const [firstEn] = await playerCatalogue(player.token, "en");
     assert.deepEqual(
       [firstEn?.id, firstEn?.name, firstEn?.description, firstEn?.stock_quantity],

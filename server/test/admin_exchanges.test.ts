@@ -3,9 +3,6 @@ import { after, before, describe, test } from "node:test";
 
 import { sql } from "kysely";
 
-import { inTransaction } from "../src/db/transactions.ts";
-import { applyPoints } from "../src/domain/points.ts";
-
 import { arr, assertLedgerConsistent, inParallel, num, obj, row } from "./helpers.ts";
 import { type ConsoleService, type TestOperator, startConsole } from "./operator_helpers.ts";
 
@@ -21,9 +18,7 @@ describe("exchanges in the console", () => {
   /** A player with won points who has exchanged a power bank (stock 20) `times` times. */
   const playerWithExchanges = async (phone: string, times: number) => {
     const player = await s.register(phone);
-    await inTransaction(s.server.db, (tx) =>
-      applyPoints(tx, player.id, "won", 50_000, "payout", null, s.clock.now().toISOString()),
-    );
+    await s.giveWonPoints(player.id, 50_000);
     const bank = await row(s.server.db, sql`SELECT id FROM rewards WHERE text_key = 'power_bank'`);
     const rewardId = num(obj(bank).id);
     const ids: number[] = [];

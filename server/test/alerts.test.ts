@@ -9,6 +9,7 @@ import { loadVapidKeys } from "../src/domain/alerts.ts";
 import { SecretBox } from "../src/domain/operators.ts";
 
 import { type TestService, obj, startService, str } from "./helpers.ts";
+import { ownService } from "./support/suite_service.ts";
 
 // The decryption a browser does with its own key, standing in for the device.
 const ece = createRequire(import.meta.url)("http_ece") as {
@@ -319,8 +320,7 @@ describe("result alerts", () => {
 
 describe("the kept VAPID private key", () => {
   test("is sealed by the operator key, one kept in clear is sealed later, and another key opens nothing", async (t) => {
-    const s = await startService();
-    t.after(() => s.close());
+    const s = await ownService(t);
     const { db } = s.server;
     const box = new SecretBox(randomBytes(32));
     const kept = async () =>

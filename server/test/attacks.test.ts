@@ -11,13 +11,16 @@ import { DEMO_ACCOUNT } from "../src/db/seed.ts";
 
 import {
   type TestService,
+  type TestServiceOptions,
   assertLedgerConsistent,
   obj,
   row,
   startService,
   str,
 } from "./helpers.ts";
-import { type Reply, callFrom, closed, rawSocket } from "./network.ts";
+import { callFrom, closed, rawSocket } from "./network.ts";
+import type { Reply } from "./support/replies.ts";
+import { ownService } from "./support/suite_service.ts";
 
 /**
  * Attacks over real HTTP on loopback, each with its outcome. The flood comes from 127.0.0.1,
@@ -62,14 +65,13 @@ const real = (over: Partial<SecuritySettings> = {}): Partial<SecuritySettings> =
 
 describe("attacks", () => {
   test("slow connections: one address holds at most its share; slow heads and bodies are cut", async (t) => {
-    const s = await startService({
+    const s = await ownService(t, {
       security: real({
         maxConnectionsPerAddress: 20,
         headersTimeoutMs: 500,
         requestTimeoutMs: 2_000,
       }),
     });
-    t.after(() => s.close());
     const port = Number(new URL(s.base).port);
     const slowBody =
       "POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 16000\r\n\r\n{";
@@ -106,8 +108,7 @@ describe("attacks", () => {
   });
 
   test("hashing flood: wrong logins on random numbers are cut per address; the honest login and a picture are still served", async (t) => {
-    const s = await startService({ security: real() });
-    t.after(() => s.close());
+    const s = await ownService(t, { security: real() });
     const flood = Array.from({ length: 120 }, (_, i) =>
       login(s, FLOOD, `0955${String(100000 + i)}`, "wrong-password"),
     );
@@ -132,8 +133,7 @@ describe("attacks", () => {
   });
 
   test("referral farming: a burst of registrations with one code pays nothing; payment waits for a settled bet, at most N a day", async (t) => {
-    const s = await startService({ security: real(), game: { referralBonusesPerDay: 2 } });
-    t.after(() => s.close());
+    const s = await ownService(t, { security: real(), game: { referralBonusesPerDay: 2 } });
     const demo = await login(s, HONEST, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const token = str(obj(demo.json.data).token);
     const code = str(obj(obj(demo.json.data).user).referral_code);
@@ -183,9 +183,8 @@ describe("attacks", () => {
   });
 
   test("referral farming from many addresses: the daily cap per referrer bounds its bonus, and a check of new numbers holds the rest", async (t) => {
-    const farm = async (options: Parameters<typeof startService>[0]) => {
-      const s = await startService({ security: real(), ...options });
-      t.after(() => s.close());
+    const farm = async (options: TestServiceOptions) => {
+      const s = await ownService(t, { security: real(), ...options });
       const demo = await login(s, HONEST, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
       const code = str(obj(obj(demo.json.data).user).referral_code);
       const earned = async () =>
@@ -222,7 +221,7 @@ describe("attacks", () => {
 
   test("past the burst the refill is slow: a long window caps logins and registrations per address", async (t) => {
     const day = 86_400_000;
-    const s = await startService({
+    const s = await ownService(t, {
       security: real({
         loginPerAddress: { max: 100, windowMs: 60_000 },
         loginPerAddressLong: { max: 6, windowMs: day },
@@ -230,7 +229,6 @@ describe("attacks", () => {
         registerPerAddressLong: { max: 4, windowMs: day },
       }),
     });
-    t.after(() => s.close());
     const cases: [string, number, (i: number, from: string) => Promise<Reply>][] = [
       ["login", 6, (i, from) => login(s, from, `0955${200000 + i}`, "wrong-password")],
       [
@@ -259,8 +257,7 @@ describe("attacks", () => {
   });
 
   test("one number, many spellings: a second account is refused and every spelling logs in", async (t) => {
-    const s = await startService({ security: real() });
-    t.after(() => s.close());
+    const s = await ownService(t, { security: real() });
     const first = await callFrom(s.base, FLOOD, "POST", "/api/auth/register", {
       body: registration("093322477087"),
     });
@@ -282,8 +279,7 @@ describe("attacks", () => {
   });
 
   test("enumeration: 'already taken' is behind the address limit, and then taken and free numbers look alike", async (t) => {
-    const s = await startService({ security: real() });
-    t.after(() => s.close());
+    const s = await ownService(t, { security: real() });
     const probes = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         callFrom(s.base, FLOOD, "POST", "/api/auth/register", {
@@ -299,8 +295,7 @@ describe("attacks", () => {
   });
 
   test("built-in member names as keys are refused with 422 and the envelope, before and after sign-in", async (t) => {
-    const s = await startService({ security: real() });
-    t.after(() => s.close());
+    const s = await ownService(t, { security: real() });
     const { token } = await s.register("09780000040");
     const names = ["constructor", "toString", "valueOf", "hasOwnProperty", "__proto__"];
     const cases: [string, string, string, Record<string, unknown> | null, number, string?][] = [];
@@ -418,8 +413,7 @@ describe("attacks", () => {
   });
 
   test("refusals under fresh idempotency keys store nothing; an accepted bet is kept and replayed", async (t) => {
-    const s = await startService({ security: real() });
-    t.after(() => s.close());
+    const s = await ownService(t, { security: real() });
     const { token, id } = await s.register("09780000050");
     const keys = async () =>
       (
@@ -455,8 +449,7 @@ describe("attacks", () => {
   });
 
   test("a clock set back does not revive an ended session", async (t) => {
-    const s = await startService({ security: real() });
-    t.after(() => s.close());
+    const s = await ownService(t, { security: real() });
     const { token } = await s.register("09780000060");
     const status = () => s.call("GET", "/api/rewards/status", { token });
     const start = s.clock.now().getTime();

@@ -1,12 +1,13 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
 import { DEMO_ACCOUNT } from "../src/db/seed.ts";
 import { SCRYPT } from "../src/domain/passwords.ts";
 
-import { type TestService, obj, startService, str } from "./helpers.ts";
+import { obj, str } from "./helpers.ts";
 import { callFrom } from "./network.ts";
+import { ownService, suiteService } from "./support/suite_service.ts";
 
 const PRIVATE: [string, string][] = [
   ["POST", "/api/auth/logout"],
@@ -25,11 +26,7 @@ const PRIVATE: [string, string][] = [
 ];
 
 describe("accounts and sessions", () => {
-  let s: TestService;
-  before(async () => {
-    s = await startService();
-  });
-  after(() => s.close());
+  const s = suiteService();
 
   test("registration answers 201 with a token and the user record", async () => {
     const r = await s.call("POST", "/api/auth/register", {
@@ -161,8 +158,7 @@ describe("accounts and sessions", () => {
   });
 
   test("sessions end after a week idle and after 30 days in any case", async (t) => {
-    const svc = await startService();
-    t.after(() => svc.close());
+    const svc = await ownService(t);
     const { token } = await svc.register("09780000010");
     const status = () => svc.call("GET", "/api/rewards/status", { token });
     const day = 86_400_000;
@@ -185,8 +181,7 @@ describe("accounts and sessions", () => {
   });
 
   test("failures lock one number from one address, longer after each further failure; the owner elsewhere gets in and hears of them", async (t) => {
-    const svc = await startService();
-    t.after(() => svc.close());
+    const svc = await ownService(t);
     await svc.register("09780000020");
     await svc.register("09780000021");
     const attempt = (from: string, phone: string, password: string, language = "en") =>
@@ -236,8 +231,7 @@ describe("accounts and sessions", () => {
   });
 
   test("a number guessed at from many addresses slows every address but the ones that signed in to it", async (t) => {
-    const svc = await startService();
-    t.after(() => svc.close());
+    const svc = await ownService(t);
     await svc.register("09780000022");
     const attempt = (from: string, password: string) =>
       callFrom(svc.base, from, "POST", "/api/auth/login", {

@@ -1,22 +1,13 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { before, describe, test } from "node:test";
 
 import { sql } from "kysely";
 
 import { DEMO_ACCOUNT } from "../src/db/seed.ts";
 import { settleRound } from "../src/domain/draw.ts";
 
-import {
-  type TestService,
-  arr,
-  assertLedgerConsistent,
-  inParallel,
-  num,
-  obj,
-  row,
-  startService,
-  str,
-} from "./helpers.ts";
+import { arr, assertLedgerConsistent, inParallel, num, obj, row, str } from "./helpers.ts";
+import { ownService, suiteService } from "./support/suite_service.ts";
 
 const BET_KEYS = [
   "id",
@@ -57,13 +48,11 @@ const bet = (bet_number: string, bet_amount: unknown, round = "first") => ({
 });
 
 describe("betting", () => {
-  let s: TestService;
+  const s = suiteService();
   let token: string;
   before(async () => {
-    s = await startService();
     token = (await s.register("09790000001")).token;
   });
-  after(() => s.close());
 
   test("info carries the six limits as whole numbers", async () => {
     const r = await s.call("GET", "/api/betting/info");
@@ -150,8 +139,7 @@ describe("betting", () => {
   });
 
   test("a round closes its betting minutes before its time; closed days take no bets", async (t) => {
-    const svc = await startService();
-    t.after(() => svc.close());
+    const svc = await ownService(t);
     const { token: tk } = await svc.register("09790000002");
     const place = (round: string) =>
       svc.call("POST", "/api/betting/place-bet", { token: tk, body: bet("33", 100, round) });
@@ -172,8 +160,7 @@ describe("betting", () => {
   });
 
   test("today-status gives each round that takes no bet the reason place-bet would give", async (t) => {
-    const svc = await startService({ game: { maxBetsPerRound: 1 } });
-    t.after(() => svc.close());
+    const svc = await ownService(t, { game: { maxBetsPerRound: 1 } });
     const { token: tk } = await svc.register("09790000012");
     const rounds = async () =>
       obj((await svc.call("GET", "/api/betting/today-status", { token: tk })).json.bet_status);
@@ -212,8 +199,7 @@ describe("betting", () => {
   });
 
   test("the per-round cap counts the user's bets in that round", async (t) => {
-    const svc = await startService({ game: { maxBetsPerRound: 2 } });
-    t.after(() => svc.close());
+    const svc = await ownService(t, { game: { maxBetsPerRound: 2 } });
     const { token: tk } = await svc.register("09790000003");
     const place = (n: string, round = "third") =>
       svc.call("POST", "/api/betting/place-bet", { token: tk, body: bet(n, 100, round) });
@@ -224,8 +210,7 @@ describe("betting", () => {
   });
 
   test("100 parallel bets of 10 on a balance of 500: exactly 50 accepted", async (t) => {
-    const svc = await startService({ game: { minBet: 10, welcomeBonus: 500 } });
-    t.after(() => svc.close());
+    const svc = await ownService(t, { game: { minBet: 10, welcomeBonus: 500 } });
     const { token: tk } = await svc.register("09790000004");
     const answers = await inParallel(100, (i) =>
       svc.call("POST", "/api/betting/place-bet", {
@@ -241,8 +226,7 @@ describe("betting", () => {
   });
 
   test("Idempotency-Key: a replay answers the first answer and places nothing", async (t) => {
-    const svc = await startService();
-    t.after(() => svc.close());
+    const svc = await ownService(t);
     const a = await svc.register("09790000005");
     const b = await svc.register("09790000006");
     const send = (tk: string, key: string, body: unknown) =>
@@ -276,8 +260,7 @@ describe("betting", () => {
   });
 
   test("bets sent at once: the per-round cap and a new key each hold exactly", async (t) => {
-    const svc = await startService({ game: { maxBetsPerRound: 5 } });
-    t.after(() => svc.close());
+    const svc = await ownService(t, { game: { maxBetsPerRound: 5 } });
     const capped = await svc.register("09790000007");
     const keyed = await svc.register("09790000008");
     const send = (tk: string, n: number, key: string) =>
@@ -319,8 +302,7 @@ describe("betting", () => {
   });
 
   test("an expired key is a new request; keeping a new one drops the player's expired keys", async (t) => {
-    const svc = await startService({ security: { idempotencyTtlMs: 60_000 } });
-    t.after(() => svc.close());
+    const svc = await ownService(t, { security: { idempotencyTtlMs: 60_000 } });
     const { token, id } = await svc.register("09790000009");
     const send = (key: string, n = "31") =>
       svc.call("POST", "/api/betting/place-bet", {
@@ -352,8 +334,7 @@ describe("betting", () => {
   });
 
   test("settlement: each round's bets are settled once at its announcement", async (t) => {
-    const svc = await startService({ game: { minBet: 10 } });
-    t.after(() => svc.close());
+    const svc = await ownService(t, { game: { minBet: 10 } });
     const { token: tk, id } = await svc.register("09790000007");
     for (let i = 0; i < 100; i += 20) {
       const batch = await inParallel(20, (j) =>
@@ -405,10 +386,7 @@ describe("betting", () => {
   });
 
   test("history pages through the demo's settled bets, and only the caller's", async () => {
-    const login = await s.call("POST", "/api/auth/login", {
-      body: { phone_number: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password },
-    });
-    const demo = str(obj(login.json.data).token);
+    const demo = await s.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const page = (p: string, tk = demo) =>
       s.call("GET", `/api/betting/history?page=${p}&per_page=20`, { token: tk });
     const one = await page("1");

@@ -2,31 +2,24 @@
 // may hold: real service processes on loopback, a forwarding proxy of the test's own, Redis
 // shared by two machines.
 import assert from "node:assert/strict";
-import fs from "node:fs";
 import http from "node:http";
 import type net from "node:net";
-import os from "node:os";
-import path from "node:path";
 import { describe, test } from "node:test";
 
 import { defaultSecuritySettings } from "../src/config.ts";
 import { addressKey } from "../src/http/callers.ts";
 import { connectRedis } from "../src/http/redis_limits.ts";
 
-import { startService } from "./helpers.ts";
 import { callFrom, closed, rawSocket } from "./network.ts";
-import { type Machine, sleep, startMachine } from "./processes.ts";
+import { type Machine, sleep, startOwnMachine } from "./processes.ts";
+import { ownService } from "./support/suite_service.ts";
 
 const redisAdmin = process.env.ORVANE_TEST_REDIS || null;
 
 /** A service process of its own on a fresh SQLite file. */
 async function machine(t: { after(fn: () => unknown): void }, env: Record<string, string>) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-callers-"));
-  const m = await startMachine("", 1, { DB_PATH: path.join(dir, "test.db"), ...env });
-  t.after(async () => {
-    await m.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const m = await startOwnMachine(1, env);
+  t.after(() => m.stop());
   return m;
 }
 
@@ -180,14 +173,13 @@ describe("callers behind proxies and carriers", () => {
   });
 
   test("a carrier's address: logins of players with accounts are limited by number, unknown numbers by the address", async (t) => {
-    const s = await startService({
+    const s = await ownService(t, {
       security: {
         ...defaultSecuritySettings,
         registerPerAddress: { max: 1_000, windowMs: 60_000 },
         registerPerAddressLong: null,
       },
     });
-    t.after(() => s.close());
     const CARRIER = "127.0.0.5";
     const players = Array.from({ length: 25 }, () => nextPhone());
     for (const phone of players) await s.register(phone);

@@ -2,19 +2,15 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
 import { buildServer } from "../src/app.ts";
 import { parseFaults, scrambleTypes } from "../src/http/faults.ts";
 
-import { type TestService, startService } from "./helpers.ts";
+import { suiteService } from "./support/suite_service.ts";
 
 describe("fault switch", () => {
-  let s: TestService;
-  before(async () => {
-    s = await startService();
-  });
-  after(() => s.close());
+  const s = suiteService();
 
   const setFaults = (body: Record<string, unknown>) =>
     s.call("POST", "/api/__test/faults", { body });

@@ -2,9 +2,6 @@
 // starts it: the honest player must still be served.
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import fs from "node:fs";
-import http from "node:http";
-import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
@@ -12,50 +9,24 @@ import { DEMO_ACCOUNT } from "../src/db/seed.ts";
 
 import { freshDatabase } from "./engines.ts";
 import { type Flood, floodArguments } from "./flooder.ts";
-import { TEST_ENGINE, obj, startService } from "./helpers.ts";
-import { type Machine, startMachine } from "./processes.ts";
+import { TEST_ENGINE, obj } from "./helpers.ts";
+import { callFrom } from "./network.ts";
+import { type Machine, sleep, startMachine, startOwnMachine } from "./processes.ts";
+import type { Reply } from "./support/replies.ts";
+import { ownService } from "./support/suite_service.ts";
 
-interface Got {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-  ms: number;
-}
+type Got = Reply & { ms: number };
 
-/** One GET on the given agent (or a connection of its own) from a loopback address. */
-function get(
+/** One GET on a connection of its own from a loopback address, and how long it took. */
+async function get(
   base: string,
   url: string,
   from: string,
   headers: Record<string, string> = {},
-  agent: http.Agent | false = false,
 ): Promise<Got> {
   const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      new URL(url, base),
-      {
-        method: "GET",
-        agent,
-        localAddress: from,
-        headers: { Accept: "application/json", ...headers },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString("utf8"),
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
-    req.once("error", reject);
-    req.end();
-  });
+  const reply = await callFrom(base, from, "GET", url, { headers });
+  return { ...reply, ms: performance.now() - started };
 }
 
 /**
@@ -90,74 +61,19 @@ async function flood(config: Flood) {
   };
 }
 
-/** A JSON POST from an address; its status and body. */
-function request(
-  base: string,
-  url: string,
-  from: string,
-  body: unknown,
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      new URL(url, base),
-      {
-        method: "POST",
-        agent: false,
-        localAddress: from,
-        headers: { "Content-Type": "application/json", Accept: "application/json" },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
-      },
-    );
-    req.once("error", reject);
-    req.end(JSON.stringify(body));
-  });
-}
-
-/** A JSON POST from the honest address; its status. */
-function post(base: string, url: string, body: unknown): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      new URL(url, base),
-      {
-        method: "POST",
-        agent: false,
-        localAddress: HONEST,
-        headers: { "Content-Type": "application/json" },
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.once("error", reject);
-    req.end(JSON.stringify(body));
-  });
-}
-
 /** The service's own budgets and request line, as an operator starts it (empty: the default). */
 const OWN_LIMITS = { REQUEST_BUDGET: "", MAX_WAITING_REQUESTS: "", MAX_REQUEST_WAIT_MS: "" };
 
 const FLOODER = path.join(import.meta.dirname, "flooder.ts");
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const HONEST = "127.0.0.2";
 const FLOODERS = ["127.0.3.1", "127.0.3.2", "127.0.3.3", "127.0.3.4"];
 
 describe("floods of public reads", () => {
-  let dir: string;
   let machine: Machine;
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-floods-"));
-    machine = await startMachine("", 1, { DB_PATH: path.join(dir, "floods.db"), ...OWN_LIMITS });
+    machine = await startOwnMachine(1, OWN_LIMITS);
   });
-  after(async () => {
-    await machine.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => machine.stop());
 
   test("the live number stays quick for an honest player while keep-alive connections ask a year of history", async () => {
     const quiet = await get(machine.base, "/api/fetch-2d", HONEST);
@@ -169,7 +85,7 @@ describe("floods of public reads", () => {
       const waits: number[] = [];
       for (let i = 0; i < 20; i++) {
         const live = await get(machine.base, "/api/fetch-2d", HONEST);
-        assert.equal(live.status, 200, live.body);
+        assert.equal(live.status, 200, live.text);
         waits.push(live.ms);
         await sleep(100);
       }
@@ -185,16 +101,8 @@ describe("floods of public reads", () => {
 
 describe("a short line of waiting requests", () => {
   test("past the most waiting requests the flood's are shed with 503, never the honest player's", async (t) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-floods-"));
-    const machine = await startMachine("", 1, {
-      DB_PATH: path.join(dir, "shed.db"),
-      ...OWN_LIMITS,
-      MAX_WAITING_REQUESTS: "8",
-    });
-    t.after(async () => {
-      await machine.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    });
+    const machine = await startOwnMachine(1, { ...OWN_LIMITS, MAX_WAITING_REQUESTS: "8" });
+    t.after(() => machine.stop());
     const f = await flood({
       base: machine.base,
       url: "/api/winning-number-history?days=366",
@@ -241,7 +149,7 @@ describe("public answers kept with their tag", () => {
     assert.equal(tags.size, 1, `tags: ${[...tags].join(" ")}`);
     const [tag] = tags;
     assert.match(String(tag), /^"[\w-]{20,}"$/);
-    assert.equal(new Set(first.map((g) => g.body)).size, 1);
+    assert.equal(new Set(first.map((g) => g.text)).size, 1);
     assert.equal(first[0]?.headers["cache-control"], "no-cache");
     for (const g of await Promise.all(
       Array.from({ length: 12 }, () =>
@@ -249,12 +157,14 @@ describe("public answers kept with their tag", () => {
       ),
     )) {
       assert.equal(g.status, 304);
-      assert.equal(g.body, "");
+      assert.equal(g.text, "");
       assert.equal(g.headers.etag, tag);
     }
     // The next day: yesterday's results join the history in every process.
-    const set = await post(machine.base, "/api/__test/clock", { now: "2025-01-07T02:30:00Z" });
-    assert.equal(set, 200);
+    const set = await callFrom(machine.base, HONEST, "POST", "/api/__test/clock", {
+      body: { now: "2025-01-07T02:30:00Z" },
+    });
+    assert.equal(set.status, 200);
     // The draw runner announces Monday's rounds at its next tick, the others see them within a
     // second of it: asked, on the old tag, until every process has the same new history.
     let next: Got[] = [];
@@ -266,13 +176,13 @@ describe("public answers kept with their tag", () => {
       );
       // Rounds are announced one by one: until the last, two processes may show different days.
       const settled = new Set(next.map((g) => g.headers.etag)).size === 1;
-      if (settled && next.every((g) => g.status === 200 && g.body.includes('"2025-01-06"'))) break;
+      if (settled && next.every((g) => g.status === 200 && g.text.includes('"2025-01-06"'))) break;
       await sleep(250);
     }
     for (const g of next) {
       assert.equal(g.status, 200, "the old tag no longer matches");
       assert.notEqual(g.headers.etag, tag);
-      assert.match(g.body, /"date":"2025-01-06"/);
+      assert.match(g.text, /"date":"2025-01-06"/);
     }
     assert.equal(new Set(next.map((g) => g.headers.etag)).size, 1);
   });
@@ -280,13 +190,12 @@ describe("public answers kept with their tag", () => {
 
 describe("a budget of requests for every caller", () => {
   test("past its budget a caller is answered 429 with Retry-After; other addresses and players keep theirs", async (t) => {
-    const s = await startService({
+    const s = await ownService(t, {
       security: {
         requestBudgetPerAddress: { max: 20, windowMs: 60_000 },
         requestBudgetPerPlayer: { max: 30, windowMs: 60_000 },
       },
     });
-    t.after(() => s.close());
     const { token } = await s.register("09700000901");
     const statuses = async (n: number, from: string, url: string, headers = {}) => {
       const got: number[] = [];
@@ -296,8 +205,7 @@ describe("a budget of requests for every caller", () => {
         if (g.status === 429) {
           assert.ok(Number(g.headers["retry-after"]) > 0, "Retry-After");
           assert.equal(g.headers["cache-control"], "no-store");
-          const json: unknown = JSON.parse(g.body);
-          assert.ok(json && typeof json === "object" && "success" in json && !json.success);
+          assert.equal(g.json.success, false);
         }
       }
       return got.join(" ");
@@ -322,24 +230,21 @@ describe("a budget of requests for every caller", () => {
 });
 
 describe("floods of wrong logins", () => {
-  let dir: string;
   let machine: Machine;
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-floods-"));
-    machine = await startMachine("", 1, { DB_PATH: path.join(dir, "logins.db"), ...OWN_LIMITS });
+    machine = await startOwnMachine(1, OWN_LIMITS);
   });
-  after(async () => {
-    await machine.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => machine.stop());
 
   const signIn = (from: string, password: string) =>
-    request(machine.base, "/api/auth/login", from, { phone_number: DEMO_ACCOUNT.phone, password });
+    callFrom(machine.base, from, "POST", "/api/auth/login", {
+      body: { phone_number: DEMO_ACCOUNT.phone, password },
+    });
 
   test("60 addresses each inside its login limit: the player who signed in here before still gets in, and a session needs no hash", async () => {
     const first = await signIn(HONEST, DEMO_ACCOUNT.password);
-    assert.equal(first.status, 200, first.body);
-    const token = String(obj(obj(JSON.parse(first.body)).data).token);
+    assert.equal(first.status, 200, first.text);
+    const token = String(obj(first.json.data).token);
     // 20 wrong logins a minute from each address, the login limit's burst, on random numbers.
     const addresses = Array.from({ length: 60 }, (_, i) => `127.0.7.${i + 1}`);
     const f = await flood({
@@ -375,9 +280,12 @@ describe("floods of wrong logins", () => {
     const phone = "09700000777";
     const password = "secret12";
     const body = { name: "Owner", phone_number: phone, password, password_confirmation: password };
-    assert.equal((await request(machine.base, "/api/auth/register", HONEST, body)).status, 201);
+    const register = await callFrom(machine.base, HONEST, "POST", "/api/auth/register", { body });
+    assert.equal(register.status, 201);
     const signInTo = (from: string, pw: string) =>
-      request(machine.base, "/api/auth/login", from, { phone_number: phone, password: pw });
+      callFrom(machine.base, from, "POST", "/api/auth/login", {
+        body: { phone_number: phone, password: pw },
+      });
     // Four failures: the next unknown caller pauses 4 s, far longer than two hashes take.
     for (let i = 0; i < 4; i++) assert.equal((await signInTo(attacker, "wrong-one")).status, 401);
     const order: string[] = [];

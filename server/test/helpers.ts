@@ -4,10 +4,12 @@ import { sql } from "kysely";
 
 import { type Server, type ServerOptions, buildServer } from "../src/app.ts";
 import type { Engine } from "../src/db/connection.ts";
-import type { Db } from "../src/db/transactions.ts";
+import { type Db, inTransaction } from "../src/db/transactions.ts";
 import { SettableClock } from "../src/domain/clock.ts";
+import { applyPoints } from "../src/domain/points.ts";
 
 import { type FreshDatabase, freshDatabase } from "./engines.ts";
+import { jsonObject } from "./support/replies.ts";
 
 /**
  * The engine the suites run on: SQLite, or PostgreSQL with ORVANE_TEST_ENGINE=postgres (and a
@@ -40,12 +42,19 @@ export interface TestService {
     opts?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
   ): Promise<Answer>;
   register(phone: string, extra?: Record<string, string>): Promise<{ token: string; id: number }>;
+  /** a session of an account that exists (the demo's, say): its token */
+  login(phone: string, password: string): Promise<string>;
+  /** won points for a player, as a payout at the service's time */
+  giveWonPoints(userId: number, points: number): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startService(
-  options: Partial<ServerOptions> & { now?: string; sameDatabaseAs?: TestService } = {},
-): Promise<TestService> {
+export type TestServiceOptions = Partial<ServerOptions> & {
+  now?: string;
+  sameDatabaseAs?: TestService;
+};
+
+export async function startService(options: TestServiceOptions = {}): Promise<TestService> {
   // A second process of the same service: its database, dropped by the first.
   const fresh = options.sameDatabaseAs?.database ?? (await freshDatabase(TEST_ENGINE));
   const owns = options.sameDatabaseAs === undefined;
@@ -90,16 +99,7 @@ export async function startService(
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     const res = await fetch(base + url, { method, headers, body });
     const text = await res.text();
-    let json: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-        json = parsed as Record<string, unknown>;
-      }
-    } catch {
-      // not JSON; the test looks at text
-    }
-    return { status: res.status, headers: res.headers, json, text };
+    return { status: res.status, headers: res.headers, json: jsonObject(text), text };
   };
 
   return {
@@ -127,6 +127,17 @@ export async function startService(
       const data = obj(r.json.data);
       const user = obj(data.user);
       return { token: str(data.token), id: num(user.id) };
+    },
+    async login(phone, password) {
+      const r = await call("POST", "/api/auth/login", { body: { phone_number: phone, password } });
+      assert.equal(r.status, 200, r.text);
+      return str(obj(r.json.data).token);
+    },
+    async giveWonPoints(userId, points) {
+      const at = clock.now().toISOString();
+      await inTransaction(server.db, (tx) =>
+        applyPoints(tx, userId, "won", points, "payout", null, at),
+      );
     },
     async close() {
       await server.close();

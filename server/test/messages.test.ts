@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
+import { before, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 
 import { CATALOGUE, DEMO_ACCOUNT } from "../src/db/seed.ts";
@@ -9,7 +9,8 @@ import { en } from "../src/messages/en.ts";
 import { languageOf, say } from "../src/messages/index.ts";
 import { my } from "../src/messages/my.ts";
 
-import { type TestService, arr, obj, startService, str } from "./helpers.ts";
+import { arr, obj, str } from "./helpers.ts";
+import { suiteService } from "./support/suite_service.ts";
 
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "src");
 const MYANMAR = /[\u1000-\u109F]/;
@@ -78,16 +79,11 @@ describe("message tables", () => {
 });
 
 describe("the service speaks the language asked for", () => {
-  let s: TestService;
+  const s = suiteService();
   let token = "";
   before(async () => {
-    s = await startService();
-    const r = await s.call("POST", "/api/auth/login", {
-      body: { phone_number: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password },
-    });
-    token = str(obj(r.json.data).token);
+    token = await s.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
   });
-  after(() => s.close());
 
   const lang = (code: string | null): Record<string, string> =>
     code === null ? {} : { "Accept-Language": code };

@@ -3,12 +3,7 @@
 import http from "node:http";
 import net from "node:net";
 
-export interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  text: string;
-  json: Record<string, unknown>;
-}
+import { type Reply, readReply } from "./support/replies.ts";
 
 export function callFrom(
   base: string,
@@ -33,26 +28,7 @@ export function callFrom(
         localAddress: from,
         agent: false,
       },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => {
-          let json: Record<string, unknown> = {};
-          try {
-            const parsed: unknown = JSON.parse(text);
-            if (parsed && typeof parsed === "object") json = parsed as Record<string, unknown>;
-          } catch {
-            // not JSON: the test reads the text
-          }
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text,
-            json,
-          });
-        });
-      },
+      (res) => readReply(res).then(resolve, reject),
     );
     req.on("error", reject);
     req.end(body);

@@ -6,8 +6,9 @@ import { sql } from "kysely";
 import { totpCode } from "../src/domain/operators.ts";
 import { consoleRoutes } from "../src/http/operator_access.ts";
 
-import { arr, num, obj, startService, str } from "./helpers.ts";
+import { arr, num, obj, str } from "./helpers.ts";
 import { type ConsoleService, OPERATOR_PASSWORD, startConsole } from "./operator_helpers.ts";
+import { ownService } from "./support/suite_service.ts";
 
 const login = (s: ConsoleService, username: string, password: string, code?: string) =>
   s.call("POST", "/api/admin/auth/login", {
@@ -227,8 +228,7 @@ describe("operators", () => {
 });
 
 test("without an operator key the console is off", async (t) => {
-  const s = await startService();
-  t.after(() => s.close());
+  const s = await ownService(t);
   const r = await s.call("POST", "/api/admin/auth/login", {
     body: { username: "any", password: "whatever" },
   });

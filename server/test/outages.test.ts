@@ -12,7 +12,14 @@ import { findRedis, startRedis } from "../../scripts/redis.mjs";
 
 import { freshDatabase, postgresAdmin } from "./engines.ts";
 import { TEST_ENGINE, startService } from "./helpers.ts";
-import { type Machine, request, sleep, startMachine, workerPids } from "./processes.ts";
+import {
+  type Machine,
+  request,
+  sleep,
+  startMachine,
+  startOwnMachine,
+  workerPids,
+} from "./processes.ts";
 
 type Cluster = Awaited<ReturnType<typeof startPostgres>>;
 
@@ -220,8 +227,7 @@ describe("a Redis that freezes, then dies", { skip: !findRedis() }, () => {
 
 describe("a worker killed while connections arrive", () => {
   test("each connection is answered or fails at once, none is left waiting", async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-kill-"));
-    const machine = await startMachine("", 2, { DB_PATH: path.join(dir, "kill.db") });
+    const machine = await startOwnMachine(2);
     try {
       const unanswered: string[] = [];
       let answered = 0;
@@ -252,7 +258,6 @@ describe("a worker killed while connections arrive", () => {
       assert.deepEqual(unanswered, [], `${unanswered.length} connections never answered`);
     } finally {
       await machine.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,20 +1,10 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
-import { inTransaction } from "../src/db/transactions.ts";
 import { addMonthsMmt, weekStart } from "../src/domain/play_safe.ts";
-import { applyPoints } from "../src/domain/points.ts";
 
-import {
-  type TestService,
-  arr,
-  assertLedgerConsistent,
-  inParallel,
-  num,
-  obj,
-  startService,
-  str,
-} from "./helpers.ts";
+import { arr, inParallel, num, obj, str } from "./helpers.ts";
+import { suiteService } from "./support/suite_service.ts";
 
 const HOUR = 3_600_000;
 /** Monday 2025-01-06 19:00 in Myanmar, before the last round closes */
@@ -29,24 +19,12 @@ const NEXT_MONDAY_0030 = "2025-01-12T18:00:00.000Z";
 const later = (iso: string, ms: number) => new Date(Date.parse(iso) + ms).toISOString();
 
 describe("play within limits", () => {
-  let s: TestService;
+  const s = suiteService({ ledgerKept: true });
   let phone = 0;
-
-  before(async () => {
-    s = await startService();
-  });
-  after(async () => {
-    await assertLedgerConsistent(s.server.db);
-    await s.close();
-  });
 
   async function player(won = 0): Promise<{ token: string; id: number }> {
     const p = await s.register(`0977${String(++phone).padStart(7, "0")}`);
-    if (won > 0) {
-      await inTransaction(s.server.db, (tx) =>
-        applyPoints(tx, p.id, "won", won, "payout", null, s.clock.now().toISOString()),
-      );
-    }
+    if (won > 0) await s.giveWonPoints(p.id, won);
     return p;
   }
   const status = async (token: string) => {

@@ -1,10 +1,13 @@
 // Services as real processes (`main.ts`, as an operator starts it), for the suites about what
 // happens between processes: workers, restarts, outages.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
 import http from "node:http";
+import os from "node:os";
 import path from "node:path";
 
 import { MONDAY_9AM } from "./helpers.ts";
+import { type Reply, readReply } from "./support/replies.ts";
 
 const MAIN = path.join(import.meta.dirname, "..", "src", "main.ts");
 
@@ -69,6 +72,28 @@ export function startMachine(
   });
 }
 
+/** `startMachine` on a SQLite file of its own, removed once the machine has stopped. */
+export async function startOwnMachine(
+  workers: number,
+  env: Record<string, string> = {},
+): Promise<Machine> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvane-machine-"));
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    const machine = await startMachine("", workers, { DB_PATH: path.join(dir, "test.db"), ...env });
+    return {
+      ...machine,
+      async stop() {
+        await machine.stop();
+        remove();
+      },
+    };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
+
 /** A request on a connection of its own, so a cluster hands it to its next worker. */
 export function request(
   base: string,
@@ -77,7 +102,7 @@ export function request(
   headers: Record<string, string>,
   body?: unknown,
   timeoutMs = 60_000,
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; json: Record<string, unknown> }> {
+): Promise<Reply> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -92,23 +117,7 @@ export function request(
           ...headers,
         },
       },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => {
-          let json: Record<string, unknown> = {};
-          try {
-            const parsed: unknown = JSON.parse(text);
-            if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-              json = Object.fromEntries(Object.entries(parsed));
-            }
-          } catch {
-            // the status tells
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, json });
-        });
-      },
+      (res) => readReply(res).then(resolve, reject),
     );
     req.once("timeout", () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
     req.once("error", reject);

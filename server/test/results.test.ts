@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
 import * as fc from "fast-check";
 
@@ -7,14 +7,11 @@ import { SEEDED_RESULT_DAYS } from "../src/db/seed.ts";
 import { twodOf } from "../src/domain/draw.ts";
 import { addDays } from "../src/domain/myanmar_time.ts";
 
-import { type TestService, arr, obj, startService, str } from "./helpers.ts";
+import { arr, obj, startService, str } from "./helpers.ts";
+import { ownService, suiteService } from "./support/suite_service.ts";
 
 describe("results", () => {
-  let s: TestService;
-  before(async () => {
-    s = await startService();
-  });
-  after(() => s.close());
+  const s = suiteService();
 
   test("round times are written in Myanmar wall-clock time without a zone", async () => {
     const r = await s.call("GET", "/api/config/winning-times");
@@ -52,8 +49,7 @@ describe("results", () => {
   });
 
   test("each round is announced at its time with the live number of that moment", async (t) => {
-    const s = await startService();
-    t.after(() => s.close());
+    const s = await ownService(t);
     s.setNow("2025-01-06T04:29:59Z"); // 10:59:59
     assert.deepEqual((await s.call("GET", "/api/winning-number-list")).json, { data: [] });
     s.setNow("2025-01-06T04:30:00Z"); // 11:00:00
@@ -189,11 +185,7 @@ function ruleOf(set: string, value: string): string {
 }
 
 describe("the draw simulation", () => {
-  let s: TestService;
-  before(async () => {
-    s = await startService();
-  });
-  after(() => s.close());
+  const s = suiteService();
 
   test("any day's quote at any moment gives the number its index and value give", () => {
     const engine = s.server.ctx.engine;

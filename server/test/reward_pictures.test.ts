@@ -1,11 +1,12 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 import { inflateSync } from "node:zlib";
 
 import { rewardPictures } from "../scripts/make-assets.ts";
 
-import { type TestService, arr, obj, startService, str } from "./helpers.ts";
+import { arr, obj, startService, str } from "./helpers.ts";
 import { request } from "./processes.ts";
+import { suiteService } from "./support/suite_service.ts";
 
 /** The pixels of a PNG as the asset script writes it: 8-bit RGB, every row unfiltered. */
 function pixels(file: Buffer): { width: number; height: number; rgb: Buffer } {
@@ -46,11 +47,7 @@ function colourShares(file: Buffer): number[] {
   return [...counts.values()].map((n) => n / (width * height)).sort((a, b) => b - a);
 }
 
-let s: TestService;
-before(async () => {
-  s = await startService();
-});
-after(() => s.close());
+const s = suiteService();
 
 test("every reward picture the service serves is a drawing in several colours, as the asset script draws it now", async () => {
   const { token } = await s.register("09700000301");

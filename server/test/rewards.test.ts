@@ -1,11 +1,9 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
 import { sql } from "kysely";
 
 import { DEMO_ACCOUNT } from "../src/db/seed.ts";
-import { inTransaction } from "../src/db/transactions.ts";
-import { applyPoints } from "../src/domain/points.ts";
 
 import {
   type TestService,
@@ -15,9 +13,9 @@ import {
   num,
   obj,
   row,
-  startService,
   str,
 } from "./helpers.ts";
+import { ownService, suiteService } from "./support/suite_service.ts";
 
 const REWARD_KEYS = [
   "id",
@@ -36,19 +34,10 @@ const REWARD_KEYS = [
   "user_exchange_count",
 ];
 
-async function demoToken(s: TestService): Promise<string> {
-  const r = await s.call("POST", "/api/auth/login", {
-    body: { phone_number: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password },
-  });
-  return str(obj(r.json.data).token);
-}
+const demoToken = (s: TestService) => s.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
 
 describe("rewards", () => {
-  let s: TestService;
-  before(async () => {
-    s = await startService();
-  });
-  after(() => s.close());
+  const s = suiteService();
 
   const catalogue = async (token: string) => {
     const r = await s.call("GET", "/api/rewards/available", { token });
@@ -59,8 +48,7 @@ describe("rewards", () => {
   };
 
   test("daily claim: once per Myanmar day, a streak of consecutive days", async (t) => {
-    const svc = await startService();
-    t.after(() => svc.close());
+    const svc = await ownService(t);
     const { token } = await svc.register("09800000001");
     const status = async () =>
       obj((await svc.call("GET", "/api/rewards/status", { token })).json.data);
@@ -117,8 +105,7 @@ describe("rewards", () => {
   });
 
   test("50 parallel daily claims credit once", async (t) => {
-    const svc = await startService();
-    t.after(() => svc.close());
+    const svc = await ownService(t);
     const { token, id } = await svc.register("09800000002");
     const answers = await inParallel(50, () =>
       svc.call("POST", "/api/rewards/claim-daily", { token }),
@@ -263,13 +250,10 @@ describe("rewards", () => {
   });
 
   test("20 parallel exchanges with won points for one: one exchange", async (t) => {
-    const svc = await startService();
-    t.after(() => svc.close());
+    const svc = await ownService(t);
     const { token, id } = await svc.register("09800000004");
     const db = svc.server.db;
-    await inTransaction(db, (tx) =>
-      applyPoints(tx, id, "won", 1000, "payout", null, "2025-01-06T02:00:00Z"),
-    );
+    await svc.giveWonPoints(id, 1000);
     const rewards = arr(
       obj((await svc.call("GET", "/api/rewards/available", { token })).json.data).rewards,
     ).map(obj);
@@ -288,8 +272,7 @@ describe("rewards", () => {
 
 describe("referrals", () => {
   test("a referral is pending until the friend's first bet is settled, then pays 3,000 once", async (t) => {
-    const s = await startService();
-    t.after(() => s.close());
+    const s = await ownService(t);
     const token = await demoToken(s);
     const stats = async () =>
       obj((await s.call("GET", "/api/referral/stats", { token })).json.data);

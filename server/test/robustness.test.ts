@@ -2,11 +2,12 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
+import { before, describe, test } from "node:test";
 
 import { buildServer } from "../src/app.ts";
 
-import { type TestService, arr, assertLedgerConsistent, obj, startService } from "./helpers.ts";
+import { arr, assertLedgerConsistent, obj, startService } from "./helpers.ts";
+import { ownService, suiteService } from "./support/suite_service.ts";
 
 function assertCleanFailure(json: Record<string, unknown>, text: string, label: string): void {
   assert.equal(json.success, false, label);
@@ -17,13 +18,11 @@ function assertCleanFailure(json: Record<string, unknown>, text: string, label: 
 }
 
 describe("bad input and headers", () => {
-  let s: TestService;
+  const s = suiteService();
   let token: string;
   before(async () => {
-    s = await startService();
     token = (await s.register("09820000001")).token;
   });
-  after(() => s.close());
 
   test("malformed, oversized and poisoned bodies are refused without a trace", async () => {
     const place = "/api/betting/place-bet";
@@ -142,8 +141,7 @@ describe("bad input and headers", () => {
     const origin = "http://localhost:8081";
     const off = await s.call("GET", "/api/fetch-2d", { headers: { Origin: origin } });
     assert.equal(off.headers.get("access-control-allow-origin"), null);
-    const svc = await startService({ corsOrigins: [origin] });
-    t.after(() => svc.close());
+    const svc = await ownService(t, { corsOrigins: [origin] });
     const on = await svc.call("GET", "/api/fetch-2d", { headers: { Origin: origin } });
     assert.equal(on.headers.get("access-control-allow-origin"), origin);
     const other = await svc.call("GET", "/api/fetch-2d", {
@@ -158,8 +156,7 @@ describe("bad input and headers", () => {
   });
 
   test("a database failure answers a bland 500", async (t) => {
-    const svc = await startService();
-    t.after(() => svc.close());
+    const svc = await ownService(t);
     await svc.server.store.close();
     const r = await svc.call("GET", "/api/winning-number-list");
     assert.equal(r.status, 500);

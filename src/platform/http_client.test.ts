@@ -1,3 +1,4 @@
+import { loopTurns, loopUntil } from "../test_utils/event_loop";
 import {
   HttpTestServer,
   headerCount,
@@ -86,10 +87,10 @@ describe("the time limit", () => {
     const request = failureOf(createHttpClient().get(at("/slow"))).finally(() => {
       settled = true;
     });
-    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await loopUntil(() => server.requests.length > 0, "the request arrives");
 
     jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
-    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+    await loopTurns(50);
     expect(settled).toBe(false);
 
     jest.advanceTimersByTime(1);

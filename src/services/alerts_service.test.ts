@@ -1,6 +1,7 @@
 import { setApiBaseUrlForTests } from "../config";
 import { parseJson } from "../models/json";
 import { pushRegistration, type DeviceSubscription } from "../platform/push_registration";
+import { loopTurns } from "../test_utils/event_loop";
 import { type SeenRequest, httpTestServerForFile } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
 
@@ -34,9 +35,7 @@ const posted = (path: string) =>
   server.requests.filter((r) => r.method === "POST" && r.path === path);
 
 /** The session's listeners run without being awaited: lets what they started finish. */
-async function settled(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+const settled = () => loopTurns(20);
 
 beforeEach(() => {
   entries.clear();

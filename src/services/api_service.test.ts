@@ -1,12 +1,7 @@
-import { setApiBaseUrlForTests } from "../config";
 import { asObject } from "../models/json";
 import { CurrentNumber, LotteryResult } from "../models/lottery_result";
 import { fakeClockOnly } from "../test_utils/fake_clock";
-import {
-  HttpTestServer,
-  type CannedReply,
-  httpTestServerForFile,
-} from "../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
 
 import { ApiService, FALLBACK_WINNING_TIMES } from "./api_service";
@@ -29,7 +24,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
-  setApiBaseUrlForTests(server.baseUrl);
 });
 
 /** Answers every request with `reply`, and asks `operation` of a new service. */
@@ -50,11 +44,6 @@ const noReply = { ok: false, message: expect.stringMatching(/^Network error: /) 
 
 /** One entry of the winning-number list. */
 const round = (announced_round: unknown, twod: unknown) => ({ announced_round, twod });
-
-/** Points the services at a port where nothing listens. */
-async function noConnection(): Promise<void> {
-  setApiBaseUrlForTests(await HttpTestServer.deadAddress());
-}
 
 describe("fallback round times", () => {
   it("are the four Myanmar-time texts, after their round trip", () => {
@@ -217,8 +206,9 @@ describe("fetchWinningTimes", () => {
   });
 
   it("gives the fallback with no connection", async () => {
-    await noConnection();
-    expect(await new ApiService().fetchWinningTimes()).toMatchObject(noReply);
+    expect(await server.unreachable(() => new ApiService().fetchWinningTimes())).toMatchObject(
+      noReply,
+    );
     expect(lines.filter((l) => l.startsWith("Error fetching winning times: "))).toHaveLength(1);
   });
 });
@@ -274,8 +264,9 @@ describe("fetchCurrentNumber", () => {
   });
 
   it("gives the initial record with no connection", async () => {
-    await noConnection();
-    expect(await new ApiService().fetchCurrentNumber()).toMatchObject(noReply);
+    expect(await server.unreachable(() => new ApiService().fetchCurrentNumber())).toMatchObject(
+      noReply,
+    );
     expect(lines.filter((l) => l.startsWith("Error fetching data: "))).toHaveLength(1);
   });
 });
@@ -319,8 +310,9 @@ describe("fetchGenerationStatus", () => {
   });
 
   it("gives false with no connection", async () => {
-    await noConnection();
-    expect(await new ApiService().fetchGenerationStatus()).toMatchObject(noReply);
+    expect(await server.unreachable(() => new ApiService().fetchGenerationStatus())).toMatchObject(
+      noReply,
+    );
     expect(lines.filter((l) => l.startsWith("Error fetching generation status: "))).toHaveLength(1);
   });
 });
@@ -435,8 +427,9 @@ describe("fetchWinningNumberList", () => {
   });
 
   it("gives placeholders with no connection", async () => {
-    await noConnection();
-    expect(await new ApiService().fetchWinningNumberList(["05:00 PM"])).toMatchObject(noReply);
+    expect(
+      await server.unreachable(() => new ApiService().fetchWinningNumberList(["05:00 PM"])),
+    ).toMatchObject(noReply);
     expect(lines.filter((l) => l.startsWith("Error fetching results: "))).toHaveLength(1);
   });
 });

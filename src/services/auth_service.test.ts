@@ -1,5 +1,4 @@
-import { setApiBaseUrlForTests } from "../config";
-import { HttpTestServer, httpTestServerForFile } from "../test_utils/http_test_server";
+import { httpTestServerForFile } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
 
 import { AuthService } from "./auth_service";
@@ -107,14 +106,11 @@ describe("login", () => {
   });
 
   it("says Network error when no reply comes", async () => {
-    setApiBaseUrlForTests(await HttpTestServer.deadAddress());
-    try {
+    await server.unreachable(async () => {
       const result = await AuthService.login("0912", "secret1");
       expect(result.ok).toBe(false);
       expect(!result.ok && result.message).toMatch(/^Network error: /);
-    } finally {
-      setApiBaseUrlForTests(server.baseUrl);
-    }
+    });
   });
 
   it("lets a non-object error body escape for the screen's catch-all", async () => {

@@ -1,10 +1,8 @@
 import * as fc from "fast-check";
 
-import { setApiBaseUrlForTests } from "../config";
 import { Bet, BettingInfo } from "../models/bet";
 import { JsonDecodeError, parseJson, type JsonObject, type JsonValue } from "../models/json";
 import {
-  HttpTestServer,
   expectJsonClientHeaders,
   headerCount,
   type CannedReply,
@@ -70,15 +68,6 @@ const logged = (): string[] => consoleLines.mock.calls.map((call) => String(call
 const valueOf = <T>(result: ServiceResult<T>): T | null => (result.ok ? result.value : null);
 
 const none = { currentPage: null, hasMore: null };
-
-async function withoutServer<T>(run: () => Promise<T>): Promise<T> {
-  setApiBaseUrlForTests(await HttpTestServer.deadAddress());
-  try {
-    return await run();
-  } finally {
-    setApiBaseUrlForTests(server.baseUrl);
-  }
-}
 
 describe("requests", () => {
   it.each([
@@ -338,7 +327,7 @@ describe.each([
   });
 
   it("fails with a console line without a connection", async () => {
-    expect(await withoutServer(call)).toMatchObject({
+    expect(await server.unreachable(call)).toMatchObject({
       ok: false,
       message: expect.stringMatching(/^Network error: /),
     });
@@ -503,7 +492,7 @@ describe("placeBet", () => {
   );
 
   it("says Network error without a connection", async () => {
-    const result = await withoutServer(() => BettingService.placeBet("07", 500, "first"));
+    const result = await server.unreachable(() => BettingService.placeBet("07", 500, "first"));
     expect(result).toEqual({ ok: false, message: expect.stringMatching(/^Network error: ./) });
   });
 });

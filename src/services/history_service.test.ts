@@ -1,10 +1,5 @@
-import { setApiBaseUrlForTests } from "../config";
 import { HistoryEntry, WinningNumber } from "../models/history_entry";
-import {
-  HttpTestServer,
-  type CannedReply,
-  httpTestServerForFile,
-} from "../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
 
 import { HistoryService } from "./history_service";
@@ -112,16 +107,13 @@ describe("HistoryService.fetchHistory", () => {
   });
 
   it("gives a failure and logs when nothing answers", async () => {
-    setApiBaseUrlForTests(await HttpTestServer.deadAddress());
-    try {
+    await server.unreachable(async () => {
       await expect(new HistoryService().fetchHistory()).resolves.toEqual({
         ok: false,
         message: "Network error: Network Error",
       });
       expect(logged.some((line) => line.startsWith("Error fetching history service: "))).toBe(true);
-    } finally {
-      setApiBaseUrlForTests(server.baseUrl);
-    }
+    });
   });
 });
 

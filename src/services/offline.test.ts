@@ -1,5 +1,6 @@
 import { setApiBaseUrlForTests } from "../config";
 import { isKnownOffline } from "../platform/connectivity";
+import { loopTurns } from "../test_utils/event_loop";
 import { fakeClockOnly } from "../test_utils/fake_clock";
 import { type CannedReply, httpTestServerForFile } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
@@ -28,7 +29,7 @@ const history = {
 };
 
 /** Lets the kept answer's write, started without waiting, reach the store. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+const settle = () => loopTurns(1);
 
 /** The service's answers stop coming: the connection drops at every request. */
 function networkGone(): void {

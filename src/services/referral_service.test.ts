@@ -1,9 +1,4 @@
-import { setApiBaseUrlForTests } from "../config";
-import {
-  HttpTestServer,
-  type CannedReply,
-  httpTestServerForFile,
-} from "../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../test_utils/http_test_server";
 import { entries } from "../test_utils/memory_secure_store";
 
 import { ReferralService } from "./referral_service";
@@ -88,15 +83,12 @@ describe.each(operations)("%s", (name, path, logLine) => {
   });
 
   it("fails and logs when the service can't be reached", async () => {
-    setApiBaseUrlForTests(await HttpTestServer.deadAddress());
-    try {
+    await server.unreachable(async () => {
       expect(await call()).toMatchObject({
         ok: false,
         message: expect.stringMatching(/^Network error: /),
       });
-    } finally {
-      setApiBaseUrlForTests(server.baseUrl);
-    }
+    });
     expect(logLines[0].startsWith(logLine)).toBe(true);
   });
 

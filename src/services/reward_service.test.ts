@@ -1,9 +1,7 @@
 import * as fc from "fast-check";
 
-import { setApiBaseUrlForTests } from "../config";
 import { JsonDecodeError, parseJson, type JsonObject, type JsonValue } from "../models/json";
 import {
-  HttpTestServer,
   expectJsonClientHeaders,
   type CannedReply,
   httpTestServerForFile,
@@ -68,15 +66,6 @@ beforeEach(() => {
   for (const [key, value] of Object.entries(session)) entries.set(key, value);
 });
 afterEach(() => jest.restoreAllMocks());
-
-async function withoutServer<T>(run: () => Promise<T>): Promise<T> {
-  setApiBaseUrlForTests(await HttpTestServer.deadAddress());
-  try {
-    return await run();
-  } finally {
-    setApiBaseUrlForTests(server.baseUrl);
-  }
-}
 
 describe("requests", () => {
   it.each(allOperations)(
@@ -242,7 +231,7 @@ describe.each<[string, Call, string]>([
   );
 
   it("says Network error without a connection", async () => {
-    const result = await withoutServer(call);
+    const result = await server.unreachable(call);
     expect(result).toEqual({ ok: false, message: expect.stringMatching(/^Network error: ./) });
   });
 });

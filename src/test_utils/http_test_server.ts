@@ -91,6 +91,16 @@ export class HttpTestServer {
     return `http://127.0.0.1:${port}`;
   }
 
+  /** Runs `run` with the app's service address on a port where nothing listens, then this one. */
+  async unreachable<T>(run: () => Promise<T>): Promise<T> {
+    setApiBaseUrlForTests(await HttpTestServer.deadAddress());
+    try {
+      return await run();
+    } finally {
+      setApiBaseUrlForTests(this.baseUrl);
+    }
+  }
+
   close(): Promise<void> {
     const server = this.server;
     if (server === null) return Promise.resolve();

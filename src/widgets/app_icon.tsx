@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ComponentProps } from "react";
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+/** A name the bundled icon family has. */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
 export interface AppIconProps {
   name: string;

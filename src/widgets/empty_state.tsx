@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import type { ComponentProps, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
-import { Text } from "react-native-paper";
+import { ActivityIndicator, Text } from "react-native-paper";
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+import { brand } from "../theme";
+
+import type { IconName } from "./app_icon";
 
 export interface EmptyStateProps {
   testID: string;
@@ -45,6 +47,33 @@ export function EmptyState({
         </Text>
       )}
       {children}
+    </View>
+  );
+}
+
+export interface LoadingStateProps {
+  testID: string;
+  color?: string;
+  size?: "small" | "large";
+  /** what a screen reader says of the spinner */
+  accessibilityLabel?: string;
+  line?: string;
+  lineStyle?: StyleProp<TextStyle>;
+}
+
+/** What a screen shows in place of its content while the first load runs. */
+export function LoadingState({
+  testID,
+  color = brand.navy,
+  size,
+  accessibilityLabel,
+  line,
+  lineStyle,
+}: LoadingStateProps) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <ActivityIndicator size={size} color={color} accessibilityLabel={accessibilityLabel} />
+      {line === undefined ? null : <Text style={lineStyle}>{line}</Text>}
     </View>
   );
 }

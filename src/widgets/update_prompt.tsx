@@ -1,20 +1,22 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../l10n/app_localizations";
 import { appUpdate } from "../platform/app_update";
+import { PlaySession } from "../services/play_session";
 import { brand, lineHeightFor } from "../theme";
 
 /**
  * "A new version is ready": the page reloads only when the player taps it, and the offer
- * stays away while bets are being picked or placed (`hidden`).
+ * stays away while bets are being picked or placed.
  */
-export function UpdatePrompt({ hidden }: { hidden: boolean }) {
+export function UpdatePrompt() {
   const texts = useAppLocalizations();
   const [ready, setReady] = useState(false);
+  const betting = useSyncExternalStore(PlaySession.onBettingChange, () => PlaySession.isBetting);
   useEffect(() => appUpdate.onReady(() => setReady(true)), []);
-  if (!ready || hidden) return null;
+  if (!ready || betting) return null;
   return (
     <View style={styles.bar} accessibilityRole="alert" testID="update.prompt">
       <Text style={styles.text}>{texts.updateReady}</Text>

@@ -1,3 +1,6 @@
+import type { Selectable } from "kysely";
+
+import type { Schema } from "../db/schema.ts";
 import type { Db } from "../db/transactions.ts";
 
 export interface Actor {
@@ -37,17 +40,7 @@ export async function audit(db: Db, actor: Actor, entry: AuditEntry, at: string)
     .execute();
 }
 
-export interface AuditRow {
-  id: number;
-  operator_id: number | null;
-  operator_name: string;
-  action: string;
-  target: string | null;
-  before_json: string | null;
-  after_json: string | null;
-  address: string | null;
-  created_at: string;
-}
+export type AuditRow = Selectable<Schema["operator_audit"]>;
 
 /** Newest first; `beforeId` pages back. */
 export async function auditPage(

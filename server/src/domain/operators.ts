@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt } from "node:crypto";
+import { createCipheriv, createDecipheriv, randomBytes, randomInt } from "node:crypto";
 
 import { generateSecret, generateURI, generateSync, verifySync } from "otplib";
 
@@ -6,6 +6,7 @@ import type { SecuritySettings } from "../config.ts";
 import { type Db, isUniqueViolation } from "../db/transactions.ts";
 
 import type { Clock } from "./clock.ts";
+import { hashToken, newToken } from "./sessions.ts";
 
 export const ROLES = ["viewer", "support", "results", "admin"] as const;
 export type Role = (typeof ROLES)[number];
@@ -64,10 +65,6 @@ export class SecretBox {
       return null;
     }
   }
-}
-
-export function hashToken(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
 const PERIOD = 30;
@@ -212,7 +209,7 @@ export class OperatorSessions {
   ) {}
 
   async create(operatorId: number, stage: "enroll" | "full", db: Db = this.db): Promise<string> {
-    const token = randomBytes(32).toString("base64url");
+    const token = newToken();
     const now = this.clock.now().getTime();
     await db
       .insertInto("operator_sessions")

@@ -5,7 +5,13 @@ import type { Db } from "../db/transactions.ts";
 
 import type { Clock } from "./clock.ts";
 
-function hashToken(token: string): string {
+/** A new session token: 256 random bits, handed out once. */
+export function newToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+/** How a token (or a recovery code) is kept: its hash, never the token itself. */
+export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
@@ -31,7 +37,7 @@ export class Sessions {
    * ends of the session are stored as instants, so setting the clock back revives nothing.
    */
   async create(userId: number): Promise<string> {
-    const token = randomBytes(32).toString("base64url");
+    const token = newToken();
     const now = this.clock.now().getTime();
     const iso = new Date(now).toISOString();
     await this.db

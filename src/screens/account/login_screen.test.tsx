@@ -1,13 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { setApiBaseUrlForTests } from "../../config";
 import { parseJson } from "../../models/json";
 import { hideMessageBar } from "../../platform/message_bar";
-import {
-  HttpTestServer,
-  type CannedReply,
-  httpTestServerForFile,
-} from "../../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
 
@@ -168,14 +163,11 @@ describe("outcomes", () => {
   });
 
   it("no network shows the transport error", async () => {
-    setApiBaseUrlForTests(await HttpTestServer.deadAddress());
-    try {
+    await server.unreachable(async () => {
       await submit("09123456789", "orvane123");
       const bar = await screen.findByTestId("message_bar.error");
       expect(bar).toHaveTextContent(/^Network error: /);
-    } finally {
-      setApiBaseUrlForTests(server.baseUrl);
-    }
+    });
   });
 
   it("sends one request however often Login is pressed while it runs", async () => {

@@ -16,6 +16,8 @@ import { AuthService } from "../../services/auth_service";
 import { LocaleService } from "../../services/locale_service";
 import type { UserStats } from "../../services/reward_service";
 import { brand, cardStyle, fontFamilies } from "../../theme";
+import type { IconName } from "../../widgets/app_icon";
+import { LoadingState } from "../../widgets/empty_state";
 import { useResultAlerts } from "../../widgets/result_alerts";
 import { touchTarget } from "../../widgets/touch_target";
 import { useScreenState } from "../screen_state";
@@ -90,30 +92,68 @@ function Statistics({ stats }: { stats: UserStats }) {
   );
 }
 
-/** The signed-in user's page: identity, point statistics, language, and where to go next. */
-/** The result-alerts switch: the same choice as home's bell. */
-function AlertsCard({ texts }: { texts: AppLocalizations }) {
-  const { on, busy, toggle } = useResultAlerts(texts);
+/** A card with an icon, a title and a detail beside one on/off choice. */
+function SwitchCard({
+  icon,
+  title,
+  detail,
+  detailTestID,
+  value,
+  disabled,
+  onValueChange,
+  accessibilityLabel,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  detail: string;
+  detailTestID?: string;
+  value: boolean;
+  disabled?: boolean;
+  onValueChange: (on: boolean) => void;
+  accessibilityLabel: string;
+  testID: string;
+}) {
   return (
-    <View style={[styles.card, styles.languageCard]}>
-      <MaterialCommunityIcons name="bell-outline" size={28} color={brand.navy} />
-      <View style={styles.languageText}>
-        <Text style={styles.bold}>{texts.alertsSwitch}</Text>
-        <Text style={styles.grey}>{texts.alertsSwitchDetail}</Text>
+    <View style={[styles.card, styles.switchCard]}>
+      <MaterialCommunityIcons name={icon} size={28} color={brand.navy} />
+      <View style={styles.switchText}>
+        <Text style={styles.bold}>{title}</Text>
+        <Text style={styles.grey} testID={detailTestID}>
+          {detail}
+        </Text>
       </View>
       <Switch
-        value={on}
-        disabled={busy}
-        onValueChange={toggle}
+        value={value}
+        disabled={disabled}
+        onValueChange={onValueChange}
         color={brand.navy}
-        accessibilityLabel={texts.alertsSwitch}
+        accessibilityLabel={accessibilityLabel}
         style={touchTarget}
-        testID="profile.alerts_switch"
+        testID={testID}
       />
     </View>
   );
 }
 
+/** The result-alerts switch: the same choice as home's bell. */
+function AlertsCard({ texts }: { texts: AppLocalizations }) {
+  const { on, busy, toggle } = useResultAlerts(texts);
+  return (
+    <SwitchCard
+      icon="bell-outline"
+      title={texts.alertsSwitch}
+      detail={texts.alertsSwitchDetail}
+      value={on}
+      disabled={busy}
+      onValueChange={toggle}
+      accessibilityLabel={texts.alertsSwitch}
+      testID="profile.alerts_switch"
+    />
+  );
+}
+
+/** The signed-in user's page: identity, point statistics, language, and where to go next. */
 export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
   const texts = useAppLocalizations();
   const locale = useContext(LocaleContext);
@@ -162,14 +202,9 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
   };
 
   if (isLoadingUser) {
-    return (
-      <View style={styles.centre} testID="profile.loading">
-        <ActivityIndicator size="large" color={brand.navy} />
-      </View>
-    );
+    return <LoadingState testID="profile.loading" size="large" />;
   }
 
-  const isEnglish = locale.languageCode === "en";
   return (
     <ScrollView
       style={styles.screen}
@@ -202,23 +237,16 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
         )}
       </View>
 
-      <View style={[styles.card, styles.languageCard]}>
-        <MaterialCommunityIcons name="web" size={28} color={brand.navy} />
-        <View style={styles.languageText}>
-          <Text style={styles.bold}>{texts.profileLanguage}</Text>
-          <Text style={styles.grey} testID="profile.language_name">
-            {LocaleService.getLocaleName(locale)}
-          </Text>
-        </View>
-        <Switch
-          value={isEnglish}
-          onValueChange={setEnglish}
-          color={brand.navy}
-          accessibilityLabel={texts.changeLanguage}
-          style={touchTarget}
-          testID="profile.language_switch"
-        />
-      </View>
+      <SwitchCard
+        icon="web"
+        title={texts.profileLanguage}
+        detail={LocaleService.getLocaleName(locale)}
+        detailTestID="profile.language_name"
+        value={locale.languageCode === "en"}
+        onValueChange={setEnglish}
+        accessibilityLabel={texts.changeLanguage}
+        testID="profile.language_switch"
+      />
 
       <AlertsCard texts={texts} />
 
@@ -286,7 +314,6 @@ export function ProfileScreen({ navigation }: ScreenProps<"/profile">) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.background },
   content: { padding: 16, gap: 16 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   card: { ...cardStyle, padding: 16 },
   identity: { flexDirection: "row", alignItems: "center", gap: 16, marginBottom: 20 },
   avatar: {
@@ -319,8 +346,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   pillText: { color: brand.onNavy, fontFamily: fontFamilies.bold },
-  languageCard: { flexDirection: "row", alignItems: "center", gap: 16 },
-  languageText: { flex: 1 },
+  switchCard: { flexDirection: "row", alignItems: "center", gap: 16 },
+  switchText: { flex: 1 },
   actions: { gap: 12 },
   actionContent: { height: 48 },
   logout: { borderColor: brand.error },

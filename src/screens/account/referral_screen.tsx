@@ -2,13 +2,14 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import { useEffect, useLayoutEffect } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Avatar, Button, Text } from "react-native-paper";
+import { Avatar, Button, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ReferredUser } from "../../models/referral";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { formatIsoForDisplay } from "../../utils/myanmar_time";
+import { LoadingState } from "../../widgets/empty_state";
 import { pullToReload } from "../../widgets/pull_to_reload";
 import { useScreenState } from "../screen_state";
 
@@ -78,11 +79,7 @@ export function ReferralScreen({ navigation }: ScreenProps<"/referral">) {
   }, [owner]);
 
   if (isLoading) {
-    return (
-      <View style={styles.centre} testID="referral.loading">
-        <ActivityIndicator size="large" color={brand.navy} />
-      </View>
-    );
+    return <LoadingState testID="referral.loading" size="large" />;
   }
 
   return (
@@ -193,7 +190,6 @@ export function ReferralScreen({ navigation }: ScreenProps<"/referral">) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.background },
   content: { padding: 16, gap: 16, flexGrow: 1 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   card: { ...cardStyle, padding: 16 },
   codeCard: {
     borderRadius: 16,

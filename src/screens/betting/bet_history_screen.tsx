@@ -15,7 +15,8 @@ import type { Bet } from "../../models/bet";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies } from "../../theme";
 import { withMonthNames } from "../../utils/myanmar_time";
-import { EmptyState } from "../../widgets/empty_state";
+import type { IconName } from "../../widgets/app_icon";
+import { EmptyState, LoadingState } from "../../widgets/empty_state";
 import { pullToReload } from "../../widgets/pull_to_reload";
 import { touchTarget } from "../../widgets/touch_target";
 import { useScreenState } from "../screen_state";
@@ -23,8 +24,6 @@ import { useScreenState } from "../screen_state";
 import { BetHistoryState, betDateText, betTimeText } from "./bet_history_state";
 
 const POINTS_SUFFIX = " pts";
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 function statusLook(bet: Bet): { colour: string; icon: IconName } {
   if (bet.isPending) return { colour: brand.warning, icon: "clock-outline" };
@@ -194,9 +193,7 @@ export function BetHistoryScreen({ navigation }: ScreenProps<"BetHistory">) {
 
   if (isLoading) {
     return (
-      <View style={styles.centre} testID="bet_history.loading">
-        <ActivityIndicator size="large" color={brand.navy} accessibilityLabel={texts.loading} />
-      </View>
+      <LoadingState testID="bet_history.loading" size="large" accessibilityLabel={texts.loading} />
     );
   }
   if (bets.length === 0) return <EmptyView onPlaceBet={() => navigation.goBack()} />;
@@ -229,7 +226,6 @@ export function BetHistoryScreen({ navigation }: ScreenProps<"BetHistory">) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
   spaced: { gap: 8 },
   list: { padding: 16, gap: 12 },
   card: { ...cardStyle, elevation: 0, borderWidth: 2, padding: 16 },

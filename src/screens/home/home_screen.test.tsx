@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { closeAllDialogs } from "../../platform/dialogs";
 import { ApiService } from "../../services/api_service";
+import { loopUntil } from "../../test_utils/event_loop";
 import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { entries } from "../../test_utils/memory_secure_store";
 import { renderScreen } from "../../test_utils/render";
@@ -40,15 +41,7 @@ function answer(overrides: Record<string, CannedReply> = {}): void {
 const paths = () => server.requests.map((request) => request.path);
 
 /** Lets real network I/O run, inside act, until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  await act(async () => {
-    for (let turn = 0; turn < 20_000; turn++) {
-      if (done()) return;
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    }
-    throw new Error(`never happened: ${what}`);
-  });
-}
+const until = (done: () => boolean, what: string) => act(() => loopUntil(done, what));
 
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 

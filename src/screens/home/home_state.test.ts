@@ -1,13 +1,9 @@
-import { setApiBaseUrlForTests } from "../../config";
 import type { JsonObject } from "../../models/json";
 import * as messageBar from "../../platform/message_bar";
 import { routeObserver } from "../../platform/route_observer";
+import { loopTurns, loopUntil } from "../../test_utils/event_loop";
 import { liveStreams, openStream, resetLiveStreams } from "../../test_utils/fake_live_events";
-import {
-  HttpTestServer,
-  type CannedReply,
-  httpTestServerForFile,
-} from "../../test_utils/http_test_server";
+import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { entries, secureStore } from "../../test_utils/memory_secure_store";
 import { buildRoundButtons } from "../../utils/round_rule";
 
@@ -59,22 +55,6 @@ function answer(overrides: Record<string, CannedReply> = {}): void {
 
 const paths = (): string[] => server.requests.map((request) => request.path);
 
-/** Lets real network I/O run (fake timers leave it alone) until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; turn < 20_000; turn++) {
-    if (done()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`never happened: ${what}`);
-}
-
-/** A few hundred turns of the event loop: long enough for a started request to arrive. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 300; turn++) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
-
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 function at(hours: number, minutes: number, seconds = 0): void {
@@ -87,13 +67,13 @@ async function loadedHome(): Promise<HomeState> {
   home = state;
   await state.loadInitialData();
   const signedIn = entries.has("auth_token");
-  await until(
+  await loopUntil(
     () =>
       !state.state.isRewardLoading &&
       (!signedIn || (paths().includes("/api/betting/info") && state.state.bettingInfo !== null)),
     "the follow-up loads",
   );
-  await settle();
+  await loopTurns();
   server.requests.length = 0;
   return state;
 }
@@ -111,7 +91,7 @@ afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   // Requests already sent still reach the server: they belong to this test, not the next.
-  await settle();
+  await loopTurns();
   server.requests.length = 0;
 });
 
@@ -143,14 +123,14 @@ describe("start-up", () => {
     const state = new HomeState();
     home = state;
     const load = state.loadInitialData();
-    await until(() => server.requests.length === 3, "three requests");
+    await loopUntil(() => server.requests.length === 3, "three requests");
     expect(paths().sort()).toEqual([
       "/api/config/winning-times",
       "/api/fetch-2d",
       "/api/generation-status",
     ]);
     releaseTimes();
-    await until(() => !state.state.isLoading, "the main view");
+    await loopUntil(() => !state.state.isLoading, "the main view");
     expect(state.state.currentNumber.twod).toBe("58");
     expect(state.state.results.map((r) => r.number)).toEqual(["??", "??", "??", "??"]);
     releaseResults();
@@ -160,8 +140,7 @@ describe("start-up", () => {
 
   it("with the service unreachable shows the main view with '--' and '??' for the fallback times", async () => {
     at(10, 0);
-    setApiBaseUrlForTests(await HttpTestServer.deadAddress());
-    try {
+    await server.unreachable(async () => {
       const state = await loadedHome();
       expect(state.state.isLoading).toBe(false);
       expect(state.state.hasError).toBe(false);
@@ -172,9 +151,7 @@ describe("start-up", () => {
         ["05:00 PM", "??"],
         ["08:00 PM", "??"],
       ]);
-    } finally {
-      setApiBaseUrlForTests(server.baseUrl);
-    }
+    });
   });
 
   it("with round times answered as an empty list blinks all day and shows no results", async () => {
@@ -198,8 +175,8 @@ describe("the live-update timer on a day with the fallback times", () => {
 
     await advance(1);
     expect(state.state.numberOpacity).toBe(0);
-    await until(() => server.requests.length === 2 && !state.state.isFetching, "two fetches");
-    await settle();
+    await loopUntil(() => server.requests.length === 2 && !state.state.isFetching, "two fetches");
+    await loopTurns();
     expect(paths().sort()).toEqual(["/api/fetch-2d", "/api/winning-number-list"]);
 
     await advance(499);
@@ -209,8 +186,8 @@ describe("the live-update timer on a day with the fallback times", () => {
 
     server.requests.length = 0;
     await advance(6500);
-    await until(() => server.requests.length === 2, "the next tick's fetches");
-    await settle();
+    await loopUntil(() => server.requests.length === 2, "the next tick's fetches");
+    await loopTurns();
     expect(server.requests).toHaveLength(2);
   });
 
@@ -227,7 +204,7 @@ describe("the live-update timer on a day with the fallback times", () => {
       expect(jest.getTimerCount()).toBe(1);
 
       await advance(due - 1000);
-      await settle();
+      await loopTurns();
       expect(state.blinkTimerKind).toBe("oneShot");
       expect(server.requests).toHaveLength(0);
 
@@ -259,19 +236,19 @@ describe("the live-update timer on a day with the fallback times", () => {
       expect(state.state.numberOpacity).toBe(1);
       await advance(7000 - BLINK_HIDE_MS);
       expect(state.state.numberOpacity).toBe(1);
-      await until(() => server.requests.length === 1, "the results fetch");
-      await settle();
+      await loopUntil(() => server.requests.length === 1, "the results fetch");
+      await loopTurns();
       expect(paths()).toEqual(["/api/winning-number-list"]);
       server.requests.length = 0;
     }
 
     answer();
     await advance(7000);
-    await until(() => state.state.results[0].number === "47", "the round's result");
+    await loopUntil(() => state.state.results[0].number === "47", "the round's result");
     expect(state.blinkTimerKind).toBe("oneShot");
     server.requests.length = 0;
     await advance(20 * MINUTE);
-    await settle();
+    await loopTurns();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -290,7 +267,7 @@ describe("the live-update timer on a day with the fallback times", () => {
     const state = await loadedHome();
     expect(state.blinkTimerKind).toBe("oneShot");
     await advance(28 * MINUTE);
-    await settle();
+    await loopTurns();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -351,7 +328,7 @@ describe("generation stopped", () => {
       await advance(HOUR);
       expect(state.blinkTimerKind).not.toBe("periodic");
     }
-    await settle();
+    await loopTurns();
     expect(numberRequests()).toBe(1);
     expect(state.state.currentNumber.twod).toBe("--");
     expect(state.state.numberOpacity).toBe(1);
@@ -369,15 +346,15 @@ describe("covered and uncovered", () => {
     expect(state.blinkTimerKind).toBeNull();
     await advance(60_000);
     expect(state.state.isFetching).toBe(false);
-    await settle();
+    await loopTurns();
     expect(server.requests).toHaveLength(0);
 
     answer({ "/api/fetch-2d": { json: { data: { twod: "31" } } } });
     state.didPopNext();
     expect(state.blinkTimerKind).toBe("periodic");
-    await until(() => server.requests.length >= 4, "the four loads");
-    await until(() => paths().includes("/api/betting/info"), "the betting limits");
-    await settle();
+    await loopUntil(() => server.requests.length >= 4, "the four loads");
+    await loopUntil(() => paths().includes("/api/betting/info"), "the betting limits");
+    await loopTurns();
     expect(paths().sort()).toEqual([
       "/api/betting/info",
       "/api/betting/today-status",
@@ -414,12 +391,12 @@ describe("covered and uncovered", () => {
     try {
       state.start("home-1");
       await advance(30_000);
-      await settle();
+      await loopTurns();
       expect(server.requests).toHaveLength(0);
       expect(state.blinkTimerKind).toBeNull();
 
       routeObserver.pagesChanged(["home-1"]);
-      await until(() => state.blinkTimerKind === "periodic", "the start-up load and its timer");
+      await loopUntil(() => state.blinkTimerKind === "periodic", "the start-up load and its timer");
       expect(paths()).toEqual(
         expect.arrayContaining(["/api/config/winning-times", "/api/fetch-2d"]),
       );
@@ -437,7 +414,7 @@ describe("covered and uncovered", () => {
     // Erased where no signal reaches the screen.
     entries.clear();
     state.didPopNext();
-    await until(() => !state.state.isLoggedIn, "the signed-out form");
+    await loopUntil(() => !state.state.isLoggedIn, "the signed-out form");
     expect(state.state).toMatchObject({
       rewardStatus: null,
       canClaimToday: false,
@@ -456,10 +433,10 @@ describe("covered and uncovered", () => {
       return { json: { data: { twod: "99" } } };
     });
     await advance(7000);
-    await until(() => paths().includes("/api/fetch-2d"), "the tick's fetch");
+    await loopUntil(() => paths().includes("/api/fetch-2d"), "the tick's fetch");
     state.didPushNext();
     release();
-    await until(() => !state.state.isFetching, "the fetch to end");
+    await loopUntil(() => !state.state.isFetching, "the fetch to end");
     expect(state.state.currentNumber.twod).toBe("58");
   });
 });
@@ -476,7 +453,7 @@ describe("signed-in data", () => {
       const state = new HomeState();
       home = state;
       await state.loadInitialData();
-      await settle();
+      await loopTurns();
       expect(state.state.isLoggedIn).toBe(false);
       expect(unhandled).toEqual([]);
       expect(lines).toHaveBeenCalledWith("Error reading the session: keystore locked");
@@ -490,7 +467,7 @@ describe("signed-in data", () => {
     const state = new HomeState();
     home = state;
     await state.loadInitialData();
-    await settle();
+    await loopTurns();
     expect(paths().filter((p) => /rewards|betting/.test(p))).toEqual([]);
     expect(state.state).toMatchObject({
       userPoints: 0,
@@ -653,7 +630,7 @@ describe("the daily claim", () => {
     const state = await loadedHome();
     answer({ "/api/betting/today-status": { json: { ...todayStatus, user_points: 2650 } } });
     await state.claimDailyReward();
-    await until(() => state.state.userPoints === 2650, "the betting data reload");
+    await loopUntil(() => state.state.userPoints === 2650, "the betting data reload");
     expect(paths()).toContain("/api/betting/today-status");
   });
 
@@ -731,9 +708,9 @@ describe("removal", () => {
     state.dispose();
     expect(state.blinkTimerKind).toBeNull();
     // The tick's two fetches end after removal; the restore and later ticks never come.
-    await until(() => server.requests.length === 2, "the tick's fetches");
+    await loopUntil(() => server.requests.length === 2, "the tick's fetches");
     await advance(30_000);
-    await settle();
+    await loopTurns();
     expect(server.requests).toHaveLength(2);
     expect(state.state.numberOpacity).toBe(0);
     expect(state.state.isFetching).toBe(true);
@@ -821,7 +798,7 @@ describe("the live stream", () => {
     expect(state.state.numberOpacity).toBe(0);
     await advance(BLINK_HIDE_MS);
     expect(state.state.numberOpacity).toBe(1);
-    await settle();
+    await loopTurns();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -840,7 +817,10 @@ describe("the live stream", () => {
       first?.handlers.error();
       expect(state.isStreaming).toBe(false);
       await advance(0);
-      await until(() => server.requests.length === fetchedAtOnce.length, "the fallback fetches");
+      await loopUntil(
+        () => server.requests.length === fetchedAtOnce.length,
+        "the fallback fetches",
+      );
       expect(paths().sort()).toEqual(fetchedAtOnce);
       // The 7 s polling goes on while there is no stream.
       server.requests.length = 0;
@@ -854,7 +834,7 @@ describe("the live stream", () => {
       await advance(1);
       expect(liveStreams).toHaveLength(3);
       await advance(7000 - LIVE_RETRY_MIN_MS * 3);
-      await until(() => paths().includes("/api/fetch-2d"), "polling");
+      await loopUntil(() => paths().includes("/api/fetch-2d"), "polling");
     },
   );
 

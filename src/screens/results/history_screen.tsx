@@ -1,12 +1,11 @@
 import { useEffect, useLayoutEffect } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, fontFamilies } from "../../theme";
 import { formatMyanmarDateTime } from "../../utils/myanmar_time";
-import { EmptyState } from "../../widgets/empty_state";
+import { EmptyState, LoadingState } from "../../widgets/empty_state";
 import { HistoryItem } from "../../widgets/history_item";
 import { OfflineBanner } from "../../widgets/offline_banner";
 import { pullToReload } from "../../widgets/pull_to_reload";
@@ -30,10 +29,11 @@ export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
 
   if (isLoading) {
     return (
-      <View style={styles.centre} testID="history.loading">
-        <ActivityIndicator color={brand.navy} />
-        <Text style={styles.loadingText}>{texts.historyLoading}</Text>
-      </View>
+      <LoadingState
+        testID="history.loading"
+        line={texts.historyLoading}
+        lineStyle={styles.loadingText}
+      />
     );
   }
 
@@ -87,7 +87,6 @@ export function HistoryScreen({ navigation }: ScreenProps<"/history">) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   loadingText: { color: brand.navy, marginTop: 16 },
   emptyTitle: {
     color: brand.navy,

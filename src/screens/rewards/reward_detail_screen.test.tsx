@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { JsonObject } from "../../models/json";
 import { Reward } from "../../models/reward";
 import { closeAllDialogs } from "../../platform/dialogs";
+import { loopTurns } from "../../test_utils/event_loop";
 import { type CannedReply, httpTestServerForFile } from "../../test_utils/http_test_server";
 import { renderScreen } from "../../test_utils/render";
 
@@ -41,11 +42,7 @@ async function open(fields: JsonObject = {}, locale: "en" | "my" = "en") {
   renderScreen("RewardDetail", { reward: rewardOf(fields), onClosed }, { locale });
   await screen.findByTestId("reward_detail.screen");
   // The points breakdown is a real HTTP round trip: it takes turns of the event loop to answer.
-  await act(async () => {
-    for (let turn = 0; turn < 300; turn++) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    }
-  });
+  await act(() => loopTurns());
   return onClosed;
 }
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
-import { ActivityIndicator, IconButton, Text } from "react-native-paper";
+import { IconButton, Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import type { RewardExchange } from "../../models/reward_exchange";
@@ -13,7 +13,7 @@ import {
   formatWrittenDayMonthYear,
   myanmarDateOf,
 } from "../../utils/myanmar_time";
-import { EmptyState } from "../../widgets/empty_state";
+import { EmptyState, LoadingState } from "../../widgets/empty_state";
 import { pullToReload } from "../../widgets/pull_to_reload";
 import { touchTarget } from "../../widgets/touch_target";
 import { useScreenState } from "../screen_state";
@@ -58,11 +58,7 @@ export function RewardHistoryScreen({ navigation }: ScreenProps<"/reward-history
   }, [owner]);
 
   if (isLoading) {
-    return (
-      <View style={styles.centre} testID="reward_history.loading">
-        <ActivityIndicator color={brand.navy} />
-      </View>
-    );
+    return <LoadingState testID="reward_history.loading" />;
   }
 
   return (
@@ -250,7 +246,6 @@ const bold = { fontFamily: fontFamilies.bold, fontWeight: "bold" } as const;
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   summary: {
     ...cardStyle,
     flexDirection: "row",

@@ -2,13 +2,13 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useEffect, useLayoutEffect } from "react";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 
 import { useAppLocalizations } from "../../l10n/app_localizations";
 import { type Reward } from "../../models/reward";
 import type { ScreenProps } from "../../navigation/types";
 import { brand, cardStyle, fontFamilies, noteEmphasis } from "../../theme";
-import { EmptyState } from "../../widgets/empty_state";
+import { EmptyState, LoadingState } from "../../widgets/empty_state";
 import { pullToReload } from "../../widgets/pull_to_reload";
 import { ReloadButton } from "../../widgets/reload_button";
 import { RewardPicture, rewardColors } from "../../widgets/reward_picture";
@@ -45,11 +45,7 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
   );
 
   if (state.isLoading) {
-    return (
-      <View style={styles.centre} testID="rewards.loading">
-        <ActivityIndicator color={rewardColors.purple} />
-      </View>
-    );
+    return <LoadingState testID="rewards.loading" color={rewardColors.purple} />;
   }
 
   if (state.errorMessage !== null) {
@@ -216,7 +212,6 @@ const bold = { fontFamily: fontFamilies.bold, fontWeight: "bold" } as const;
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 16 },
   spaced: { gap: 16 },
   errorText: { textAlign: "center", color: brand.navy },
   emptyText: { color: rewardColors.grey, fontSize: 16 },
