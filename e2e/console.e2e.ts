@@ -35,6 +35,22 @@ base("an operator signs in with a code and runs the day from the console", async
     ).toString();
     const secret = /secret: ([A-Z2-7]+)/.exec(made)?.[1] ?? "";
     expect(secret).not.toBe("");
+    const madeSecond = execFileSync(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "server/scripts/operator.ts",
+        "add",
+        "--username",
+        "second.eye",
+        "--role",
+        "results",
+      ],
+      { input: PASSWORD, env: { ...process.env, DB_PATH: service.dbPath, OPERATOR_KEY: KEY } },
+    ).toString();
+    const secondSecret = /secret: ([A-Z2-7]+)/.exec(madeSecond)?.[1] ?? "";
+    expect(secondSecret).not.toBe("");
 
     // A player with two exchanges waiting, and a bet on the first round.
     const api = async (method: string, path: string, token: string | null, body?: unknown) => {
@@ -57,11 +73,17 @@ base("an operator signs in with a code and runs the day from the console", async
     for (let i = 0; i < 2; i++) {
       await api("POST", "/api/rewards/1/exchange", token, { user_description: `0977000000${i}` });
     }
-    await api("POST", "/api/betting/place-bet", token, {
+    const placed = await api("POST", "/api/betting/place-bet", token, {
       bet_number: "81",
       bet_amount: 100,
       round: "first",
     });
+    const placedBet = placed.bet;
+    const betId =
+      placedBet !== null && typeof placedBet === "object" && "id" in placedBet
+        ? Number(placedBet.id)
+        : Number.NaN;
+    expect(betId).toBeGreaterThan(0);
 
     // The round is due; its result waits for the console.
     const now = "2030-01-09T11:05:00+06:30";
@@ -69,13 +91,16 @@ base("an operator signs in with a code and runs the day from the console", async
 
     await page.goto(`${service.baseUrl}/admin`);
     const form = page.locator("#sign-in-form");
-    await form.getByLabel("Username").fill("day.lead");
-    await form.getByLabel("Password").fill(PASSWORD);
     // The service runs on the test clock: the code is the one an authenticator shows then.
     const epoch = Math.floor(Date.parse(now) / 1000);
-    await form.getByLabel("Code").fill(generateSync({ secret, epoch }));
-    await form.getByRole("button", { name: "Sign in" }).click();
-    await expect(page.getByText("day.lead (admin)")).toBeVisible();
+    const signIn = async (username: string, totpSecret: string, role: string) => {
+      await form.getByLabel("Username").fill(username);
+      await form.getByLabel("Password").fill(PASSWORD);
+      await form.getByLabel("Code").fill(generateSync({ secret: totpSecret, epoch }));
+      await form.getByRole("button", { name: "Sign in" }).click();
+      await expect(page.getByText(`${username} (${role})`)).toBeVisible();
+    };
+    await signIn("day.lead", secret, "admin");
 
     // Exchanges: deliver the first, refund the second.
     const rows = page.locator("#exchanges-body tr");
@@ -97,6 +122,20 @@ base("an operator signs in with a code and runs the day from the console", async
     await first.getByRole("button", { name: "Confirm and settle" }).click();
     await expect(page.locator("#notice")).toContainText("81 confirmed, 1 bets settled");
 
+    // The figures were misread: the lead proposes a correction, a second operator approves it.
+    await first.getByPlaceholder("Corrected set index").fill("1,452.34");
+    await first.getByPlaceholder("Corrected value").fill("24,872.09");
+    await first.getByPlaceholder("Reason for the correction").fill("Index misread from the feed");
+    await first.getByRole("button", { name: "Propose correction" }).click();
+    await expect(page.locator("#notice")).toContainText("correction proposed");
+    await expect(first).toContainText("Waiting for another operator");
+    await page.locator("#sign-out").click();
+    await signIn("second.eye", secondSecret, "results");
+    await page.getByRole("button", { name: "Results" }).click();
+    await first.getByRole("button", { name: "Approve" }).click();
+    await expect(page.locator("#notice")).toContainText("corrected from 81 to 42");
+    await expect(first).toContainText("corrected from 81 by day.lead and second.eye");
+
     // Closed days: close tomorrow.
     await page.getByRole("button", { name: "Closed days" }).click();
     const closing = page.locator("#close-day");
@@ -108,13 +147,29 @@ base("an operator signs in with a code and runs the day from the console", async
     await page.getByRole("button", { name: "Audit log" }).click();
     await expect(page.locator("#audit-body")).toContainText("calendar.close");
     await expect(page.locator("#audit-body")).toContainText("results.confirm");
+    await expect(page.locator("#audit-body")).toContainText("results.correction_approve");
 
     // What the player sees of it.
     const exchanges = (await api("GET", "/api/rewards/exchanges", token)).data?.exchanges;
     expect(JSON.stringify(exchanges)).toContain('"delivery_note":"PIN 1234-5678"');
     expect(JSON.stringify(exchanges)).toContain('"status":"refunded"');
     const history = await api("GET", "/api/betting/history", token);
-    expect(JSON.stringify(history)).toContain('"status":"won"');
+    expect(JSON.stringify(history)).toContain('"corrected_from":"81"');
+
+    // The player's own app: the bet's card says what its round was corrected to.
+    const app = await page.context().newPage();
+    await app.setViewportSize({ width: 360, height: 740 });
+    await app.clock.setFixedTime(new Date(now));
+    await app.goto(`${service.baseUrl}/login`);
+    await app.getByTestId("login.phone").fill(demoAccount.phone);
+    await app.getByTestId("login.password").fill(demoAccount.password);
+    await app.getByTestId("login.submit").click();
+    await expect(app.getByTestId("home.screen")).toBeVisible();
+    await expect(app.getByTestId("home.result.0")).toContainText("42");
+    await app.goto(`${service.baseUrl}/bet-history`);
+    const corrected = app.getByTestId(`bet_history.card.${betId}.corrected`);
+    await expect(corrected).toContainText("81");
+    await expect(corrected).toContainText("42");
     await service.setClock("2030-01-10T09:00:00+06:30");
     const status = await api("GET", "/api/generation-status", null);
     expect(status.is_generation_stopped).toBe(true);

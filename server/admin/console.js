@@ -144,9 +144,68 @@ async function loadExchanges() {
   if (data.length === 0) body.append(row(["No pending exchanges."]));
 }
 
+/** A confirmed round's figures, proposed by one operator and approved by another. */
+function correctionCell(data, r, corrections) {
+  const box = el("div");
+  const waiting = corrections.find((c) => c.round === r.round && c.status === "pending");
+  if (waiting) {
+    box.append(
+      el(
+        "p",
+        `Correction to ${waiting.new_twod} (${waiting.new_set} / ${waiting.new_value}) proposed by ${waiting.proposed_by}: ${waiting.reason}`,
+      ),
+    );
+    if (waiting.proposed_by_id === me.id) {
+      box.append(el("p", "Waiting for another operator to approve or reject it."));
+    } else {
+      box.append(
+        inlineForm([], "Approve", async () => {
+          const done = await call("POST", `/api/admin/corrections/${waiting.id}/approve`, {});
+          notify(
+            `${r.time}: corrected from ${done.data.corrected_from} to ${done.data.twod}; ${done.data.reversed_bets} payouts reversed, ${done.data.paid_bets} paid, ${done.data.owed_points} points owed.`,
+          );
+          await loadResults(data.date);
+        }),
+        inlineForm([input("note", "Why not (optional)")], "Reject", async (f) => {
+          await call("POST", `/api/admin/corrections/${waiting.id}/reject`, {
+            ...(f.get("note") ? { note: f.get("note") } : {}),
+          });
+          notify(`${r.time}: correction rejected.`);
+          await loadResults(data.date);
+        }),
+      );
+    }
+    return box;
+  }
+  box.append(
+    inlineForm(
+      [
+        input("set", "Corrected set index", { required: "" }),
+        input("value", "Corrected value", { required: "" }),
+        input("reason", "Reason for the correction", { required: "" }),
+      ],
+      "Propose correction",
+      async (f) => {
+        await call("POST", `/api/admin/results/${data.date}/${r.round}/corrections`, {
+          set: f.get("set"),
+          value: f.get("value"),
+          reason: f.get("reason"),
+        });
+        notify(`${r.time}: correction proposed; another operator must approve it.`);
+        await loadResults(data.date);
+      },
+    ),
+  );
+  return box;
+}
+
 async function loadResults(date) {
   const q = date ? `?date=${encodeURIComponent(date)}` : "";
   const { data } = await call("GET", `/api/admin/results${q}`);
+  const corrections = (
+    await call("GET", `/api/admin/corrections?date=${encodeURIComponent(data.date)}`)
+  ).data;
+  const mayCorrect = me.role === "results" || me.role === "admin";
   $("#results-date").elements.date.value = data.date;
   $("#results-source").textContent = `Results source: ${data.source}`;
   const body = $("#results-body");
@@ -159,6 +218,8 @@ async function loadResults(date) {
         notify(`${r.time}: ${done.data.twod} confirmed, ${done.data.settled} bets settled.`);
         await loadResults(data.date);
       });
+    } else if (r.result && mayCorrect) {
+      action = correctionCell(data, r, corrections);
     } else if (!r.result && r.due && data.source !== "simulation") {
       action = inlineForm(
         [
@@ -176,10 +237,14 @@ async function loadResults(date) {
         },
       );
     }
+    const corrected = corrections.filter((c) => c.round === r.round && c.status === "approved");
+    const history = corrected
+      .map((c) => `corrected from ${c.old_twod} by ${c.proposed_by} and ${c.decided_by}`)
+      .join("; ");
     const state = r.result
       ? r.result.provisional
         ? `provisional (${r.result.source})`
-        : `confirmed (${r.result.source})`
+        : `confirmed (${r.result.source})${history ? `, ${history}` : ""}`
       : r.due
         ? "waiting"
         : "not due";
@@ -219,7 +284,26 @@ async function showPlayer(path) {
   box.append(
     el(
       "p",
-      `Won ${p.won_points}, earned ${p.earned_points}, total ${p.total_points} points. ${p.locked_at ? `Locked since ${when(p.locked_at)}: ${p.lock_reason}` : "Not locked."}`,
+      `Won ${p.won_points}, earned ${p.earned_points}, total ${p.total_points} points${p.owed_points > 0 ? `, ${p.owed_points} owed after a corrected result` : ""}. ${p.locked_at ? `Locked since ${when(p.locked_at)}: ${p.lock_reason}` : "Not locked."}`,
+    ),
+  );
+  // The player's own rules: shown to help them, never lifted from here.
+  const play = data.play_safe;
+  const limit = (name, l) =>
+    `${name}: ${l.value ?? "none"}${l.applies_from ? ` (${l.next_value ?? "none"} from ${when(l.applies_from)})` : ""}`;
+  box.append(
+    el(
+      "p",
+      `Play safe (set by the player, read only): ${
+        play.break
+          ? `${play.break.kind === "exclusion" ? "self-excluded" : "on a break"} until ${when(play.break.ends_at)}`
+          : "no break or self-exclusion"
+      }. Limits: ${[
+        limit("daily stake", play.limits.daily_stake),
+        limit("weekly stake", play.limits.weekly_stake),
+        limit("bets a day", play.limits.daily_bets),
+      ].join(", ")}. Today staked ${play.today.staked} in ${play.today.bets} bets.`,
+      { id: "player-play-safe" },
     ),
   );
   const reason = input("reason", "Reason", { required: "" });
@@ -252,7 +336,7 @@ async function showPlayer(path) {
   );
   table(
     "Bets",
-    ["Day", "Round", "Number", "Amount", "Status", "Payout"],
+    ["Day", "Round", "Number", "Amount", "Status", "Payout", "Corrected from"],
     data.bets.map((b) => [
       b.bet_date,
       b.round_code,
@@ -260,6 +344,7 @@ async function showPlayer(path) {
       b.bet_amount,
       b.status,
       b.payout_amount,
+      b.corrected_from,
     ]),
   );
   table(

@@ -1,6 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
+import { sql } from "kysely";
+
+import { consoleRoutes } from "../src/http/operator_access.ts";
+
 import { arr, obj } from "./helpers.ts";
 import { type ConsoleService, type TestOperator, startConsole } from "./operator_helpers.ts";
 
@@ -114,5 +118,59 @@ describe("players in the console", () => {
       ["player.unlock", "player.lock"],
     );
     assert.deepEqual(log[0]?.before, { locked: true, reason: "Asked to be locked while abroad" });
+  });
+});
+
+describe("the console and a player's own play rules", () => {
+  let s: ConsoleService;
+  before(async () => {
+    s = await startConsole();
+  });
+  after(() => s.close());
+
+  test("the lookup shows a player's limits and self-exclusion, and no console route changes them", async () => {
+    const player = await s.register("09400000021");
+    const limits = await s.call("POST", "/api/play-safe/settings", {
+      token: player.token,
+      body: { daily_stake_limit: 5_000 },
+    });
+    assert.equal(limits.status, 200, limits.text);
+    const excluded = await s.call("POST", "/api/play-safe/break", {
+      token: player.token,
+      body: { length: "6m" },
+    });
+    assert.equal(excluded.status, 200, excluded.text);
+    const state = async () => {
+      const settings = await sql`SELECT * FROM play_settings WHERE user_id = ${player.id}`.execute(
+        s.server.db,
+      );
+      const log =
+        await sql`SELECT * FROM play_log WHERE user_id = ${player.id} ORDER BY id`.execute(
+          s.server.db,
+        );
+      return JSON.stringify([settings.rows, log.rows]);
+    };
+    const before = await state();
+
+    const admin = await s.operator("root", "admin");
+    const file = obj(
+      (await s.call("GET", `/api/admin/players/${player.id}`, { token: admin.token })).json.data,
+    );
+    const play = obj(file.play_safe);
+    assert.equal(obj(obj(play.limits).daily_stake).value, 5_000);
+    assert.equal(obj(play.break).kind, "exclusion");
+    assert.ok(String(obj(play.break).ends_at).startsWith("2025-07-06"));
+
+    // Every console route, as an admin, with whatever a change of play rules would send.
+    const body = { length: "24h", daily_stake_limit: null, reason: "asked to", note: "x" };
+    for (const [i, route] of consoleRoutes(s.server.app).entries()) {
+      if (route.method === "GET") continue;
+      const op = await s.operator(`walker.${i}`, "admin");
+      const url = route.url.replace(/:[A-Za-z]+/g, (p) =>
+        p === ":id" ? String(player.id) : p === ":date" ? "2025-01-06" : "first",
+      );
+      await s.call(route.method, url, { token: op.token, body });
+    }
+    assert.equal(await state(), before);
   });
 });

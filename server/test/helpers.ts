@@ -166,17 +166,30 @@ export function num(v: unknown): number {
   return v as number;
 }
 
-/** Every balance equals the sum of its ledger rows, and none is negative. */
+/**
+ * Every balance equals the sum of its ledger rows, and none is negative; what a player owes
+ * equals the sum of its own log.
+ */
 export async function assertLedgerConsistent(db: Db): Promise<void> {
-  const { rows } = await sql<{ id: number; won: number; earned: number; lw: number; le: number }>`
-    SELECT u.id, u.won_points AS won, u.earned_points AS earned,
+  const { rows } = await sql<{
+    id: number;
+    won: number;
+    earned: number;
+    owed: number;
+    lw: number;
+    le: number;
+    lo: number;
+  }>`
+    SELECT u.id, u.won_points AS won, u.earned_points AS earned, u.owed_points AS owed,
       COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.user_id = u.id AND l.bucket = 'won'), 0) AS lw,
-      COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.user_id = u.id AND l.bucket = 'earned'), 0) AS le
+      COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.user_id = u.id AND l.bucket = 'earned'), 0) AS le,
+      COALESCE((SELECT SUM(delta) FROM owed_log o WHERE o.user_id = u.id), 0) AS lo
     FROM users u`.execute(db);
   for (const r of rows) {
-    assert.equal(r.won, r.lw, `won points of user ${r.id}`);
-    assert.equal(r.earned, r.le, `earned points of user ${r.id}`);
-    assert.ok(r.won >= 0 && r.earned >= 0);
+    assert.equal(Number(r.won), Number(r.lw), `won points of user ${r.id}`);
+    assert.equal(Number(r.earned), Number(r.le), `earned points of user ${r.id}`);
+    assert.equal(Number(r.owed), Number(r.lo), `owed points of user ${r.id}`);
+    assert.ok(r.won >= 0 && r.earned >= 0 && r.owed >= 0);
   }
 }
 

@@ -178,6 +178,18 @@ describe("Bet.toJson", () => {
     expect(Object.keys(json)).toEqual(Object.keys(goodBet));
   });
 
+  it("keeps the number a corrected round first settled the bet with, and writes it back", () => {
+    const bet = Bet.fromJson({
+      ...goodBet,
+      status: "lost",
+      winning_number: "42",
+      corrected_from: "07",
+    });
+    expect(bet.correctedFrom).toBe("07");
+    expect(bet.toJson().corrected_from).toBe("07");
+    expect(Bet.fromJson(goodBet).correctedFrom).toBeNull();
+  });
+
   it.each([
     ["a local date alone", "2024-03-05", "2024-03-05"],
     ["a local date-time late in the day", "2024-03-05T23:45:00", "2024-03-05"],

@@ -69,6 +69,8 @@ export class Bet {
     private readonly resultTimeStamp: Stamp | null,
     private readonly createdAtStamp: Stamp,
     private readonly updatedAtStamp: Stamp,
+    /** The winning number the bet was first settled with, when its round's result was corrected. */
+    readonly correctedFrom: string | null = null,
   ) {}
 
   /** The bet's day as the service wrote it, "yyyy-MM-dd". */
@@ -97,6 +99,7 @@ export class Bet {
       optionalStamp(json, "result_time"),
       stamp(json, "created_at"),
       stamp(json, "updated_at"),
+      optionalString(json, "corrected_from"),
     );
   }
 
@@ -153,6 +156,8 @@ export class Bet {
       result_time: this.resultTimeStamp && isoText(this.resultTimeStamp),
       created_at: this.createdAtText,
       updated_at: isoText(this.updatedAtStamp),
+      // Only a bet whose round's result was corrected carries it.
+      ...(this.correctedFrom === null ? {} : { corrected_from: this.correctedFrom }),
     };
   }
 }

@@ -35,6 +35,8 @@ export interface Schema {
     /** set while an operator has locked the account: no sign-in */
     locked_at: Generated<string | null>;
     lock_reason: Generated<string | null>;
+    /** what a corrected result took back beyond the player's balances; paid by later credits */
+    owed_points: Generated<number>;
     created_at: string;
     updated_at: string;
   };
@@ -90,6 +92,8 @@ export interface Schema {
     payout_multiplier: number;
     round_time: string;
     result_time: string | null;
+    /** the winning number the bet was settled with before its round's result was corrected */
+    corrected_from: Generated<string | null>;
     created_at: string;
     updated_at: string;
   };
@@ -191,6 +195,36 @@ export interface Schema {
     day: string;
     note: string | null;
     created_by: number | null;
+    created_at: string;
+  };
+  /** a confirmed round's result changed by one operator, decided by another */
+  result_corrections: {
+    id: Generated<number>;
+    draw_id: number;
+    old_twod: string;
+    old_set: string;
+    old_value: string;
+    new_twod: string;
+    new_set: string;
+    new_value: string;
+    reason: string;
+    status: "pending" | "approved" | "rejected";
+    proposed_by: number;
+    proposed_at: string;
+    decided_by: number | null;
+    decided_at: string | null;
+    decision_note: string | null;
+    reversed_points: number | null;
+    paid_points: number | null;
+  };
+  /** every change of a player's owed points, as the ledger is for the two buckets */
+  owed_log: {
+    id: Generated<number>;
+    user_id: number;
+    delta: number;
+    reason: string;
+    ref_id: number | null;
+    owed_after: number;
     created_at: string;
   };
   operators: {

@@ -134,6 +134,8 @@ interface OwnBet {
   bet_number: string;
   status: string;
   payout_amount: number | null;
+  /** set when the round's result was corrected after these bets were first settled */
+  corrected_from?: string | null;
 }
 
 function outcomeLine(language: Language, bets: readonly OwnBet[]): string | null {
@@ -161,8 +163,12 @@ export function alertMessage(
   const round = formatHhMmA(mmtParts(new Date(draw.round_time)).minuteOfDay);
   const result = say(language, message("alerts.result_body", { round, number: draw.twod }));
   const outcome = outcomeLine(language, bets);
+  // A player whose bets a correction settled again is told what it was corrected from.
+  const from = bets.find((b) => b.corrected_from)?.corrected_from;
   return {
-    title: say(language, message("alerts.result_title", { number: draw.twod })),
+    title: from
+      ? say(language, message("alerts.corrected_title", { from, number: draw.twod }))
+      : say(language, message("alerts.result_title", { number: draw.twod })),
     body: outcome === null ? result : `${result} ${outcome}`,
     // The player's own outcome is read in full in the bet history.
     url: outcome === null ? "/home" : "/bet-history",
@@ -229,7 +235,7 @@ export class ResultAlerts implements DrawListener {
     if (players.length > 0) {
       const bets = await this.db
         .selectFrom("bets")
-        .select(["user_id", "bet_number", "status", "payout_amount"])
+        .select(["user_id", "bet_number", "status", "payout_amount", "corrected_from"])
         .where("bet_date", "=", draw.draw_date)
         .where("round_code", "=", draw.round_code)
         .where("user_id", "in", players)

@@ -47,6 +47,7 @@ function betJson(r: BetRow): BetJson {
     payout_multiplier: r.payout_multiplier,
     round_time: r.round_time,
     result_time: r.result_time,
+    corrected_from: r.corrected_from,
     created_at: r.created_at,
     updated_at: r.updated_at,
   };
@@ -326,6 +327,7 @@ async function decide(
       payout_multiplier: game.payoutMultiplier,
       round_time: mmtInstant(today, round.minuteOfDay).toISOString(),
       result_time: null,
+      corrected_from: null,
       created_at: at,
       updated_at: at,
     },

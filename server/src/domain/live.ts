@@ -74,7 +74,8 @@ export class LiveState {
     if (date !== this.today()) return null;
     this.rollDay(date);
     const round = this.engine.roundLabel(code);
-    if (this.results.has(round)) return null;
+    // The same round told again carries news only when its number was corrected.
+    if (this.results.get(round)?.twod === twod) return null;
     const known = { round, twod, at };
     this.results.set(round, known);
     return resultEvent(date, known);
@@ -153,8 +154,17 @@ export class LiveState {
   }
 }
 
+/**
+ * When the service learnt the row's number: its creation, or the correction that changed it
+ * (the only change after its confirmation), so a stream that saw the first number is sent the
+ * corrected one when it comes back.
+ */
 function createdAt(row: DrawRow): number {
-  const at = Date.parse(row.created_at);
+  const corrected =
+    row.confirmed_at !== null &&
+    row.updated_at > row.confirmed_at &&
+    row.updated_at > row.created_at;
+  const at = Date.parse(corrected ? row.updated_at : row.created_at);
   return Number.isNaN(at) ? 0 : at;
 }
 

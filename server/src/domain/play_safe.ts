@@ -116,6 +116,24 @@ function settingsAt(row: SettingsRow | undefined, now: Date): PlaySettings {
   };
 }
 
+/** The settings as the service writes them, for the player and for support alike. */
+export function playSettingsJson(s: PlaySettings) {
+  const limits: Record<string, unknown> = {};
+  for (const name of LIMITS) {
+    const l = s.limits[name];
+    limits[name] = {
+      value: l.value,
+      next_value: l.next?.value ?? null,
+      applies_from: l.next?.from ?? null,
+    };
+  }
+  return {
+    limits,
+    reality_check_minutes: s.realityCheckMinutes,
+    break: s.onBreak ? { kind: s.onBreak.kind, ends_at: s.onBreak.endsAt } : null,
+  };
+}
+
 async function settingsRow(q: Db, userId: number): Promise<SettingsRow | undefined> {
   return q.selectFrom("play_settings").selectAll().where("user_id", "=", userId).executeTakeFirst();
 }

@@ -4,6 +4,7 @@ import { ApiError } from "../http/errors.ts";
 import { type Actor, audit } from "./audit.ts";
 import type { Clock } from "./clock.ts";
 import { operatorExchanges } from "./exchanges.ts";
+import { playSettingsJson, playStatus } from "./play_safe.ts";
 
 interface Deps {
   db: Db;
@@ -12,8 +13,12 @@ interface Deps {
 
 const LIST = 100;
 
-/** Everything support needs to help one player, newest first; never a password or a token. */
-export async function playerFile(db: Db, userId: number) {
+/**
+ * Everything support needs to help one player, newest first; never a password or a token.
+ * The player's own limits and breaks are shown, never changed here: only the player sets them.
+ */
+export async function playerFile(deps: Deps, userId: number) {
+  const { db } = deps;
   const user = await db
     .selectFrom("users")
     .select([
@@ -24,6 +29,7 @@ export async function playerFile(db: Db, userId: number) {
       "referred_by",
       "won_points",
       "earned_points",
+      "owed_points",
       "locked_at",
       "lock_reason",
       "created_at",
@@ -31,7 +37,7 @@ export async function playerFile(db: Db, userId: number) {
     .where("id", "=", userId)
     .executeTakeFirst();
   if (!user) throw new ApiError(404, "player.not_found");
-  const [ledger, bets, claims, exchanges, referred, sessions] = await Promise.all([
+  const [ledger, bets, claims, exchanges, referred, sessions, play] = await Promise.all([
     db
       .selectFrom("ledger")
       .select(["id", "bucket", "delta", "reason", "ref_id", "balance_after", "created_at"])
@@ -49,6 +55,7 @@ export async function playerFile(db: Db, userId: number) {
         "bet_amount",
         "status",
         "winning_number",
+        "corrected_from",
         "payout_amount",
         "created_at",
       ])
@@ -87,6 +94,7 @@ export async function playerFile(db: Db, userId: number) {
       .orderBy("id", "desc")
       .limit(LIST)
       .execute(),
+    playStatus(deps, userId),
   ]);
   return {
     player: { ...user, total_points: user.won_points + user.earned_points },
@@ -96,6 +104,7 @@ export async function playerFile(db: Db, userId: number) {
     exchanges,
     referrals: referred,
     sessions,
+    play_safe: { ...playSettingsJson(play.settings), today: play.today, week: play.week },
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Insertable } from "kysely";
 
 import type { Schema } from "../db/schema.ts";
-import type { Db } from "../db/transactions.ts";
+import { type Db, lockUser } from "../db/transactions.ts";
 
 type Bucket = "won" | "earned";
 
@@ -12,7 +12,10 @@ type LedgerReason =
   | "daily_reward"
   | "referral_bonus"
   | "exchange"
-  | "exchange_refund";
+  | "exchange_refund"
+  | "correction_reversal"
+  | "correction_payout"
+  | "owed_repayment";
 
 export interface Balances {
   won: number;
@@ -63,10 +66,10 @@ async function changePoints(
     .set((eb) => ({ [col]: eb(col, "+", delta), updated_at: at }))
     .where("id", "=", userId)
     .where((eb) => eb(eb(col, "+", delta), ">=", 0))
-    .returning(["won_points as won", "earned_points as earned"])
+    .returning(["won_points as won", "earned_points as earned", "owed_points as owed"])
     .executeTakeFirst();
   if (!row) throw new InsufficientPoints();
-  await db
+  const entry = await db
     .insertInto("ledger")
     .values({
       user_id: userId,
@@ -77,8 +80,117 @@ async function changePoints(
       balance_after: row[bucket],
       created_at: at,
     })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  // Points owed since a corrected result are paid first from whatever comes in next; the
+  // update above holds the player's row until the transaction ends.
+  if (delta > 0 && row.owed > 0)
+    return repayOwed(db, userId, bucket, Math.min(row.owed, delta), entry.id, at);
+  return { won: row.won, earned: row.earned, total: row.won + row.earned };
+}
+
+async function repayOwed(
+  db: Db,
+  userId: number,
+  bucket: Bucket,
+  amount: number,
+  creditId: number,
+  at: string,
+): Promise<Balances> {
+  const col = COLUMN[bucket];
+  const row = await db
+    .updateTable("users")
+    .set((eb) => ({
+      [col]: eb(col, "-", amount),
+      owed_points: eb("owed_points", "-", amount),
+      updated_at: at,
+    }))
+    .where("id", "=", userId)
+    .returning(["won_points as won", "earned_points as earned", "owed_points as owed"])
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto("ledger")
+    .values({
+      user_id: userId,
+      bucket,
+      delta: -amount,
+      reason: "owed_repayment",
+      ref_id: creditId,
+      balance_after: row[bucket],
+      created_at: at,
+    })
+    .execute();
+  await db
+    .insertInto("owed_log")
+    .values({
+      user_id: userId,
+      delta: -amount,
+      reason: "owed_repayment",
+      ref_id: creditId,
+      owed_after: row.owed,
+      created_at: at,
+    })
     .execute();
   return { won: row.won, earned: row.earned, total: row.won + row.earned };
+}
+
+/** What taking points back found: from each bucket, and what is owed beyond them. */
+export interface TakenBack {
+  won: number;
+  earned: number;
+  owed: number;
+}
+
+/**
+ * Takes back points paid in error: won points first (where a payout went), then earned ones;
+ * what the player has already spent beyond both is owed, never a balance below zero.
+ */
+export async function takeBack(
+  db: Db,
+  userId: number,
+  amount: number,
+  reason: LedgerReason,
+  refId: number,
+  at: string,
+): Promise<TakenBack> {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error("bad points to take back");
+  await lockUser(db, userId);
+  const known = await getBalances(db, userId);
+  const won = Math.min(known.won, amount);
+  const earned = Math.min(known.earned, amount - won);
+  const owed = amount - won - earned;
+  if (won > 0) await changePoints(db, userId, "won", -won, reason, refId, at);
+  if (earned > 0) await changePoints(db, userId, "earned", -earned, reason, refId, at);
+  if (owed > 0) {
+    const row = await db
+      .updateTable("users")
+      .set((eb) => ({ owed_points: eb("owed_points", "+", owed), updated_at: at }))
+      .where("id", "=", userId)
+      .returning("owed_points")
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto("owed_log")
+      .values({
+        user_id: userId,
+        delta: owed,
+        reason,
+        ref_id: refId,
+        owed_after: row.owed_points,
+        created_at: at,
+      })
+      .execute();
+  }
+  return { won, earned, owed };
+}
+
+/** Points owed since a corrected result took back more than the player had. */
+export async function owedPoints(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom("users")
+    .select("owed_points")
+    .where("id", "=", userId)
+    .executeTakeFirst();
+  return row?.owed_points ?? 0;
 }
 
 export async function getBalances(db: Db, userId: number): Promise<Balances> {

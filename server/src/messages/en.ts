@@ -117,6 +117,7 @@ export const en = {
   "play.break_started": "Your break has started. It ends on {until}.",
   "play.exclusion_started": "Your self-exclusion has started. It ends on {until}.",
   "alerts.result_title": "2D result: {number}",
+  "alerts.corrected_title": "2D result corrected: {from} is now {number}",
   "alerts.result_body": "The {round} round's number is {number}.",
   "alerts.bet_won": "Your {number} won {points} points.",
   "alerts.bets_lost": "Your bets this round did not win.",
@@ -168,6 +169,16 @@ export const en = {
   "results.quote_invalid": "Write the figure as the market prints it, e.g. 1,234.56.",
   "results.date_invalid": "The date must be written YYYY-MM-DD.",
   "results.not_manual": "Results come from the simulation here; they are not entered by hand.",
+  "results.correction_not_confirmed": "Only a confirmed result can be corrected; confirm it first.",
+  "results.correction_same": "The corrected figures are the ones the round already has.",
+  "results.correction_pending": "This round already has a correction waiting for a decision.",
+  "results.correction_unknown": "There is no such correction.",
+  "results.correction_decided": "This correction has already been decided.",
+  "results.correction_own":
+    "A correction must be decided by another operator than the one who proposed it.",
+  "results.correction_stale":
+    "The round's result changed since this correction was proposed; propose it again.",
+  "results.reason_required": "Say why the result is corrected.",
 
   "auth.account_locked": "This account is locked. Please contact support.",
   "player.not_found": "No player has this phone number.",

@@ -6,6 +6,7 @@ import { registerAdminAuditRoutes } from "./admin_audit.ts";
 import { registerAdminAuthRoutes } from "./admin_auth.ts";
 import { registerAdminCalendarRoutes } from "./admin_calendar.ts";
 import { registerAdminCatalogueRoutes } from "./admin_catalogue.ts";
+import { registerAdminCorrectionRoutes } from "./admin_corrections.ts";
 import { registerAdminExchangeRoutes } from "./admin_exchanges.ts";
 import { registerAdminOperatorRoutes } from "./admin_operators.ts";
 import { registerAdminPlayerRoutes } from "./admin_players.ts";
@@ -20,5 +21,6 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
   registerAdminCalendarRoutes(app, ctx);
   registerAdminCatalogueRoutes(app, ctx);
   registerAdminResultRoutes(app, ctx);
+  registerAdminCorrectionRoutes(app, ctx);
   registerAdminPlayerRoutes(app, ctx);
 }

@@ -1,4 +1,17 @@
+import { addDays } from "../domain/myanmar_time.ts";
 import { ApiError } from "../http/errors.ts";
+
+/** A Myanmar date from the path or the query, "YYYY-MM-DD", that is a real day. */
+export function dateParam(text: string): string {
+  let real = false;
+  try {
+    real = /^\d{4}-\d{2}-\d{2}$/.test(text) && addDays(text, 0) === text;
+  } catch {
+    // not a date at all
+  }
+  if (!real) throw new ApiError(422, "results.date_invalid");
+  return text;
+}
 
 /** A row's id from the path; anything else is a 404, never a query with a bad value. */
 export function idParam(text: string): number {

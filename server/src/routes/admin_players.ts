@@ -36,13 +36,13 @@ export function registerAdminPlayerRoutes(app: FastifyInstance, ctx: AppContext)
       const key = normalizePhone(written);
       const user = key ? await findUserByPhone(ctx.db, key, written) : undefined;
       if (!user) throw new ApiError(404, "player.not_found");
-      return { success: true, data: await playerFile(ctx.db, user.id) };
+      return { success: true, data: await playerFile(ctx, user.id) };
     },
   );
 
   app.get<{ Params: { id: string } }>("/api/admin/players/:id", ADMIN("players"), async (req) => ({
     success: true,
-    data: await playerFile(ctx.db, idParam(req.params.id)),
+    data: await playerFile(ctx, idParam(req.params.id)),
   }));
 
   app.post<{ Params: { id: string } }>(
@@ -66,7 +66,7 @@ export function registerAdminPlayerRoutes(app: FastifyInstance, ctx: AppContext)
           });
         const id = idParam(req.params.id);
         await setPlayerLock(ctx, actorOf(req), id, lock, reason);
-        return { success: true, data: (await playerFile(ctx.db, id)).player };
+        return { success: true, data: (await playerFile(ctx, id)).player };
       },
     );
   }

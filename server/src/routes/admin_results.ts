@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import type { AppContext } from "../context.ts";
-import { addDays, mmtParts } from "../domain/myanmar_time.ts";
+import { mmtParts } from "../domain/myanmar_time.ts";
 import {
   confirmResult,
   enterResult,
@@ -12,16 +12,7 @@ import {
 import { ApiError, fieldErrors } from "../http/errors.ts";
 import { ADMIN, actorOf } from "../http/operator_access.ts";
 
-function dateOf(text: string): string {
-  let real = false;
-  try {
-    real = /^\d{4}-\d{2}-\d{2}$/.test(text) && addDays(text, 0) === text;
-  } catch {
-    // not a date at all
-  }
-  if (!real) throw new ApiError(422, "results.date_invalid");
-  return text;
-}
+import { dateParam } from "./admin_params.ts";
 
 interface RoundParams {
   date: string;
@@ -44,7 +35,7 @@ export function registerAdminResultRoutes(app: FastifyInstance, ctx: AppContext)
     async (req) => {
       await ctx.engine.tick();
       const date =
-        req.query.date === undefined ? mmtParts(ctx.clock.now()).date : dateOf(req.query.date);
+        req.query.date === undefined ? mmtParts(ctx.clock.now()).date : dateParam(req.query.date);
       return {
         success: true,
         data: { date, source: ctx.game.resultsSource, rounds: await resultsOf(ctx, date) },
@@ -71,7 +62,7 @@ export function registerAdminResultRoutes(app: FastifyInstance, ctx: AppContext)
     async (req, reply) => {
       // With the simulation drawing, a typed result would race it for the round.
       if (ctx.game.resultsSource === "simulation") throw new ApiError(409, "results.not_manual");
-      const date = dateOf(req.params.date);
+      const date = dateParam(req.params.date);
       const round = roundOf(ctx.engine, req.params.round);
       const set = normalQuote(req.body.set);
       const value = normalQuote(req.body.value);
@@ -90,7 +81,7 @@ export function registerAdminResultRoutes(app: FastifyInstance, ctx: AppContext)
     "/api/admin/results/:date/:round/confirm",
     ADMIN("results"),
     async (req) => {
-      const date = dateOf(req.params.date);
+      const date = dateParam(req.params.date);
       const round = roundOf(ctx.engine, req.params.round);
       const done = await confirmResult(ctx, actorOf(req), date, round);
       return { success: true, data: done };

@@ -2,13 +2,12 @@ import type { FastifyInstance } from "fastify";
 
 import { type AppContext, PRIVATE, requireUser } from "../context.ts";
 import {
-  LIMITS,
-  type PlaySettings,
   type SettingsChange,
   addPlayTime,
   changeSettings,
   isBreakLength,
   mmtText,
+  playSettingsJson,
   playStatus,
   startBreak,
   weeklySummary,
@@ -43,23 +42,6 @@ const activitySchema = {
   properties: { seconds: { type: "integer" } },
 } as const;
 
-function settingsJson(s: PlaySettings) {
-  const limits: Record<string, unknown> = {};
-  for (const name of LIMITS) {
-    const l = s.limits[name];
-    limits[name] = {
-      value: l.value,
-      next_value: l.next?.value ?? null,
-      applies_from: l.next?.from ?? null,
-    };
-  }
-  return {
-    limits,
-    reality_check_minutes: s.realityCheckMinutes,
-    break: s.onBreak ? { kind: s.onBreak.kind, ends_at: s.onBreak.endsAt } : null,
-  };
-}
-
 export function registerPlaySafeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/play-safe/status", PRIVATE, async (req) => {
     const { userId } = await requireUser(ctx, req);
@@ -67,7 +49,7 @@ export function registerPlaySafeRoutes(app: FastifyInstance, ctx: AppContext): v
     return {
       success: true,
       data: {
-        ...settingsJson(s.settings),
+        ...playSettingsJson(s.settings),
         today: s.today,
         week: s.week,
         left_today: s.left,
@@ -84,7 +66,7 @@ export function registerPlaySafeRoutes(app: FastifyInstance, ctx: AppContext): v
       return {
         success: true,
         message: say(languageOfRequest(req), "play.settings_saved"),
-        data: settingsJson(settings),
+        data: playSettingsJson(settings),
       };
     },
   );

@@ -10,6 +10,8 @@ export interface BetHistoryTexts {
   readonly betHistoryTime: string;
   readonly betHistoryPayout: string;
   readonly betHistoryWinningNumber: (number: string) => string;
+  /** The round's result was corrected after the bet was first settled. */
+  readonly betHistoryCorrected: (from: string, to: string) => string;
   /** A bet's status; `display` is the English form the record gives. */
   readonly betHistoryStatus: (status: string, display: string) => string;
 }
@@ -25,6 +27,7 @@ export const betHistoryTextsEn: BetHistoryTexts = {
   betHistoryTime: "Time",
   betHistoryPayout: "Payout:",
   betHistoryWinningNumber: (number) => `Winning number: ${number}`,
+  betHistoryCorrected: (from, to) => `Result corrected from ${from} to ${to}`,
   betHistoryStatus: (_status, display) => display,
 };
 
@@ -45,5 +48,6 @@ export const betHistoryTextsMy: BetHistoryTexts = {
   betHistoryTime: "အချိန်",
   betHistoryPayout: "ရရှိငွေ:",
   betHistoryWinningNumber: (number) => `ထွက်ဂဏန်း: ${number}`,
+  betHistoryCorrected: (from, to) => `ထွက်ဂဏန်းကို ${from} မှ ${to} သို့ ပြင်ဆင်ထားပါသည်`,
   betHistoryStatus: (status, display) => STATUS_MY[status] ?? display,
 };

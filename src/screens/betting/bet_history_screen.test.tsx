@@ -89,6 +89,29 @@ it.each([
   if (status === "pending") expect(within(card).queryByText(/^Winning number/)).toBeNull();
 });
 
+it.each([
+  ["en", "Result corrected from 81 to 42"],
+  ["my", "ထွက်ဂဏန်းကို 81 မှ 42 သို့ ပြင်ဆင်ထားပါသည်"],
+] as const)("says in %s when a corrected result settled the bet again", async (locale, line) => {
+  pages = {
+    1: {
+      json: {
+        success: true,
+        bets: [
+          betJson(7, { status: "lost", winning_number: "42", corrected_from: "81" }),
+          betJson(8, { status: "lost", winning_number: "42" }),
+        ],
+        pagination: null,
+      },
+    },
+  };
+  renderScreen("BetHistory", undefined, { locale });
+  const card = await screen.findByTestId("bet_history.card.7");
+  const corrected = within(card).getByTestId("bet_history.card.7.corrected");
+  expect(within(corrected).getByText(line)).toBeTruthy();
+  expect(screen.queryByTestId("bet_history.card.8.corrected")).toBeNull();
+});
+
 it("tells the failure result from an empty page", async () => {
   pages = { 1: { status: 500, json: { success: false } } };
   renderScreen("BetHistory", undefined, { locale: "en" });

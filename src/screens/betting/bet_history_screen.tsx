@@ -118,6 +118,14 @@ function BetCard({ bet }: { bet: Bet }) {
           </Text>
         </View>
       ) : null}
+      {bet.correctedFrom !== null && bet.winningNumber !== null ? (
+        <View testID={`bet_history.card.${bet.id}.corrected`} style={styles.correctedBox}>
+          <MaterialCommunityIcons name="pencil" size={16} color={brand.navy} />
+          <Text style={styles.correctedText}>
+            {texts.betHistoryCorrected(bet.correctedFrom, bet.winningNumber)}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -274,6 +282,17 @@ const styles = StyleSheet.create({
     backgroundColor: faded(brand.error, 0.08),
   },
   winningText: { color: brand.error, fontSize: 13 },
+  correctedBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    marginTop: 4,
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: faded(brand.navy, 0.06),
+  },
+  // Myanmar lines run longer than English ones: the text wraps inside a 320 px card.
+  correctedText: { color: brand.navy, fontSize: 13, flexShrink: 1 },
   moreRow: { paddingVertical: 16, alignItems: "center" },
   emptyTitle: { color: brand.navy, fontSize: 20, fontFamily: fontFamilies.bold },
   emptyLine: { color: faded(brand.navy, 0.6) },

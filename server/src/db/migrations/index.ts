@@ -14,6 +14,7 @@ import { operators } from "./0011_operators.ts";
 import { exchangeDecisions } from "./0012_exchange_decisions.ts";
 import { calendarAndResults } from "./0013_calendar_and_results.ts";
 import { catalogueTexts } from "./0014_catalogue_texts.ts";
+import { resultCorrections } from "./0015_result_corrections.ts";
 
 /**
  * Append-only, in order: a released database is upgraded by running the entries it has not
@@ -34,6 +35,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0012_exchange_decisions": exchangeDecisions,
     "0013_calendar_and_results": calendarAndResults,
     "0014_catalogue_texts": catalogueTexts(engine),
+    "0015_result_corrections": resultCorrections(engine),
   };
 }
 
