@@ -145,5 +145,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   // then exits through its own exit path, which takes the lock away.
   for (const signal of ["SIGINT", "SIGTERM"])
     process.on(signal, () => process.exit(128 + osConstants.signals[signal]));
-  await buildWebIfStale({ force: process.argv.includes("--force") });
+  // No top-level await: the benchmarks load this file as CommonJS.
+  buildWebIfStale({ force: process.argv.includes("--force") }).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
