@@ -30,7 +30,6 @@ import { decoyHash } from "./domain/passwords.ts";
 import type { ReferralCheck } from "./domain/referrals.ts";
 import { ResultFeed } from "./domain/results_feed.ts";
 import { type SessionUser, Sessions } from "./domain/sessions.ts";
-import { SignInHistory } from "./domain/sign_in_history.ts";
 import { SharedTestClock } from "./domain/test_clock.ts";
 import { type ProxyTrust, callerAddress } from "./http/callers.ts";
 import { limitConnections } from "./http/connections.ts";
@@ -210,7 +209,6 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       security.hashQueuePerAddress,
       redis ? new SharedHashLine(redis) : null,
     ),
-    signIns: new SignInHistory(clock, security.loginWindowMs),
     operatorSessions: new OperatorSessions(db, clock, security),
     secretBox,
     publicUrl: options.publicUrl ?? null,

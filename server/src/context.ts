@@ -10,7 +10,6 @@ import type { DrawEngine } from "./domain/draw.ts";
 import type { LoginLimiter } from "./domain/login_limits.ts";
 import type { OperatorSessions, SecretBox } from "./domain/operators.ts";
 import type { SessionUser, Sessions } from "./domain/sessions.ts";
-import type { SignInHistory } from "./domain/sign_in_history.ts";
 import { ApiError } from "./http/errors.ts";
 import type { HashQueue } from "./http/guards.ts";
 
@@ -23,11 +22,10 @@ export interface AppContext {
   /** the operators' closed days, as every process follows them */
   calendar: ClosedDays;
   sessions: Sessions;
+  /** failed logins, and the addresses each number signed in from */
   limiter: LoginLimiter;
   /** every password hash goes through it */
   hashing: HashQueue;
-  /** who signed in from where, and which numbers are under attack */
-  signIns: SignInHistory;
   operatorSessions: OperatorSessions;
   /** seals operators' second-factor secrets; null when no operator key is set */
   secretBox: SecretBox | null;

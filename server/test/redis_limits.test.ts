@@ -93,6 +93,32 @@ describe("limits shared through Redis", { skip: !redisAdmin }, () => {
     assert.equal(obj(owner.json.data).failed_logins, 5, "the failures of both processes");
   });
 
+  test("the address a number was registered from is known to every process: guesses from many addresses hold only strangers", async (t) => {
+    const a = await startService({ redisUrl: url });
+    const b = await startService({ redisUrl: url, sameDatabaseAs: a });
+    t.after(async () => {
+      await b.close();
+      await a.close();
+    });
+    await a.register("09551234568");
+    const login = (s: TestService, from: string, password: string) =>
+      callFrom(s.base, from, "POST", "/api/auth/login", {
+        body: { phone_number: "09551234568", password },
+      });
+    // 20 addresses with 1 guess each, at once and over both processes: each under its own lock.
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(i % 2 ? a : b, `127.0.1.${i + 1}`, "wrong-one")),
+    );
+    assert.deepEqual(
+      guesses.map((r) => r.status),
+      Array(20).fill(401),
+    );
+    assert.equal((await login(b, "127.0.2.1", "secret12")).status, 429, "a new address waits");
+    const owner = await login(b, "127.0.0.1", "secret12");
+    assert.equal(owner.status, 200, "the registering address, in the other process, does not");
+    assert.equal(obj(owner.json.data).failed_logins, 20);
+  });
+
   describe("the hashing line", () => {
     const clients: ReturnType<typeof connectRedis>[] = [];
     after(() => clients.forEach((c) => c.disconnect()));

@@ -6,6 +6,7 @@ import { Migrator } from "kysely/migration";
 
 import { openStore, prepareStore } from "../src/db/connection.ts";
 import { migrationProvider, migrations } from "../src/db/migrations/index.ts";
+import { type Db, inTransaction, sendBeforeCommit } from "../src/db/transactions.ts";
 
 import { availableEngines, freshDatabase, postgresAdmin } from "./engines.ts";
 
@@ -166,6 +167,41 @@ for (const engine of availableEngines) {
                  (SELECT COUNT(*) FROM daily_claims) AS claims,
                  (SELECT COUNT(*) FROM draws) AS draws`.execute(db);
         assert.deepEqual(counts.rows[0], { users: 2, claims: 0, draws: 0 });
+      } finally {
+        await store.close();
+        await fresh.drop();
+      }
+    });
+
+    test("a last statement sent with the COMMIT: its failure is the transaction's, and nothing before it stays", async () => {
+      const fresh = await freshDatabase(engine);
+      const store = openStore(fresh.target);
+      try {
+        await prepareStore(store, async () => {});
+        const { db } = store;
+        const player = (tx: Db, name: string, phone: string, code: string) =>
+          tx.insertInto("users").values({
+            name,
+            phone_number: phone,
+            password_hash: "x",
+            referral_code: code,
+            created_at: AT,
+            updated_at: AT,
+          });
+        const refused = inTransaction(db, async (tx) => {
+          await tx.executeQuery(player(tx, "A", "0911111111", "ABCDEFGH"));
+          const overdrawn = tx.updateTable("users").set({ won_points: -1 });
+          await sendBeforeCommit(tx, overdrawn.where("phone_number", "=", "0911111111"));
+        });
+        await assert.rejects(refused, /check constraint/i);
+        await inTransaction(db, (tx) =>
+          sendBeforeCommit(tx, player(tx, "B", "0922222222", "BCDEFGHJ")),
+        );
+        const names = await db.selectFrom("users").select("name").execute();
+        assert.deepEqual(
+          names.map((r) => r.name),
+          ["B"],
+        );
       } finally {
         await store.close();
         await fresh.drop();

@@ -2,7 +2,18 @@ import fs from "node:fs";
 import path from "node:path";
 
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
+import {
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  type PostgresDialectConfig,
+  PostgresDriver,
+  type SqliteDatabase,
+  SqliteDialect,
+  type TransactionSettings,
+  sql,
+} from "kysely";
 import { Migrator } from "kysely/migration";
 import pg from "pg";
 
@@ -72,6 +83,31 @@ const pgTypes = {
   },
 } as const;
 
+/**
+ * A transaction's BEGIN is not waited for: on the pool's pipelined connections it goes out with
+ * the transaction's first statement, one round trip less for every transaction. BEGIN cannot
+ * fail on a live connection, and on a lost one every statement after it fails too.
+ */
+class EarlyBeginDriver extends PostgresDriver {
+  override beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
+    super.beginTransaction(connection, settings).catch(() => {});
+    return Promise.resolve();
+  }
+}
+
+class PipelinedPostgresDialect extends PostgresDialect {
+  constructor(private readonly config: PostgresDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new EarlyBeginDriver(this.config);
+  }
+}
+
 export interface PoolSettings {
   /** connections this process keeps to PostgreSQL */
   poolSize?: number;
@@ -92,13 +128,16 @@ export function openStore(target: Target, options: PoolSettings = {}): Store {
       // A process stopped inside a transaction must not hold its locks (the draw lease's row
       // among them) until it wakes: the server ends such a session.
       idle_in_transaction_session_timeout: 10_000,
+      // Statements sent back to back go out together rather than each after the last answer
+      // (a transaction's BEGIN, `lockUserAndRead`); one at a time, nothing changes.
+      pipeline: true,
       types: pgTypes as pg.CustomTypesConfig,
     });
     // A connection the server dropped, idle or lent out between two statements, must not
     // bring the process down: its query fails (503), the pool drops it and opens another.
     pool.on("error", () => {});
     pool.on("connect", (client) => client.on("error", () => {}));
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Schema>({ dialect: new PipelinedPostgresDialect({ pool }) });
     return { db, engine: "postgres", sqlite: null, close: () => db.destroy() };
   }
   if (target.file !== ":memory:") fs.mkdirSync(path.dirname(target.file), { recursive: true });

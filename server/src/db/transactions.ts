@@ -1,4 +1,4 @@
-import { type Kysely, PostgresAdapter } from "kysely";
+import { type Compilable, type Kysely, PostgresAdapter } from "kysely";
 
 import type { Schema } from "./schema.ts";
 
@@ -37,13 +37,48 @@ const ATTEMPTS = 5;
 export async function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db);
   for (let attempt = 1; ; attempt++) {
+    const opened: { tx?: Db } = {};
     try {
-      return await db.transaction().execute(work);
-    } catch (err) {
+      return await db.transaction().execute((tx) => {
+        opened.tx = tx;
+        return work(tx);
+      });
+    } catch (caught) {
+      // A statement sent ahead of the COMMIT that failed is why the transaction rolled back.
+      const sent = opened.tx === undefined ? undefined : sentAhead.get(opened.tx);
+      const err = sent
+        ? await sent.then(
+            () => caught,
+            (e: unknown) => e,
+          )
+        : caught;
       const code = errorCode(err);
       if (attempt >= ATTEMPTS || code === undefined || !RETRYABLE.has(code)) throw err;
     }
   }
+}
+
+/** Per transaction, the statement `sendBeforeCommit` sent, whose answer nobody waited for. */
+const sentAhead = new WeakMap<Db, Promise<unknown>>();
+
+/**
+ * Sends a transaction's last statement without waiting for its answer, so its COMMIT follows
+ * at once: on PostgreSQL's pipelined connections both go in one round trip, and the locks are
+ * held one round trip less. The statement's result is not read; if it fails, the server rolls
+ * the transaction back and `inTransaction` throws its error. On SQLite it simply runs.
+ */
+export async function sendBeforeCommit(tx: Db, statement: Compilable): Promise<void> {
+  if (!isPostgres(tx)) {
+    await tx.executeQuery(statement);
+    return;
+  }
+  const query = statement.compile();
+  await tx.getExecutor().provideConnection((connection) => {
+    const answer = connection.executeQuery(query);
+    answer.catch(() => {});
+    sentAhead.set(tx, answer);
+    return Promise.resolve();
+  });
 }
 
 /**
@@ -54,4 +89,26 @@ export async function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Pr
 export async function lockUser(tx: Db, userId: number): Promise<void> {
   if (!isPostgres(tx)) return;
   await tx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
+}
+
+/**
+ * `lockUser`, then a read of what the lock guards. On PostgreSQL both are sent back to back on
+ * the transaction's connection, which pipelines them: one round trip, and the server still runs
+ * the read only once the lock is held, so it sees every change committed before it.
+ */
+export async function lockUserAndRead<O>(
+  tx: Db,
+  userId: number,
+  read: Compilable<O>,
+): Promise<O[]> {
+  if (!isPostgres(tx)) return (await tx.executeQuery(read)).rows;
+  const lock = tx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().compile();
+  const query = read.compile();
+  return tx.getExecutor().provideConnection(async (connection) => {
+    const [, rows] = await Promise.all([
+      connection.executeQuery(lock),
+      connection.executeQuery<O>(query),
+    ]);
+    return rows.rows;
+  });
 }

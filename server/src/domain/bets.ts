@@ -9,14 +9,20 @@ import {
   isRoundCode,
 } from "../config.ts";
 import type { Schema } from "../db/schema.ts";
-import { type Db, inTransaction, isPostgres, lockUser } from "../db/transactions.ts";
+import {
+  type Db,
+  inTransaction,
+  isPostgres,
+  lockUserAndRead,
+  sendBeforeCommit,
+} from "../db/transactions.ts";
 import { type FieldErrors, fieldErrors, sayErrors } from "../http/errors.ts";
 import { type Language, type Text, message, say } from "../messages/index.ts";
 
 import type { Clock } from "./clock.ts";
 import type { DrawEngine, Round } from "./draw.ts";
 import { mmtInstant, mmtParts } from "./myanmar_time.ts";
-import { checkPlay } from "./play_safe.ts";
+import { type PlaySettingsRow, checkPlayWith } from "./play_safe.ts";
 import { type Balances, type StakeSplit, spendSplit, splitStake, stakeEntries } from "./points.ts";
 
 type BetRow = Selectable<Schema["bets"]>;
@@ -157,9 +163,16 @@ interface PlayerAtBet {
   kept: { request_hash: string; status_code: number; body: string } | null;
   /** PostgreSQL: the id the bet takes if it is placed, so one statement writes it all */
   betId: number | null;
+  /** the player's limits and breaks, if the player ever set any */
+  play: PlaySettingsRow | undefined;
 }
 
-async function readPlayer(
+/**
+ * Locks the player's row, then reads in one statement all the decision needs; both go in one
+ * round trip on PostgreSQL. The read is a statement of its own after the lock: one that waited
+ * for the lock inside the same statement would see the bets and keys as they were before.
+ */
+async function lockAndReadPlayer(
   tx: Db,
   userId: number,
   key: string | null,
@@ -168,7 +181,7 @@ async function readPlayer(
   roundCode: string,
 ): Promise<PlayerAtBet> {
   const postgres = isPostgres(tx);
-  const row = await tx
+  const read = tx
     .selectFrom("users as u")
     .select(["u.won_points as won", "u.earned_points as earned"])
     .select((eb) =>
@@ -193,8 +206,25 @@ async function readPlayer(
     .$if(postgres, (qb) =>
       qb.select(sql<number>`nextval(pg_get_serial_sequence('bets', 'id'))`.as("next_bet_id")),
     )
-    .where("u.id", "=", userId)
-    .executeTakeFirst();
+    .leftJoin("play_settings as ps", "ps.user_id", "u.id")
+    .select([
+      "ps.user_id as play_user_id",
+      "ps.daily_stake_limit",
+      "ps.daily_stake_next",
+      "ps.daily_stake_next_from",
+      "ps.weekly_stake_limit",
+      "ps.weekly_stake_next",
+      "ps.weekly_stake_next_from",
+      "ps.daily_bets_limit",
+      "ps.daily_bets_next",
+      "ps.daily_bets_next_from",
+      "ps.reality_check_minutes",
+      "ps.break_kind",
+      "ps.break_ends_at",
+      "ps.updated_at as play_updated_at",
+    ])
+    .where("u.id", "=", userId);
+  const [row] = await lockUserAndRead(tx, userId, read);
   const won = row?.won ?? 0;
   const earned = row?.earned ?? 0;
   const hash = row?.request_hash;
@@ -208,6 +238,25 @@ async function readPlayer(
         ? { request_hash: hash, status_code: row.status_code, body: row.body }
         : null,
     betId: row?.next_bet_id === undefined ? null : Number(row.next_bet_id),
+    play:
+      typeof row?.play_user_id !== "number"
+        ? undefined
+        : {
+            user_id: row.play_user_id,
+            daily_stake_limit: row.daily_stake_limit,
+            daily_stake_next: row.daily_stake_next,
+            daily_stake_next_from: row.daily_stake_next_from,
+            weekly_stake_limit: row.weekly_stake_limit,
+            weekly_stake_next: row.weekly_stake_next,
+            weekly_stake_next_from: row.weekly_stake_next_from,
+            daily_bets_limit: row.daily_bets_limit,
+            daily_bets_next: row.daily_bets_next,
+            daily_bets_next_from: row.daily_bets_next_from,
+            reality_check_minutes: row.reality_check_minutes ?? 60,
+            break_kind: row.break_kind,
+            break_ends_at: row.break_ends_at,
+            updated_at: row.play_updated_at ?? "",
+          },
   };
 }
 
@@ -235,13 +284,12 @@ export async function placeBet(
     .digest("hex");
   await deps.engine.tick();
   return inTransaction(deps.db, async (tx): Promise<BetOutcome> => {
-    // The lock comes first, in a statement of its own: a read that waited for it inside the
-    // same statement would see the bets and keys as they were before the wait.
-    await lockUser(tx, userId);
+    // The bet is decided as of its transaction's start; the lock only puts the player's own
+    // requests one after another.
     const now = deps.clock.now();
     const keptSince = new Date(now.getTime() - deps.security.idempotencyTtlMs).toISOString();
     const today = mmtParts(now).date;
-    const player = await readPlayer(tx, userId, key, keptSince, today, b.round);
+    const player = await lockAndReadPlayer(tx, userId, key, keptSince, today, b.round);
     if (player.kept) {
       const seen = player.kept;
       if (seen.request_hash === requestHash) return { status: seen.status_code, body: seen.body };
@@ -307,7 +355,7 @@ async function decide(
     const msg = message("bet.round_limit", { max: game.maxBetsPerRound });
     return refusal(language, msg, { round: [msg] });
   }
-  await checkPlay(tx, deps.clock, userId, { stake: b.bet_amount });
+  await checkPlayWith(tx, deps.clock, userId, player.play, { stake: b.bet_amount });
   if (player.balances.total < b.bet_amount) {
     return refusal(language, "bet.insufficient_points", {
       bet_amount: ["bet.insufficient_points"],
@@ -384,6 +432,8 @@ async function recordBetAtOnce(
   const userId = bet.user_id;
   const at = bet.created_at;
   const outcome = accepted(language, bet, split.after);
+  // The split comes from the balances read under the player's lock; were they ever short, the
+  // balances' CHECK would refuse the update and nothing would commit.
   const written = tx
     .with("bet", (qc) => qc.insertInto("bets").values(bet))
     .with("paid", (qc) =>
@@ -395,17 +445,16 @@ async function recordBetAtOnce(
           updated_at: at,
         }))
         .where("id", "=", userId)
-        .where("earned_points", ">=", split.earned)
-        .where("won_points", ">=", split.won)
         .returning("id"),
     )
     .with("entries", (qc) =>
       qc.insertInto("ledger").values(stakeEntries(userId, split, bet.id, at)),
     );
-  const paid =
+  await sendBeforeCommit(
+    tx,
     keep === null
-      ? await written.selectFrom("paid").select("id").executeTakeFirst()
-      : await written
+      ? written.selectFrom("paid").select("id")
+      : written
           // Under the player's lock the read found no live answer under this key: an expired
           // one is written over, and the player's other expired keys go.
           .with("kept", (qc) =>
@@ -429,10 +478,8 @@ async function recordBetAtOnce(
               .where("created_at", "<", keep.keptSince),
           )
           .selectFrom("paid")
-          .select("id")
-          .executeTakeFirst();
-  // The balances were read under the lock, so this cannot happen; if it did, nothing commits.
-  if (!paid) throw new Error("stake refused by the balance check");
+          .select("id"),
+  );
   return outcome;
 }
 

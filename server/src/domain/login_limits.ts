@@ -22,6 +22,12 @@ export interface LoginCounts {
   /** Gives back a reserved attempt. */
   release(phone: string, address: string): Promise<void>;
   /**
+   * Remembers that this address signed in to this number (a login, or the registration that
+   * created it) and clears its failures here; returns the failures from other addresses since
+   * the number's last success, which its owner is told of (then forgotten).
+   */
+  signedIn(phone: string, address: string, now: number): Promise<number>;
+  /**
    * Ends a reserved attempt. After a success: the failures from other addresses since the
    * number's last success, which its owner is told of (then forgotten); otherwise 0.
    */
@@ -32,6 +38,16 @@ export interface LoginCounts {
     now: number,
     windowMs: number,
   ): Promise<number>;
+}
+
+/** What a login attempt may do, and how it is served when it may go on. */
+export interface LoginAdmission {
+  /** seconds to wait before trying again; 0: the attempt is reserved and goes on */
+  wait: number;
+  /** this address signed in to this number before: served before unknown callers */
+  known: boolean;
+  /** how long the attempt waits, holding no hashing place, before its password is checked */
+  pauseMs: number;
 }
 
 /** The first lock lasts a minute; each failure after it doubles it, up to the window. */
@@ -66,6 +82,19 @@ export function loginWait(h: AttemptHistory, now: number, security: SecuritySett
   }
   if (until <= now) return 0;
   return Math.max(1, Math.ceil((until - now) / 1000));
+}
+
+/** An unknown caller's pause after one failure of the number, doubled with each more. */
+const FIRST_PAUSE_MS = 500;
+const MAX_PAUSE_MS = 8_000;
+
+/**
+ * The pause before an unknown caller's password is checked: a number under attack slows the
+ * guessers without a place in the hashing line, while its owner on a known address never waits.
+ */
+export function loginPauseMs(h: AttemptHistory): number {
+  if (h.known || h.numberFailures === 0) return 0;
+  return Math.min(MAX_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (h.numberFailures - 1));
 }
 
 /** Entries kept per list: enough to judge by, bounded against a flood of numbers. */
@@ -105,22 +134,24 @@ export class LocalLoginCounts implements LoginCounts {
     else this.inFlight.delete(pair);
   }
 
+  async signedIn(phone: string, address: string, now: number) {
+    this.pairs.delete(pairKey(phone, address));
+    const known = this.known.get(phone) ?? new Map<string, number>();
+    known.delete(address);
+    known.set(address, now);
+    while (known.size > KNOWN_ADDRESSES) known.delete(known.keys().next().value ?? address);
+    bounded(this.known, phone, known);
+    const untold = this.untold.get(phone);
+    this.untold.delete(phone);
+    let elsewhere = 0;
+    for (const [from, n] of untold ?? []) if (from !== address) elsewhere += n;
+    return elsewhere;
+  }
+
   async finish(phone: string, address: string, ok: boolean, now: number, windowMs: number) {
     await this.release(phone, address);
+    if (ok) return this.signedIn(phone, address, now);
     const pair = pairKey(phone, address);
-    if (ok) {
-      this.pairs.delete(pair);
-      const known = this.known.get(phone) ?? new Map<string, number>();
-      known.delete(address);
-      known.set(address, now);
-      while (known.size > KNOWN_ADDRESSES) known.delete(known.keys().next().value ?? address);
-      bounded(this.known, phone, known);
-      const untold = this.untold.get(phone);
-      this.untold.delete(phone);
-      let elsewhere = 0;
-      for (const [from, n] of untold ?? []) if (from !== address) elsewhere += n;
-      return elsewhere;
-    }
     const since = now - windowMs;
     bounded(this.pairs, pair, [...recent(this.pairs, pair, since), now].slice(-PAIR_KEEP));
     bounded(this.numbers, phone, [...recent(this.numbers, phone, since), now].slice(-NUMBER_KEEP));
@@ -154,8 +185,9 @@ function bounded<V>(map: Map<string, V>, key: string, value: V): void {
 
 /**
  * Failed logins, counted per phone number and address rather than per address alone: many
- * players share a carrier's address, and guessing is aimed at an account. With Redis the counts
- * are every process's; while it is away, this process counts on its own.
+ * players share a carrier's address, and guessing is aimed at an account. It is also the one
+ * record of the addresses each number signed in from, which decides who is served first. With
+ * Redis the counts are every process's; while it is away, this process counts on its own.
  */
 export class LoginLimiter {
   private readonly local = new LocalLoginCounts();
@@ -168,8 +200,8 @@ export class LoginLimiter {
     private readonly shared: LoginCounts | null = null,
   ) {}
 
-  /** Reserves an attempt; returns the seconds to wait instead when the limit is reached. */
-  async begin(phone: string, address: string): Promise<number> {
+  /** Reserves an attempt, unless it must wait (then nothing is reserved). */
+  async begin(phone: string, address: string): Promise<LoginAdmission> {
     const now = this.clock.now().getTime();
     const window = this.security.loginWindowMs;
     let counts: LoginCounts = this.local;
@@ -189,7 +221,21 @@ export class LoginLimiter {
       const pair = pairKey(phone, address);
       this.sharedAttempts.set(pair, (this.sharedAttempts.get(pair) ?? 0) + 1);
     }
-    return wait;
+    return { wait, known: history.known, pauseMs: loginPauseMs(history) };
+  }
+
+  /** A number registered from this address: its owner is known here from the start. */
+  async registered(phone: string, address: string): Promise<void> {
+    const now = this.clock.now().getTime();
+    if (this.shared) {
+      try {
+        await this.shared.signedIn(phone, address, now);
+        return;
+      } catch {
+        // Redis is away: this process remembers it meanwhile.
+      }
+    }
+    await this.local.signedIn(phone, address, now);
   }
 
   /** Gives back an attempt that was never checked (the service was too busy to hash). */

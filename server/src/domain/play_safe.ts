@@ -8,7 +8,8 @@ import { type Text, message } from "../messages/index.ts";
 import type { Clock } from "./clock.ts";
 import { addDays, formatHhMm, mmtInstant, mmtParts } from "./myanmar_time.ts";
 
-type SettingsRow = Selectable<Schema["play_settings"]>;
+/** A player's row of limits and breaks; none until the player first sets one. */
+export type PlaySettingsRow = Selectable<Schema["play_settings"]>;
 
 const HOUR_MS = 3_600_000;
 /** a looser limit waits this long, so a moment's impulse cannot undo a calm decision */
@@ -87,7 +88,7 @@ const COLUMNS = {
 } as const;
 
 /** The settings as they apply at `now`: a waiting raise whose time has come is in force. */
-function settingsAt(row: SettingsRow | undefined, now: Date): PlaySettings {
+function settingsAt(row: PlaySettingsRow | undefined, now: Date): PlaySettings {
   const limitAt = (name: LimitName): Limit => {
     const [cur, next, from] = COLUMNS[name];
     const waiting = row?.[from] ?? null;
@@ -134,7 +135,7 @@ export function playSettingsJson(s: PlaySettings) {
   };
 }
 
-async function settingsRow(q: Db, userId: number): Promise<SettingsRow | undefined> {
+async function settingsRow(q: Db, userId: number): Promise<PlaySettingsRow | undefined> {
   return q.selectFrom("play_settings").selectAll().where("user_id", "=", userId).executeTakeFirst();
 }
 
@@ -196,8 +197,23 @@ export async function checkPlay(
   userId: number,
   bet?: { stake: number },
 ): Promise<void> {
+  await checkPlayWith(tx, clock, userId, await settingsRow(tx, userId), bet);
+}
+
+/**
+ * `checkPlay` with the player's settings row already read under the player's lock (place-bet
+ * reads it in the statement that reads the rest); the day's and week's play is read only when
+ * a limit needs it.
+ */
+export async function checkPlayWith(
+  tx: Db,
+  clock: Clock,
+  userId: number,
+  row: PlaySettingsRow | undefined,
+  bet?: { stake: number },
+): Promise<void> {
   const now = clock.now();
-  const s = settingsAt(await settingsRow(tx, userId), now);
+  const s = settingsAt(row, now);
   if (s.onBreak) throw breakRefusal(s.onBreak);
   if (!bet) return;
   const { daily_stake, weekly_stake, daily_bets } = s.limits;
@@ -319,7 +335,7 @@ async function log(tx: Db, userId: number, change: string, detail: unknown, at: 
     .execute();
 }
 
-async function ensureRow(tx: Db, userId: number, at: string): Promise<SettingsRow> {
+async function ensureRow(tx: Db, userId: number, at: string): Promise<PlaySettingsRow> {
   await tx
     .insertInto("play_settings")
     .values({ user_id: userId, updated_at: at })
@@ -345,7 +361,7 @@ export async function changeSettings(
     const now = deps.clock.now();
     const at = now.toISOString();
     const current = settingsAt(await ensureRow(tx, userId, at), now);
-    const update: Partial<SettingsRow> = { updated_at: at };
+    const update: Partial<PlaySettingsRow> = { updated_at: at };
     for (const name of LIMITS) {
       const v = change[CHANGE_FIELDS[name]];
       if (v === undefined) continue;

@@ -174,23 +174,26 @@ export class SharedLoginLocks implements LoginCounts {
     await this.redis.eval(LOGIN_RELEASE, 1, this.keys(phone, address).busy);
   }
 
+  async signedIn(phone: string, address: string, now: number) {
+    const k = this.keys(phone, address);
+    const elsewhere: unknown = await this.redis.eval(
+      LOGIN_SUCCEEDED,
+      3,
+      k.pair,
+      k.known,
+      k.untold,
+      String(now),
+      address,
+      String(KNOWN_ADDRESSES),
+      String(REMEMBER_MS),
+    );
+    return typeof elsewhere === "number" ? elsewhere : 0;
+  }
+
   async finish(phone: string, address: string, ok: boolean, now: number, windowMs: number) {
     const k = this.keys(phone, address);
     await this.release(phone, address);
-    if (ok) {
-      const elsewhere: unknown = await this.redis.eval(
-        LOGIN_SUCCEEDED,
-        3,
-        k.pair,
-        k.known,
-        k.untold,
-        String(now),
-        address,
-        String(KNOWN_ADDRESSES),
-        String(REMEMBER_MS),
-      );
-      return typeof elsewhere === "number" ? elsewhere : 0;
-    }
+    if (ok) return this.signedIn(phone, address, now);
     await this.redis.eval(
       LOGIN_FAILED,
       3,

@@ -78,7 +78,7 @@ export function registerAdminAuthRoutes(app: FastifyInstance, ctx: AppContext): 
       const username = req.body.username.trim().toLowerCase();
       const key = limitKey(username);
       const address = callerAddress(req);
-      const wait = await ctx.limiter.begin(key, address);
+      const { wait } = await ctx.limiter.begin(key, address);
       if (wait > 0) {
         reply.header("Retry-After", String(wait));
         const minutes = Math.ceil(wait / 60);

@@ -133,7 +133,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (err instanceof PhoneTaken) throw taken();
         throw err;
       }
-      ctx.signIns.record(phone, callerAddress(req), true);
+      await ctx.limiter.registered(phone, callerAddress(req));
       const token = await ctx.sessions.create(userId);
       return reply.code(201).send({
         success: true,
@@ -153,7 +153,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const user = await findUserByPhone(db, phone, written);
       // A number with an account is its own caller; only unknown numbers count by address.
       await limitLogin(req, user ? `number:${phone}` : `address:${address}`);
-      const wait = await ctx.limiter.begin(phone, address);
+      const { wait, known, pauseMs } = await ctx.limiter.begin(phone, address);
       if (wait > 0) {
         reply.header("Retry-After", String(wait));
         throw new ApiError(429, tooManyAttempts(wait));
@@ -161,21 +161,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       let ok = false;
       let checked = false;
       let elsewhere = 0;
-      const known = ctx.signIns.known(phone, address);
       try {
         // A number under attack slows its unknown callers down without taking a hashing place.
-        const pause = ctx.signIns.pauseMs(phone, known);
-        if (pause > 0) await sleep(pause);
+        if (pauseMs > 0) await sleep(pauseMs);
         const stored = user?.password_hash ?? (await decoyHash());
         // Unknown numbers pay the same hashing cost and get the same answer.
         ok = await hashed(req, () => verifyPassword(req.body.password, stored), known);
         checked = true;
         ok = ok && user !== undefined;
       } finally {
-        if (checked) {
-          ctx.signIns.record(phone, address, ok);
-          elsewhere = await ctx.limiter.finish(phone, address, ok);
-        } else await ctx.limiter.release(phone, address);
+        if (checked) elsewhere = await ctx.limiter.finish(phone, address, ok);
+        else await ctx.limiter.release(phone, address);
       }
       if (!ok || !user) throw new ApiError(401, "auth.invalid_credentials");
       // Told only to whoever knows the password.
