@@ -43,7 +43,7 @@ if (existsSync(report)) {
     ["accepted bets not in the database", String(f.acceptedMissing.length)],
     ["bets missing from the history", String(f.missingFromHistory.length)],
     ["live streams opened (falling back to polls)", `${f.streamsOpened} (${f.fallbacks})`],
-    ["live stretch ending unlike the service", String(f.liveMismatches.length)],
+    ["live stretch: shown wrong or unlike the service", String(f.liveMismatches.length)],
   ];
   const width = Math.max(...rows.map(([k]) => k.length));
   console.log("");

@@ -54,7 +54,10 @@ export interface WalkFigures {
   streamsOpened: number;
   /** times home, shown, polled without a stream and then opened one again */
   fallbacks: number;
-  /** what home showed, once the faults were off and it had settled, unlike the service */
+  /**
+   * What home showed that was no number or result at all while faults struck, and what it
+   * showed unlike the service once they were off and it had settled
+   */
   liveMismatches: string[];
 }
 
@@ -425,18 +428,52 @@ export class ChaosWalk {
         });
         if (!covered || !(await this.visible("home.screen"))) await this.open("/home");
         await this.moveClocks(service, before);
-        await this.page.waitForTimeout(3_000);
+        await this.watchLive(3_000);
         await this.moveClocks(service, after);
-        await this.page.waitForTimeout(5_000);
+        await this.watchLive(5_000);
       }
     } finally {
       await setFaults(service, 0);
     }
-    this.figures.liveMismatches = await this.liveMatches(service);
+    this.figures.liveMismatches.push(...(await this.liveMatches(service)));
     const { streamsOpened, fallbacks } = this.figures;
     const seconds = Math.round((Date.now() - started) / 1000);
     this.log(`live stretch: ${streamsOpened} streams, ${fallbacks} fallbacks, ${seconds} s`);
     this.page.off("request", asked);
+  }
+
+  /** What home shows: its number, and each result tile's text ("11:00 AM47"). */
+  private shownLive(): Promise<{ number: string; tiles: string[] }> {
+    return this.page
+      .evaluate(() => ({
+        number: document.querySelector('[data-testid="home.main_number"]')?.textContent ?? "",
+        tiles: Array.from(
+          document.querySelectorAll('[data-testid^="home.result."]'),
+          (el) => el.textContent ?? "",
+        ),
+      }))
+      .catch(() => ({ number: "", tiles: [] }));
+  }
+
+  /**
+   * Looks at home every quarter second for `ms`: whatever a fault sends, it never shows a number
+   * or a result that is not two digits (or the placeholders "--" and "??").
+   */
+  private async watchLive(ms: number): Promise<void> {
+    const until = Date.now() + ms;
+    while (Date.now() < until) {
+      const shown = await this.shownLive();
+      const wrong = [
+        ...(/^(\d\d|--|)$/.test(shown.number) ? [] : [`number "${shown.number.slice(0, 20)}"`]),
+        ...shown.tiles
+          .filter((t) => !/^\d{1,2}:\d\d [AP]M(\d\d|\?\?)$/.test(t))
+          .map((t) => `result "${t.slice(0, 20)}"`),
+      ];
+      for (const what of wrong)
+        if (!this.figures.liveMismatches.includes(`shown ${what}`))
+          this.figures.liveMismatches.push(`shown ${what}`);
+      await this.page.waitForTimeout(250);
+    }
   }
 
   /** What home shows against what the service holds, until they agree or time runs out. */
@@ -446,15 +483,7 @@ export class ChaosWalk {
       // A start-up that faults cut short shows its error view: a player would tap retry.
       if (await this.visible("home.retry")) await this.tap("home.retry").catch(() => undefined);
       const want = await serviceLive(service.baseUrl);
-      const shown = await this.page
-        .evaluate(() => ({
-          number: document.querySelector('[data-testid="home.main_number"]')?.textContent ?? "",
-          tiles: Array.from(
-            document.querySelectorAll('[data-testid^="home.result."]'),
-            (el) => el.textContent ?? "",
-          ),
-        }))
-        .catch(() => ({ number: "", tiles: [] }));
+      const shown = await this.shownLive();
       const problems: string[] = [];
       if (shown.number !== want.number)
         problems.push(`number: shown "${shown.number}", the service's "${want.number}"`);
