@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 
 import { checkLedger, betIdsOf } from "./chaos/ledger";
-import { CHAOS_NOW, ChaosWalk, faultCounts, setFaults } from "./chaos/walk";
+import { CHAOS_NOW, ChaosWalk, DRAWN_ROUNDS, faultCounts, setFaults } from "./chaos/walk";
 import { demoAccount, expect, test } from "./support/fixtures";
 
 // `npm run chaos` sets more rounds; inside `npm test` one round keeps the run short.
@@ -33,7 +33,7 @@ async function historyIds(baseUrl: string): Promise<number[]> {
   return ids.sort((a, b) => a - b);
 }
 
-test("under 30 % faults every screen recovers and no point is lost or created", async ({
+test("under 30 % faults every screen recovers, home's live stretch too, and no point is lost or created", async ({
   page,
   service,
   pageErrors,
@@ -49,6 +49,8 @@ test("under 30 % faults every screen recovers and no point is lost or created", 
   await setFaults(service, share, { hangMs, seed });
   const started = Date.now();
   for (let r = 1; r <= rounds; r++) await walk.round(r);
+  // Last, as it moves the day on past the rounds the walk placed bets in: they settle under it.
+  await walk.liveThroughDraws(service, { share, seed, hangMs });
   const faults = await faultCounts(service);
   await setFaults(service, 0);
 
@@ -85,6 +87,9 @@ test("under 30 % faults every screen recovers and no point is lost or created", 
     acceptedBets: accepted.length,
     acceptedMissing,
     missingFromHistory,
+    streamsOpened: walk.figures.streamsOpened,
+    fallbacks: walk.figures.fallbacks,
+    liveMismatches: walk.figures.liveMismatches,
   };
   if (process.env.CHAOS_REPORT) writeFileSync(process.env.CHAOS_REPORT, JSON.stringify(figures));
 
@@ -94,6 +99,10 @@ test("under 30 % faults every screen recovers and no point is lost or created", 
   expect(ledger.pointsOff).toBe(0);
   expect(acceptedMissing).toEqual([]);
   expect(missingFromHistory).toEqual([]);
+  // Home fell back to polling and came back to the stream, and ended showing the service's.
+  expect(walk.figures.liveMismatches).toEqual([]);
+  expect(walk.figures.fallbacks).toBeGreaterThan(0);
+  expect(walk.figures.streamsOpened).toBeGreaterThan(DRAWN_ROUNDS);
   // The walk must really have got through: a run that did nothing proves nothing.
   expect(walk.figures.steps - walk.figures.stepsCut).toBeGreaterThan(walk.figures.steps / 3);
 });

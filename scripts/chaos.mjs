@@ -42,11 +42,14 @@ if (existsSync(report)) {
     ["bets the app saw accepted", String(f.acceptedBets)],
     ["accepted bets not in the database", String(f.acceptedMissing.length)],
     ["bets missing from the history", String(f.missingFromHistory.length)],
+    ["live streams opened (falling back to polls)", `${f.streamsOpened} (${f.fallbacks})`],
+    ["live stretch: shown wrong or unlike the service", String(f.liveMismatches.length)],
   ];
   const width = Math.max(...rows.map(([k]) => k.length));
   console.log("");
   for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`);
-  for (const line of [...f.stuckScreens, ...f.ledgerProblems]) console.log(`  ${line}`);
+  for (const line of [...f.stuckScreens, ...f.ledgerProblems, ...f.liveMismatches])
+    console.log(`  ${line}`);
 }
 rmSync(dir, { recursive: true, force: true });
 process.exit(result.status ?? 1);

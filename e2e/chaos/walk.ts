@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 
 import type { RunningService } from "../support/service";
 
@@ -6,18 +6,28 @@ import type { RunningService } from "../support/service";
 export const CHAOS_NOW = "2025-01-06T03:00:00.000Z";
 
 const FAULT_KINDS = ["500", "401", "non-json", "wrong-types", "hang", "drop"] as const;
+/**
+ * Home's live stretch, one round's draw each: every stream cut (mid-event too) or stalled, with
+ * the polls that stand in left alone; every stream garbled; then streams cut, stalled or refused
+ * and polls failing, at the walk's share.
+ */
+const STREAM_PHASES: { kinds: readonly string[]; share: number | null }[] = [
+  { kinds: ["stream-drop", "stream-stall"], share: 1 },
+  { kinds: ["stream-garbage"], share: 1 },
+  { kinds: ["stream-stall", "stream-drop", "500", "drop"], share: null },
+];
 
 export async function setFaults(
   service: RunningService,
   share: number,
-  options: { hangMs?: number; seed?: number } = {},
+  options: { hangMs?: number; seed?: number; kinds?: readonly string[] } = {},
 ): Promise<void> {
   const response = await fetch(`${service.baseUrl}/api/__test/faults`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({
       share,
-      kinds: FAULT_KINDS,
+      kinds: options.kinds ?? FAULT_KINDS,
       ...(options.hangMs !== undefined ? { hang_ms: options.hangMs } : {}),
       ...(options.seed !== undefined ? { seed: options.seed } : {}),
     }),
@@ -40,6 +50,51 @@ export interface WalkFigures {
   stuckScreens: string[];
   /** bets the app was told were placed */
   acceptedBetIds: Set<number>;
+  /** live streams home opened on the live stretch */
+  streamsOpened: number;
+  /** times home, shown, polled without a stream and then opened one again */
+  fallbacks: number;
+  /**
+   * What home showed that was no number or result at all while faults struck, and what it
+   * showed unlike the service once they were off and it had settled
+   */
+  liveMismatches: string[];
+}
+
+/** Just before and just after three rounds' times, in Myanmar time on CHAOS_NOW's day. */
+const DRAWS = [
+  ["10:59:40", "11:00:05"],
+  ["13:59:40", "14:00:05"],
+  ["16:59:40", "17:00:05"],
+] as const;
+export const DRAWN_ROUNDS = DRAWS.length;
+const mmt = (time: string) => new Date(`2025-01-06T${time}+06:30`);
+const POLLS = ["/api/fetch-2d", "/api/winning-number-list"];
+/** Long enough for a stalled stream to drop, the next to open and home to catch up. */
+const LIVE_SETTLE_MS = 25_000;
+
+function field(value: unknown, key: string): unknown {
+  return value !== null && typeof value === "object" ? Reflect.get(value, key) : undefined;
+}
+
+async function getJson(url: string): Promise<unknown> {
+  const response = await fetch(url, { headers: { Accept: "application/json" } });
+  return response.json();
+}
+
+/** The live number and today's results as the service holds them. */
+async function serviceLive(
+  baseUrl: string,
+): Promise<{ number: string; results: Map<string, string> }> {
+  const number = field(field(await getJson(`${baseUrl}/api/fetch-2d`), "data"), "twod");
+  const list = field(await getJson(`${baseUrl}/api/winning-number-list`), "data");
+  const results = new Map<string, string>();
+  for (const row of Array.isArray(list) ? list : []) {
+    const round = field(row, "announced_round");
+    const twod = field(row, "twod");
+    if (typeof round === "string" && typeof twod === "string") results.set(round, twod);
+  }
+  return { number: typeof number === "string" ? number : "?", results };
 }
 
 /** The longest a screen may take to show content or an error under faults. */
@@ -59,6 +114,9 @@ export class ChaosWalk {
     stepsCut: 0,
     stuckScreens: [],
     acceptedBetIds: new Set(),
+    streamsOpened: 0,
+    fallbacks: 0,
+    liveMismatches: [],
   };
   private registered = 0;
 
@@ -317,6 +375,133 @@ export class ChaosWalk {
         .first()
         .waitFor({ timeout: SETTLE_MS });
     });
+  }
+
+  /** Both clocks at one moment of CHAOS_NOW's day: the service draws what is due at once. */
+  private async moveClocks(service: RunningService, time: string): Promise<void> {
+    await service.setClock(mmt(time).toISOString());
+    await this.page.clock.setFixedTime(mmt(time));
+  }
+
+  /**
+   * Home open through three rounds' draws while its live streams fail every way they can; then,
+   * the faults off, it must show the number and the results the service holds.
+   */
+  async liveThroughDraws(
+    service: RunningService,
+    faults: { share: number; seed: number; hangMs: number },
+  ): Promise<void> {
+    this.log("live stretch through the draws");
+    const started = Date.now();
+    // Home fetches the number or the results between two streams only while it has none (on
+    // the stream it fetches nothing): that is the fallback. Covering home closes its stream and
+    // fetches on uncovering: not one.
+    let covering = false;
+    let polled = false;
+    const asked = (request: Request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === "/api/live") {
+        if (polled && this.figures.streamsOpened > 0) this.figures.fallbacks++;
+        this.figures.streamsOpened++;
+        covering = false;
+        polled = false;
+      } else if (POLLS.includes(path) && !covering) polled = true;
+    };
+    this.page.on("request", asked);
+    try {
+      await this.moveClocks(service, "10:59:30");
+      await this.open("/home");
+      for (const [i, [before, after]] of DRAWS.entries()) {
+        const phase = STREAM_PHASES[i] ?? { kinds: [], share: null };
+        await setFaults(service, phase.share ?? faults.share, {
+          seed: faults.seed + i,
+          hangMs: faults.hangMs,
+          kinds: phase.kinds,
+        });
+        // A glance at the history and back: home's next stream is one of this phase's.
+        covering = true;
+        const covered = await this.step("cover home", async () => {
+          await this.tap("home.history_button");
+          await this.page.waitForURL(/\/history$/, { timeout: SETTLE_MS });
+          await this.page.goBack();
+          await this.page.getByTestId("home.screen").waitFor({ timeout: SETTLE_MS });
+        });
+        if (!covered || !(await this.visible("home.screen"))) await this.open("/home");
+        await this.moveClocks(service, before);
+        await this.watchLive(3_000);
+        await this.moveClocks(service, after);
+        await this.watchLive(5_000);
+      }
+    } finally {
+      await setFaults(service, 0);
+    }
+    this.figures.liveMismatches.push(...(await this.liveMatches(service)));
+    const { streamsOpened, fallbacks } = this.figures;
+    const seconds = Math.round((Date.now() - started) / 1000);
+    this.log(`live stretch: ${streamsOpened} streams, ${fallbacks} fallbacks, ${seconds} s`);
+    this.page.off("request", asked);
+  }
+
+  /** What home shows: its number, and each result tile's text ("11:00 AM47"). */
+  private shownLive(): Promise<{ number: string; tiles: string[] }> {
+    return this.page
+      .evaluate(() => ({
+        number: document.querySelector('[data-testid="home.main_number"]')?.textContent ?? "",
+        tiles: Array.from(
+          document.querySelectorAll('[data-testid^="home.result."]'),
+          (el) => el.textContent ?? "",
+        ),
+      }))
+      .catch(() => ({ number: "", tiles: [] }));
+  }
+
+  /**
+   * Looks at home every quarter second for `ms`: whatever a fault sends, it never shows a number
+   * or a result that is not two digits (or the placeholders "--" and "??").
+   */
+  private async watchLive(ms: number): Promise<void> {
+    const until = Date.now() + ms;
+    while (Date.now() < until) {
+      const shown = await this.shownLive();
+      const wrong = [
+        ...(/^(\d\d|--|)$/.test(shown.number) ? [] : [`number "${shown.number.slice(0, 20)}"`]),
+        ...shown.tiles
+          .filter((t) => !/^\d{1,2}:\d\d [AP]M(\d\d|\?\?)$/.test(t))
+          .map((t) => `result "${t.slice(0, 20)}"`),
+      ];
+      for (const what of wrong)
+        if (!this.figures.liveMismatches.includes(`shown ${what}`))
+          this.figures.liveMismatches.push(`shown ${what}`);
+      await this.page.waitForTimeout(250);
+    }
+  }
+
+  /** What home shows against what the service holds, until they agree or time runs out. */
+  private async liveMatches(service: RunningService): Promise<string[]> {
+    const deadline = Date.now() + LIVE_SETTLE_MS;
+    for (;;) {
+      // A start-up that faults cut short shows its error view: a player would tap retry.
+      if (await this.visible("home.retry")) await this.tap("home.retry").catch(() => undefined);
+      const want = await serviceLive(service.baseUrl);
+      const shown = await this.shownLive();
+      const problems: string[] = [];
+      if (shown.number !== want.number)
+        problems.push(`number: shown "${shown.number}", the service's "${want.number}"`);
+      if (shown.tiles.length === 0) problems.push("no results shown");
+      for (const tile of shown.tiles) {
+        const parts = /^(\d{1,2}:\d\d [AP]M)(.*)$/.exec(tile);
+        const time = parts?.[1] ?? tile;
+        const expected = want.results.get(time.padStart(8, "0")) ?? "??";
+        if (parts?.[2] !== expected)
+          problems.push(`${time}: shown "${parts?.[2] ?? tile}", the service's "${expected}"`);
+      }
+      if (problems.length === 0) return [];
+      if (Date.now() > deadline) {
+        this.log(`live mismatch: ${problems.join("; ")}`);
+        return problems;
+      }
+      await this.page.waitForTimeout(500);
+    }
   }
 
   /** Every screen and action once. */

@@ -316,7 +316,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   ctx.sessions.onRevoked = (id) => streams.sessionEnded(id);
   await streams.start();
   await app.register(fastifySse, { heartbeatInterval: 0 });
-  registerLiveRoutes(app, ctx, streams, counts);
+  registerLiveRoutes(app, ctx, streams, counts, faults);
   registerResultRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerBettingRoutes(app, ctx);

@@ -14,6 +14,24 @@ export interface LiveEventConnection {
 const EVENT_NAMES = ["message", "result", "status"] as const;
 
 /**
+ * The library says nothing when the service ends a stream cleanly (a session ended, the
+ * service going down): it only opens the connection again after `pollingInterval`. The owner
+ * decides when to try again, so that second opening is told as the end instead.
+ */
+class SingleStream extends EventSource<"result" | "status"> {
+  private openings = 0;
+  ended: () => void = () => undefined;
+
+  override open(): void {
+    if (this.openings++ > 0) {
+      this.ended();
+      return;
+    }
+    super.open();
+  }
+}
+
+/**
  * A Server-Sent Events stream on phones (React Native has no `EventSource`). It never comes
  * back on its own: its owner decides when to try again, and with what it last saw.
  */
@@ -23,9 +41,10 @@ export function openLiveEvents(
   lastEventId: string | null,
   handlers: LiveEventHandlers,
 ): LiveEventConnection {
-  const source = new EventSource<"result" | "status">(url, {
+  const source = new SingleStream(url, {
     headers: lastEventId ? { ...headers, "Last-Event-ID": lastEventId } : { ...headers },
-    pollingInterval: 0,
+    // Soon after the end, so that it is told at once (see SingleStream).
+    pollingInterval: 1,
     timeoutBeforeConnection: 0,
   });
   let done = false;
@@ -45,8 +64,7 @@ export function openLiveEvents(
     handlers.error();
   };
   source.addEventListener("error", fail);
-  // The service ended the stream (its session ended, or it was too slow to read).
-  source.addEventListener("close", fail);
+  source.ended = fail;
   return {
     close() {
       done = true;

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ServerResponse } from "node:http";
+
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { seededRandom } from "../domain/random.ts";
 import { type MessageKey, languageOfRequest, say } from "../messages/index.ts";
@@ -6,9 +8,27 @@ import { type MessageKey, languageOfRequest, say } from "../messages/index.ts";
 /**
  * Deliberate failures for robustness runs: a share of API requests is answered badly. Only a
  * process started for tests can switch this on (see main.ts and the /api/__test endpoints).
+ * The "stream-" kinds strike live streams only, once they are open; the others strike any
+ * request, a stream's too (refused or cut before it opens).
  */
-export const FAULT_KINDS = ["500", "401", "non-json", "wrong-types", "hang", "drop"] as const;
+export const FAULT_KINDS = [
+  "500",
+  "401",
+  "non-json",
+  "wrong-types",
+  "hang",
+  "drop",
+  "stream-drop",
+  "stream-garbage",
+  "stream-stall",
+] as const;
 type FaultKind = (typeof FAULT_KINDS)[number];
+type StreamFaultKind = Extract<FaultKind, `stream-${string}`>;
+type RequestFaultKind = Exclude<FaultKind, StreamFaultKind>;
+
+function isStreamKind(kind: FaultKind): kind is StreamFaultKind {
+  return kind.startsWith("stream-");
+}
 
 export interface FaultSettings {
   /** 0 to 1: the share of API requests that fail */
@@ -83,8 +103,40 @@ function failure(req: FastifyRequest, key: MessageKey) {
 }
 
 interface Planned {
-  kind: FaultKind;
+  kind: RequestFaultKind;
 }
+
+/**
+ * What a fault makes of each write to an open live stream: the text to send instead, or null
+ * when nothing is to be sent (the stream was cut or stalls).
+ */
+export type StreamTap = (text: string, raw: ServerResponse) => string | null;
+
+/** A huge line: a number whose text alone is larger than any stream's unread-bytes bound. */
+const HUGE_LINE = `data:{"twod":"${"9".repeat(64 * 1024)}","set":"1","value":"1"}\n\n`;
+
+/**
+ * Events a client must not draw: not JSON, JSON of the wrong shape or types, an unknown event
+ * name, a result that is not two digits, an id older than any the stream gave, a huge line.
+ */
+const GARBAGE: readonly ((text: string) => string)[] = [
+  () => "data:<html>busy</html>\n\n",
+  () => "data:{}\n\n",
+  () => 'data:{"twod":7,"set":null,"value":[]}\n\n',
+  () => 'data:{"twod":"x","set":"1,234.56","value":"45,678.90"}\n\n',
+  () => "data:[1,2,3]\n\n",
+  () => 'event:result\ndata:{"announced_round":"11:00 AM"}\n\n',
+  () =>
+    'event:result\ndata:{"announced_round":"11:00 AM","announced_date":"2025-01-06","twod":"4x"}\n\n',
+  () => 'event:status\ndata:{"is_generation_stopped":"no"}\n\n',
+  () => 'event:jackpot\ndata:{"twod":"77","set":"1,111.17","value":"22,222.27"}\n\n',
+  // A result the stream already sent, again under an id from long before it.
+  (text) => {
+    const sent = /id:[0-9a-z]+\n(event:result\ndata:[^\n]*\n\n)/.exec(text)?.[1];
+    return sent ? `id:1\n${sent}` : "id:1\n\n";
+  },
+  () => HUGE_LINE,
+];
 
 function isFaultable(url: string): boolean {
   return (
@@ -92,11 +144,17 @@ function isFaultable(url: string): boolean {
   );
 }
 
+function isLiveStream(url: string): boolean {
+  return url === "/api/live" || url.startsWith("/api/live?");
+}
+
 export interface FaultSwitch {
   get(): FaultSettings;
   set(settings: FaultSettings): void;
   /** how many requests each kind has failed so far */
   counts(): Record<FaultKind, number>;
+  /** what a stream fault planned for this live stream does to its writes; null for none */
+  streamTap(req: FastifyRequest): StreamTap | null;
 }
 
 /**
@@ -108,19 +166,77 @@ export function installFaults(app: FastifyInstance, initial: FaultSettings): Fau
   let settings = initial;
   let next = seededRandom(settings.seed);
   const planned = new WeakMap<FastifyRequest, Planned>();
+  const taps = new WeakMap<FastifyRequest, StreamTap>();
   const counts = Object.fromEntries(FAULT_KINDS.map((k) => [k, 0])) as Record<FaultKind, number>;
 
-  const dropLater = (reply: FastifyReply, ms: number) => {
-    const timer = setTimeout(() => reply.raw.destroy(), ms);
-    reply.raw.once("close", () => clearTimeout(timer));
+  const dropLater = (raw: ServerResponse, ms: number) => {
+    const timer = setTimeout(() => raw.destroy(), ms);
+    raw.once("close", () => clearTimeout(timer));
+  };
+
+  /**
+   * The write a fault strikes: 0 is the stream's opening (the status, the number and the day's
+   * results), each later one an event or a heartbeat.
+   */
+  const strikeAt = () => Math.floor(next() * 3);
+
+  const tapFor = (kind: StreamFaultKind): StreamTap => {
+    let writes = 0;
+    switch (kind) {
+      case "stream-drop": {
+        // Cut anywhere in the text, mid-event too, as a connection lost on the way would.
+        const at = strikeAt();
+        const cut = next();
+        let struck = false;
+        return (text, raw) => {
+          if (struck) return null;
+          if (writes++ < at) return text;
+          struck = true;
+          // Open as far as the client can tell, however early the cut.
+          raw.flushHeaders();
+          const part = text.slice(0, Math.floor(cut * text.length));
+          if (part.length > 0) raw.write(part, () => raw.destroy());
+          else raw.destroy();
+          return null;
+        };
+      }
+      case "stream-garbage":
+        return (text) => {
+          // The opening always carries some, then about every other write.
+          if (writes++ > 0 && next() < 0.5) return text;
+          const garbage = GARBAGE[Math.floor(next() * GARBAGE.length)]?.(text) ?? "";
+          return next() < 0.5 ? garbage + text : text + garbage;
+        };
+      case "stream-stall": {
+        // Nothing more, not even a heartbeat, until the connection drops a hang later.
+        const at = strikeAt();
+        let stalled = false;
+        return (text, raw) => {
+          if (!stalled && writes++ < at) return text;
+          if (!stalled) {
+            stalled = true;
+            // Open as far as the client can tell, however early the stall.
+            raw.flushHeaders();
+            dropLater(raw, settings.hangMs);
+          }
+          return null;
+        };
+      }
+    }
   };
 
   app.addHook("onRequest", async (req, reply) => {
     if (settings.share <= 0 || !isFaultable(req.url)) return;
+    const stream = isLiveStream(req.url);
+    const kinds = stream ? settings.kinds : settings.kinds.filter((k) => !isStreamKind(k));
+    if (kinds.length === 0) return;
     if (next() >= settings.share) return;
-    const kinds = settings.kinds;
     const kind = kinds[Math.floor(next() * kinds.length)] ?? "500";
     counts[kind] += 1;
+    if (isStreamKind(kind)) {
+      taps.set(req, tapFor(kind));
+      return;
+    }
     const before = kind !== "wrong-types" && next() < 0.5;
     if (!before) {
       planned.set(req, { kind });
@@ -139,7 +255,7 @@ export function installFaults(app: FastifyInstance, initial: FaultSettings): Fau
         return;
       case "hang":
         reply.hijack();
-        dropLater(reply, settings.hangMs);
+        dropLater(reply.raw, settings.hangMs);
         return;
     }
   });
@@ -182,5 +298,6 @@ export function installFaults(app: FastifyInstance, initial: FaultSettings): Fau
       next = seededRandom(value.seed);
     },
     counts: () => ({ ...counts }),
+    streamTap: (req) => taps.get(req) ?? null,
   };
 }

@@ -7,6 +7,7 @@ import type { DrawRow } from "../domain/draw.ts";
 import { type LiveEvent, type LiveMessage, type LiveState, resultMessage } from "../domain/live.ts";
 import type { Sessions } from "../domain/sessions.ts";
 
+import type { StreamTap } from "./faults.ts";
 import type { LiveBus } from "./live_bus.ts";
 
 /** A comment line when nothing else was sent for this long, so proxies and phones keep it. */
@@ -27,6 +28,8 @@ interface Stream {
   /** when its session ends (ms of the service's clock), unless it is used meanwhile */
   endsAt: number;
   lastWrite: number;
+  /** a test run's fault on this stream, which sees every write first */
+  tap: StreamTap | null;
 }
 
 export interface LiveStreamSettings {
@@ -140,6 +143,7 @@ export class LiveStreams {
     reply: FastifyReply,
     session: { sessionId: number; endsAt: number } | null,
     lastEventId: string | null,
+    tap: StreamTap | null = null,
   ): Promise<void> {
     if (this.state.needsReload()) await this.state.reload();
     const raw = reply.raw;
@@ -149,6 +153,7 @@ export class LiveStreams {
       session: session?.sessionId ?? null,
       endsAt: session?.endsAt ?? Number.POSITIVE_INFINITY,
       lastWrite: 0,
+      tap,
     };
     // No chunk framing: the stream ends when its connection does, and each event is smaller.
     raw.removeHeader("Transfer-Encoding");
@@ -174,7 +179,8 @@ export class LiveStreams {
       return;
     }
     s.lastWrite = Date.now();
-    s.raw.write(text);
+    const sent = s.tap ? s.tap(text, s.raw) : text;
+    if (sent !== null) s.raw.write(sent);
   }
 
   private end(s: Stream): void {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { type AppContext, requireUser } from "../context.ts";
 import type { ConnectionBook } from "../http/connections.ts";
 import { ApiError } from "../http/errors.ts";
+import type { FaultSwitch } from "../http/faults.ts";
 import type { LiveStreams } from "../http/live_streams.ts";
 
 /**
@@ -14,6 +15,7 @@ export function registerLiveRoutes(
   ctx: AppContext,
   streams: LiveStreams,
   counts: ConnectionBook,
+  faults: FaultSwitch | null = null,
 ): void {
   app.get("/api/live", { sse: { kind: "only", heartbeat: false } }, async (req, reply) => {
     const session = req.headers.authorization ? await requireUser(ctx, req) : null;
@@ -21,6 +23,7 @@ export function registerLiveRoutes(
       throw new ApiError(503, "live.full", undefined, undefined, { "Retry-After": "30" });
     }
     const last = req.headers["last-event-id"];
-    await streams.open(reply, session, typeof last === "string" ? last : null);
+    const tap = faults?.streamTap(req) ?? null;
+    await streams.open(reply, session, typeof last === "string" ? last : null, tap);
   });
 }
