@@ -141,11 +141,7 @@ function isSound(block: string): boolean {
 }
 
 describe("stream faults", () => {
-  let s: TestService;
-  before(async () => {
-    s = await startService({ now: LIVE_1030, liveHeartbeatMs: 30 });
-  });
-  after(() => s.close());
+  const s = suiteService({ now: LIVE_1030, liveHeartbeatMs: 30 });
 
   const setFaults = (body: Record<string, unknown>) =>
     s.call("POST", "/api/__test/faults", { body });
