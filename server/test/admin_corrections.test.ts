@@ -154,6 +154,11 @@ describe("correcting an announced result", () => {
     assert.deepEqual(await balances(s, newWinner.id), { won: PAYOUT, earned: 900, owed: 0 });
     assert.deepEqual(await balances(s, both.id), { won: PAYOUT, earned: 800, owed: 0 });
     assert.deepEqual(await balances(s, spender.id), { won: 0, earned: 0, owed: PAYOUT });
+    // The player sees what is owed beside the points they can spend.
+    const points = obj(
+      (await s.call("GET", "/api/rewards/available", { token: spender.token })).json.data,
+    );
+    assert.deepEqual([points.won_points, points.owed_points], [0, PAYOUT]);
 
     const [oldBet] = await betIds(s, oldWinner.id);
     const [newBet] = await betIds(s, newWinner.id);

@@ -58,6 +58,8 @@ export interface RewardCatalogue {
   wonPoints: number;
   earnedPoints: number;
   totalPoints: number;
+  /** taken back by a corrected result after they were spent; the next credits pay it */
+  owedPoints: number;
 }
 
 /** One daily claim, each member as the history shows it. */
@@ -229,6 +231,7 @@ export class RewardService {
         wonPoints: intOr(json, "won_points", 0),
         earnedPoints: intOr(json, "earned_points", 0),
         totalPoints: intOr(json, "total_points", 0),
+        owedPoints: Math.max(0, intOr(json, "owed_points", 0)),
       };
     });
   }

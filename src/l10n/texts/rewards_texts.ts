@@ -5,6 +5,8 @@ export interface RewardsTexts {
   readonly rewardsTotal: string;
   readonly rewardsEarned: string;
   readonly rewardsOnlyWonPoints: string;
+  /** Points a corrected result took back after they were spent, paid from the next ones. */
+  readonly rewardsOwed: (points: number) => string;
   /** Suffix of every point figure and price, after a no-break space: "5000 pts" is one. */
   readonly rewardsPts: string;
   readonly rewardsNoneAvailable: string;
@@ -39,6 +41,8 @@ export const rewardsTextsEn: RewardsTexts = {
   rewardsTotal: "Total",
   rewardsEarned: "Earned",
   rewardsOnlyWonPoints: "Only won points can be used for rewards",
+  rewardsOwed: (points) =>
+    `Owed after a corrected result: ${points}\u00A0pts. Your next points pay it first.`,
   rewardsPts: "\u00A0pts",
   rewardsNoneAvailable: "No rewards available",
   rewardsOutOfStock: "Out of Stock",
@@ -72,6 +76,8 @@ export const rewardsTextsMy: RewardsTexts = {
   rewardsTotal: "စုစုပေါင်း",
   rewardsEarned: "ရရှိသော",
   rewardsOnlyWonPoints: "နိုင်ထားသော points များကိုသာ ဆုလာဘ်အတွက် အသုံးပြုနိုင်ပါသည်",
+  rewardsOwed: (points) =>
+    `ရလဒ် ပြင်ဆင်မှုကြောင့် ပြန်ပေးရန် ${points}\u00A0pts ရှိပါသည်။ နောက်ရမည့် points များမှ ဦးစွာ နုတ်ယူပါမည်။`,
   rewardsPts: "\u00A0pts",
   rewardsNoneAvailable: "ဆုလာဘ် မရှိပါ",
   rewardsOutOfStock: "ကုန်သွားပြီ",

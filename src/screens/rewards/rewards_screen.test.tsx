@@ -107,6 +107,23 @@ describe("RewardsScreen", () => {
     expect(screen.getByText("ဆုလာဘ်အတွက် အသုံးပြုနိုင်သော")).toBeTruthy();
   });
 
+  it.each([
+    ["en", 300, "Owed after a corrected result: 300 pts. Your next points pay it first."],
+    ["my", 300, "ရလဒ် ပြင်ဆင်မှုကြောင့် ပြန်ပေးရန် 300 pts ရှိပါသည်။"],
+    ["en", 0, null],
+    ["en", -5, null],
+  ] as const)(
+    "in %s, owed points %j after a corrected result show as %j",
+    async (locale, owed, text) => {
+      serve(() => catalogue([reward()], { owed_points: owed }));
+      renderScreen("Rewards", undefined, { locale });
+      await screen.findByTestId("rewards.won_points");
+      if (text === null) expect(screen.queryByTestId("rewards.owed_points")).toBeNull();
+      else
+        expect(screen.getByTestId("rewards.owed_points")).toHaveTextContent(text, { exact: false });
+    },
+  );
+
   it("shows the points card over the empty view for an empty catalogue", async () => {
     serve(() => catalogue([]));
     renderScreen("Rewards", undefined, { locale: "en" });

@@ -106,6 +106,11 @@ export function RewardsScreen({ navigation }: ScreenProps<"Rewards">) {
       <Text style={[styles.note, noteEmphasis(texts.languageCode)]}>
         {texts.rewardsOnlyWonPoints}
       </Text>
+      {state.owedPoints > 0 ? (
+        <Text style={[styles.note, noteEmphasis(texts.languageCode)]} testID="rewards.owed_points">
+          {texts.rewardsOwed(state.owedPoints)}
+        </Text>
+      ) : null}
     </LinearGradient>
   );
 

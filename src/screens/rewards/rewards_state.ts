@@ -28,6 +28,7 @@ interface RewardsViewState {
   wonPoints: number;
   earnedPoints: number;
   totalPoints: number;
+  owedPoints: number;
 }
 
 /** The catalogue's logic: one full load at a time, each trigger reachable only while idle. */
@@ -40,6 +41,7 @@ export class RewardsState extends ScreenState<RewardsViewState> {
       wonPoints: 0,
       earnedPoints: 0,
       totalPoints: 0,
+      owedPoints: 0,
     });
   }
 
@@ -61,6 +63,7 @@ export class RewardsState extends ScreenState<RewardsViewState> {
         wonPoints: catalogue.wonPoints,
         earnedPoints: catalogue.earnedPoints,
         totalPoints: catalogue.totalPoints,
+        owedPoints: catalogue.owedPoints,
         isLoading: false,
       });
     } catch (error) {
