@@ -13,44 +13,35 @@ base.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: fa
 const KEY = randomBytes(32).toString("hex");
 const PASSWORD = "console journey password";
 
+/** Makes an operator with the command an operator would use; gives back their TOTP secret. */
+function addOperator(dbPath: string, username: string, role: string): string {
+  const made = execFileSync(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "server/scripts/operator.ts",
+      "add",
+      "--username",
+      username,
+      "--role",
+      role,
+    ],
+    { input: PASSWORD, env: { ...process.env, DB_PATH: dbPath, OPERATOR_KEY: KEY } },
+  ).toString();
+  const secret = /secret: ([A-Z2-7]+)/.exec(made)?.[1] ?? "";
+  expect(secret).not.toBe("");
+  return secret;
+}
+
 base("an operator signs in with a code and runs the day from the console", async ({ page }) => {
   const service = await startService({
     now: TEST_NOW,
     env: { RESULTS_SOURCE: "manual", OPERATOR_KEY: KEY },
   });
   try {
-    const made = execFileSync(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        "server/scripts/operator.ts",
-        "add",
-        "--username",
-        "day.lead",
-        "--role",
-        "admin",
-      ],
-      { input: PASSWORD, env: { ...process.env, DB_PATH: service.dbPath, OPERATOR_KEY: KEY } },
-    ).toString();
-    const secret = /secret: ([A-Z2-7]+)/.exec(made)?.[1] ?? "";
-    expect(secret).not.toBe("");
-    const madeSecond = execFileSync(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        "server/scripts/operator.ts",
-        "add",
-        "--username",
-        "second.eye",
-        "--role",
-        "results",
-      ],
-      { input: PASSWORD, env: { ...process.env, DB_PATH: service.dbPath, OPERATOR_KEY: KEY } },
-    ).toString();
-    const secondSecret = /secret: ([A-Z2-7]+)/.exec(madeSecond)?.[1] ?? "";
-    expect(secondSecret).not.toBe("");
+    const secret = addOperator(service.dbPath, "day.lead", "admin");
+    const secondSecret = addOperator(service.dbPath, "second.eye", "results");
 
     // A player with two exchanges waiting, and a bet on the first round.
     const api = async (method: string, path: string, token: string | null, body?: unknown) => {

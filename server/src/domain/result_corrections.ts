@@ -1,3 +1,6 @@
+import type { Selectable } from "kysely";
+
+import type { Schema } from "../db/schema.ts";
 import { type Db, inTransaction, isPostgres, isUniqueViolation } from "../db/transactions.ts";
 import { ApiError } from "../http/errors.ts";
 
@@ -81,19 +84,7 @@ export async function proposeCorrection(
   }
 }
 
-interface CorrectionRow {
-  id: number;
-  draw_id: number;
-  status: string;
-  proposed_by: number;
-  old_twod: string;
-  old_set: string;
-  old_value: string;
-  new_twod: string;
-  new_set: string;
-  new_value: string;
-  reason: string;
-}
+type CorrectionRow = Selectable<Schema["result_corrections"]>;
 
 /**
  * Takes the correction for this decision, once: the status guard makes a second decision, or
@@ -109,19 +100,7 @@ async function takeForDecision(
 ): Promise<CorrectionRow> {
   const c = await tx
     .selectFrom("result_corrections")
-    .select([
-      "id",
-      "draw_id",
-      "status",
-      "proposed_by",
-      "old_twod",
-      "old_set",
-      "old_value",
-      "new_twod",
-      "new_set",
-      "new_value",
-      "reason",
-    ])
+    .selectAll()
     .where("id", "=", id)
     .executeTakeFirst();
   if (!c) throw new ApiError(404, "results.correction_unknown");
