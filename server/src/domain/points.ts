@@ -183,25 +183,19 @@ export async function takeBack(
   return { won, earned, owed };
 }
 
-/** Points owed since a corrected result took back more than the player had. */
-export async function owedPoints(db: Db, userId: number): Promise<number> {
+/**
+ * The balances, and beside them what is owed since a corrected result took back more than the
+ * player had (one read of the player's row).
+ */
+export async function getBalances(db: Db, userId: number): Promise<Balances & { owed: number }> {
   const row = await db
     .selectFrom("users")
-    .select("owed_points")
-    .where("id", "=", userId)
-    .executeTakeFirst();
-  return row?.owed_points ?? 0;
-}
-
-export async function getBalances(db: Db, userId: number): Promise<Balances> {
-  const row = await db
-    .selectFrom("users")
-    .select(["won_points as won", "earned_points as earned"])
+    .select(["won_points as won", "earned_points as earned", "owed_points as owed"])
     .where("id", "=", userId)
     .executeTakeFirst();
   const won = row?.won ?? 0;
   const earned = row?.earned ?? 0;
-  return { won, earned, total: won + earned };
+  return { won, earned, total: won + earned, owed: row?.owed ?? 0 };
 }
 
 /** What a stake takes from each bucket, and the balances it leaves. */

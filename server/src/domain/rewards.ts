@@ -6,7 +6,7 @@ import { type Language, type MessageKey, catalogueText, message, say } from "../
 import type { Clock } from "./clock.ts";
 import { addDays, mmtInstant, mmtParts } from "./myanmar_time.ts";
 import { checkPlay } from "./play_safe.ts";
-import { applyPoints, getBalances, owedPoints } from "./points.ts";
+import { applyPoints, getBalances } from "./points.ts";
 
 /** What the reward rules need of the service. */
 interface RewardDeps {
@@ -233,7 +233,6 @@ export async function catalogue(
 ) {
   const { db } = deps;
   const b = await getBalances(db, userId);
-  const owed = await owedPoints(db, userId);
   const rows = await db
     .selectFrom("rewards")
     .selectAll()
@@ -248,7 +247,7 @@ export async function catalogue(
     won_points: b.won,
     earned_points: b.earned,
     total_points: b.total,
-    owed_points: owed,
+    owed_points: b.owed,
   };
 }
 

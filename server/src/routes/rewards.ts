@@ -5,7 +5,7 @@ import { rewardPicture } from "../domain/catalogue_admin.ts";
 import { playerExchanges } from "../domain/exchanges.ts";
 import { addDays } from "../domain/myanmar_time.ts";
 import { breakNow } from "../domain/play_safe.ts";
-import { getBalances, owedPoints } from "../domain/points.ts";
+import { getBalances } from "../domain/points.ts";
 import {
   catalogue,
   claimDaily,
@@ -78,14 +78,13 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get("/api/rewards/points/breakdown", PRIVATE, async (req) => {
     const { userId } = await requireUser(ctx, req);
     const b = await getBalances(db, userId);
-    const owed = await owedPoints(db, userId);
     return {
       success: true,
       data: {
         won_points: b.won,
         earned_points: b.earned,
         total_points: b.total,
-        owed_points: owed,
+        owed_points: b.owed,
       },
     };
   });
