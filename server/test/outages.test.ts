@@ -9,6 +9,9 @@ import { after, before, describe, test } from "node:test";
 
 import { findPostgresBin, startPostgres } from "../../scripts/postgres.mjs";
 import { findRedis, startRedis } from "../../scripts/redis.mjs";
+import { openStore, prepareStore } from "../src/db/connection.ts";
+import { SettableClock } from "../src/domain/clock.ts";
+import { SharedTestClock } from "../src/domain/test_clock.ts";
 
 import { freshDatabase, postgresAdmin } from "./engines.ts";
 import { TEST_ENGINE, startService } from "./helpers.ts";
@@ -368,6 +371,51 @@ describe("the test clock across starts", () => {
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the test clock's reads", () => {
+  test("requests arriving together share reads, and each sees a time set before it arrived", async () => {
+    const fresh = await freshDatabase("sqlite");
+    const store = openStore(fresh.target);
+    await prepareStore(store, async () => {});
+    // Reads through this handle are counted, and their answers held until released.
+    let reads = 0;
+    let release = () => {};
+    let held = Promise.resolve();
+    const slow = store.db.withPlugin({
+      transformQuery: (args) => {
+        reads++;
+        return args.node;
+      },
+      transformResult: async (args) => {
+        await held;
+        return args.result;
+      },
+    });
+    const start = new Date("2025-01-07T02:30:00.000Z");
+    const later = new Date("2025-01-08T02:30:00.000Z");
+    const other = new SharedTestClock(store.db, new SettableClock(start));
+    const mine = new SharedTestClock(slow, new SettableClock());
+    try {
+      await other.join();
+      await mine.follow();
+      assert.equal(mine.clock.now().toISOString(), start.toISOString());
+
+      held = new Promise((resolve) => (release = resolve));
+      reads = 0;
+      const early = mine.follow();
+      // The read out now has left before the other process moves the clock.
+      await other.set(later);
+      const arrivals = Array.from({ length: 50 }, () => mine.follow());
+      release();
+      await Promise.all([early, ...arrivals]);
+      assert.equal(reads, 2, "one read out, one shared by the 50 that came after it");
+      assert.equal(mine.clock.now().toISOString(), later.toISOString());
+    } finally {
+      await store.close();
+      await fresh.drop();
     }
   });
 });

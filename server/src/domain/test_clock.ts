@@ -16,6 +16,8 @@ function textOf(clock: SettableClock): string {
  */
 export class SharedTestClock {
   private seen: string | null = null;
+  private reading: Promise<boolean> | null = null;
+  private queued: Promise<boolean> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -32,8 +34,29 @@ export class SharedTestClock {
     await this.follow();
   }
 
-  /** Takes the stored time when another process moved it; true when this clock moved. */
-  async follow(): Promise<boolean> {
+  /**
+   * Takes the stored time when another process moved it; true when this clock moved. Callers
+   * arriving while a read is out share the one read after it: each still sees the time as it
+   * was stored after it arrived, and a busy process reads once a round trip, not once a request.
+   */
+  follow(): Promise<boolean> {
+    if (this.reading === null) {
+      this.reading = this.read().finally(() => {
+        this.reading = null;
+      });
+      return this.reading;
+    }
+    // The read out now may have left before this caller arrived.
+    this.queued ??= this.reading
+      .catch(() => false)
+      .then(() => {
+        this.queued = null;
+        return this.follow();
+      });
+    return this.queued;
+  }
+
+  private async read(): Promise<boolean> {
     const text = await getMeta(this.db, KEY);
     if (text === undefined || text === this.seen) return false;
     this.seen = text;
