@@ -385,6 +385,59 @@ describe("betting", () => {
     await assertLedgerConsistent(svc.server.db);
   });
 
+  test("a stake past the earned points takes the rest from the won ones, a ledger row each", async (t) => {
+    const svc = await ownService(t);
+    const { token: tk, id } = await svc.register("09790000008");
+    await svc.giveWonPoints(id, 500);
+    const balances = () =>
+      svc.server.db
+        .selectFrom("users")
+        .select(["won_points", "earned_points"])
+        .where("id", "=", id)
+        .executeTakeFirst();
+    const cases = [
+      // [stake, key, earned and won after]
+      [1200, "both-buckets", { won_points: 300, earned_points: 0 }],
+      [100, null, { won_points: 200, earned_points: 0 }],
+      [100, "won-only", { won_points: 100, earned_points: 0 }],
+    ] as const;
+    for (const [stake, key, after] of cases) {
+      const placed = await svc.call("POST", "/api/betting/place-bet", {
+        token: tk,
+        body: bet("42", stake),
+        headers: key === null ? {} : { "Idempotency-Key": key },
+      });
+      assert.equal(placed.status, 200, JSON.stringify(placed.json));
+      assert.equal(placed.json.remaining_points, after.won_points + after.earned_points);
+      assert.deepEqual(await balances(), after, `after a stake of ${stake}`);
+    }
+    const again = await svc.call("POST", "/api/betting/place-bet", {
+      token: tk,
+      body: bet("42", 1200),
+      headers: { "Idempotency-Key": "both-buckets" },
+    });
+    assert.equal(again.status, 200);
+    assert.deepEqual(
+      await balances(),
+      { won_points: 100, earned_points: 0 },
+      "nothing staked twice",
+    );
+    const stakes = await svc.server.db
+      .selectFrom("ledger")
+      .select(["bucket", "delta"])
+      .where("user_id", "=", id)
+      .where("reason", "=", "bet")
+      .orderBy("id")
+      .execute();
+    assert.deepEqual(stakes, [
+      { bucket: "earned", delta: -1000 },
+      { bucket: "won", delta: -200 },
+      { bucket: "won", delta: -100 },
+      { bucket: "won", delta: -100 },
+    ]);
+    await assertLedgerConsistent(svc.server.db);
+  });
+
   test("history pages through the demo's settled bets, and only the caller's", async () => {
     const demo = await s.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const page = (p: string, tk = demo) =>

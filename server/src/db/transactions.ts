@@ -1,5 +1,6 @@
-import { type Compilable, type Kysely, PostgresAdapter } from "kysely";
+import { type Compilable, type CompiledQuery, type Kysely, PostgresAdapter } from "kysely";
 
+import { type SlotOf, prepared } from "./prepared.ts";
 import type { Schema } from "./schema.ts";
 
 /** The data layer over either engine; inside a transaction, the transaction itself. */
@@ -67,12 +68,15 @@ const sentAhead = new WeakMap<Db, Promise<unknown>>();
  * held one round trip less. The statement's result is not read; if it fails, the server rolls
  * the transaction back and `inTransaction` throws its error. On SQLite it simply runs.
  */
-export async function sendBeforeCommit(tx: Db, statement: Compilable): Promise<void> {
+export async function sendBeforeCommit(
+  tx: Db,
+  statement: Compilable | CompiledQuery,
+): Promise<void> {
   if (!isPostgres(tx)) {
     await tx.executeQuery(statement);
     return;
   }
-  const query = statement.compile();
+  const query = "compile" in statement ? statement.compile() : statement;
   await tx.getExecutor().provideConnection((connection) => {
     const answer = connection.executeQuery(query);
     answer.catch(() => {});
@@ -81,6 +85,10 @@ export async function sendBeforeCommit(tx: Db, statement: Compilable): Promise<v
   });
 }
 
+const userLock = prepared((db, slot: SlotOf<{ userId: number }>) =>
+  db.selectFrom("users").select("id").where("id", "=", slot("userId")).forUpdate(),
+);
+
 /**
  * Holds the player's balance row until the transaction ends, so two requests of one player
  * check and change the balance one after the other. SQLite's transactions write one at a time
@@ -88,7 +96,7 @@ export async function sendBeforeCommit(tx: Db, statement: Compilable): Promise<v
  */
 export async function lockUser(tx: Db, userId: number): Promise<void> {
   if (!isPostgres(tx)) return;
-  await tx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
+  await tx.executeQuery(userLock(tx, { userId }));
 }
 
 /**
@@ -99,11 +107,11 @@ export async function lockUser(tx: Db, userId: number): Promise<void> {
 export async function lockUserAndRead<O>(
   tx: Db,
   userId: number,
-  read: Compilable<O>,
+  read: Compilable<O> | CompiledQuery<O>,
 ): Promise<O[]> {
   if (!isPostgres(tx)) return (await tx.executeQuery(read)).rows;
-  const lock = tx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().compile();
-  const query = read.compile();
+  const lock = userLock(tx, { userId });
+  const query = "compile" in read ? read.compile() : read;
   return tx.getExecutor().provideConnection(async (connection) => {
     const [, rows] = await Promise.all([
       connection.executeQuery(lock),

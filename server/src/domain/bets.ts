@@ -8,6 +8,7 @@ import {
   type SecuritySettings,
   isRoundCode,
 } from "../config.ts";
+import { type SlotOf, prepared } from "../db/prepared.ts";
 import type { Schema } from "../db/schema.ts";
 import {
   type Db,
@@ -167,43 +168,36 @@ interface PlayerAtBet {
   play: PlaySettingsRow | undefined;
 }
 
-/**
- * Locks the player's row, then reads in one statement all the decision needs; both go in one
- * round trip on PostgreSQL. The read is a statement of its own after the lock: one that waited
- * for the lock inside the same statement would see the bets and keys as they were before.
- */
-async function lockAndReadPlayer(
-  tx: Db,
-  userId: number,
-  key: string | null,
-  keptSince: string,
-  today: string,
-  roundCode: string,
-): Promise<PlayerAtBet> {
-  const postgres = isPostgres(tx);
-  const read = tx
+interface PlayerAtBetSlots {
+  userId: number;
+  /** "" for a request without a key: no key is empty */
+  key: string;
+  keptSince: string;
+  today: string;
+  roundCode: string;
+}
+
+const playerAtBetRead = prepared((db, slot: SlotOf<PlayerAtBetSlots>) =>
+  db
     .selectFrom("users as u")
     .select(["u.won_points as won", "u.earned_points as earned"])
     .select((eb) =>
       eb
         .selectFrom("bets")
         .select(eb.fn.countAll<number>().as("n"))
-        .where("bets.user_id", "=", userId)
-        .where("bets.bet_date", "=", today)
-        .where("bets.round_code", "=", roundCode)
+        .where("bets.user_id", "=", slot("userId"))
+        .where("bets.bet_date", "=", slot("today"))
+        .where("bets.round_code", "=", slot("roundCode"))
         .as("round_bets"),
     )
-    .$if(key !== null, (qb) =>
-      qb
-        .leftJoin("idempotency_keys as k", (join) =>
-          join
-            .onRef("k.user_id", "=", "u.id")
-            .on("k.key", "=", key ?? "")
-            .on("k.created_at", ">=", keptSince),
-        )
-        .select(["k.request_hash", "k.status_code", "k.body"]),
+    .leftJoin("idempotency_keys as k", (join) =>
+      join
+        .onRef("k.user_id", "=", "u.id")
+        .on("k.key", "=", slot("key"))
+        .on("k.created_at", ">=", slot("keptSince")),
     )
-    .$if(postgres, (qb) =>
+    .select(["k.request_hash", "k.status_code", "k.body"])
+    .$if(isPostgres(db), (qb) =>
       qb.select(sql<number>`nextval(pg_get_serial_sequence('bets', 'id'))`.as("next_bet_id")),
     )
     .leftJoin("play_settings as ps", "ps.user_id", "u.id")
@@ -223,7 +217,23 @@ async function lockAndReadPlayer(
       "ps.break_ends_at",
       "ps.updated_at as play_updated_at",
     ])
-    .where("u.id", "=", userId);
+    .where("u.id", "=", slot("userId")),
+);
+
+/**
+ * Locks the player's row, then reads in one statement all the decision needs; both go in one
+ * round trip on PostgreSQL. The read is a statement of its own after the lock: one that waited
+ * for the lock inside the same statement would see the bets and keys as they were before.
+ */
+async function lockAndReadPlayer(
+  tx: Db,
+  userId: number,
+  key: string | null,
+  keptSince: string,
+  today: string,
+  roundCode: string,
+): Promise<PlayerAtBet> {
+  const read = playerAtBetRead(tx, { userId, key: key ?? "", keptSince, today, roundCode });
   const [row] = await lockUserAndRead(tx, userId, read);
   const won = row?.won ?? 0;
   const earned = row?.earned ?? 0;
@@ -232,6 +242,7 @@ async function lockAndReadPlayer(
     balances: { won, earned, total: won + earned },
     roundBets: Number(row?.round_bets ?? 0),
     kept:
+      key !== null &&
       typeof hash === "string" &&
       typeof row?.status_code === "number" &&
       typeof row.body === "string"
@@ -418,10 +429,115 @@ async function recordBet(
   }
   return outcome;
 }
+/** The values of `betWrite`'s statements; the ledger rows' are numbered by bucket. */
+type BetWriteSlots = BetRow & {
+  earned: number;
+  won: number;
+  bucket0: "earned" | "won";
+  delta0: number;
+  after0: number;
+  bucket1?: "earned" | "won";
+  delta1?: number;
+  after1?: number;
+  key?: string;
+  requestHash?: string;
+  statusCode?: number;
+  body?: string;
+  keptSince?: string;
+};
+
+const BET_COLUMNS = [
+  "id",
+  "user_id",
+  "bet_number",
+  "bet_amount",
+  "round_code",
+  "bet_date",
+  "status",
+  "winning_number",
+  "payout_amount",
+  "payout_multiplier",
+  "round_time",
+  "result_time",
+  "corrected_from",
+  "created_at",
+  "updated_at",
+] as const satisfies readonly (keyof BetRow)[];
+
 /**
- * The bet, its stake and ledger rows, and the answer under its key in one statement, where each
- * statement is a round trip to the server and the player's lock is held till the commit.
+ * The bet, its stake and ledger rows, and the answer under its key in one statement: one per
+ * shape (with a key or without, a stake from one bucket or from both).
  */
+function betWriteOf(withKey: boolean, buckets: 1 | 2) {
+  return prepared((db, slot: SlotOf<BetWriteSlots>) => {
+    const bet = Object.fromEntries(BET_COLUMNS.map((c) => [c, slot(c)])) as BetRow;
+    const entries = [0, 1].slice(0, buckets).map((i) => ({
+      user_id: slot("user_id"),
+      bucket: slot(i === 0 ? "bucket0" : "bucket1"),
+      delta: slot(i === 0 ? "delta0" : "delta1"),
+      reason: "bet",
+      ref_id: slot("id"),
+      balance_after: slot(i === 0 ? "after0" : "after1"),
+      created_at: slot("created_at"),
+    }));
+    const written = db
+      .with("bet", (qc) => qc.insertInto("bets").values(bet))
+      .with("paid", (qc) =>
+        qc
+          .updateTable("users")
+          .set((eb) => ({
+            earned_points: eb("earned_points", "-", slot("earned")),
+            won_points: eb("won_points", "-", slot("won")),
+            updated_at: slot("created_at"),
+          }))
+          .where("id", "=", slot("user_id"))
+          .returning("id"),
+      )
+      .with("entries", (qc) => qc.insertInto("ledger").values(entries));
+    if (!withKey) return written.selectFrom("paid").select("id");
+    return (
+      written
+        // Under the player's lock the read found no live answer under this key: an expired
+        // one is written over, and the player's other expired keys go.
+        .with("kept", (qc) =>
+          qc
+            .insertInto("idempotency_keys")
+            .values({
+              user_id: slot("user_id"),
+              key: slot("key"),
+              request_hash: slot("requestHash"),
+              status_code: slot("statusCode"),
+              body: slot("body"),
+              created_at: slot("created_at"),
+            })
+            .onConflict((oc) =>
+              oc.columns(["user_id", "key"]).doUpdateSet((eb) => ({
+                request_hash: eb.ref("excluded.request_hash"),
+                status_code: eb.ref("excluded.status_code"),
+                body: eb.ref("excluded.body"),
+                created_at: eb.ref("excluded.created_at"),
+              })),
+            ),
+        )
+        .with("expired", (qc) =>
+          qc
+            .deleteFrom("idempotency_keys")
+            .where("user_id", "=", slot("user_id"))
+            .where("key", "<>", slot("key"))
+            .where("created_at", "<", slot("keptSince")),
+        )
+        .selectFrom("paid")
+        .select("id")
+    );
+  });
+}
+
+const betWrites = {
+  plain: [betWriteOf(false, 1), betWriteOf(false, 2)],
+  kept: [betWriteOf(true, 1), betWriteOf(true, 2)],
+} as const;
+
+/** Where each statement is a round trip to the server and the player's lock is held till the commit. */
 async function recordBetAtOnce(
   tx: Db,
   bet: BetRow,
@@ -429,57 +545,33 @@ async function recordBetAtOnce(
   keep: KeptAnswer | null,
   language: Language,
 ): Promise<BetOutcome> {
-  const userId = bet.user_id;
-  const at = bet.created_at;
   const outcome = accepted(language, bet, split.after);
   // The split comes from the balances read under the player's lock; were they ever short, the
   // balances' CHECK would refuse the update and nothing would commit.
-  const written = tx
-    .with("bet", (qc) => qc.insertInto("bets").values(bet))
-    .with("paid", (qc) =>
-      qc
-        .updateTable("users")
-        .set((eb) => ({
-          earned_points: eb("earned_points", "-", split.earned),
-          won_points: eb("won_points", "-", split.won),
-          updated_at: at,
-        }))
-        .where("id", "=", userId)
-        .returning("id"),
-    )
-    .with("entries", (qc) =>
-      qc.insertInto("ledger").values(stakeEntries(userId, split, bet.id, at)),
-    );
-  await sendBeforeCommit(
-    tx,
-    keep === null
-      ? written.selectFrom("paid").select("id")
-      : written
-          // Under the player's lock the read found no live answer under this key: an expired
-          // one is written over, and the player's other expired keys go.
-          .with("kept", (qc) =>
-            qc
-              .insertInto("idempotency_keys")
-              .values(keptRow(userId, keep, outcome, at))
-              .onConflict((oc) =>
-                oc.columns(["user_id", "key"]).doUpdateSet((eb) => ({
-                  request_hash: eb.ref("excluded.request_hash"),
-                  status_code: eb.ref("excluded.status_code"),
-                  body: eb.ref("excluded.body"),
-                  created_at: eb.ref("excluded.created_at"),
-                })),
-              ),
-          )
-          .with("expired", (qc) =>
-            qc
-              .deleteFrom("idempotency_keys")
-              .where("user_id", "=", userId)
-              .where("key", "<>", keep.key)
-              .where("created_at", "<", keep.keptSince),
-          )
-          .selectFrom("paid")
-          .select("id"),
-  );
+  const [first, second] = stakeEntries(bet.user_id, split, bet.id, bet.created_at);
+  if (first === undefined) throw new Error("a stake takes from at least one bucket");
+  const values: BetWriteSlots = {
+    ...bet,
+    earned: split.earned,
+    won: split.won,
+    bucket0: first.bucket,
+    delta0: first.delta,
+    after0: first.balance_after,
+    ...(second && {
+      bucket1: second.bucket,
+      delta1: second.delta,
+      after1: second.balance_after,
+    }),
+    ...(keep && {
+      key: keep.key,
+      requestHash: keep.requestHash,
+      statusCode: outcome.status,
+      body: outcome.body,
+      keptSince: keep.keptSince,
+    }),
+  };
+  const write = betWrites[keep ? "kept" : "plain"][second ? 1 : 0];
+  await sendBeforeCommit(tx, write(tx, values));
   return outcome;
 }
 

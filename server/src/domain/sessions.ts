@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 
 import type { SecuritySettings } from "../config.ts";
+import { type SlotOf, prepared } from "../db/prepared.ts";
 import type { Db } from "../db/transactions.ts";
 
 import type { Clock } from "./clock.ts";
@@ -21,6 +22,14 @@ export interface SessionUser {
   /** when the session ends unless it is used again (ms) */
   endsAt: number;
 }
+
+// Every signed-in request reads its session.
+const sessionByToken = prepared((db, slot: SlotOf<{ tokenHash: string }>) =>
+  db
+    .selectFrom("sessions")
+    .select(["id", "user_id", "last_used_at", "expires_at", "idle_expires_at", "revoked_at"])
+    .where("token_hash", "=", slot("tokenHash")),
+);
 
 export class Sessions {
   /** Told of each session this process ends, so what it holds open closes with it. */
@@ -55,11 +64,9 @@ export class Sessions {
   }
 
   async resolve(token: string): Promise<SessionUser | null> {
-    const row = await this.db
-      .selectFrom("sessions")
-      .select(["id", "user_id", "last_used_at", "expires_at", "idle_expires_at", "revoked_at"])
-      .where("token_hash", "=", hashToken(token))
-      .executeTakeFirst();
+    const [row] = (
+      await this.db.executeQuery(sessionByToken(this.db, { tokenHash: hashToken(token) }))
+    ).rows;
     if (!row || row.revoked_at !== null) return null;
     const now = this.clock.now().getTime();
     const lastUsed = Date.parse(row.last_used_at);
