@@ -6,7 +6,16 @@ import { sql } from "kysely";
 import { DEMO_ACCOUNT } from "../src/db/seed.ts";
 import { settleRound } from "../src/domain/draw.ts";
 
-import { arr, assertLedgerConsistent, inParallel, num, obj, row, str } from "./helpers.ts";
+import {
+  type TestService,
+  arr,
+  assertLedgerConsistent,
+  inParallel,
+  num,
+  obj,
+  row,
+  str,
+} from "./helpers.ts";
 import { ownService, suiteService } from "./support/suite_service.ts";
 
 const BET_KEYS = [
@@ -46,6 +55,15 @@ const bet = (bet_number: string, bet_amount: unknown, round = "first") => ({
   bet_amount,
   round,
 });
+
+/** A player's two balances, read from the row itself. */
+function wonAndEarned(svc: TestService, id: number) {
+  return svc.server.db
+    .selectFrom("users")
+    .select(["won_points", "earned_points"])
+    .where("id", "=", id)
+    .executeTakeFirst();
+}
 
 describe("betting", () => {
   const s = suiteService();
@@ -362,12 +380,7 @@ describe("betting", () => {
       assert.equal(b.winning_number, winning);
       assert.ok(!Number.isNaN(Date.parse(str(b.result_time))));
     }
-    const balances = () =>
-      svc.server.db
-        .selectFrom("users")
-        .select(["won_points", "earned_points"])
-        .where("id", "=", id)
-        .executeTakeFirst();
+    const balances = () => wonAndEarned(svc, id);
     assert.deepEqual(await balances(), { won_points: 850, earned_points: 0 });
     // A second run over the same round finds nothing left to pay.
     assert.equal(
@@ -389,12 +402,7 @@ describe("betting", () => {
     const svc = await ownService(t);
     const { token: tk, id } = await svc.register("09790000008");
     await svc.giveWonPoints(id, 500);
-    const balances = () =>
-      svc.server.db
-        .selectFrom("users")
-        .select(["won_points", "earned_points"])
-        .where("id", "=", id)
-        .executeTakeFirst();
+    const balances = () => wonAndEarned(svc, id);
     const cases = [
       // [stake, key, earned and won after]
       [1200, "both-buckets", { won_points: 300, earned_points: 0 }],
