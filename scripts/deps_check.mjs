@@ -13,6 +13,7 @@ const HELD_BACK = {
   "expo-font": EXPO_SDK,
   "expo-linear-gradient": EXPO_SDK,
   "expo-linking": EXPO_SDK,
+  "expo-notifications": EXPO_SDK,
   "expo-secure-store": EXPO_SDK,
   "expo-status-bar": EXPO_SDK,
   "jest-expo": EXPO_SDK,

@@ -1,4 +1,4 @@
-import webPush from "web-push";
+import { generateRequestDetails, generateVAPIDKeys } from "web-push";
 
 import { getMeta } from "../db/meta.ts";
 import type { Schema } from "../db/schema.ts";
@@ -63,7 +63,7 @@ export async function loadVapidKeys(
   const subject = given.subject ?? "mailto:operator@localhost";
   if (given.publicKey && given.privateKey)
     return { publicKey: given.publicKey, privateKey: given.privateKey, subject };
-  const made = webPush.generateVAPIDKeys();
+  const made = generateVAPIDKeys();
   const clear = await getMeta(db, CLEAR_KEY);
   const own = clear ?? made.privateKey;
   await db
@@ -302,7 +302,7 @@ export class ResultAlerts implements DrawListener {
   private async sendWeb(sub: SubscriptionRow, payload: AlertMessage): Promise<Outcome> {
     if (sub.p256dh === null || sub.auth === null) return "gone";
     // The library encrypts and signs; the request itself goes through fetch, bounded in time.
-    const request = webPush.generateRequestDetails(
+    const request = generateRequestDetails(
       { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
       JSON.stringify(payload),
       {
