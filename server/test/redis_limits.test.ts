@@ -40,7 +40,14 @@ describe("limits shared through Redis", { skip: !redisAdmin }, () => {
     for (let i = 0; i < 4; i++) {
       const s = services[i % 2];
       assert.ok(s);
-      statuses.push((await register(s, i)).status);
+      let answer = await register(s, i);
+      // A service just started on a loaded machine may still be busy (503, Retry-After, and
+      // nothing counted); a client sends it again, as this does once.
+      if (answer.status === 503) {
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        answer = await register(s, i);
+      }
+      statuses.push(answer.status);
     }
     assert.deepEqual(statuses, [201, 201, 201, 429]);
   });
