@@ -6,6 +6,7 @@ import { Migrator } from "kysely/migration";
 
 import { openStore, prepareStore } from "../src/db/connection.ts";
 import { migrationProvider, migrations } from "../src/db/migrations/index.ts";
+import { type SlotOf, prepared } from "../src/db/prepared.ts";
 import { type Db, inTransaction, sendBeforeCommit } from "../src/db/transactions.ts";
 
 import { availableEngines, freshDatabase, postgresAdmin } from "./engines.ts";
@@ -293,6 +294,57 @@ describe("schema on postgres, processes starting together", { skip: !postgresAdm
       assert.equal(creations, 1);
     } finally {
       await Promise.all(stores.map((s) => s.close()));
+      await fresh.drop();
+    }
+  });
+});
+
+describe("schema on postgres, statements kept on a connection", { skip: !postgresAdmin }, () => {
+  const balance = prepared((db, slot: SlotOf<{ id: number }>) =>
+    db.selectFrom("users").select("won_points").where("id", "=", slot("id")),
+  );
+
+  test("are parsed once per connection, and one a schema change made stale is parsed afresh", async () => {
+    const fresh = await freshDatabase("postgres");
+    const store = openStore(fresh.target, { poolSize: 1 });
+    try {
+      await prepareStore(store, async () => {});
+      const { db } = store;
+      const { id } = await db
+        .insertInto("users")
+        .values({
+          name: "A",
+          phone_number: "0911111111",
+          password_hash: "x",
+          referral_code: "ABCDEFGH",
+          won_points: 5,
+          created_at: AT,
+          updated_at: AT,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const read = async () =>
+        Number((await db.executeQuery(balance(db, { id }))).rows[0]?.won_points);
+      const kept = async () => {
+        const r = await sql<{
+          n: number;
+        }>`SELECT count(*) AS n FROM pg_prepared_statements`.execute(db);
+        return Number(r.rows[0]?.n);
+      };
+      assert.equal(await read(), 5);
+      assert.equal(await read(), 5);
+      assert.equal(await kept(), 1);
+
+      // The column's type, and so the kept statement's answer, changes under it.
+      await sql`ALTER TABLE users ALTER COLUMN won_points TYPE numeric`.execute(db);
+      const inside = await inTransaction(db, async (tx) =>
+        Number((await tx.executeQuery(balance(tx, { id }))).rows[0]?.won_points),
+      );
+      assert.equal(inside, 5);
+      assert.equal(await read(), 5);
+      assert.equal(await kept(), 1);
+    } finally {
+      await store.close();
       await fresh.drop();
     }
   });

@@ -9,6 +9,10 @@ import {
   PostgresDialect,
   type PostgresDialectConfig,
   PostgresDriver,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
   type SqliteDatabase,
   SqliteDialect,
   type TransactionSettings,
@@ -18,7 +22,9 @@ import { Migrator } from "kysely/migration";
 import pg from "pg";
 
 import { migrationProvider } from "./migrations/index.ts";
+import { statementName } from "./prepared.ts";
 import type { Engine, Schema } from "./schema.ts";
+import { isStaleStatement } from "./transactions.ts";
 
 export type { Engine, Schema };
 
@@ -108,6 +114,55 @@ class PipelinedPostgresDialect extends PostgresDialect {
   }
 }
 
+/**
+ * The pool as the dialect sees it. A text the hot paths build once goes as a named statement,
+ * which each connection parses and plans once instead of on every request; on a busy service
+ * that parsing and planning is most of what the database works at. A connection whose kept
+ * statement a schema change made stale is closed on its release, so the next one parses afresh.
+ */
+function namedStatementPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let stale = false;
+    function query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+    function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+    function query<R>(
+      text: string | PostgresCursor<R>,
+      parameters: readonly unknown[] = [],
+    ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+      if (typeof text !== "string") throw new Error("cursors are not used here");
+      const name = statementName(text);
+      const values = [...parameters];
+      const sent = client.query(name === undefined ? { text, values } : { name, text, values });
+      return sent.then(
+        // pg types the command as any text; it is one of the few the dialect knows.
+        (result) => result as PostgresQueryResult<R>,
+        (err: unknown) => {
+          if (isStaleStatement(err)) stale = true;
+          throw err;
+        },
+      );
+    }
+    return {
+      query,
+      release: (destroy) => client.release(destroy === true || stale),
+    };
+  };
+  return {
+    options: pool.options,
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (wrapped === undefined) {
+        wrapped = wrap(client);
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+  };
+}
+
 export interface PoolSettings {
   /** connections this process keeps to PostgreSQL */
   poolSize?: number;
@@ -137,7 +192,9 @@ export function openStore(target: Target, options: PoolSettings = {}): Store {
     // bring the process down: its query fails (503), the pool drops it and opens another.
     pool.on("error", () => {});
     pool.on("connect", (client) => client.on("error", () => {}));
-    const db = new Kysely<Schema>({ dialect: new PipelinedPostgresDialect({ pool }) });
+    const db = new Kysely<Schema>({
+      dialect: new PipelinedPostgresDialect({ pool: namedStatementPool(pool) }),
+    });
     return { db, engine: "postgres", sqlite: null, close: () => db.destroy() };
   }
   if (target.file !== ":memory:") fs.mkdirSync(path.dirname(target.file), { recursive: true });

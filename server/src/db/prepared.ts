@@ -17,6 +17,14 @@ export type SlotOf<V extends object> = <K extends keyof V & string>(
   name: K,
 ) => Exclude<V[K], undefined>;
 
+/** Names for the texts built here, under which PostgreSQL keeps each one parsed and planned. */
+const names = new Map<string, string>();
+
+/** The name a statement built by `prepared` goes under; none for any other text. */
+export function statementName(text: string): string | undefined {
+  return names.get(text);
+}
+
 export type Prepared<V extends object, O> = (db: Db, values: V) => CompiledQuery<O>;
 
 /**
@@ -38,6 +46,7 @@ export function prepared<V extends object, O>(
     if (query === undefined) {
       query = build(db, slot).compile();
       compiled.set(engine, query);
+      if (!names.has(query.sql)) names.set(query.sql, `orvane_${names.size + 1}`);
     }
     return {
       ...query,

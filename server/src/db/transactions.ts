@@ -25,6 +25,18 @@ export function isUniqueViolation(err: unknown): boolean {
   );
 }
 
+/**
+ * PostgreSQL's answer to a statement kept on a connection whose columns a schema change has
+ * altered since: it did not run, and runs on a connection that parses it afresh.
+ */
+export function isStaleStatement(err: unknown): boolean {
+  return (
+    errorCode(err) === "0A000" &&
+    err instanceof Error &&
+    err.message.startsWith("cached plan must not change result type")
+  );
+}
+
 // Serialization failure and deadlock: PostgreSQL rolled the whole transaction back, so it can
 // simply run again.
 const RETRYABLE = new Set(["40001", "40P01"]);
@@ -54,7 +66,9 @@ export async function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Pr
           )
         : caught;
       const code = errorCode(err);
-      if (attempt >= ATTEMPTS || code === undefined || !RETRYABLE.has(code)) throw err;
+      // A stale statement's connection is closed as the transaction ends; the next is fresh.
+      const again = (code !== undefined && RETRYABLE.has(code)) || isStaleStatement(err);
+      if (attempt >= ATTEMPTS || !again) throw err;
     }
   }
 }
