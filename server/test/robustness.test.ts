@@ -40,6 +40,11 @@ describe("bad input and headers", () => {
         { raw: '{"bet_number":"12","bet_amount":100,"round":"first","a":{"__proto__":1}}' },
         400,
       ],
+      [
+        "__proto__ spelled with an escape",
+        { raw: '{"\\u005f_proto__":{"x":1},"bet_number":"12","bet_amount":100,"round":"first"}' },
+        400,
+      ],
       ["oversized", { raw: JSON.stringify({ bet_number: "x".repeat(40_000) }) }, 413],
       [
         "form body",

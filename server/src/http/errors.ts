@@ -97,6 +97,11 @@ function nulErrors(value: unknown, path: string, errors: FieldErrors): void {
   }
 }
 
+function refuseProtoKeys(key: string, value: unknown): unknown {
+  if (key === "__proto__") throw new ApiError(400, "request.body_not_allowed");
+  return value;
+}
+
 export function installErrorHandling(app: FastifyInstance, bodyLimit: number): void {
   // PostgreSQL refuses a NUL in any text and SQLite would store it: refused here, for every
   // field of every route alike, before a schema or the database sees it.
@@ -122,10 +127,10 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
       // The app's clients send this header even on requests without a body.
       if (text.trim() === "") return done(null, undefined);
       try {
-        const value: unknown = JSON.parse(text, (key, v: unknown) => {
-          if (key === "__proto__") throw new ApiError(400, "request.body_not_allowed");
-          return v;
-        });
+        // The key-by-key check is slow; a body can only name `__proto__` by spelling it out or
+        // through an escape, and the app's own bodies have neither.
+        const plain = !text.includes("__proto__") && !text.includes("\\u");
+        const value: unknown = plain ? JSON.parse(text) : JSON.parse(text, refuseProtoKeys);
         done(null, value);
       } catch (err) {
         done(err instanceof ApiError ? err : new ApiError(400, "request.body_not_json"));
