@@ -124,6 +124,15 @@ function namedStatementPool(pool: pg.Pool): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let stale = false;
+    // What a turn of the event loop sends on a connection goes out in one write: a transaction's
+    // BEGIN with its first statements, its last statement with the COMMIT. Each write is a
+    // system call, and they were the largest part of a bet's cost in the service.
+    const socket = client instanceof pg.Client ? client.connection.stream : null;
+    let holding = false;
+    const sendHeld = () => {
+      holding = false;
+      socket?.uncork();
+    };
     function query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
     function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
     function query<R>(
@@ -133,6 +142,11 @@ function namedStatementPool(pool: pg.Pool): PostgresPool {
       if (typeof text !== "string") throw new Error("cursors are not used here");
       const name = statementName(text);
       const values = [...parameters];
+      if (socket && !holding) {
+        holding = true;
+        socket.cork();
+        setImmediate(sendHeld);
+      }
       const sent = client.query(name === undefined ? { text, values } : { name, text, values });
       return sent.then(
         // pg types the command as any text; it is one of the few the dialect knows.
