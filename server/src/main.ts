@@ -24,6 +24,12 @@ const RESTART_FIRST_MS = 500;
 const RESTART_MAX_MS = 15_000;
 /** A worker that ran this long without dying starts its count of deaths afresh. */
 const WORKER_SETTLED_MS = 30_000;
+/**
+ * Connections the system holds for the service until it accepts them. Node's 511 is short of a
+ * draw's burst of players: past it the system drops a new connection's first packets, and the
+ * phone tries again only a second later. The system's own cap (somaxconn) still applies.
+ */
+const LISTEN_BACKLOG = 8192;
 
 function list(value: string | undefined): string[] {
   return (value ?? "")
@@ -245,7 +251,7 @@ async function main(): Promise<void> {
     startsTestClock: worker === null,
     followsTestClock: worker !== null || Boolean(databaseUrl),
   });
-  await server.app.listen({ host, port });
+  await server.app.listen({ host, port, backlog: LISTEN_BACKLOG });
   const stop = () => {
     server.close().then(
       () => process.exit(0),
