@@ -1,17 +1,31 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
-import { sql } from "kysely";
+import { type Insertable, sql } from "kysely";
 import { Migrator } from "kysely/migration";
 
 import { openStore, prepareStore } from "../src/db/connection.ts";
 import { migrationProvider, migrations } from "../src/db/migrations/index.ts";
 import { type SlotOf, prepared } from "../src/db/prepared.ts";
+import type { Schema } from "../src/db/schema.ts";
 import { type Db, inTransaction, sendBeforeCommit } from "../src/db/transactions.ts";
 
 import { availableEngines, freshDatabase, postgresAdmin } from "./engines.ts";
 
 const AT = "2025-01-06T02:30:00.000Z";
+
+/** A player's row with what the schema requires, and what a test sets besides. */
+function playerRow(values: Partial<Insertable<Schema["users"]>> = {}) {
+  return {
+    name: "A",
+    phone_number: "0911111111",
+    password_hash: "x",
+    referral_code: "ABCDEFGH",
+    created_at: AT,
+    updated_at: AT,
+    ...values,
+  };
+}
 
 for (const engine of availableEngines) {
   describe(`schema on ${engine}`, () => {
@@ -42,14 +56,7 @@ for (const engine of availableEngines) {
         const { db } = store;
         const user = await db
           .insertInto("users")
-          .values({
-            name: "A",
-            phone_number: "0911111111",
-            password_hash: "x",
-            referral_code: "ABCDEFGH",
-            created_at: AT,
-            updated_at: AT,
-          })
+          .values(playerRow())
           .returning("id")
           .executeTakeFirstOrThrow();
         const other = await db
@@ -181,14 +188,9 @@ for (const engine of availableEngines) {
         await prepareStore(store, async () => {});
         const { db } = store;
         const player = (tx: Db, name: string, phone: string, code: string) =>
-          tx.insertInto("users").values({
-            name,
-            phone_number: phone,
-            password_hash: "x",
-            referral_code: code,
-            created_at: AT,
-            updated_at: AT,
-          });
+          tx
+            .insertInto("users")
+            .values(playerRow({ name, phone_number: phone, referral_code: code }));
         const refused = inTransaction(db, async (tx) => {
           await tx.executeQuery(player(tx, "A", "0911111111", "ABCDEFGH"));
           const overdrawn = tx.updateTable("users").set({ won_points: -1 });
@@ -312,15 +314,7 @@ describe("schema on postgres, statements kept on a connection", { skip: !postgre
       const { db } = store;
       const { id } = await db
         .insertInto("users")
-        .values({
-          name: "A",
-          phone_number: "0911111111",
-          password_hash: "x",
-          referral_code: "ABCDEFGH",
-          won_points: 5,
-          created_at: AT,
-          updated_at: AT,
-        })
+        .values(playerRow({ won_points: 5 }))
         .returning("id")
         .executeTakeFirstOrThrow();
       const read = async () =>
