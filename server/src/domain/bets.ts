@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 
 import { type Selectable, sql } from "kysely";
 
@@ -290,9 +290,7 @@ export async function placeBet(
   b: BetRequest,
   language: Language,
 ): Promise<BetOutcome> {
-  const requestHash = createHash("sha256")
-    .update(JSON.stringify([b.bet_number, b.bet_amount, b.round]))
-    .digest("hex");
+  const requestHash = hash("sha256", JSON.stringify([b.bet_number, b.bet_amount, b.round]), "hex");
   await deps.engine.tick();
   return inTransaction(deps.db, async (tx): Promise<BetOutcome> => {
     // The bet is decided as of its transaction's start; the lock only puts the player's own

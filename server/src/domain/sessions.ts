@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 
 import type { SecuritySettings } from "../config.ts";
 import { type SlotOf, prepared } from "../db/prepared.ts";
@@ -13,7 +13,7 @@ export function newToken(): string {
 
 /** How a token (or a recovery code) is kept: its hash, never the token itself. */
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 export interface SessionUser {
