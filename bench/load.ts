@@ -33,6 +33,8 @@ export interface LoadResult {
   p99Ms: number;
   /** latency in 0.1 ms steps -> count, so the runs of several generators can be pooled */
   histogram: Record<string, number>;
+  /** the same for each connection's first request alone, which also opens the connection */
+  firstHistogram: Record<string, number>;
 }
 
 function send(agent: http.Agent, base: URL, request: LoadRequest): Promise<number> {
@@ -80,6 +82,7 @@ async function runLoad(plan: LoadPlan): Promise<LoadResult> {
     throw new Error("load is only ever sent to loopback");
   const agent = new http.Agent({ keepAlive: true, maxSockets: plan.connections });
   const latencies: number[] = [];
+  const firsts: number[] = [];
   const statuses: Record<string, number> = {};
   let errors = 0;
   let sent = 0;
@@ -99,7 +102,9 @@ async function runLoad(plan: LoadPlan): Promise<LoadResult> {
       } catch {
         errors++;
       }
-      latencies.push(performance.now() - t0);
+      const ms = performance.now() - t0;
+      latencies.push(ms);
+      if (i === 0) firsts.push(ms);
     }
   };
   await Promise.all(
@@ -110,11 +115,14 @@ async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   const sorted = Float64Array.from(latencies).sort();
-  const histogram: Record<string, number> = {};
-  for (const ms of latencies) {
-    const step = String(Math.ceil(ms * 10));
-    histogram[step] = (histogram[step] ?? 0) + 1;
-  }
+  const histogramOf = (values: readonly number[]) => {
+    const histogram: Record<string, number> = {};
+    for (const ms of values) {
+      const step = String(Math.ceil(ms * 10));
+      histogram[step] = (histogram[step] ?? 0) + 1;
+    }
+    return histogram;
+  };
   return {
     requests: latencies.length,
     errors,
@@ -123,7 +131,8 @@ async function runLoad(plan: LoadPlan): Promise<LoadResult> {
     requestsPerSecond: latencies.length / seconds,
     p50Ms: percentile(sorted, 50),
     p99Ms: percentile(sorted, 99),
-    histogram,
+    histogram: histogramOf(latencies),
+    firstHistogram: histogramOf(firsts),
   };
 }
 

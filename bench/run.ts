@@ -283,6 +283,12 @@ async function main(): Promise<void> {
             yardstick: ms(base.p99Ms),
             ratio: bet.p99Ms / base.p99Ms,
           });
+          rows.push({
+            figure: `place-bet, ${name(r)}: p99 of the first bets (${bet.players} players)`,
+            ours: ms(bet.firstBetP99Ms),
+            yardstick: ms(base.firstBetP99Ms),
+            ratio: bet.firstBetP99Ms / base.firstBetP99Ms,
+          });
         }
       }
     });

@@ -7,7 +7,7 @@ import { startPostgres } from "../scripts/postgres.mjs";
 
 import { MONDAY_9AM_MMT, round, startService } from "./lib";
 import type { LoadPlan } from "./load";
-import { betScripts, load, registerUsers, warmUpBets, wavePlan } from "./service";
+import { betScripts, firstP99Ms, load, registerUsers, warmUpBets, wavePlan } from "./service";
 
 /** Generators enough that four service processes are not waiting on them. */
 const GENERATORS = 4;
@@ -17,6 +17,8 @@ export interface BetFigure {
   players: number;
   requestsPerSecond: number;
   p99Ms: number;
+  /** of each player's first bet alone, which also opens the player's connection */
+  firstBetP99Ms: number;
   errors: number;
   statuses: Record<string, number>;
 }
@@ -104,6 +106,7 @@ export async function measureScale(options: {
             players: count,
             requestsPerSecond: round(bets.requestsPerSecond, 0),
             p99Ms: round(bets.p99Ms),
+            firstBetP99Ms: round(firstP99Ms(bets)),
             errors: bets.errors,
             statuses: bets.statuses,
           });

@@ -45,9 +45,19 @@ function percentileOf(histogram: Map<number, number>, total: number, p: number):
   return Number.NaN;
 }
 
+function pooled(histograms: readonly Record<string, number>[]): Map<number, number> {
+  const histogram = new Map<number, number>();
+  for (const h of histograms)
+    for (const [step, n] of Object.entries(h))
+      histogram.set(Number(step), (histogram.get(Number(step)) ?? 0) + n);
+  return histogram;
+}
+
+const countOf = (histogram: Map<number, number>) =>
+  [...histogram.values()].reduce((sum, n) => sum + n, 0);
+
 /** Pools runs (of generators side by side, or of waves one after another) into one figure. */
 function pool(runs: readonly LoadResult[], sideBySide: boolean): LoadResult {
-  const histogram = new Map<number, number>();
   const statuses: Record<string, number> = {};
   let requests = 0;
   let errors = 0;
@@ -56,9 +66,9 @@ function pool(runs: readonly LoadResult[], sideBySide: boolean): LoadResult {
     errors += r.errors;
     for (const [status, n] of Object.entries(r.statuses))
       statuses[status] = (statuses[status] ?? 0) + n;
-    for (const [step, n] of Object.entries(r.histogram))
-      histogram.set(Number(step), (histogram.get(Number(step)) ?? 0) + n);
   }
+  const histogram = pooled(runs.map((r) => r.histogram));
+  const firstHistogram = pooled(runs.map((r) => r.firstHistogram));
   const seconds = sideBySide
     ? Math.max(...runs.map((r) => r.seconds))
     : runs.reduce((sum, r) => sum + r.seconds, 0);
@@ -71,7 +81,14 @@ function pool(runs: readonly LoadResult[], sideBySide: boolean): LoadResult {
     p50Ms: percentileOf(histogram, requests, 50),
     p99Ms: percentileOf(histogram, requests, 99),
     histogram: Object.fromEntries(histogram),
+    firstHistogram: Object.fromEntries(firstHistogram),
   };
+}
+
+/** The p99 of the connections' first requests alone. */
+export function firstP99Ms(result: LoadResult): number {
+  const histogram = pooled([result.firstHistogram]);
+  return percentileOf(histogram, countOf(histogram), 99);
 }
 
 /** The plan split between the generators, connection by connection, run at once. */
