@@ -28,6 +28,9 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** How often a busy service is asked again to set its clock. */
+const CLOCK_ATTEMPTS = 5;
+
 export async function startService(options: { now?: string; env?: Record<string, string> } = {}) {
   const dir = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
@@ -76,13 +79,20 @@ export async function startService(options: { now?: string; env?: Record<string,
     baseUrl,
     dbPath: join(dir, "test.db"),
     async setClock(iso) {
-      const response = await fetch(`${baseUrl}/api/__test/clock`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ now: iso }),
-      });
-      if (!response.ok)
-        throw new Error(`clock refused: ${response.status} ${await response.text()}`);
+      // A service the machine keeps busy answers 503 with Retry-After, and means it: ask again.
+      for (let attempt = 1; ; attempt++) {
+        const response = await fetch(`${baseUrl}/api/__test/clock`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ now: iso }),
+        });
+        if (response.ok) return;
+        const text = await response.text();
+        const retryAfter = Number(response.headers.get("retry-after"));
+        if (response.status !== 503 || !(retryAfter > 0) || attempt >= CLOCK_ATTEMPTS)
+          throw new Error(`clock refused: ${response.status} ${text}`);
+        await new Promise((resolve) => setTimeout(resolve, Math.min(retryAfter, 2) * 1000));
+      }
     },
     async stop() {
       child.removeAllListeners("exit");
