@@ -50,6 +50,9 @@ export async function startService(options: { now?: string; env?: Record<string,
       REQUEST_BUDGET: "10000000/60,10000000/60",
       MAX_WAITING_REQUESTS: "1000000",
       MAX_REQUEST_WAIT_MS: "600000",
+      // A machine running journeys side by side stalls a service now and then; shedding is
+      // the service tests' to check, not the journeys'.
+      MAX_EVENT_LOOP_DELAY_MS: "30000",
       MAX_CONNECTIONS_PER_ADDRESS: "4096",
       ...(options.now ? { ORVANE_TEST_NOW: options.now } : {}),
       ...options.env,

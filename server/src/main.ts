@@ -109,6 +109,8 @@ function securityFromEnv(env: NodeJS.ProcessEnv): Partial<SecuritySettings> {
   if (waiting) security.maxWaitingRequests = waiting;
   const wait = count("MAX_REQUEST_WAIT_MS", env.MAX_REQUEST_WAIT_MS);
   if (wait) security.maxRequestWaitMs = wait;
+  const lag = count("MAX_EVENT_LOOP_DELAY_MS", env.MAX_EVENT_LOOP_DELAY_MS);
+  if (lag) security.maxEventLoopDelayMs = lag;
   return security;
 }
 
