@@ -291,6 +291,19 @@ async function main(): Promise<void> {
           });
         }
       }
+      // The largest setup against its floor: the framework alone on as many processes.
+      const largest = scale.runs.find((r) => r.processes === scale.framework.processes);
+      for (const floor of scale.framework.placeBet) {
+        const bet = largest?.placeBet.find((b) => b.players === floor.players);
+        if (!largest || !bet) continue;
+        const against = `${floor.requestsPerSecond} req/s, framework alone`;
+        rows.push({
+          figure: `place-bet, ${name(largest)}: p99 against the framework's (${bet.players} players)`,
+          ours: ms(bet.p99Ms),
+          yardstick: `${ms(floor.p99Ms)} at ${against}`,
+          ratio: bet.p99Ms / floor.p99Ms,
+        });
+      }
     });
 
     await part("live", async () => {

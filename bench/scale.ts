@@ -6,8 +6,17 @@ import pg from "pg";
 import { startPostgres } from "../scripts/postgres.mjs";
 
 import { MONDAY_9AM_MMT, round, startService } from "./lib";
-import type { LoadPlan } from "./load";
-import { betScripts, firstP99Ms, load, registerUsers, warmUpBets, wavePlan } from "./service";
+import type { LoadPlan, LoadResult } from "./load";
+import {
+  atHello,
+  betScripts,
+  firstP99Ms,
+  load,
+  registerUsers,
+  startHello,
+  warmUpBets,
+  wavePlan,
+} from "./service";
 
 /** Generators enough that four service processes are not waiting on them. */
 const GENERATORS = 4;
@@ -36,6 +45,22 @@ export interface ScaleFigures {
   players: readonly number[];
   betsPerUser: number;
   runs: ScaleFigure[];
+  /**
+   * The floor under the place-bet figures: the framework answering a fixed object, on as many
+   * processes as the largest setup, under the same waves of the same requests.
+   */
+  framework: { processes: number; placeBet: BetFigure[] };
+}
+
+function betFigure(players: number, bets: LoadResult): BetFigure {
+  return {
+    players,
+    requestsPerSecond: round(bets.requestsPerSecond, 0),
+    p99Ms: round(bets.p99Ms),
+    firstBetP99Ms: round(firstP99Ms(bets)),
+    errors: bets.errors,
+    statuses: bets.statuses,
+  };
 }
 
 async function createDatabase(admin: string, name: string): Promise<string> {
@@ -62,6 +87,8 @@ export async function measureScale(options: {
   // figures to compare.
   const cluster = await startPostgres({ durable: true });
   const runs: ScaleFigure[] = [];
+  // The last (largest) setup's waves, kept to be sent again to the framework alone.
+  const waves = new Map<number, LoadPlan>();
   try {
     const setups = [
       { engine: "SQLite", processes: 1 },
@@ -98,18 +125,9 @@ export async function measureScale(options: {
         for (const count of players) {
           const tokens = await registerUsers(service.baseUrl, count, registered);
           registered += count;
-          const bets = await load(
-            wavePlan(service.baseUrl, betScripts(tokens, betsPerUser, `scale-${count}`)),
-            GENERATORS,
-          );
-          placeBet.push({
-            players: count,
-            requestsPerSecond: round(bets.requestsPerSecond, 0),
-            p99Ms: round(bets.p99Ms),
-            firstBetP99Ms: round(firstP99Ms(bets)),
-            errors: bets.errors,
-            statuses: bets.statuses,
-          });
+          const plan = wavePlan(service.baseUrl, betScripts(tokens, betsPerUser, `scale-${count}`));
+          placeBet.push(betFigure(count, await load(plan, GENERATORS)));
+          waves.set(count, plan);
         }
         runs.push({
           engine: setup.engine,
@@ -128,5 +146,25 @@ export async function measureScale(options: {
   } finally {
     cluster.stop();
   }
-  return { connections, seconds, players, betsPerUser, runs };
+  const processes = Math.max(...runs.map((r) => r.processes));
+  const hello = await startHello(processes);
+  const framework: BetFigure[] = [];
+  try {
+    const first = waves.get(players[0] ?? 0);
+    if (first) await load(atHello(first, hello.base), GENERATORS);
+    for (const count of players) {
+      const plan = waves.get(count);
+      if (plan) framework.push(betFigure(count, await load(atHello(plan, hello.base), GENERATORS)));
+    }
+  } finally {
+    hello.child.kill("SIGTERM");
+  }
+  return {
+    connections,
+    seconds,
+    players,
+    betsPerUser,
+    runs,
+    framework: { processes, placeBet: framework },
+  };
 }

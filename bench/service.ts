@@ -100,15 +100,19 @@ export async function load(plan: LoadPlan, generators = GENERATORS): Promise<Loa
       ...plan,
       connections: connections.length,
       scripts: connections.map((i) => plan.scripts[i % plan.scripts.length] ?? []),
-      maxRequests: Math.ceil(plan.maxRequests / generators),
+      // Each part's share of the cap, by its connections: an uneven split must not cut the
+      // larger parts' scripts short.
+      maxRequests: Math.ceil((plan.maxRequests * connections.length) / plan.connections),
     };
   }).filter((part) => part.connections > 0);
   return pool(await Promise.all(parts.map(loadOnce)), true);
 }
 
-async function startHello(): Promise<{ base: string; child: ChildProcess }> {
+/** The yardstick: the framework alone, on as many processes as the service it stands beside. */
+export async function startHello(workers = 1): Promise<{ base: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ["--import", "tsx", join(here, "hello_server.ts")], {
     stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, WORKERS: String(workers) },
   });
   const base = await new Promise<string>((resolve, reject) => {
     let output = "";
@@ -157,6 +161,15 @@ export function wavePlan(base: string, scripts: LoadRequest[][]): LoadPlan {
     scripts,
     repeat: false,
     maxRequests: scripts.reduce((sum, script) => sum + script.length, 0),
+  };
+}
+
+/** The same plan, every request sent to the yardstick instead. */
+export function atHello(plan: LoadPlan, base: string): LoadPlan {
+  return {
+    ...plan,
+    base,
+    scripts: plan.scripts.map((script) => script.map((r) => ({ ...r, path: "/hello" }))),
   };
 }
 
@@ -272,15 +285,8 @@ export async function measureService(
     for (let wave = 0; wave < waves; wave++) {
       const tokens = await registerUsers(service.baseUrl, users, wave * users);
       const betPlan = wavePlan(service.baseUrl, betScripts(tokens, betsPerUser, `load-${wave}`));
-      const scripts = betPlan.scripts;
       betWaves.push(await load(betPlan));
-      yardWaves.push(
-        await load({
-          ...betPlan,
-          base: hello.base,
-          scripts: scripts.map((script) => script.map((r) => ({ ...r, path: "/hello" }))),
-        }),
-      );
+      yardWaves.push(await load(atHello(betPlan, hello.base)));
     }
     const bets = pool(betWaves, false);
     const betYardstick = pool(yardWaves, false);
