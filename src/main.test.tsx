@@ -1,15 +1,22 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { myAppKey, MyApp } from "./main";
+import { httpTestServerForFile } from "./test_utils/http_test_server";
 import { entries } from "./test_utils/memory_secure_store";
 
 jest.mock("./platform/secure_store", () => require("./test_utils/memory_secure_store"));
+
+// The home screen's requests go to a service of the file's own, not to whatever listens at the
+// app's default address on the machine running the tests.
+httpTestServerForFile();
 
 beforeEach(() => entries.clear());
 
 async function renderApp() {
   render(<MyApp />);
   await act(async () => {});
+  // Home's first load settles within the test, not after it.
+  await waitFor(() => expect(screen.queryByTestId("home.loading")).toBeNull());
 }
 
 describe("the root", () => {
