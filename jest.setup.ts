@@ -11,11 +11,14 @@ globalThis.fetch = globalThis.nodeFetch;
 // A cold cache makes the first render slow; a newcomer's first run must not fail for it.
 configure({ asyncUtilTimeout: 10_000 });
 
-// Screens receive callbacks as route params by design; the development-only warning about it
-// is noise in tests.
+// Warnings that say nothing of the code under test: screens receive callbacks as route params by
+// design, and the notifications module warns on import about remote pushes in a preview client
+// the tests do not run in.
+const NOISE = ["Non-serializable values were found", "removed from Expo Go"];
 const warn = console.warn;
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === "string" && args[0].includes("Non-serializable values were found")) return;
+  const first = args[0];
+  if (typeof first === "string" && NOISE.some((text) => first.includes(text))) return;
   warn(...args);
 };
 
