@@ -1,6 +1,6 @@
-import type { Page, Request } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
-import { expect, recordApiRequests, test } from "./support/fixtures";
+import { expect, recordApiRequests, test, trackApiRequestsInFlight } from "./support/fixtures";
 
 /** A Wednesday, a draw day, in Myanmar time. */
 const at = (time: string) => new Date(`2030-01-09T${time}+06:30`);
@@ -24,17 +24,6 @@ async function homeWaitingForTheDraw(
   await expect(page.getByTestId("home.result.0")).toHaveText("11:00 AM??");
 }
 
-/** Resolves once every poll the page has started so far has been answered or has failed. */
-function inFlightTracker(page: Page): () => Promise<void> {
-  const pending = new Set<Request>();
-  page.on("request", (request) => {
-    if (POLLS.includes(new URL(request.url()).pathname)) pending.add(request);
-  });
-  page.on("requestfinished", (request) => pending.delete(request));
-  page.on("requestfailed", (request) => pending.delete(request));
-  return () => expect.poll(() => pending.size, { intervals: [20] }).toBe(0);
-}
-
 test("a round announced while home is open shows within two seconds through the stream", async ({
   page,
   service,
@@ -42,11 +31,10 @@ test("a round announced while home is open shows within two seconds through the 
 }) => {
   void pageErrors;
   const stream = page.waitForRequest((r) => new URL(r.url()).pathname === "/api/live");
-  const settled = inFlightTracker(page);
+  const settled = trackApiRequestsInFlight(page);
   await homeWaitingForTheDraw(page, service);
   await stream;
 
-  // A poll still on its way could be answered after the clock moves and bring the round itself.
   await settled();
   const requests = recordApiRequests(page);
   await service.setClock(at("11:00:10").toISOString());
@@ -69,11 +57,10 @@ test("a refused stream hands over to polling, which still shows the round", asyn
     await route.fulfill({ status: 503, headers: { "Retry-After": "30" }, body: "" });
   });
   const requests = recordApiRequests(page);
-  const settled = inFlightTracker(page);
+  const settled = trackApiRequestsInFlight(page);
   await homeWaitingForTheDraw(page, service);
   expect(refused).toBeGreaterThan(0);
 
-  // A poll still on its way could be answered after the clock moves and bring the round itself.
   await settled();
   requests.length = 0;
   await service.setClock(at("11:00:10").toISOString());

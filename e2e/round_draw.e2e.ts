@@ -1,6 +1,12 @@
 import type { Page } from "@playwright/test";
 
-import { expect, recordApiRequests, refuseLiveStream, test } from "./support/fixtures";
+import {
+  expect,
+  recordApiRequests,
+  refuseLiveStream,
+  test,
+  trackApiRequestsInFlight,
+} from "./support/fixtures";
 
 /** A Wednesday, a draw day, in Myanmar time. */
 const at = (time: string) => new Date(`2030-01-09T${time}+06:30`);
@@ -39,6 +45,7 @@ for (const timezoneId of ["Asia/Yangon", "Asia/Dubai", "Asia/Dhaka"]) {
       await expect(page.getByTestId("home.result.0")).toHaveText("11:00 AM??");
       await page.clock.pauseAt(at("10:59:40"));
       const requests = recordApiRequests(page);
+      const settled = trackApiRequestsInFlight(page);
 
       // Before the draw: hidden for half a second every 7 s, number and results fetched.
       const beforeDraw = await opacitiesOver(page, 7000);
@@ -50,6 +57,7 @@ for (const timezoneId of ["Asia/Yangon", "Asia/Dubai", "Asia/Dhaka"]) {
       await page.clock.runFor(43_000);
       await expect(page.getByTestId("home.result.0")).toHaveText("11:00 AM??");
       await page.waitForTimeout(500);
+      await settled();
 
       // The service announces; the screen keeps asking for today's results, without blinking.
       await service.setClock(at("11:00:40").toISOString());

@@ -53,10 +53,29 @@ export async function signInAsDemo(page: Page): Promise<void> {
 export function recordApiRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on("request", (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith("/api/") && url.pathname !== "/api/live") seen.push(url.pathname);
+    if (isHomeFetch(request)) seen.push(new URL(request.url()).pathname);
   });
   return seen;
+}
+
+function isHomeFetch(request: Request): boolean {
+  const path = new URL(request.url()).pathname;
+  return path.startsWith("/api/") && path !== "/api/live";
+}
+
+/**
+ * Tracks the API requests the page sends from now on; the function it gives resolves once all
+ * sent so far are answered. Call it before moving the service's clock: a request still on its
+ * way would be answered at the new time and bring what the step after means to see arrive.
+ */
+export function trackApiRequestsInFlight(page: Page): () => Promise<void> {
+  const pending = new Set<Request>();
+  page.on("request", (request) => {
+    if (isHomeFetch(request)) pending.add(request);
+  });
+  page.on("requestfinished", (request) => pending.delete(request));
+  page.on("requestfailed", (request) => pending.delete(request));
+  return () => expect.poll(() => pending.size, { intervals: [20] }).toBe(0);
 }
 
 /** Refuses the live stream, as a network that drops it would: home then polls. */
